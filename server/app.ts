@@ -1,0 +1,85 @@
+// The backend stand-in: the built app and the API on one port.
+import { existsSync } from "node:fs";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono } from "hono";
+import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { authRoutes } from "./routes/auth";
+import { legalRoutes } from "./routes/legal";
+import { ServerDb } from "./server_db";
+import { TestControls } from "./test_controls";
+import { loadSecret, TokenSigner } from "./tokens";
+
+/** Paths that need no credential; every other path is an API route and needs one. */
+const PUBLIC_PREFIXES = ["/health", "/legal/", "/auth/local/", "/app/version", "/__test/"];
+
+/** Route families; each issue of the backend adds its own here. */
+const FAMILIES: readonly RouteFamily[] = [authRoutes, legalRoutes];
+
+export interface StandInOptions {
+  readonly dataDir: string;
+  readonly staticDir?: string;
+  readonly testControls?: boolean;
+}
+
+export interface StandIn {
+  readonly app: Hono<AppEnv>;
+  readonly ctx: ServerContext;
+  readonly controls: TestControls | null;
+  close(): void;
+}
+
+export async function createStandIn(options: StandInOptions): Promise<StandIn> {
+  const db = await ServerDb.open(options.dataDir);
+  const ctx: ServerContext = {
+    db,
+    signer: new TokenSigner(loadSecret(options.dataDir)),
+    dataDir: options.dataDir,
+    testControls: options.testControls ?? false,
+  };
+  const app = new Hono<AppEnv>();
+  const controls = ctx.testControls ? new TestControls() : null;
+
+  app.onError((err, c) => {
+    console.error(`${c.req.method} ${c.req.path}:`, err);
+    return c.json({ error: "error interno" }, 500);
+  });
+
+  if (controls) {
+    controls.mount(app);
+    app.use("*", controls.middleware());
+  }
+
+  app.get("/health", (c) => c.json({ ok: true }));
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    app.use(
+      "*",
+      serveStatic({
+        root: staticDir,
+        onFound: (path, c) => {
+          // Hashed assets never change; the page and the worker script must.
+          if (path.includes("/assets/")) c.header("Cache-Control", "public, max-age=31536000, immutable");
+          else c.header("Cache-Control", "no-cache");
+        },
+      }),
+    );
+  }
+
+  app.use("*", async (c, next) => {
+    const path = c.req.path;
+    if (PUBLIC_PREFIXES.some((p) => path === p || path.startsWith(p))) return next();
+    const header = c.req.header("authorization") ?? "";
+    const m = /^Bearer (.+)$/.exec(header);
+    const claims = m ? ctx.signer.verify(m[1]!.trim()) : null;
+    if (!claims) return c.json({ error: "no autorizado" }, 401);
+    c.set("user", claims);
+    return next();
+  });
+
+  for (const family of FAMILIES) family(app, ctx);
+
+  app.notFound((c) => c.json({ error: "no encontrado" }, 404));
+
+  return { app, ctx, controls, close: () => db.close() };
+}

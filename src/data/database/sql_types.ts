@@ -1,0 +1,61 @@
+// The thin seam between the store and an SQLite engine (a worker in the
+// browser, the same WebAssembly engine in memory under Node).
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+/** Values a caller may bind; booleans become 0/1 and undefined becomes NULL. */
+export type SqlParam = SqlValue | boolean | undefined;
+export type Row = Readonly<Record<string, SqlValue>>;
+
+export interface ExecResult {
+  readonly changes: number;
+  readonly lastInsertId: number;
+}
+
+/** What services with their own SQL call on the shared connection. */
+export interface SqlExecutor {
+  select(sql: string, params?: readonly SqlParam[]): Promise<readonly Row[]>;
+  execute(sql: string, params?: readonly SqlParam[]): Promise<ExecResult>;
+}
+
+export interface TransactionOptions {
+  /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
+  readonly exclusive?: boolean;
+}
+
+export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs `fn` inside one transaction. Every other statement on the connection
+   * waits until it ends; statements inside go through `tx`. A throw rolls all
+   * of it back and reaches the caller.
+   */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+/** One engine connection, used one statement at a time by the queue above it. */
+export interface RawConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
+  all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  open(fileName: string): Promise<RawConnection>;
+  /** Deletes the file and its journal; a file that is not there is no error. */
+  remove(fileName: string): Promise<void>;
+}
+
+/** The store file is held by another tab of the app. */
+export class StoreLockedError extends Error {
+  constructor() {
+    super("La base de datos está abierta en otra pestaña");
+    this.name = "StoreLockedError";
+  }
+}
+
+export function bindValue(v: SqlParam): SqlValue {
+  if (v === undefined) return null;
+  if (typeof v === "boolean") return v ? 1 : 0;
+  return v;
+}

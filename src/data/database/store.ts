@@ -1,0 +1,83 @@
+// The one shared connection behind `AppDatabase.database`: opened once (one
+// pending open shared by every caller), then cached for the process.
+import { QueuedConnection } from "./connection";
+import { migrate } from "./schema";
+import type { SqlConnection, SqlDriver } from "./sql_types";
+
+export const DATABASE_FILE = "lift_ledger.db";
+
+let driver: SqlDriver | null = null;
+let cached: QueuedConnection | null = null;
+let pending: Promise<QueuedConnection> | null = null;
+
+async function currentDriver(): Promise<SqlDriver> {
+  if (!driver) {
+    // Under Node nothing is bound: the same engine runs in memory.
+    const { MemoryDriver } = await import("./memory_driver");
+    driver ??= new MemoryDriver();
+  }
+  return driver;
+}
+
+async function init(): Promise<QueuedConnection> {
+  const d = await currentDriver();
+  const raw = await d.open(DATABASE_FILE);
+  const conn = new QueuedConnection(raw);
+  try {
+    await migrate(conn);
+  } catch (e) {
+    await conn.close().catch(() => undefined);
+    throw e;
+  }
+  return conn;
+}
+
+export const Store = {
+  /** Installs the engine (the web platform binds its worker driver at start-up). */
+  useDriver(next: SqlDriver): void {
+    driver = next;
+    cached = null;
+    pending = null;
+  },
+
+  async driver(): Promise<SqlDriver> {
+    return currentDriver();
+  },
+
+  open(): Promise<SqlConnection> {
+    if (cached?.isOpen) return Promise.resolve(cached);
+    if (!pending) {
+      const p = init().then(
+        (conn) => {
+          if (pending === p) {
+            cached = conn;
+            pending = null;
+          }
+          return conn;
+        },
+        (e: unknown) => {
+          if (pending === p) pending = null;
+          throw e;
+        },
+      );
+      pending = p;
+    }
+    return pending;
+  },
+
+  /** Awaits a pending open, closes the connection and forgets it. */
+  async closeAndForget(): Promise<void> {
+    const waiting = pending;
+    pending = null;
+    let conn = cached;
+    cached = null;
+    if (waiting) {
+      try {
+        conn = await waiting;
+      } catch {
+        conn = null;
+      }
+    }
+    if (conn) await conn.close();
+  },
+};
