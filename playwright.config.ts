@@ -1,19 +1,8 @@
-import { execSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error("No se encontró Chromium: instálalo o define CHROMIUM_PATH");
-  }
-}
+import { chromiumArgs, chromiumPath, phone } from "./e2e/browser";
 
 const port = Number(process.env.E2E_PORT ?? 8797);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "vantaro-e2e-"));
@@ -29,24 +18,8 @@ export default defineConfig({
   reporter: process.env.CI ? "list" : "line",
   use: {
     baseURL: `http://localhost:${port}`,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: "dark",
-    locale: "es-CL",
-    timezoneId: "America/Santiago",
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    ...phone,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: {
     command: "npx tsx server/main.ts",

@@ -8,7 +8,8 @@ function precacheList(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle)
-        .filter((f) => !f.endsWith(".map"))
+        // The in-memory engine is for Node only; the browser never loads it.
+        .filter((f) => !f.endsWith(".map") && !f.includes("memory_driver"))
         .map((f) => `/${f}`);
       files.push("/manifest.webmanifest", "/icons/icon.svg");
       this.emitFile({ type: "asset", fileName: "precache.json", source: JSON.stringify(files) });

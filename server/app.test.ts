@@ -23,7 +23,9 @@ describe("the stand-in", () => {
   it("accepts its own token and serves the public pages without one", async () => {
     server = await startTestServer();
     const token = await server.signIn("ana@example.com", "Ana");
-    const res = await fetch(`${server.baseUrl}/nope`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${server.baseUrl}/nope`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(404);
     for (const path of ["/health", "/legal/terms", "/legal/privacy"]) {
       expect((await fetch(`${server.baseUrl}${path}`)).status, path).toBe(200);
@@ -40,7 +42,9 @@ describe("the stand-in", () => {
       email: string;
     }[];
     expect(accounts.map((a) => a.email)).toEqual(["ana@example.com"]);
-    const res = await fetch(`${server.baseUrl}/nope`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${server.baseUrl}/nope`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(404);
   });
 

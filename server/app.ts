@@ -59,7 +59,8 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         root: staticDir,
         onFound: (path, c) => {
           // Hashed assets never change; the page and the worker script must.
-          if (path.includes("/assets/")) c.header("Cache-Control", "public, max-age=31536000, immutable");
+          if (path.includes("/assets/"))
+            c.header("Cache-Control", "public, max-age=31536000, immutable");
           else c.header("Cache-Control", "no-cache");
         },
       }),

@@ -5,12 +5,17 @@ import { join } from "node:path";
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { sqliteEngine } from "../src/data/database/memory_driver";
 import {
+  bindValue,
+  type ExecResult,
+  type Row,
+  type SqlParam,
+} from "../src/data/database/sql_types";
+import {
   exportImage,
   openFromImage,
   queryRows,
   runStatement,
 } from "../src/data/database/sqlite_engine";
-import { bindValue, type ExecResult, type Row, type SqlParam } from "../src/data/database/sql_types";
 
 export class ServerDb {
   private constructor(

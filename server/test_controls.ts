@@ -58,14 +58,20 @@ export class TestControls {
       });
       if (this.requests.length > MAX_RECORDED) this.requests.shift();
 
-      const fault = this.faults.find((f) => f.remaining !== 0 && this.matches(f, method, url.pathname));
+      const fault = this.faults.find(
+        (f) => f.remaining !== 0 && this.matches(f, method, url.pathname),
+      );
       if (fault) {
         if (fault.remaining > 0) fault.remaining--;
         if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
         if (fault.status !== null) {
-          return c.body(fault.body ?? JSON.stringify({ error: "fallo de prueba" }), fault.status as 500, {
-            "content-type": "application/json",
-          });
+          return c.body(
+            fault.body ?? JSON.stringify({ error: "fallo de prueba" }),
+            fault.status as 500,
+            {
+              "content-type": "application/json",
+            },
+          );
         }
       }
       return next();

@@ -31,7 +31,10 @@ export function loadSecret(dataDir: string): Buffer {
 export class TokenSigner {
   constructor(private readonly secret: Buffer) {}
 
-  sign(user: { sub: string; email: string; name: string; picture: string | null }, now = Date.now()): string {
+  sign(
+    user: { sub: string; email: string; name: string; picture: string | null },
+    now = Date.now(),
+  ): string {
     const iat = Math.floor(now / 1000);
     const claims: TokenClaims = { ...user, iat, exp: iat + LIFETIME_S, iss: ISSUER };
     const head = b64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));

@@ -1,9 +1,9 @@
 // Start-up: bind the platform, then show the first screen.
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { todayLocal } from "./core/local_time";
 import { AppDatabase } from "./data/database/app_database";
 import { StoreLockedError } from "./data/database/sql_types";
-import { todayLocal } from "./core/local_time";
 import { registerServiceWorker } from "./platform/web/service_worker";
 import { bindWebPlatform } from "./platform/web/web_platform";
 

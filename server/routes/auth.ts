@@ -40,7 +40,13 @@ export const authRoutes: RouteFamily = (app, { db, signer }) => {
       name: claims.name,
       picture: claims.picture,
     });
-    return c.json({ id_token: idToken, sub: claims.sub, email: claims.email, name: claims.name, picture: claims.picture });
+    return c.json({
+      id_token: idToken,
+      sub: claims.sub,
+      email: claims.email,
+      name: claims.name,
+      picture: claims.picture,
+    });
   });
 
   app.get("/auth/local/accounts", (c) =>

@@ -1,8 +1,8 @@
 // In-memory engine for Node (tests, tools). Each file name keeps its image
 // between close and open, so a test can reopen a "file" or wipe it.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { exportImage, openFromImage, queryRows, runStatement } from "./sqlite_engine";
 import type { RawConnection, SqlDriver } from "./sql_types";
+import { exportImage, openFromImage, queryRows, runStatement } from "./sqlite_engine";
 
 let enginePromise: Promise<Sqlite3Static> | null = null;
 export function sqliteEngine(): Promise<Sqlite3Static> {

@@ -43,7 +43,7 @@ let driver: MemoryDriver;
 beforeEach(async () => {
   await Store.closeAndForget();
   driver = new MemoryDriver();
-  Store.useDriver(driver);
+  Store.setDriver(driver);
 });
 
 async function columnsByTable(db: SqlExecutor): Promise<Record<string, string[]>> {
@@ -105,10 +105,10 @@ const V4 = [
 
 async function newFileColumns(): Promise<Record<string, string[]>> {
   const fresh = new MemoryDriver();
-  Store.useDriver(fresh);
+  Store.setDriver(fresh);
   const cols = await columnsByTable(await AppDatabase.database);
   await Store.closeAndForget();
-  Store.useDriver(driver);
+  Store.setDriver(driver);
   return cols;
 }
 
@@ -140,7 +140,8 @@ describe("upgrades", () => {
     await seedFile(version, sql);
     const db = await AppDatabase.database;
     const cols = await columnsByTable(db);
-    for (const [table, names] of Object.entries(cols)) expect(names, table).toEqual(expected[table]);
+    for (const [table, names] of Object.entries(cols))
+      expect(names, table).toEqual(expected[table]);
     // Tables an upgrade never creates.
     expect(Object.keys(cols).sort()).toEqual(TABLES.filter((t) => t !== "meal_preps").sort());
     expect((await db.select("PRAGMA user_version"))[0]?.user_version).toBe(21);
@@ -222,7 +223,7 @@ describe("the shared open", () => {
       if (fail) throw new Error("disco lleno");
       return open(name);
     };
-    Store.useDriver(flaky);
+    Store.setDriver(flaky);
     const results = await Promise.allSettled([AppDatabase.database, AppDatabase.database]);
     expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
     fail = false;

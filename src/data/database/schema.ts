@@ -67,7 +67,9 @@ const MEAL_PREPS = `CREATE TABLE meal_preps (
   items_json TEXT NOT NULL
 )`;
 
-const progressPhotos = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}progress_photos (
+const progressPhotos = (
+  ifNotExists: boolean,
+) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}progress_photos (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   date TEXT NOT NULL,
   type TEXT NOT NULL,
@@ -76,7 +78,10 @@ const progressPhotos = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 )`;
 
-const bodyMeasurements = (ifNotExists: boolean, withNeck: boolean) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}body_measurements (
+const bodyMeasurements = (
+  ifNotExists: boolean,
+  withNeck: boolean,
+) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}body_measurements (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   date TEXT NOT NULL UNIQUE,
   chest_cm REAL,
@@ -89,7 +94,9 @@ const bodyMeasurements = (ifNotExists: boolean, withNeck: boolean) => `CREATE TA
   notes TEXT
 )`;
 
-const customRoutines = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}custom_routines (
+const customRoutines = (
+  ifNotExists: boolean,
+) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}custom_routines (
   routine_id TEXT PRIMARY KEY,
   compounds_json TEXT NOT NULL,
   accessory_pool_json TEXT NOT NULL,
@@ -98,7 +105,9 @@ const customRoutines = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "
   updated_at TEXT NOT NULL DEFAULT (datetime('now'))
 )`;
 
-const mesocycles = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}mesocycles (
+const mesocycles = (
+  ifNotExists: boolean,
+) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}mesocycles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   start_date TEXT NOT NULL,
@@ -110,7 +119,9 @@ const mesocycles = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "IF N
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 )`;
 
-const nutritionMeals = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}nutrition_meals (
+const nutritionMeals = (
+  ifNotExists: boolean,
+) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}nutrition_meals (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   date TEXT NOT NULL,
   meal_slot TEXT,
@@ -131,7 +142,9 @@ const nutritionMeals = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "
 const nutritionMealsIndex = (ifNotExists: boolean) =>
   `CREATE INDEX ${ifNotExists ? "IF NOT EXISTS " : ""}idx_nutrition_meals_date ON nutrition_meals(date)`;
 
-const customExercises = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}custom_exercises (
+const customExercises = (
+  ifNotExists: boolean,
+) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}custom_exercises (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   alt_names_json TEXT,
@@ -152,7 +165,9 @@ const customExercises = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? 
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 )`;
 
-const userProfileLocal = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}user_profile_local (
+const userProfileLocal = (
+  ifNotExists: boolean,
+) => `CREATE TABLE ${ifNotExists ? "IF NOT EXISTS " : ""}user_profile_local (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   display_name TEXT,
   age INTEGER,
@@ -267,7 +282,8 @@ const EXERCISE_LOG_INDEXES = [
 ];
 const DRAFT_INDEX = "idx_exercise_logs_draft ON exercise_logs(is_draft)";
 const BODY_DATE_INDEX = "idx_body_logs_date ON body_logs(date)";
-const SESSION_DATE_INDEX = "idx_workout_sessions_routine_date ON workout_sessions(routine_id, date)";
+const SESSION_DATE_INDEX =
+  "idx_workout_sessions_routine_date ON workout_sessions(routine_id, date)";
 
 /** Creation step of a new file. */
 export async function createSchema(db: SqlExecutor): Promise<void> {
@@ -312,7 +328,8 @@ async function addColumns(
 ): Promise<void> {
   const existing = await columnsOf(db, table);
   for (const [name, definition] of columns) {
-    if (!existing.has(name)) await db.execute(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+    if (!existing.has(name))
+      await db.execute(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
   }
 }
 
@@ -424,6 +441,19 @@ export async function upgradeSchema(db: SqlExecutor, from: number): Promise<void
   }
 }
 
+/** The creation step sent as one script: one round trip instead of forty. */
+async function createSchemaInOneCall(tx: SqlExecutor): Promise<void> {
+  const script: string[] = [];
+  await createSchema({
+    execute: async (sql) => {
+      script.push(sql);
+      return { changes: 0, lastInsertId: 0 };
+    },
+    select: () => Promise.reject(new Error("la creación no lee")),
+  });
+  await tx.execute(script.join(";\n"));
+}
+
 /** Opens at version 21: create or upgrade inside one exclusive transaction. */
 export async function migrate(db: {
   select: SqlExecutor["select"];
@@ -434,7 +464,7 @@ export async function migrate(db: {
   if (version === SCHEMA_VERSION) return;
   await db.transaction(
     async (tx) => {
-      if (version === 0) await createSchema(tx);
+      if (version === 0) await createSchemaInOneCall(tx);
       else if (version < SCHEMA_VERSION) await upgradeSchema(tx, version);
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     },

@@ -20,6 +20,7 @@ async function currentDriver(): Promise<SqlDriver> {
 }
 
 async function init(): Promise<QueuedConnection> {
+  const started = performance.now();
   const d = await currentDriver();
   const raw = await d.open(DATABASE_FILE);
   const conn = new QueuedConnection(raw);
@@ -29,12 +30,14 @@ async function init(): Promise<QueuedConnection> {
     await conn.close().catch(() => undefined);
     throw e;
   }
+  // Read by the benchmark: how long the open (with creation or upgrade) took.
+  performance.measure("vantaro:store-open", { start: started, end: performance.now() });
   return conn;
 }
 
 export const Store = {
   /** Installs the engine (the web platform binds its worker driver at start-up). */
-  useDriver(next: SqlDriver): void {
+  setDriver(next: SqlDriver): void {
     driver = next;
     cached = null;
     pending = null;

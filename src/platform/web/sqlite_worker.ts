@@ -1,13 +1,13 @@
 /// <reference lib="webworker" />
 // Dedicated module worker that owns the store file on the opfs-sahpool VFS.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import { queryRows, runStatement } from "../../data/database/sqlite_engine";
 import type { SqlValue } from "../../data/database/sql_types";
+import { queryRows, runStatement } from "../../data/database/sqlite_engine";
 
 type Request =
   | { id: number; op: "open"; file: string }
   | { id: number; op: "run" | "all"; sql: string; params: SqlValue[] }
-  | { id: number; op: "close" }
+  | { id: number; op: "close" | "warm" }
   | { id: number; op: "remove"; file: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -43,6 +43,9 @@ const path = (file: string) => `/databases/${file}`;
 
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
+    case "warm":
+      await getPool();
+      return null;
     case "open": {
       if (!(await holdLock())) return { locked: true };
       const p = await getPool();

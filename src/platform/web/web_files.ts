@@ -11,7 +11,10 @@ function segments(path: string): string[] {
   return parts;
 }
 
-async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+async function dirHandle(
+  parts: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle | null> {
   let dir = await root();
   for (const p of parts) {
     try {

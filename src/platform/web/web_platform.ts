@@ -19,7 +19,9 @@ export function createWebPlatform(): Platform {
 export function bindWebPlatform(): Platform {
   const p = createWebPlatform();
   bindPlatform(p);
-  Store.useDriver(new WorkerSqlDriver());
+  const driver = new WorkerSqlDriver();
+  driver.warmUp();
+  Store.setDriver(driver);
   // Ask that the store and files survive storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
   return p;

@@ -4,8 +4,8 @@ import {
   type RawConnection,
   type Row,
   type SqlDriver,
-  StoreLockedError,
   type SqlValue,
+  StoreLockedError,
 } from "../../data/database/sql_types";
 
 type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
@@ -13,7 +13,10 @@ type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false
 export class WorkerSqlDriver implements SqlDriver {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
 
   private call(message: Record<string, unknown>): Promise<unknown> {
     if (!this.worker) {
@@ -36,6 +39,11 @@ export class WorkerSqlDriver implements SqlDriver {
       this.waiting.set(id, { resolve, reject });
       this.worker!.postMessage({ ...message, id });
     });
+  }
+
+  /** Starts the worker and loads the engine ahead of the first open. */
+  warmUp(): void {
+    this.call({ op: "warm" }).catch(() => undefined);
   }
 
   async open(fileName: string): Promise<RawConnection> {

@@ -1,0 +1,75 @@
+// Opening the store in Chromium (new file and existing file) and the size of
+// the first screen's JavaScript. Needs a build (dist/) and a running stand-in.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { chromiumArgs, chromiumPath, phone } from "../e2e/browser";
+
+const RUNS = 7;
+
+function quantile(values: number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+}
+
+/** Gzipped size of the entry script and everything it imports statically. */
+function firstScreenGzipBytes(): { name: string; bytes: number } {
+  const html = readFileSync("dist/index.html", "utf8");
+  const entries = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  let total = 0;
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join("dist", file));
+    total += gzipSync(code).length;
+    for (const m of code
+      .toString()
+      .matchAll(/(?:^|[;\n}])\s*import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      visit(`assets/${m[1]}`);
+    }
+  };
+  for (const e of entries) visit(e);
+  return { name: entries.join(", "), bytes: total };
+}
+
+export async function benchStoreOpen(baseUrl: string): Promise<string> {
+  const fresh: number[] = [];
+  const existing: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const profile = mkdtempSync(join(tmpdir(), "vantaro-bench-"));
+    const ctx = await chromium.launchPersistentContext(profile, {
+      ...phone,
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+    });
+    try {
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      const openTime = async () => {
+        await page.getByTestId("store-status").filter({ hasText: "Datos listos" }).waitFor();
+        return page.evaluate(
+          () => performance.getEntriesByName("vantaro:store-open")[0]?.duration ?? Number.NaN,
+        );
+      };
+      await page.goto(baseUrl);
+      fresh.push(await openTime());
+      await page.reload();
+      existing.push(await openTime());
+    } finally {
+      await ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  const size = firstScreenGzipBytes();
+  const f = (v: number) => `${v.toFixed(1)} ms`;
+  return [
+    "| store open in Chromium | median | p95 |",
+    "|---|---|---|",
+    `| new file (create schema) | ${f(quantile(fresh, 0.5))} | ${f(quantile(fresh, 0.95))} |`,
+    `| existing file | ${f(quantile(existing, 0.5))} | ${f(quantile(existing, 0.95))} |`,
+    "",
+    `First screen JavaScript, gzipped (without the WebAssembly file): ${(size.bytes / 1024).toFixed(1)} KB`,
+  ].join("\n");
+}
