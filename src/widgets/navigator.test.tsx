@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type BackSource, Navigator, NavigatorHost, navigationStack, usePop } from "./navigator";
+import { OverlayHost, showAppDialog, showSnackBar } from "./overlays";
+
+function fakeBack() {
+  let listener: (() => void) | null = null;
+  const source: BackSource & { depth: number; gesture(): void } = {
+    depth: 0,
+    pushEntry() {
+      this.depth++;
+    },
+    dropEntry() {
+      this.depth--;
+    },
+    onBack(l) {
+      listener = l;
+      return () => {
+        listener = null;
+      };
+    },
+    gesture() {
+      this.depth--;
+      listener?.();
+    },
+  };
+  return source;
+}
+
+function Editor() {
+  const pop = usePop<boolean>();
+  return (
+    <button type="button" onClick={() => pop?.(true)}>
+      Guardar
+    </button>
+  );
+}
+
+afterEach(() => {
+  act(() => navigationStack.reset());
+  navigationStack.setBackSource(null);
+  cleanup();
+});
+
+describe("the page stack", () => {
+  it("resolves a push with the value the page pops with", async () => {
+    render(<NavigatorHost root={<p>Inicio</p>} />);
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = Navigator.push<boolean>(() => <Editor />);
+    });
+    fireEvent.click(screen.getByText("Guardar"));
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByText("Guardar")).toBeNull();
+  });
+
+  it("pops the top entry on a back gesture and keeps the history in step", async () => {
+    const back = fakeBack();
+    navigationStack.setBackSource(back);
+    render(
+      <>
+        <NavigatorHost root={<p>Inicio</p>} />
+        <OverlayHost />
+      </>,
+    );
+    let page: Promise<unknown> | undefined;
+    let dialog: Promise<unknown> | undefined;
+    act(() => {
+      page = Navigator.push(() => <p>Página</p>);
+    });
+    act(() => {
+      dialog = showAppDialog(() => <p>Diálogo</p>);
+    });
+    expect(back.depth).toBe(2);
+    act(() => back.gesture());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.getByText("Página")).toBeTruthy();
+    act(() => back.gesture());
+    await expect(page).resolves.toBeUndefined();
+    expect(back.depth).toBe(0);
+  });
+
+  it("keeps a dialog that must not be dismissed open on back", async () => {
+    const back = fakeBack();
+    navigationStack.setBackSource(back);
+    render(<OverlayHost />);
+    act(() => {
+      void showAppDialog(() => <p>Actualiza</p>, { dismissible: false });
+    });
+    act(() => back.gesture());
+    expect(screen.getByText("Actualiza")).toBeTruthy();
+    expect(back.depth).toBe(1);
+  });
+});
+
+describe("snack bars", () => {
+  it("show for four seconds and then resolve", async () => {
+    vi.useFakeTimers();
+    try {
+      render(<OverlayHost />);
+      let done = false;
+      act(() => {
+        void showSnackBar("Guardado").then(() => {
+          done = true;
+        });
+      });
+      expect(screen.getByTestId("snackbar").textContent).toContain("Guardado");
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3900);
+      });
+      expect(screen.queryByTestId("snackbar")).not.toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300);
+      });
+      expect(done).toBe(true);
+      expect(screen.queryByTestId("snackbar")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,172 @@
+// Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
+import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
+
+export interface DialogOptions {
+  /** A tap outside or the back gesture closes it with no value (default true). */
+  readonly dismissible?: boolean;
+}
+
+/** Opens a dialog; resolves with the value it closes with (undefined when dismissed). */
+export function showAppDialog<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  const dismissible = options.dismissible ?? true;
+  return navigationStack.open<T>(
+    "overlay",
+    (close) => (
+      <Dialog open onClose={dismissible ? () => close() : undefined} data-overlay="dialog">
+        {render(close)}
+      </Dialog>
+    ),
+    dismissible,
+  );
+}
+
+/** Opens a bottom sheet; resolves with the value it closes with. */
+export function showBottomSheet<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  const dismissible = options.dismissible ?? true;
+  return navigationStack.open<T>(
+    "overlay",
+    (close) => (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={dismissible ? () => close() : undefined}
+        data-overlay="sheet"
+        slotProps={{ paper: { style: { maxHeight: "92%" } } }}
+      >
+        {render(close)}
+      </Drawer>
+    ),
+    dismissible,
+  );
+}
+
+export interface SnackOptions {
+  /** Background colour (CSS); the theme's snack bar colour when absent. */
+  readonly color?: string;
+  readonly durationMs?: number;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+}
+
+interface Snack {
+  readonly id: number;
+  readonly message: ReactNode;
+  readonly options: SnackOptions;
+  readonly done: () => void;
+}
+
+class SnackQueue {
+  private queue: readonly Snack[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  snapshot = () => this.queue;
+
+  show(message: ReactNode, options: SnackOptions): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.queue = [...this.queue, { id, message, options, done: resolve }];
+      this.emit();
+    });
+  }
+
+  dismiss(id: number): void {
+    const s = this.queue.find((q) => q.id === id);
+    if (!s) return;
+    this.queue = this.queue.filter((q) => q.id !== id);
+    this.emit();
+    s.done();
+  }
+
+  /** A new snack bar replaces the one showing, as on the phone. */
+  hideCurrent(): void {
+    const first = this.queue[0];
+    if (first && this.queue.length > 1) this.dismiss(first.id);
+  }
+
+  private emit() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const snackQueue = new SnackQueue();
+
+/** Shows a snack bar (4 seconds unless stated); resolves when it is gone. */
+export function showSnackBar(message: ReactNode, options: SnackOptions = {}): Promise<void> {
+  const p = snackQueue.show(message, options);
+  snackQueue.hideCurrent();
+  return p;
+}
+
+function SnackView({ snack }: { snack: Snack }) {
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    const t = setTimeout(() => setOpen(false), snack.options.durationMs ?? 4000);
+    return () => clearTimeout(t);
+  }, [snack]);
+  useEffect(() => {
+    if (open) return;
+    // Leave time for the exit animation, then let the next one show.
+    const t = setTimeout(() => snackQueue.dismiss(snack.id), 250);
+    return () => clearTimeout(t);
+  }, [open, snack]);
+  const action = snack.options.action;
+  return (
+    <Snackbar
+      open={open}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      style={{ bottom: 88 }}
+    >
+      <SnackbarContent
+        role="status"
+        data-testid="snackbar"
+        message={snack.message}
+        style={snack.options.color ? { background: snack.options.color, color: "#fff" } : undefined}
+        action={
+          action ? (
+            <button
+              type="button"
+              style={{ background: "none", border: 0, color: "inherit", fontWeight: 700 }}
+              onClick={() => {
+                action.onPress();
+                setOpen(false);
+              }}
+            >
+              {action.label}
+            </button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
+
+/** Draws the open dialogs and sheets and the current snack bar; placed once at the root. */
+export function OverlayHost() {
+  const entries = useNavigationStack();
+  const snacks = useSyncExternalStore(snackQueue.subscribe, snackQueue.snapshot);
+  const current = snacks[0];
+  return (
+    <>
+      {entries
+        .filter((e) => e.kind === "overlay")
+        .map((e) => (
+          <PageCloseContext.Provider key={e.id} value={e.close}>
+            {e.render()}
+          </PageCloseContext.Provider>
+        ))}
+      {current && <SnackView key={current.id} snack={current} />}
+    </>
+  );
+}
