@@ -1,0 +1,18 @@
+// Font files ship inside the app (a gym without signal still gets its type).
+import "@fontsource/inter/400.css";
+import "@fontsource/inter/500.css";
+import "@fontsource/inter/600.css";
+import "@fontsource/inter/700.css";
+import "@fontsource/inter/800.css";
+import "@fontsource/space-grotesk/500.css";
+import "@fontsource/space-grotesk/600.css";
+import "@fontsource/space-grotesk/700.css";
+
+/**
+ * Family stacks. The app names its display family "SpaceGrotesk"; the bundled
+ * files register it as "Space Grotesk", so the stack carries both names.
+ */
+export const AppFonts = {
+  inter: '"Inter", system-ui, sans-serif',
+  spaceGrotesk: '"SpaceGrotesk", "Space Grotesk", "Inter", system-ui, sans-serif',
+} as const;

@@ -1,0 +1,161 @@
+import Box from "@mui/material/Box";
+import { useRef } from "react";
+import makerLogoUrl from "../assets/brand/quillon_logo.svg";
+import wordmarkUrl from "../assets/brand/wordmark.svg";
+import { usePalette } from "../core/app_palette";
+import { argbToCss } from "../core/colors";
+import { AnimatedLogo } from "./animated_logo";
+import { PulseDots, type PulseDotsLook } from "./brand_refresh";
+import { SPLASH_DOTS_MS, SPLASH_ENTRANCE_MS, sample, splashFrame } from "./brand_timing";
+import { useKeyframes } from "./brand_timing_animation";
+
+const GLOW_CENTRE = argbToCss(0xff0a1628);
+const GLOW_RIM = argbToCss(0xff050b1a);
+
+const entrance = sample(44, splashFrame);
+const TOP_KEYS: Keyframe[] = entrance.map(({ offset, value }) => ({
+  offset,
+  opacity: value.top.opacity,
+  transform: `translateY(${value.top.shiftY}px)`,
+}));
+const CENTRE_KEYS: Keyframe[] = entrance.map(({ offset, value }) => ({
+  offset,
+  opacity: value.centre.opacity,
+  transform: `scale(${value.centre.scale})`,
+}));
+const BOTTOM_KEYS: Keyframe[] = entrance.map(({ offset, value }) => ({
+  offset,
+  opacity: value.bottom.opacity,
+}));
+const ENTRANCE: KeyframeAnimationOptions = {
+  duration: SPLASH_ENTRANCE_MS,
+  iterations: 1,
+  fill: "both",
+  easing: "linear",
+};
+
+const SPLASH_DOTS_LOOK: PulseDotsLook = {
+  size: 10,
+  gap: 10,
+  fillOpacity: 0.85,
+  glowBlur: 8,
+  periodMs: SPLASH_DOTS_MS,
+};
+
+/** Full-screen start page with the brand and `message` under loading dots. */
+export function AppSplash({ message }: { message: string }) {
+  const palette = usePalette();
+  const topRef = useRef<HTMLDivElement>(null);
+  const centreRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  useKeyframes(topRef, TOP_KEYS, ENTRANCE);
+  useKeyframes(centreRef, CENTRE_KEYS, ENTRANCE);
+  useKeyframes(bottomRef, BOTTOM_KEYS, ENTRANCE);
+
+  const column = {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    textAlign: "center",
+  } as const;
+
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "hidden",
+        backgroundColor: palette.background,
+        // Radius 1.2 of the shorter side of the screen.
+        backgroundImage: `radial-gradient(circle 120vmin at 50% 50%, ${GLOW_CENTRE} 0%, ${GLOW_RIM} 100%)`,
+      }}
+    >
+      <Box
+        ref={topRef}
+        sx={{
+          ...column,
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: "calc(env(safe-area-inset-top, 0px) + 24px)",
+        }}
+      >
+        <img src={makerLogoUrl} alt="Quillon" width={56} height={56} draggable={false} />
+        <Box
+          component="span"
+          sx={{
+            mt: "6px",
+            fontSize: "10px",
+            fontWeight: 500,
+            letterSpacing: "3px",
+            color: palette.textSecondary,
+          }}
+        >
+          Quillon
+        </Box>
+      </Box>
+
+      <Box sx={{ ...column, position: "absolute", inset: 0, justifyContent: "center" }}>
+        <Box ref={centreRef} sx={column}>
+          <AnimatedLogo size={180} />
+          <img
+            src={wordmarkUrl}
+            alt="Vantaro"
+            draggable={false}
+            style={{ height: 50, marginTop: 28 }}
+          />
+          <Box
+            component="span"
+            sx={{
+              mt: "12px",
+              fontSize: "9px",
+              fontWeight: 600,
+              letterSpacing: "3px",
+              color: palette.textMuted,
+            }}
+          >
+            EVIDENCE-BASED · ADAPTIVE
+          </Box>
+          <Box
+            component="span"
+            sx={{
+              mt: "6px",
+              fontSize: "11px",
+              fontWeight: 600,
+              letterSpacing: "1.5px",
+              color: palette.textMuted,
+            }}
+          >
+            by Quillon
+          </Box>
+        </Box>
+      </Box>
+
+      <Box
+        ref={bottomRef}
+        sx={{
+          ...column,
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: "calc(env(safe-area-inset-bottom, 0px) + 36px)",
+        }}
+      >
+        <PulseDots look={SPLASH_DOTS_LOOK} animating />
+        <Box
+          component="span"
+          role="status"
+          sx={{
+            mt: "12px",
+            px: 3,
+            fontSize: "11px",
+            letterSpacing: "1px",
+            color: palette.textSecondary,
+          }}
+        >
+          {message}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
