@@ -1,5 +1,13 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+
+// The package's version, built into the app as its version name.
+const { version } = JSON.parse(
+  readFileSync(new URL("./package.json", import.meta.url), "utf8"),
+) as {
+  version: string;
+};
 
 /** Writes the list of built files for the service worker to cache at install. */
 function precacheList(): Plugin {
@@ -19,6 +27,7 @@ function precacheList(): Plugin {
 
 export default defineConfig({
   plugins: [react(), precacheList()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { target: "es2022", outDir: "dist", sourcemap: false },

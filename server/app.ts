@@ -3,17 +3,37 @@ import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { legalRoutes } from "./routes/legal";
+import { photoRoutes } from "./routes/photos";
+import { syncRoutes } from "./routes/sync";
+import { telemetryRoutes } from "./routes/telemetry";
+import { testEchoRoutes } from "./routes/test_echo";
 import { ServerDb } from "./server_db";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
 
 /** Paths that need no credential; every other path is an API route and needs one. */
-const PUBLIC_PREFIXES = ["/health", "/legal/", "/auth/local/", "/app/version", "/__test/"];
+const PUBLIC_PREFIXES = [
+  "/health",
+  "/legal/",
+  "/auth/local/",
+  "/app/version",
+  "/telemetry/",
+  "/__test/",
+];
 
 /** Route families; each issue of the backend adds its own here. */
-const FAMILIES: readonly RouteFamily[] = [authRoutes, legalRoutes];
+const FAMILIES: readonly RouteFamily[] = [
+  authRoutes,
+  legalRoutes,
+  appVersionRoutes,
+  telemetryRoutes,
+  testEchoRoutes,
+  syncRoutes,
+  photoRoutes,
+];
 
 export interface StandInOptions {
   readonly dataDir: string;

@@ -46,11 +46,147 @@ export interface LifecycleService {
   onPause(listener: () => void): Unsubscribe;
 }
 
+/** A notification channel (the phone groups notices and their settings by channel). */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+/** How a notice is presented. */
+export interface NotificationDetails {
+  readonly channelId: string;
+  readonly importance: "high" | "default" | "low";
+  readonly priority: "high" | "default" | "low";
+  readonly sound: boolean;
+  readonly vibrate: boolean;
+  readonly badge: boolean;
+  /** Dismissed when tapped. */
+  readonly autoCancel: boolean;
+  readonly ticker: string;
+  /** A platform icon resource such as "@mipmap/ic_launcher". */
+  readonly icon: string;
+}
+
+export type NotificationPermissionStatus = "granted" | "denied" | "prompt";
+
+/** "daily": every day at the same wall-clock time; "weekly": the same weekday and time. */
+export type NotificationRepeat = "once" | "daily" | "weekly";
+
+/** A scheduled notification. Delivery is inexact, allowed while the phone is idle. */
+export interface NotificationSchedule {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly details: NotificationDetails;
+  /** First due moment: a local wall-clock time "yyyy-MM-ddTHH:mm:ss" in `timeZone`. */
+  readonly at: string;
+  /** The device's time-zone name when it was scheduled. */
+  readonly timeZone: string;
+  readonly repeat: NotificationRepeat;
+}
+
+/**
+ * Local notifications. Scheduled entries and notices already shown are kept
+ * apart: `cancel` removes a schedule and never a notice on screen.
+ */
+export interface LocalNotificationsService {
+  initialize(options: { readonly defaultIcon: string }): Promise<void>;
+  /** Creates the channel when missing. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  permissionStatus(): Promise<NotificationPermissionStatus>;
+  requestPermission(): Promise<NotificationPermissionStatus>;
+  /** Exact alarms; false where the platform has none. */
+  requestExactAlarmsPermission(): Promise<boolean>;
+  /** The device's time-zone name, e.g. "America/Santiago". */
+  timeZoneName(): string;
+  /** Shows a notice now, replacing one shown with the same id. Leaves schedules alone. */
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  /** One schedule per id: a new one replaces the earlier. */
+  schedule(entry: NotificationSchedule): Promise<void>;
+  /** Cancels the schedule of `id`, if any. */
+  cancel(id: number): Promise<void>;
+  /** Schedules still to fire; `at` is each one's next due time. */
+  pending(): Promise<NotificationSchedule[]>;
+}
+
+/** An account handed back by the platform's sign-in. */
+export interface SignInAccount {
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+  /** The identity token; null or empty when the provider gave none. */
+  readonly idToken: string | null;
+}
+
+export interface SignInService {
+  /** Shows the account chooser; null when the user closes it. */
+  signIn(): Promise<SignInAccount | null>;
+  /** Signs in without any screen; null when no account was chosen before. */
+  signInSilently(): Promise<SignInAccount | null>;
+  signOut(): Promise<void>;
+}
+
+export interface ErrorsService {
+  /** Errors that nothing else caught: thrown in callbacks or rejected promises nobody awaited. */
+  onUncaughtError(listener: (error: unknown) => void): Unsubscribe;
+}
+
+export interface AppVersionInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface AppInfoService {
+  packageInfo(): Promise<AppVersionInfo>;
+  /** The operating system's version text, e.g. "Android 14". */
+  osVersion(): Promise<string>;
+  /** Scheme and host the app is served from, without a trailing slash. */
+  origin(): string;
+}
+
+/** The host system: orientation, system bars, language, closing, external addresses. */
+export interface SystemService {
+  /** Locks the screen to portrait where the platform allows it; a refusal is no error. */
+  lockPortrait(): Promise<void>;
+  /** Colours of the system bars (CSS colours); icons light or dark. */
+  setSystemBars(bars: { navigationBar: string; statusBar: string; lightIcons: boolean }): void;
+  /** The system's preferred language tags, most preferred first ("es-CL", "en"). */
+  languages(): readonly string[];
+  /** Leaves the app (on the web: replaces the page with a closed page). */
+  closeApp(message: string): void;
+  /** Opens an address in an external application; answers whether it opened. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** The phone's vibration motor. */
+export interface VibrationService {
+  /** Whether the device can vibrate at all. */
+  hasVibrator(): boolean;
+  /** One vibration of `durationMs`; `amplitude` (1 to 255) where the device supports it. */
+  vibrate(durationMs: number, amplitude?: number): void;
+}
+
+/** The phone's back gesture: one history entry per open page, dialog or sheet. */
+export interface BackNavigationService {
+  pushEntry(): void;
+  dropEntry(): void;
+  onBack(listener: () => void): Unsubscribe;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
   readonly files: FilesService;
   readonly lifecycle: LifecycleService;
+  readonly notifications: LocalNotificationsService;
+  readonly system: SystemService;
+  readonly backNavigation: BackNavigationService;
+  readonly signIn: SignInService;
+  readonly errors: ErrorsService;
+  readonly appInfo: AppInfoService;
+  readonly vibration: VibrationService;
 }
 
 let current: Platform | null = null;
@@ -77,6 +213,27 @@ export const platform: Platform = {
   },
   get lifecycle() {
     return resolve().lifecycle;
+  },
+  get notifications() {
+    return resolve().notifications;
+  },
+  get system() {
+    return resolve().system;
+  },
+  get backNavigation() {
+    return resolve().backNavigation;
+  },
+  get signIn() {
+    return resolve().signIn;
+  },
+  get errors() {
+    return resolve().errors;
+  },
+  get appInfo() {
+    return resolve().appInfo;
+  },
+  get vibration() {
+    return resolve().vibration;
   },
 };
 

@@ -89,6 +89,11 @@ class SnackQueue {
     s.done();
   }
 
+  /** Drops every snack bar (tests, sign-out). */
+  reset(): void {
+    for (const s of [...this.queue]) this.dismiss(s.id);
+  }
+
   /** A new snack bar replaces the one showing, as on the phone. */
   hideCurrent(): void {
     const first = this.queue[0];

@@ -1,1 +1,380 @@
-export const SessionOps = {};
+// Operations on "workout_sessions" and "exercise_logs": the life of a session,
+// the per-set upsert, the record lookups and the per-exercise history.
+import { formatLocalDate, nowLocalIso, todayLocal } from "../../core/local_time";
+import type { Row, SqlValue } from "./sql_types";
+import { Store } from "./store";
+
+/** The identity of one set: its session, the routine slot's exercise and its number. */
+export interface SetKey {
+  readonly sessionId: number;
+  readonly originalExerciseId: string;
+  readonly setNumber: number;
+}
+
+export interface RecordLookupOptions {
+  /**
+   * The set being logged. Once its session was completed and reopened the set
+   * is final, and it must not compete with its own stored row.
+   */
+  readonly excluding?: SetKey | null;
+}
+
+export interface LogSetOptions {
+  readonly rir?: number | null;
+  readonly isPr?: boolean;
+  readonly isEffectivePr?: boolean;
+}
+
+export interface CompleteSessionOptions {
+  readonly cardioType?: string | null;
+  readonly cardioMinutes?: number | null;
+}
+
+// "+is_draft" keeps the planner off the draft index: almost every set is final,
+// so that index narrows nothing, while the session and exercise indexes do.
+
+/** Effective load of a set; a missing reps-in-reserve counts as 2. */
+const effectiveLoad = (t = "") =>
+  `${t}weight_kg * (1 + 0.0333 * (${t}reps + COALESCE(${t}rir, 2)))`;
+const MATCHES_EXERCISE = "(l.exercise_id = ? OR l.original_exercise_id = ?)";
+
+const toNumberOrNull = (v: SqlValue | undefined): number | null =>
+  v === null || v === undefined ? null : Number(v);
+
+function excludeClause(key: SetKey | null | undefined): { sql: string; params: SqlValue[] } {
+  if (!key) return { sql: "", params: [] };
+  return {
+    sql: " AND NOT (session_id = ? AND original_exercise_id = ? AND set_number = ?)",
+    params: [key.sessionId, key.originalExerciseId, key.setNumber],
+  };
+}
+
+export const SessionOps = {
+  async createSession(
+    routineId: string,
+    day: Date,
+    { selectedAccessories = null }: { readonly selectedAccessories?: string | null } = {},
+  ): Promise<number> {
+    const db = await Store.open();
+    const date = formatLocalDate(day);
+    // One step, so nothing (a clean-up, for one) can come between the insert and the read.
+    return db.transaction(async (tx) => {
+      await tx.execute(
+        "INSERT OR IGNORE INTO workout_sessions (routine_id, date, completed, selected_accessories) VALUES (?, ?, 0, ?)",
+        [routineId, date, selectedAccessories],
+      );
+      const rows = await tx.select(
+        "SELECT id FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
+        [routineId, date],
+      );
+      const id = rows[0]?.id;
+      if (id === undefined || id === null) throw new Error("No se pudo crear la sesión");
+      return Number(id);
+    });
+  },
+
+  async getSessionForDate(routineId: string, day: Date): Promise<Row | null> {
+    const db = await Store.open();
+    const rows = await db.select(
+      "SELECT * FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
+      [routineId, formatLocalDate(day)],
+    );
+    return rows[0] ?? null;
+  },
+
+  async saveSelectedAccessories(sessionId: number, json: string): Promise<void> {
+    const db = await Store.open();
+    await db.execute("UPDATE workout_sessions SET selected_accessories = ? WHERE id = ?", [
+      json,
+      sessionId,
+    ]);
+  },
+
+  async setSessionJournal(
+    sessionId: number,
+    energy: number | null,
+    notes: string | null,
+  ): Promise<void> {
+    const db = await Store.open();
+    await db.execute("UPDATE workout_sessions SET energy = ?, notes = ? WHERE id = ?", [
+      energy,
+      notes,
+      sessionId,
+    ]);
+  },
+
+  async completeSession(
+    sessionId: number,
+    { cardioType = null, cardioMinutes = null }: CompleteSessionOptions = {},
+  ): Promise<void> {
+    const db = await Store.open();
+    await db.transaction(async (tx) => {
+      // A cardio value not given keeps the one stored earlier.
+      await tx.execute(
+        `UPDATE workout_sessions SET completed = 1,
+           cardio_type = COALESCE(?, cardio_type),
+           cardio_minutes = COALESCE(?, cardio_minutes)
+         WHERE id = ?`,
+        [cardioType, cardioMinutes, sessionId],
+      );
+      await tx.execute("UPDATE exercise_logs SET is_draft = 0 WHERE session_id = ?", [sessionId]);
+    });
+  },
+
+  async reopenSession(sessionId: number): Promise<void> {
+    const db = await Store.open();
+    await db.execute("UPDATE workout_sessions SET completed = 0 WHERE id = ?", [sessionId]);
+  },
+
+  async discardSession(sessionId: number): Promise<void> {
+    const db = await Store.open();
+    // One step: a set logged between the count and the delete would be orphaned.
+    await db.transaction(async (tx) => {
+      await tx.execute("DELETE FROM exercise_logs WHERE session_id = ? AND +is_draft = 1", [
+        sessionId,
+      ]);
+      const rows = await tx.select("SELECT COUNT(*) as c FROM exercise_logs WHERE session_id = ?", [
+        sessionId,
+      ]);
+      if (Number(rows[0]?.c ?? 0) === 0) {
+        await tx.execute("DELETE FROM workout_sessions WHERE id = ?", [sessionId]);
+      }
+    });
+  },
+
+  async getDraftSession(): Promise<Row | null> {
+    const db = await Store.open();
+    const rows = await db.select(
+      `SELECT DISTINCT s.* FROM workout_sessions s
+       JOIN exercise_logs l ON l.session_id = s.id
+       WHERE l.is_draft = 1 AND s.completed = 0
+       ORDER BY s.date DESC, s.id DESC LIMIT 1`,
+    );
+    return rows[0] ?? null;
+  },
+
+  async getLastSession(routineId: string): Promise<Row | null> {
+    const db = await Store.open();
+    const rows = await db.select(
+      "SELECT * FROM workout_sessions WHERE routine_id = ? AND date < ? AND completed = 1 ORDER BY date DESC LIMIT 1",
+      [routineId, todayLocal()],
+    );
+    return rows[0] ?? null;
+  },
+
+  async getPreviousSession(routineId: string, sessionId: number): Promise<Row | null> {
+    const db = await Store.open();
+    const rows = await db.select(
+      "SELECT * FROM workout_sessions WHERE routine_id = ? AND id != ? AND completed = 1 ORDER BY date DESC, id DESC LIMIT 1",
+      [routineId, sessionId],
+    );
+    return rows[0] ?? null;
+  },
+
+  async getSessionHistory({
+    limit = 60,
+  }: {
+    readonly limit?: number;
+  } = {}): Promise<readonly Row[]> {
+    const db = await Store.open();
+    return db.select(
+      // The per-session sums run only for the rows shown, not for every session.
+      `SELECT s.id, s.date, s.routine_id, s.energy, s.notes, s.cardio_type, s.cardio_minutes,
+         (SELECT ur.name FROM user_routines ur WHERE 'user_' || ur.id = s.routine_id LIMIT 1)
+           AS user_routine_name,
+         (SELECT COALESCE(SUM(l.weight_kg * l.reps), 0) FROM exercise_logs l
+           WHERE l.session_id = s.id AND +l.is_draft = 0) AS volume,
+         (SELECT COUNT(*) FROM exercise_logs l
+           WHERE l.session_id = s.id AND +l.is_draft = 0 AND l.weight_kg IS NOT NULL) AS sets
+       FROM (SELECT * FROM workout_sessions WHERE completed = 1
+             ORDER BY date DESC, id DESC LIMIT ?) s
+       ORDER BY s.date DESC, s.id DESC`,
+      [limit],
+    );
+  },
+
+  /** Sessions without any set; today's are left out, as one may be in training. */
+  async countEmptySessions(): Promise<number> {
+    const db = await Store.open();
+    const rows = await db.select(
+      `SELECT COUNT(*) AS c FROM workout_sessions s
+       WHERE s.date <> ? AND NOT EXISTS (SELECT 1 FROM exercise_logs l WHERE l.session_id = s.id)`,
+      [todayLocal()],
+    );
+    return Number(rows[0]?.c ?? 0);
+  },
+
+  /** Deletes the sessions without any set, except today's; returns how many went. */
+  async cleanupEmptySessions(): Promise<number> {
+    const db = await Store.open();
+    const result = await db.execute(
+      `DELETE FROM workout_sessions WHERE id IN (
+         SELECT s.id FROM workout_sessions s
+         WHERE s.date <> ? AND NOT EXISTS (SELECT 1 FROM exercise_logs l WHERE l.session_id = s.id))`,
+      [todayLocal()],
+    );
+    return result.changes;
+  },
+
+  async logSet(
+    exerciseId: string,
+    originalExerciseId: string,
+    reps: number | null,
+    sessionId: number,
+    setNumber: number,
+    weightKg: number | null,
+    { rir = null, isPr = false, isEffectivePr = false }: LogSetOptions = {},
+  ): Promise<void> {
+    const db = await Store.open();
+    const now = nowLocalIso();
+    // Screens save one set on submit, on focus loss and on release: the look-up
+    // and the write are one step so two saves of a new set never insert twice.
+    await db.transaction(async (tx) => {
+      const found = await tx.select(
+        "SELECT id FROM exercise_logs WHERE session_id = ? AND original_exercise_id = ? AND set_number = ? ORDER BY id LIMIT 1",
+        [sessionId, originalExerciseId, setNumber],
+      );
+      const id = found[0]?.id;
+      if (id !== undefined && id !== null) {
+        await tx.execute(
+          `UPDATE exercise_logs SET exercise_id = ?, weight_kg = ?, reps = ?, rir = ?,
+             is_pr = ?, is_effective_pr = ?, logged_at = ?
+           WHERE id = ?`,
+          [exerciseId, weightKg, reps, rir, isPr ? 1 : 0, isEffectivePr ? 1 : 0, now, id],
+        );
+      } else {
+        await tx.execute(
+          `INSERT INTO exercise_logs (session_id, exercise_id, original_exercise_id, set_number,
+             weight_kg, reps, rir, is_pr, is_effective_pr, is_draft, logged_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          [
+            sessionId,
+            exerciseId,
+            originalExerciseId,
+            setNumber,
+            weightKg,
+            reps,
+            rir,
+            isPr ? 1 : 0,
+            isEffectivePr ? 1 : 0,
+            now,
+          ],
+        );
+      }
+    });
+  },
+
+  async deleteLogSet(
+    originalExerciseId: string,
+    sessionId: number,
+    setNumber: number,
+  ): Promise<void> {
+    const db = await Store.open();
+    await db.execute(
+      "DELETE FROM exercise_logs WHERE session_id = ? AND original_exercise_id = ? AND set_number = ?",
+      [sessionId, originalExerciseId, setNumber],
+    );
+  },
+
+  async updateSwappedExercise(
+    newExerciseId: string,
+    originalExerciseId: string,
+    sessionId: number,
+  ): Promise<void> {
+    const db = await Store.open();
+    await db.execute(
+      "UPDATE exercise_logs SET exercise_id = ? WHERE session_id = ? AND original_exercise_id = ?",
+      [newExerciseId, sessionId, originalExerciseId],
+    );
+  },
+
+  async getLogsForSession(sessionId: number): Promise<readonly Row[]> {
+    const db = await Store.open();
+    return db.select(
+      "SELECT * FROM exercise_logs WHERE session_id = ? ORDER BY original_exercise_id, set_number",
+      [sessionId],
+    );
+  },
+
+  async getMaxWeight(
+    exerciseId: string,
+    minReps: number,
+    { excluding = null }: RecordLookupOptions = {},
+  ): Promise<number | null> {
+    const db = await Store.open();
+    const skip = excludeClause(excluding);
+    const rows = await db.select(
+      `SELECT MAX(weight_kg) as max_w FROM exercise_logs
+       WHERE exercise_id = ? AND reps >= ? AND +is_draft = 0${skip.sql}`,
+      [exerciseId, minReps, ...skip.params],
+    );
+    return toNumberOrNull(rows[0]?.max_w);
+  },
+
+  async getMaxEffectiveLoad(
+    exerciseId: string,
+    minReps: number,
+    { excluding = null }: RecordLookupOptions = {},
+  ): Promise<number | null> {
+    const db = await Store.open();
+    const skip = excludeClause(excluding);
+    const rows = await db.select(
+      `SELECT MAX(${effectiveLoad()}) as max_eff FROM exercise_logs
+       WHERE exercise_id = ? AND reps >= ? AND +is_draft = 0
+         AND weight_kg IS NOT NULL AND reps IS NOT NULL${skip.sql}`,
+      [exerciseId, minReps, ...skip.params],
+    );
+    return toNumberOrNull(rows[0]?.max_eff);
+  },
+
+  async getExercisePRs(exerciseId: string): Promise<readonly Row[]> {
+    const db = await Store.open();
+    return db.select(
+      `SELECT l.*, s.date FROM exercise_logs l
+       JOIN workout_sessions s ON s.id = l.session_id
+       WHERE ${MATCHES_EXERCISE} AND +l.is_draft = 0 AND (l.is_pr = 1 OR l.is_effective_pr = 1)
+       ORDER BY s.date DESC, l.id DESC`,
+      [exerciseId, exerciseId],
+    );
+  },
+
+  async getExerciseProgressChart(exerciseId: string): Promise<readonly Row[]> {
+    const db = await Store.open();
+    return db.select(
+      `SELECT s.date AS date,
+         MAX(l.weight_kg) AS best_weight,
+         MAX(l.reps) AS best_reps,
+         SUM(l.weight_kg * l.reps) AS total_volume,
+         MAX(${effectiveLoad("l.")}) AS best_effective_load,
+         MAX(CASE WHEN l.rir IS NOT NULL THEN 1 ELSE 0 END) AS has_rir
+       FROM exercise_logs l
+       JOIN workout_sessions s ON s.id = l.session_id
+       WHERE ${MATCHES_EXERCISE} AND +l.is_draft = 0 AND s.completed = 1
+         AND l.weight_kg IS NOT NULL AND l.reps IS NOT NULL
+       GROUP BY s.date
+       ORDER BY s.date ASC`,
+      [exerciseId, exerciseId],
+    );
+  },
+
+  async getLastSetsForExercise(exerciseId: string): Promise<readonly Row[]> {
+    const db = await Store.open();
+    const filter = `${MATCHES_EXERCISE} AND +l.is_draft = 0 AND s.completed = 1
+      AND l.weight_kg IS NOT NULL AND l.reps IS NOT NULL`;
+    const last = await db.select(
+      `SELECT MAX(s.date) AS last_date FROM exercise_logs l
+       JOIN workout_sessions s ON s.id = l.session_id
+       WHERE ${filter}`,
+      [exerciseId, exerciseId],
+    );
+    const lastDate = last[0]?.last_date;
+    if (lastDate === null || lastDate === undefined) return [];
+    return db.select(
+      `SELECT l.* FROM exercise_logs l
+       JOIN workout_sessions s ON s.id = l.session_id
+       WHERE ${filter} AND s.date = ?
+       ORDER BY l.set_number ASC`,
+      [exerciseId, exerciseId, lastDate],
+    );
+  },
+};

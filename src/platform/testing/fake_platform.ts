@@ -1,12 +1,25 @@
 // In-memory fakes of every platform service. Each records what was asked of it.
 import {
+  type AppInfoService,
+  type AppVersionInfo,
+  type BackNavigationService,
   bindPlatform,
+  type ErrorsService,
   type FilesService,
   type LifecycleService,
+  type LocalNotificationsService,
+  type NotificationChannel,
+  type NotificationDetails,
+  type NotificationPermissionStatus,
+  type NotificationSchedule,
   type Platform,
   type PreferencesService,
   type ProtectedStorageService,
+  type SignInAccount,
+  type SignInService,
+  type SystemService,
   setFallbackPlatform,
+  type VibrationService,
 } from "../platform";
 
 type PrefValue = string | number | boolean | string[];
@@ -131,11 +144,229 @@ export class FakeLifecycle implements LifecycleService {
   }
 }
 
+type SignInResult = SignInAccount | null | Error;
+
+/** Sign-in whose next answers a test scripts; by default the user cancels and nothing was chosen. */
+export class FakeSignIn implements SignInService {
+  readonly calls: ("signIn" | "signInSilently" | "signOut")[] = [];
+  private interactive: SignInResult[] = [];
+  private silent: SignInResult[] = [];
+  signOutError: Error | null = null;
+
+  /** The next interactive sign-in answers this (an Error makes it fail). */
+  scriptSignIn(...results: SignInResult[]) {
+    this.interactive.push(...results);
+  }
+  scriptSilent(...results: SignInResult[]) {
+    this.silent.push(...results);
+  }
+  private static answer(queue: SignInResult[]): Promise<SignInAccount | null> {
+    const r = queue.shift() ?? null;
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  }
+  signIn() {
+    this.calls.push("signIn");
+    return FakeSignIn.answer(this.interactive);
+  }
+  signInSilently() {
+    this.calls.push("signInSilently");
+    return FakeSignIn.answer(this.silent);
+  }
+  async signOut() {
+    this.calls.push("signOut");
+    if (this.signOutError) throw this.signOutError;
+  }
+}
+
+export class FakeErrors implements ErrorsService {
+  private listeners = new Set<(error: unknown) => void>();
+  onUncaughtError(listener: (error: unknown) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+  /** Test hook: an error reaches the top without anyone catching it. */
+  fire(error: unknown) {
+    for (const l of [...this.listeners]) l(error);
+  }
+}
+
+export class FakeAppInfo implements AppInfoService {
+  info: AppVersionInfo | Error = { version: "3.2.0", buildNumber: "1" };
+  os: string | Error = "Android 14";
+  appOrigin = "http://localhost:8787";
+  async packageInfo() {
+    if (this.info instanceof Error) throw this.info;
+    return this.info;
+  }
+  async osVersion() {
+    if (this.os instanceof Error) throw this.os;
+    return this.os;
+  }
+  origin() {
+    return this.appOrigin;
+  }
+}
+
+export class FakeSystem implements SystemService {
+  portraitLocks = 0;
+  bars: { navigationBar: string; statusBar: string; lightIcons: boolean } | null = null;
+  systemLanguages: string[] = ["es-CL"];
+  closedWith: string | null = null;
+  readonly opened: string[] = [];
+  /** What `openExternal` answers next. */
+  openResult = true;
+  async lockPortrait() {
+    this.portraitLocks++;
+  }
+  setSystemBars(bars: { navigationBar: string; statusBar: string; lightIcons: boolean }) {
+    this.bars = bars;
+  }
+  languages() {
+    return this.systemLanguages;
+  }
+  closeApp(message: string) {
+    this.closedWith = message;
+  }
+  async openExternal(url: string) {
+    this.opened.push(url);
+    return this.openResult;
+  }
+}
+
+export class FakeBackNavigation implements BackNavigationService {
+  depth = 0;
+  private listeners = new Set<() => void>();
+  pushEntry() {
+    this.depth++;
+  }
+  dropEntry() {
+    this.depth = Math.max(0, this.depth - 1);
+  }
+  onBack(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Test hook: the user makes the back gesture. */
+  back() {
+    this.depth = Math.max(0, this.depth - 1);
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export interface ShownNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly details: NotificationDetails;
+}
+
+export type FakeNotificationCall =
+  | { readonly op: "initialize"; readonly defaultIcon: string }
+  | { readonly op: "createChannel"; readonly channel: NotificationChannel }
+  | { readonly op: "permissionStatus" | "requestPermission" | "requestExactAlarmsPermission" }
+  | { readonly op: "show"; readonly notice: ShownNotice }
+  | { readonly op: "schedule"; readonly entry: NotificationSchedule }
+  | { readonly op: "cancel"; readonly id: number }
+  | { readonly op: "pending" };
+
+/** Keeps schedules and notices on screen apart, as the phone does. */
+export class FakeLocalNotifications implements LocalNotificationsService {
+  readonly calls: FakeNotificationCall[] = [];
+  readonly channels = new Map<string, NotificationChannel>();
+  /** Every notice shown, in order. */
+  readonly shown: ShownNotice[] = [];
+  /** Notices on screen by id: a new one with the same id replaces the earlier. */
+  readonly onScreen = new Map<number, ShownNotice>();
+  private readonly schedules = new Map<number, NotificationSchedule>();
+  permission: NotificationPermissionStatus = "prompt";
+  /** What the user answers when asked. */
+  answer: NotificationPermissionStatus = "granted";
+  zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  /** When set, `initialize` fails with it. */
+  initializeError: Error | null = null;
+
+  async initialize(options: { readonly defaultIcon: string }) {
+    this.calls.push({ op: "initialize", defaultIcon: options.defaultIcon });
+    if (this.initializeError) throw this.initializeError;
+  }
+  async createChannel(channel: NotificationChannel) {
+    this.calls.push({ op: "createChannel", channel });
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+  async permissionStatus() {
+    this.calls.push({ op: "permissionStatus" });
+    return this.permission;
+  }
+  async requestPermission() {
+    this.calls.push({ op: "requestPermission" });
+    if (this.permission === "prompt") this.permission = this.answer;
+    return this.permission;
+  }
+  async requestExactAlarmsPermission() {
+    this.calls.push({ op: "requestExactAlarmsPermission" });
+    return true;
+  }
+  timeZoneName() {
+    return this.zone;
+  }
+  async show(id: number, title: string, body: string, details: NotificationDetails) {
+    const notice = { id, title, body, details };
+    this.calls.push({ op: "show", notice });
+    this.shown.push(notice);
+    this.onScreen.set(id, notice);
+  }
+  async schedule(entry: NotificationSchedule) {
+    this.calls.push({ op: "schedule", entry });
+    this.schedules.set(entry.id, entry);
+  }
+  async cancel(id: number) {
+    this.calls.push({ op: "cancel", id });
+    this.schedules.delete(id);
+  }
+  async pending() {
+    this.calls.push({ op: "pending" });
+    return this.scheduled();
+  }
+  /** Test hook: the schedules kept now, in the order they were made. */
+  scheduled(): NotificationSchedule[] {
+    return [...this.schedules.values()];
+  }
+  scheduledById(id: number): NotificationSchedule | null {
+    return this.schedules.get(id) ?? null;
+  }
+  /** Test hook: the ids cancelled, in order. */
+  get cancelled(): number[] {
+    return this.calls.flatMap((c) => (c.op === "cancel" ? [c.id] : []));
+  }
+}
+
+/** Records every vibration; `available` says whether the device has a motor. */
+export class FakeVibration implements VibrationService {
+  available = true;
+  readonly calls: { durationMs: number; amplitude: number | undefined }[] = [];
+  hasVibrator() {
+    return this.available;
+  }
+  vibrate(durationMs: number, amplitude?: number) {
+    this.calls.push({ durationMs, amplitude });
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
   readonly files: FakeFiles;
   readonly lifecycle: FakeLifecycle;
+  readonly notifications: FakeLocalNotifications;
+  readonly system: FakeSystem;
+  readonly backNavigation: FakeBackNavigation;
+  readonly signIn: FakeSignIn;
+  readonly errors: FakeErrors;
+  readonly appInfo: FakeAppInfo;
+  readonly vibration: FakeVibration;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -144,6 +375,13 @@ export function createFakePlatform(): FakePlatform {
     protectedStorage: new FakeProtectedStorage(),
     files: new FakeFiles(),
     lifecycle: new FakeLifecycle(),
+    notifications: new FakeLocalNotifications(),
+    system: new FakeSystem(),
+    backNavigation: new FakeBackNavigation(),
+    signIn: new FakeSignIn(),
+    errors: new FakeErrors(),
+    appInfo: new FakeAppInfo(),
+    vibration: new FakeVibration(),
   };
 }
 

@@ -1,9 +1,17 @@
 import { Store } from "../../data/database/store";
-import { bindPlatform, type Platform } from "../platform";
+import { bindPlatform, type Platform, type SignInService } from "../platform";
+import { GoogleSignIn } from "./google_sign_in";
+import { WebAppInfo } from "./web_app_info";
+import { WebBackNavigation } from "./web_back_navigation";
+import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
 import { WebLifecycle } from "./web_lifecycle";
+import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
+import { WebSignIn } from "./web_sign_in";
+import { WebSystem } from "./web_system";
+import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
 export function createWebPlatform(): Platform {
@@ -12,7 +20,22 @@ export function createWebPlatform(): Platform {
     protectedStorage: new WebProtectedStorage(),
     files: new WebFiles(),
     lifecycle: new WebLifecycle(),
+    notifications: createWebNotifications(),
+    system: new WebSystem(),
+    backNavigation: new WebBackNavigation(),
+    signIn: createSignIn(),
+    errors: new WebErrors(),
+    appInfo: new WebAppInfo(),
+    vibration: new WebVibration(),
   };
+}
+
+/** Google's sign-in when the build names an OAuth web client, else the stand-in's own. */
+function createSignIn(): SignInService {
+  const clientId = import.meta.env.VITE_GOOGLE_CLIENT_ID?.trim();
+  return clientId && !clientId.includes("PLACEHOLDER")
+    ? new GoogleSignIn(clientId)
+    : new WebSignIn();
 }
 
 /** Binds the browser's services and the worker store driver. */

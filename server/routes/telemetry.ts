@@ -1,0 +1,142 @@
+// Crash reports and product events. They arrive before anyone is signed in, so
+// the credential is optional: a valid one ties the record to its account.
+import type { Context } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { AppEnv, RouteFamily, ServerContext } from "../context";
+
+const MAX_ERROR_BYTES = 256 * 1024;
+const MAX_BATCH_BYTES = 1024 * 1024;
+const MAX_EVENTS = 500;
+const MAX_BREADCRUMBS = 30;
+
+const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
+
+/** A text field cut to a bound; anything that is not text gives null. */
+const text = (v: unknown, max: number): string | null =>
+  typeof v === "string" ? v.slice(0, max) : null;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === "object" && !Array.isArray(v);
+
+async function jsonObject(c: Context<AppEnv>): Promise<Record<string, unknown> | null> {
+  try {
+    const body = (await c.req.json()) as unknown;
+    return isObject(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+function senderSub(c: Context<AppEnv>, ctx: ServerContext): string | null {
+  const m = /^Bearer (.+)$/.exec(c.req.header("authorization") ?? "");
+  return m ? (ctx.signer.verify(m[1]!.trim())?.sub ?? null) : null;
+}
+
+const parseJson = (v: unknown): unknown => {
+  if (typeof v !== "string") return null;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return null;
+  }
+};
+
+export const telemetryRoutes: RouteFamily = (app, ctx) => {
+  const { db } = ctx;
+  db.run(`CREATE TABLE IF NOT EXISTS telemetry_errors (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_sub TEXT,
+    platform TEXT, app_version TEXT, os_version TEXT,
+    error_type TEXT NOT NULL, message TEXT NOT NULL, stack_trace TEXT,
+    breadcrumbs TEXT NOT NULL, fatal INTEGER NOT NULL,
+    occurred_at TEXT, received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')))`);
+  db.run(`CREATE TABLE IF NOT EXISTS telemetry_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_sub TEXT,
+    platform TEXT, app_version TEXT,
+    event_name TEXT NOT NULL, props TEXT, occurred_at TEXT,
+    received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')))`);
+
+  app.post(
+    "/telemetry/error",
+    bodyLimit({ maxSize: MAX_ERROR_BYTES, onError: tooLarge }),
+    async (c) => {
+      const b = await jsonObject(c);
+      if (!b) return c.json({ error: "cuerpo no válido" }, 400);
+      const crumbs = Array.isArray(b.breadcrumbs) ? b.breadcrumbs.slice(-MAX_BREADCRUMBS) : [];
+      db.run(
+        `INSERT INTO telemetry_errors (user_sub, platform, app_version, os_version, error_type,
+           message, stack_trace, breadcrumbs, fatal, occurred_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          senderSub(c, ctx),
+          text(b.platform, 32),
+          text(b.app_version, 64),
+          text(b.os_version, 128),
+          text(b.error_type, 200) ?? "",
+          text(b.message, 10_000) ?? "",
+          text(b.stack_trace, 50_000),
+          JSON.stringify(crumbs),
+          b.fatal === true ? 1 : 0,
+          text(b.occurred_at, 40),
+        ],
+      );
+      return c.json({ ok: true });
+    },
+  );
+
+  app.post(
+    "/telemetry/events",
+    bodyLimit({ maxSize: MAX_BATCH_BYTES, onError: tooLarge }),
+    async (c) => {
+      const b = await jsonObject(c);
+      if (!b || !Array.isArray(b.events)) return c.json({ error: "cuerpo no válido" }, 400);
+      const sub = senderSub(c, ctx);
+      const platform = text(b.platform, 32);
+      const appVersion = text(b.app_version, 64);
+      // A malformed event is skipped rather than failing the batch, which the
+      // app would otherwise send again and again.
+      const events = b.events
+        .slice(0, MAX_EVENTS)
+        .filter((e): e is Record<string, unknown> => isObject(e) && !!text(e.event_name, 120));
+      db.transaction(() => {
+        for (const e of events) {
+          db.exec(
+            `INSERT INTO telemetry_events (user_sub, platform, app_version, event_name, props, occurred_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            [
+              sub,
+              platform,
+              appVersion,
+              text(e.event_name, 120),
+              isObject(e.props) ? JSON.stringify(e.props) : null,
+              text(e.occurred_at, 40),
+            ],
+          );
+        }
+      });
+      return c.json({ ok: true, accepted: events.length });
+    },
+  );
+
+  if (!ctx.testControls) return;
+
+  // Read-back for tests only: telemetry is never readable over the public API.
+  app.get("/__test/telemetry/errors", (c) =>
+    c.json(
+      db.all("SELECT * FROM telemetry_errors ORDER BY id").map((r) => ({
+        ...r,
+        fatal: Number(r.fatal) === 1,
+        breadcrumbs: parseJson(r.breadcrumbs),
+      })),
+    ),
+  );
+  app.get("/__test/telemetry/events", (c) =>
+    c.json(
+      db.all("SELECT * FROM telemetry_events ORDER BY id").map((r) => ({
+        ...r,
+        props: parseJson(r.props),
+      })),
+    ),
+  );
+};

@@ -1,0 +1,368 @@
+// Local notifications in the browser. Notices are shown through the service
+// worker's registration. A page cannot be woken at a time of day, so schedules
+// are kept in IndexedDB and fired by timers while the app runs; what came due
+// while it was closed fires when it opens or returns to the foreground, only
+// while it is still recent.
+import { addDays, isoWeekday, parseLocalIso, todayLocal } from "../../core/local_time";
+import type {
+  LocalNotificationsService,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationPermissionStatus,
+  NotificationRepeat,
+  NotificationSchedule,
+  Unsubscribe,
+} from "../platform";
+import { IdbStore } from "./idb";
+import { WebLifecycle } from "./web_lifecycle";
+
+/** A notice older than this when the app gets to it is dropped, not shown late. */
+export const CATCH_UP_WINDOW_MS = 3_600_000;
+/** Timers re-check at least this often, so sleep or a changed clock is noticed. */
+const MAX_TIMER_MS = 5 * 60_000;
+
+/** Where schedules are kept, by id. Values read back are not trusted. */
+export interface ScheduleStore {
+  all(): Promise<unknown[]>;
+  put(id: number, entry: NotificationSchedule): Promise<void>;
+  delete(id: number): Promise<void>;
+}
+
+export interface WebNotificationsDeps {
+  readonly store: ScheduleStore;
+  /** Puts a notice on screen; `icon` is a page address. */
+  readonly present: (
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    icon: string,
+  ) => Promise<void>;
+  readonly permissionStatus: () => NotificationPermissionStatus;
+  readonly requestPermission: () => Promise<NotificationPermissionStatus>;
+  readonly onResume: (listener: () => void) => Unsubscribe;
+  /** Runs `op` alone among every tab of the app. */
+  readonly exclusive: <T>(op: () => Promise<T>) => Promise<T>;
+  readonly timeZoneName: () => string;
+}
+
+const REPEATS: readonly NotificationRepeat[] = ["once", "daily", "weekly"];
+const AT_RE = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+interface WallClock {
+  readonly date: string;
+  readonly time: string;
+}
+
+function wallClock(at: string): WallClock | null {
+  const m = AT_RE.exec(at);
+  if (!m || !parseLocalIso(at)) return null;
+  const [h, min, s] = [Number(m[2]), Number(m[3]), Number(m[4])];
+  if (h > 23 || min > 59 || s > 59) return null;
+  return { date: m[1]!, time: `${m[2]}:${m[3]}:${m[4]}` };
+}
+
+const momentOf = (date: string, time: string): Date => parseLocalIso(`${date}T${time}`)!;
+
+/** The latest occurrence of a repeating schedule at or before `now`. */
+function latestOccurrence(entry: NotificationSchedule, at: WallClock, now: Date): Date {
+  const today = todayLocal(now);
+  const step = entry.repeat === "weekly" ? 7 : 1;
+  let date =
+    entry.repeat === "weekly"
+      ? addDays(today, -((isoWeekday(today) - isoWeekday(at.date) + 7) % 7))
+      : today;
+  if (momentOf(date, at.time) > now) date = addDays(date, -step);
+  return momentOf(date, at.time);
+}
+
+/** The wall-clock text of the first occurrence after `now`, same time of day (and weekday). */
+export function nextOccurrence(entry: NotificationSchedule, now: Date): string | null {
+  const at = wallClock(entry.at);
+  if (!at || entry.repeat === "once") return null;
+  const today = todayLocal(now);
+  const step = entry.repeat === "weekly" ? 7 : 1;
+  let date =
+    entry.repeat === "weekly"
+      ? addDays(today, (isoWeekday(at.date) - isoWeekday(today) + 7) % 7)
+      : today;
+  if (momentOf(date, at.time) <= now) date = addDays(date, step);
+  return `${date}T${at.time}`;
+}
+
+function isDetails(v: unknown): v is NotificationDetails {
+  if (typeof v !== "object" || v === null) return false;
+  const d = v as Record<string, unknown>;
+  return (
+    typeof d.channelId === "string" &&
+    typeof d.ticker === "string" &&
+    typeof d.icon === "string" &&
+    ["sound", "vibrate", "badge", "autoCancel"].every((k) => typeof d[k] === "boolean")
+  );
+}
+
+/** A stored schedule, or null when the value is not one. */
+export function readSchedule(value: unknown): NotificationSchedule | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (
+    !Number.isSafeInteger(v.id) ||
+    typeof v.title !== "string" ||
+    typeof v.body !== "string" ||
+    typeof v.at !== "string" ||
+    !wallClock(v.at) ||
+    typeof v.timeZone !== "string" ||
+    !REPEATS.includes(v.repeat as NotificationRepeat) ||
+    !isDetails(v.details)
+  ) {
+    return null;
+  }
+  return {
+    id: v.id as number,
+    title: v.title,
+    body: v.body,
+    details: v.details,
+    at: v.at,
+    timeZone: v.timeZone,
+    repeat: v.repeat as NotificationRepeat,
+  };
+}
+
+function iconUrl(resource: string): string {
+  // Phone icon resources name the launcher icon; the page has its own.
+  return resource.startsWith("/") || resource.startsWith("https:") ? resource : "/icons/icon.svg";
+}
+
+export class WebNotifications implements LocalNotificationsService {
+  private defaultIcon = "/icons/icon.svg";
+  private readonly channels = new Map<string, NotificationChannel>();
+  private chain: Promise<unknown> = Promise.resolve();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Settles when the catch-up at open is done. */
+  readonly started: Promise<void>;
+
+  constructor(private readonly deps: WebNotificationsDeps = browserDeps()) {
+    this.started = this.serial(() => this.fireDue());
+    deps.onResume(() => {
+      void this.serial(() => this.fireDue());
+    });
+  }
+
+  /** Runs operations of this tab one after another. */
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(
+      () => this.deps.exclusive(op),
+      () => this.deps.exclusive(op),
+    );
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  async initialize(options: { readonly defaultIcon: string }) {
+    this.defaultIcon = iconUrl(options.defaultIcon);
+  }
+
+  async createChannel(channel: NotificationChannel) {
+    // The browser has no channels; one notice looks like any other.
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  async permissionStatus() {
+    return this.deps.permissionStatus();
+  }
+
+  requestPermission() {
+    return this.deps.requestPermission();
+  }
+
+  async requestExactAlarmsPermission() {
+    return false;
+  }
+
+  timeZoneName() {
+    return this.deps.timeZoneName();
+  }
+
+  async show(id: number, title: string, body: string, details: NotificationDetails) {
+    await this.present({ id, title, body, details });
+  }
+
+  private present(n: { id: number; title: string; body: string; details: NotificationDetails }) {
+    const icon = n.details.icon ? iconUrl(n.details.icon) : this.defaultIcon;
+    return this.deps.present(n.id, n.title, n.body, n.details, icon);
+  }
+
+  schedule(entry: NotificationSchedule): Promise<void> {
+    const checked = readSchedule(entry);
+    if (!checked)
+      return Promise.reject(new Error(`Notificación programada no válida: ${entry.id}`));
+    return this.serial(async () => {
+      await this.deps.store.put(checked.id, checked);
+      await this.fireDue();
+    });
+  }
+
+  cancel(id: number): Promise<void> {
+    return this.serial(async () => {
+      await this.deps.store.delete(id);
+      await this.fireDue();
+    });
+  }
+
+  pending(): Promise<NotificationSchedule[]> {
+    return this.serial(async () =>
+      (await this.entries()).sort((a, b) => a.at.localeCompare(b.at) || a.id - b.id),
+    );
+  }
+
+  private async entries(): Promise<NotificationSchedule[]> {
+    const out: NotificationSchedule[] = [];
+    for (const v of await this.deps.store.all()) {
+      const entry = readSchedule(v);
+      if (entry) out.push(entry);
+    }
+    return out;
+  }
+
+  /**
+   * Shows what is due and still recent, drops what is older, moves repeats on to
+   * their next time, then sets the timer for the next one.
+   */
+  private async fireDue(): Promise<void> {
+    const now = new Date();
+    let earliest: number | null = null;
+    for (const entry of await this.entries()) {
+      const at = wallClock(entry.at)!;
+      const due = momentOf(at.date, at.time);
+      if (due > now) {
+        earliest = Math.min(earliest ?? Number.POSITIVE_INFINITY, due.getTime());
+        continue;
+      }
+      const last =
+        entry.repeat === "once"
+          ? due
+          : new Date(Math.max(due.getTime(), latestOccurrence(entry, at, now).getTime()));
+      if (now.getTime() - last.getTime() <= CATCH_UP_WINDOW_MS) {
+        try {
+          await this.present(entry);
+        } catch (e) {
+          console.debug(`WebNotifications.show error: ${String(e)}`);
+        }
+      }
+      const next = nextOccurrence(entry, now);
+      if (next === null) {
+        await this.deps.store.delete(entry.id);
+      } else {
+        await this.deps.store.put(entry.id, { ...entry, at: next });
+        const t = parseLocalIso(next)!.getTime();
+        earliest = Math.min(earliest ?? Number.POSITIVE_INFINITY, t);
+      }
+    }
+    this.arm(earliest, now);
+  }
+
+  private arm(earliest: number | null, now: Date): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (earliest === null) return;
+    const delay = Math.min(Math.max(0, earliest - now.getTime()), MAX_TIMER_MS);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.serial(() => this.fireDue()).catch((e: unknown) =>
+        console.debug(`WebNotifications timer error: ${String(e)}`),
+      );
+    }, delay);
+  }
+}
+
+// ---- The browser's side ----
+
+class IdbScheduleStore implements ScheduleStore {
+  private readonly idb = new IdbStore("vantaro-notifications", "schedules");
+  async all() {
+    const keys = await this.idb.keys();
+    const out: unknown[] = [];
+    for (const k of keys) out.push(await this.idb.get<unknown>(String(k)));
+    return out;
+  }
+  async put(id: number, entry: NotificationSchedule) {
+    await this.idb.put(String(id), entry);
+  }
+  async delete(id: number) {
+    await this.idb.delete(String(id));
+  }
+}
+
+/** Options the DOM typings leave out. */
+type ShowOptions = NotificationOptions & { renotify?: boolean; vibrate?: number[] };
+
+function browserPermission(): NotificationPermissionStatus {
+  if (typeof Notification === "undefined") return "denied";
+  const p = Notification.permission;
+  return p === "default" ? "prompt" : p;
+}
+
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (!("serviceWorker" in navigator)) return null;
+  const reg = await navigator.serviceWorker.getRegistration();
+  if (reg?.active) return reg;
+  if (!reg && import.meta.env.DEV) return null;
+  // The worker is registered at start; give it a moment to become active.
+  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000));
+  return Promise.race([navigator.serviceWorker.ready, timeout]);
+}
+
+async function presentInBrowser(
+  id: number,
+  title: string,
+  body: string,
+  details: NotificationDetails,
+  icon: string,
+): Promise<void> {
+  // Without the permission the phone shows nothing either, and says nothing.
+  if (browserPermission() !== "granted") return;
+  const options: ShowOptions = {
+    body,
+    icon,
+    badge: details.badge ? icon : undefined,
+    // One notice per id: a new one replaces it, as on the phone.
+    tag: `vantaro-${id}`,
+    renotify: true,
+    silent: !details.sound,
+    // The browser refuses a vibration pattern on a silent notice.
+    vibrate: details.vibrate && details.sound ? [200, 100, 200] : undefined,
+    requireInteraction: !details.autoCancel,
+    data: { id },
+  };
+  const reg = await activeRegistration();
+  if (reg) await reg.showNotification(title, options);
+  else new Notification(title, options);
+}
+
+function browserDeps(): WebNotificationsDeps {
+  return {
+    store: new IdbScheduleStore(),
+    present: presentInBrowser,
+    permissionStatus: browserPermission,
+    async requestPermission() {
+      if (typeof Notification === "undefined") return "denied";
+      const answer = await Notification.requestPermission();
+      return answer === "default" ? "prompt" : answer;
+    },
+    onResume: (listener) => new WebLifecycle().onResume(listener),
+    exclusive: (op) =>
+      navigator.locks ? navigator.locks.request("vantaro-notifications", () => op()) : op(),
+    timeZoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC",
+  };
+}
+
+/** The browser's notification service. */
+export function createWebNotifications(): WebNotifications {
+  const service = new WebNotifications();
+  // Browser tests reach the service through this, only on a page opened with ?e2e=1.
+  if (new URLSearchParams(location.search).get("e2e") === "1") {
+    const g = globalThis as { __vantaroTest?: Record<string, unknown> };
+    g.__vantaroTest = { ...g.__vantaroTest, notifications: service };
+  }
+  return service;
+}

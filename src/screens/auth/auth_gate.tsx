@@ -1,0 +1,84 @@
+// The first screen: the splash while it finds out who is signed in, then
+// login, consent, onboarding or the main shell, in that order of need.
+import { type ReactNode, useEffect, useState } from "react";
+import { AppDatabase } from "../../data/database/app_database";
+import { platform } from "../../platform/platform";
+import { AuthService } from "../../services/auth_service";
+import { VersionCheckService } from "../../services/version_check_service";
+import { AppSplash } from "../../widgets/app_splash";
+import { useScreenContext } from "../../widgets/screen_context";
+import { OnboardingScreen } from "../onboarding/onboarding_screen";
+import { ConsentScreen } from "./consent_screen";
+import { LoginScreen } from "./login_screen";
+
+const SPLASH_FLOOR_MS = 2500;
+
+export interface GateFlags {
+  readonly signedIn: boolean;
+  readonly consent: boolean;
+  readonly onboarded: boolean;
+}
+
+/** What the gate finds at start-up; a failure keeps the flags reached so far. */
+export async function checkGate(): Promise<GateFlags> {
+  let signedIn = false;
+  let consent = false;
+  let onboarded = false;
+  try {
+    const cached = await AuthService.loadCachedUser();
+    if (cached) {
+      signedIn = true;
+      // Refresh the identity token in the background.
+      void AuthService.signInSilently().catch(() => undefined);
+    } else {
+      signedIn = (await AuthService.signInSilently()) !== null;
+    }
+    if (signedIn) {
+      consent = platform.preferences.getBool("consent_done") === true;
+      const profile = await AppDatabase.getUserProfileLocal();
+      onboarded = profile !== null && Number(profile.onboarding_completed) === 1;
+    }
+  } catch (e) {
+    console.debug(`AuthGate _check error: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
+  }
+  return { signedIn, consent, onboarded };
+}
+
+export function AuthGate({ shell }: { shell: () => ReactNode }) {
+  const screen = useScreenContext();
+  const [loading, setLoading] = useState(true);
+  const [flags, setFlags] = useState<GateFlags>({
+    signedIn: false,
+    consent: false,
+    onboarded: false,
+  });
+
+  useEffect(() => {
+    const started = Date.now();
+    void (async () => {
+      const found = await checkGate();
+      const waited = Date.now() - started;
+      if (waited < SPLASH_FLOOR_MS)
+        await new Promise((r) => setTimeout(r, SPLASH_FLOOR_MS - waited));
+      if (!screen.mounted) return;
+      setFlags(found);
+      setLoading(false);
+      // After the next frame is drawn, quietly check for an update.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (screen.mounted) void VersionCheckService.checkAndPrompt(screen);
+        }, 0),
+      );
+    })();
+  }, [screen]);
+
+  if (loading) return <AppSplash message="Iniciando sesión..." />;
+  if (!flags.signedIn)
+    return <LoginScreen onDone={() => setFlags((f) => ({ ...f, signedIn: true }))} />;
+  if (!flags.consent)
+    return <ConsentScreen onDone={() => setFlags((f) => ({ ...f, consent: true }))} />;
+  if (!flags.onboarded) {
+    return <OnboardingScreen onDone={() => setFlags((f) => ({ ...f, onboarded: true }))} />;
+  }
+  return <>{shell()}</>;
+}

@@ -1,0 +1,169 @@
+// Keeps the progress photos on the backend. A photo is known on both sides by
+// its day and kind (date and type), never by file name or row id. With the
+// vault on, photos leave the phone only encrypted. Nothing here throws.
+import { isLocalDate } from "../core/local_time";
+import { AppDatabase } from "../data/database/app_database";
+import type { Row } from "../data/database/sql_types";
+import { isJsonMap, type JsonMap } from "../models/json_fields";
+import { isSafeFileName, joinPath, platform } from "../platform/platform";
+import { ApiClient } from "./api_client";
+import { VaultService } from "./vault_service";
+
+const PHOTOS_FOLDER = "progress_photos";
+/** A photo kind that may become part of a file name. */
+const TYPE_RE = /^[A-Za-z0-9_-]{1,40}$/;
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const keyOf = (date: string, type: string) => `${date}|${type}`;
+const localKey = (row: Row) => keyOf(text(row.date), text(row.type));
+
+/** The id as it may stand in a path: a whole number or a plain text. */
+function idOf(photo: JsonMap): string | null {
+  const id = photo.id;
+  if (typeof id === "number" && Number.isSafeInteger(id)) return String(id);
+  if (typeof id === "string" && id.length > 0) return id;
+  return null;
+}
+
+async function remotePhotos(): Promise<JsonMap[]> {
+  const answer = await ApiClient.get("/photos");
+  if (!isJsonMap(answer) || !Array.isArray(answer.photos)) return [];
+  return answer.photos.filter(isJsonMap);
+}
+
+async function remoteKeys(): Promise<Set<string>> {
+  try {
+    return new Set((await remotePhotos()).map((p) => keyOf(text(p.date), text(p.type))));
+  } catch {
+    return new Set();
+  }
+}
+
+/** The bytes to keep, or null when the photo must wait (vault locked) or cannot be read. */
+async function plainBytes(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (!VaultService.looksEncrypted(bytes)) return bytes;
+  if (!VaultService.isUnlocked()) return null;
+  try {
+    return await VaultService.decrypt(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** type_date_milliseconds.jpg; a name already taken (two photos in one millisecond) moves on. */
+async function freshPath(folder: string, type: string, date: string): Promise<string | null> {
+  for (let ms = Date.now(), tries = 0; tries < 1000; ms++, tries++) {
+    const name = `${type}_${date}_${ms}.jpg`;
+    if (!isSafeFileName(name)) return null;
+    const path = joinPath(folder, name);
+    if (!(await platform.files.exists(path))) return path;
+  }
+  return null;
+}
+
+export const PhotoBackupService = {
+  /** True when the backend accepted the photo. */
+  async upload(
+    date: string,
+    filePath: string,
+    type: string,
+    { notes = null }: { readonly notes?: string | null } = {},
+  ): Promise<boolean> {
+    try {
+      if (!filePath || !(await platform.files.exists(filePath))) return false;
+      const bytes = await platform.files.readBytes(filePath);
+      if (!bytes) return false;
+      let part = { bytes, fileName: "photo.jpg", contentType: "image/jpeg" };
+      if (await VaultService.isEnabled()) {
+        // Locked: the photo waits for the unlock rather than leave in the clear.
+        if (!VaultService.isUnlocked()) return false;
+        part = {
+          bytes: await VaultService.encrypt(bytes),
+          fileName: "photo.enc",
+          contentType: "application/octet-stream",
+        };
+      }
+      const fields: Record<string, string> = { date, type };
+      if (notes) fields.notes = notes;
+      await ApiClient.postMultipart(
+        "/photos/upload",
+        part.bytes,
+        "file",
+        part.fileName,
+        part.contentType,
+        { extraFields: fields },
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  /** Uploads the local photos whose (date, type) the backend lacks; the number uploaded. */
+  async backupPending(): Promise<number> {
+    try {
+      const local = await AppDatabase.getPhotos();
+      if (local.length === 0) return 0;
+      const remote = await remoteKeys();
+      let uploaded = 0;
+      for (const row of local) {
+        if (remote.has(localKey(row))) continue;
+        const notes = typeof row.notes === "string" ? row.notes : null;
+        const ok = await PhotoBackupService.upload(
+          text(row.date),
+          text(row.file_path),
+          text(row.type),
+          { notes },
+        );
+        if (ok) uploaded++;
+      }
+      return uploaded;
+    } catch {
+      return 0;
+    }
+  },
+
+  /** Downloads the photos whose (date, type) the phone lacks; the number restored. */
+  async restore(): Promise<number> {
+    try {
+      const remote = await remotePhotos();
+      if (remote.length === 0) return 0;
+      const folder = joinPath(await platform.files.documentsDirectory(), PHOTOS_FOLDER);
+      // Taken once: two remote photos of one key are both restored.
+      const local = new Set((await AppDatabase.getPhotos()).map(localKey));
+      let restored = 0;
+      for (const photo of remote) {
+        const date = text(photo.date);
+        const type = text(photo.type);
+        if (!date || local.has(keyOf(date, type))) continue;
+        // Both end up in a file name: only a real day and a plain word are taken.
+        if (!isLocalDate(date) || !TYPE_RE.test(type)) continue;
+        const id = idOf(photo);
+        if (id === null) continue;
+        const bytes = await ApiClient.getBytes(`/photos/${encodeURIComponent(id)}/raw`);
+        if (bytes.length === 0) continue;
+        const plain = await plainBytes(bytes);
+        if (!plain) continue;
+        const path = await freshPath(folder, type, date);
+        if (path === null) continue;
+        await platform.files.writeBytes(path, plain);
+        const notes = typeof photo.notes === "string" ? photo.notes : null;
+        await AppDatabase.savePhoto(date, path, type, { notes });
+        restored++;
+      }
+      return restored;
+    } catch {
+      return 0;
+    }
+  },
+
+  /** Restores first on a phone without photos, then uploads what the backend lacks. */
+  async autoSync(): Promise<void> {
+    try {
+      if ((await AppDatabase.getPhotos()).length === 0) await PhotoBackupService.restore();
+      await PhotoBackupService.backupPending();
+    } catch {
+      // Tried again at the next background sync.
+    }
+  },
+};

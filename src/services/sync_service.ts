@@ -1,0 +1,414 @@
+// Copies training, body and nutrition records to the backend as one upload of
+// whole tables, and merges them back into the phone. The phone's store stays
+// the primary copy: the upload never deletes, and the download matches rows by
+// content (sessions by routine and date, the rest by date), never by row id.
+import { formatLocalIso, nowLocalIso, parseLocalIso } from "../core/local_time";
+import { AppDatabase } from "../data/database/app_database";
+import type { Row, SqlExecutor, SqlValue } from "../data/database/sql_types";
+import {
+  arrayOrEmpty,
+  asJsonMap,
+  isJsonMap,
+  type JsonMap,
+  requiredText,
+} from "../models/json_fields";
+import { platform } from "../platform/platform";
+import { ApiClient } from "./api_client";
+import { PhotoBackupService } from "./photo_backup_service";
+import { ProfileSyncService } from "./profile_sync_service";
+
+const DEVICE_ID_KEY = "sync_device_id";
+const LAST_SYNC_KEY = "sync_last_timestamp";
+const NO_SYNC_YET = "2000-01-01T00:00:00";
+
+export interface SyncResult {
+  readonly synced: number;
+  readonly errors: readonly string[];
+}
+
+export interface DownloadResult {
+  readonly sessions: number;
+  readonly exerciseLogs: number;
+  readonly bodyLogs: number;
+}
+
+// Keys of the uploaded rows, in the order they are sent.
+const SESSION_KEYS = [
+  "id",
+  "routine_id",
+  "date",
+  "completed",
+  "duration_minutes",
+  "cardio_type",
+  "cardio_minutes",
+  "notes",
+  "selected_accessories",
+  "created_at",
+] as const;
+const BODY_LOG_KEYS = [
+  "id",
+  "date",
+  "weight_kg",
+  "pain_knee_left",
+  "pain_knee_right",
+  "pain_achilles",
+  "pain_low_back",
+  "sleep_hours",
+  "fatigue_0_10",
+  "notes",
+] as const;
+const NUTRITION_KEYS = ["id", "date", "breakfast", "lunch", "dinner", "snack", "off_plan_text"];
+const MEASUREMENT_VALUES = [
+  "chest_cm",
+  "waist_cm",
+  "hip_cm",
+  "thigh_left_cm",
+  "thigh_right_cm",
+  "arm_left_cm",
+  "arm_right_cm",
+  "notes",
+  // Last, after the keys older backends know.
+  "neck_cm",
+] as const;
+const MEASUREMENT_KEYS = ["id", "date", ...MEASUREMENT_VALUES];
+
+type WireValue = string | number | null;
+type WireRow = Record<string, WireValue>;
+
+/** A stored value as JSON can carry it. */
+function wire(v: SqlValue | undefined): WireValue {
+  if (v === undefined || v === null || v instanceof Uint8Array) return null;
+  return typeof v === "bigint" ? Number(v) : v;
+}
+
+function pick(row: Row, keys: readonly string[], zeroWhenEmpty: readonly string[] = []): WireRow {
+  const out: WireRow = {};
+  for (const k of keys) {
+    const v = wire(row[k]);
+    out[k] = v === null && zeroWhenEmpty.includes(k) ? 0 : v;
+  }
+  return out;
+}
+
+/** A downloaded value that may be bound: texts and finite numbers; anything else is empty. */
+function bindable(map: JsonMap, key: string): string | number | null {
+  const v = Object.hasOwn(map, key) ? map[key] : null;
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return v;
+  if (typeof v === "boolean") return v ? 1 : 0;
+  return null;
+}
+
+const textOf = (map: JsonMap, key: string): string | null => {
+  const v = Object.hasOwn(map, key) ? map[key] : null;
+  return typeof v === "string" ? v : null;
+};
+
+async function deviceId(): Promise<string> {
+  const prefs = platform.preferences;
+  const existing = prefs.getString(DEVICE_ID_KEY);
+  if (existing) return existing;
+  const created = `dev_${Date.now()}`;
+  await prefs.setString(DEVICE_ID_KEY, created);
+  return created;
+}
+
+async function collectPayload(): Promise<Record<string, unknown>> {
+  const device = await deviceId();
+  const db = await AppDatabase.database;
+  const sessions = await db.select("SELECT * FROM workout_sessions ORDER BY id");
+  const logs = await db.select("SELECT * FROM exercise_logs WHERE is_draft = 0 ORDER BY id");
+  const bodyLogs = await db.select("SELECT * FROM body_logs ORDER BY id");
+  const nutrition = await db.select("SELECT * FROM nutrition_logs ORDER BY id");
+  let measurements: readonly Row[] = [];
+  try {
+    measurements = await db.select("SELECT * FROM body_measurements ORDER BY id");
+  } catch {
+    // An old or damaged table does not stop the rest of the upload.
+  }
+
+  const sessionsById = new Map(sessions.map((s) => [String(wire(s.id)), s]));
+  const logRows: WireRow[] = [];
+  for (const l of logs) {
+    const session = sessionsById.get(String(wire(l.session_id)));
+    // A set whose session row is gone cannot be placed anywhere on the way back.
+    if (!session || typeof session.routine_id !== "string" || session.routine_id === "") continue;
+    logRows.push({
+      id: wire(l.id),
+      session_routine_id: session.routine_id,
+      session_date: wire(session.date) ?? "",
+      exercise_id: wire(l.exercise_id),
+      original_exercise_id: wire(l.original_exercise_id),
+      set_number: wire(l.set_number),
+      weight_kg: wire(l.weight_kg),
+      reps: wire(l.reps),
+      rir: wire(l.rir),
+      is_pr: wire(l.is_pr) ?? 0,
+      is_effective_pr: wire(l.is_effective_pr) ?? 0,
+      logged_at: wire(l.logged_at),
+    });
+  }
+
+  return {
+    device_id: device,
+    // Instants for the backend are UTC.
+    timestamp: new Date().toISOString(),
+    sessions: sessions.map((s) => pick(s, SESSION_KEYS, ["completed"])),
+    exercise_logs: logRows,
+    body_logs: bodyLogs.map((b) => pick(b, BODY_LOG_KEYS)),
+    nutrition_logs: nutrition.map((n) =>
+      pick(n, NUTRITION_KEYS, ["breakfast", "lunch", "dinner", "snack"]),
+    ),
+    measurements: measurements.map((m) => pick(m, MEASUREMENT_KEYS)),
+  };
+}
+
+function syncResultFrom(answer: JsonMap): SyncResult {
+  const synced = answer.synced;
+  const errors = answer.errors;
+  return {
+    synced: typeof synced === "number" && Number.isFinite(synced) ? Math.trunc(synced) : 0,
+    errors: Array.isArray(errors) ? errors.filter((e): e is string => typeof e === "string") : [],
+  };
+}
+
+function objectsOf(answer: JsonMap, key: string): JsonMap[] {
+  return arrayOrEmpty(answer, key).map((e, i) => asJsonMap(e, `${key}[${i}]`));
+}
+
+/** Merges into the local row of the same routine and date, keeping its id and its sets. */
+async function mergeSession(tx: SqlExecutor, s: JsonMap): Promise<[string, number]> {
+  const routineId = requiredText(s, "routine_id");
+  const date = requiredText(s, "date");
+  const values = [
+    bindable(s, "completed") ?? 0,
+    bindable(s, "duration_minutes"),
+    bindable(s, "cardio_type"),
+    bindable(s, "cardio_minutes"),
+    bindable(s, "notes"),
+    bindable(s, "selected_accessories"),
+    bindable(s, "created_at"),
+  ];
+  const found = await tx.select(
+    "SELECT id FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
+    [routineId, date],
+  );
+  let id = found[0]?.id;
+  if (id !== undefined && id !== null) {
+    // Energy and average heart rate are the phone's own and never travel.
+    await tx.execute(
+      `UPDATE workout_sessions SET completed = ?, duration_minutes = ?, cardio_type = ?,
+         cardio_minutes = ?, notes = ?, selected_accessories = ?,
+         created_at = COALESCE(?, created_at)
+       WHERE id = ?`,
+      [...values, id],
+    );
+  } else {
+    const r = await tx.execute(
+      `INSERT INTO workout_sessions (routine_id, date, completed, duration_minutes, cardio_type,
+         cardio_minutes, notes, selected_accessories, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, datetime('now')))`,
+      [routineId, date, ...values],
+    );
+    id = r.lastInsertId;
+  }
+  return [`${routineId}|${date}`, Number(id)];
+}
+
+/** Upserts by the set's identity: session, routine slot's exercise and set number. */
+async function mergeSet(tx: SqlExecutor, sessionId: number, l: JsonMap): Promise<void> {
+  const original = bindable(l, "original_exercise_id");
+  const setNumber = bindable(l, "set_number");
+  const values = [
+    bindable(l, "exercise_id"),
+    bindable(l, "weight_kg"),
+    bindable(l, "reps"),
+    bindable(l, "rir"),
+    bindable(l, "is_pr") ?? 0,
+    bindable(l, "is_effective_pr") ?? 0,
+    bindable(l, "logged_at"),
+  ];
+  const found = await tx.select(
+    `SELECT id FROM exercise_logs
+     WHERE session_id = ? AND original_exercise_id = ? AND set_number = ? ORDER BY id LIMIT 1`,
+    [sessionId, original, setNumber],
+  );
+  const id = found[0]?.id;
+  if (id !== undefined && id !== null) {
+    await tx.execute(
+      `UPDATE exercise_logs SET exercise_id = ?, weight_kg = ?, reps = ?, rir = ?, is_pr = ?,
+         is_effective_pr = ?, is_draft = 0, logged_at = COALESCE(?, logged_at)
+       WHERE id = ?`,
+      [...values, id],
+    );
+  } else {
+    await tx.execute(
+      `INSERT INTO exercise_logs (session_id, original_exercise_id, set_number, exercise_id,
+         weight_kg, reps, rir, is_pr, is_effective_pr, is_draft, logged_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, COALESCE(?, datetime('now')))`,
+      [sessionId, original, setNumber, ...values],
+    );
+  }
+}
+
+const BODY_LOG_VALUES = BODY_LOG_KEYS.slice(2);
+
+/** Overwrites the first local body log of the date; its heart-rate values stay. */
+async function mergeBodyLog(tx: SqlExecutor, b: JsonMap, date: string): Promise<void> {
+  const values = BODY_LOG_VALUES.map((k) => bindable(b, k));
+  const found = await tx.select("SELECT id FROM body_logs WHERE date = ? ORDER BY id LIMIT 1", [
+    date,
+  ]);
+  const id = found[0]?.id;
+  if (id !== undefined && id !== null) {
+    const set = BODY_LOG_VALUES.map((k) => `${k} = ?`).join(", ");
+    await tx.execute(`UPDATE body_logs SET ${set} WHERE id = ?`, [...values, id]);
+  } else {
+    const marks = BODY_LOG_VALUES.map(() => "?").join(", ");
+    await tx.execute(
+      `INSERT INTO body_logs (date, ${BODY_LOG_VALUES.join(", ")}) VALUES (?, ${marks})`,
+      [date, ...values],
+    );
+  }
+}
+
+async function mergeNutrition(tx: SqlExecutor, n: JsonMap, date: string): Promise<void> {
+  await tx.execute(
+    `INSERT INTO nutrition_logs (date, breakfast, lunch, dinner, snack, off_plan_text)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(date) DO UPDATE SET breakfast = excluded.breakfast, lunch = excluded.lunch,
+       dinner = excluded.dinner, snack = excluded.snack, off_plan_text = excluded.off_plan_text`,
+    [
+      date,
+      bindable(n, "breakfast") ?? 0,
+      bindable(n, "lunch") ?? 0,
+      bindable(n, "dinner") ?? 0,
+      bindable(n, "snack") ?? 0,
+      bindable(n, "off_plan_text"),
+    ],
+  );
+}
+
+/** Writes only the columns the element carries: an older backend knows no "neck_cm". */
+async function mergeMeasurement(tx: SqlExecutor, m: JsonMap, date: string): Promise<void> {
+  const columns = MEASUREMENT_VALUES.filter((k) => Object.hasOwn(m, k));
+  const names = ["date", ...columns].join(", ");
+  const marks = ["?", ...columns.map(() => "?")].join(", ");
+  const update = columns.length
+    ? `DO UPDATE SET ${columns.map((k) => `${k} = excluded.${k}`).join(", ")}`
+    : "DO NOTHING";
+  await tx.execute(
+    `INSERT INTO body_measurements (${names}) VALUES (${marks}) ON CONFLICT(date) ${update}`,
+    [date, ...columns.map((k) => bindable(m, k))],
+  );
+}
+
+// Stored moments come in two frames: local ISO texts ("2026-06-10T12:00:00.000")
+// written by the app, and SQLite's UTC default ("2026-06-10 16:00:00"), so each
+// is compared with the last sync written in its own frame.
+const CANONICAL = "'%Y-%m-%dT%H:%M:%f'";
+const isLocalText = (col: string) =>
+  `(substr(${col}, 11, 1) = 'T' AND ${col} NOT LIKE '%Z' AND ${col} NOT GLOB '*[+-][0-9][0-9]:[0-9][0-9]')`;
+const after = (col: string) =>
+  `COALESCE(CASE WHEN ${isLocalText(col)} THEN strftime(${CANONICAL}, ${col}) > strftime(${CANONICAL}, ?)
+     ELSE strftime(${CANONICAL}, ${col}) > strftime(${CANONICAL}, ?) END, 1)`;
+
+export const SyncService = {
+  /** Profile push, upload and photo backup, one after the other; never fails. */
+  async syncInBackground(): Promise<void> {
+    try {
+      await ProfileSyncService.syncSilent();
+    } catch {
+      // Background work never reaches the user.
+    }
+    try {
+      await SyncService.syncAll();
+    } catch {
+      // Found again by the next run.
+    }
+    try {
+      await PhotoBackupService.autoSync();
+    } catch {
+      // Likewise.
+    }
+  },
+
+  async syncAll(): Promise<SyncResult> {
+    const payload = await collectPayload();
+    const answer = await ApiClient.post("/sync", payload);
+    if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
+    await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
+    return syncResultFrom(answer);
+  },
+
+  /** Downloads and merges in one transaction: a failure leaves the store as it was. */
+  async downloadFromServer(): Promise<DownloadResult> {
+    const answer = await ApiClient.get("/sync/data");
+    if (!isJsonMap(answer)) throw new Error("Respuesta de descarga no válida");
+    const db = await AppDatabase.database;
+    const result = await db.transaction(async (tx) => {
+      const sessions = objectsOf(answer, "sessions");
+      const logs = objectsOf(answer, "exercise_logs");
+      const bodyLogs = objectsOf(answer, "body_logs");
+      const nutrition = objectsOf(answer, "nutrition_logs");
+      const measurements = objectsOf(answer, "measurements");
+
+      const sessionIds = new Map<string, number>();
+      for (const s of sessions) {
+        const [key, id] = await mergeSession(tx, s);
+        sessionIds.set(key, id);
+      }
+      let exerciseLogs = 0;
+      for (const l of logs) {
+        const routine = textOf(l, "session_routine_id");
+        const date = textOf(l, "session_date");
+        const sessionId =
+          routine === null || date === null ? undefined : sessionIds.get(`${routine}|${date}`);
+        if (sessionId === undefined) continue;
+        await mergeSet(tx, sessionId, l);
+        exerciseLogs++;
+      }
+      let bodyCount = 0;
+      for (const b of bodyLogs) {
+        const date = textOf(b, "date");
+        if (date === null) continue;
+        await mergeBodyLog(tx, b, date);
+        bodyCount++;
+      }
+      for (const n of nutrition) {
+        const date = textOf(n, "date");
+        if (date !== null) await mergeNutrition(tx, n, date);
+      }
+      try {
+        for (const m of measurements) {
+          const date = textOf(m, "date");
+          if (date !== null) await mergeMeasurement(tx, m, date);
+        }
+      } catch {
+        // A measurements table the store cannot write ends only this step.
+      }
+      return { sessions: sessions.length, exerciseLogs, bodyLogs: bodyCount };
+    });
+    await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
+    return result;
+  },
+
+  /** Sessions and final sets stored after the last sync, comparing instants. */
+  async countPendingChanges(): Promise<number> {
+    const since = (await SyncService.getLastSyncAt()) ?? parseLocalIso(NO_SYNC_YET)!;
+    const local = formatLocalIso(since);
+    const utc = since.toISOString();
+    const db = await AppDatabase.database;
+    const rows = await db.select(
+      `SELECT (SELECT COUNT(*) FROM workout_sessions WHERE ${after("created_at")})
+            + (SELECT COUNT(*) FROM exercise_logs WHERE is_draft = 0 AND ${after("logged_at")}) AS n`,
+      [local, utc, local, utc],
+    );
+    return Number(rows[0]?.n ?? 0);
+  },
+
+  async getLastSyncAt(): Promise<Date | null> {
+    const text = platform.preferences.getString(LAST_SYNC_KEY);
+    return text ? parseLocalIso(text) : null;
+  },
+};

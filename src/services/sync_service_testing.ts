@@ -1,0 +1,103 @@
+// Set-up shared by the tests of sync, profile push and photo backup: a fresh
+// store, and a fresh account on the stand-in so each test starts empty there.
+import type { RunningStandIn } from "../../server/test_server";
+import { AppDatabase } from "../data/database/app_database";
+import { MemoryDriver } from "../data/database/memory_driver";
+import type { Row, SqlParam } from "../data/database/sql_types";
+import { Store } from "../data/database/store";
+import { ApiClient } from "./api_client";
+import { AuthService, type AuthUser } from "./auth_service";
+
+let accounts = 0;
+
+/** A port where nothing listens: requests fail at once, as without network. */
+export const NO_NETWORK_URL = "http://127.0.0.1:1";
+
+/** Makes the stand-in answer `path` with this status (and body), `times` times. */
+export async function addFault(
+  server: RunningStandIn,
+  fault: { path: string; method?: string; status: number; body?: string; times?: number },
+): Promise<void> {
+  await fetch(`${server.baseUrl}/__test/fault`, { method: "POST", body: JSON.stringify(fault) });
+}
+
+export async function freshStore(): Promise<void> {
+  await Store.closeAndForget();
+  Store.setDriver(new MemoryDriver());
+}
+
+/** A new store, no faults, no recorded requests, and a new signed-in account. */
+export async function freshAccount(server: RunningStandIn): Promise<AuthUser> {
+  await freshStore();
+  ApiClient.setBaseUrlForTesting(server.baseUrl);
+  await fetch(`${server.baseUrl}/__test/faults`, { method: "DELETE" });
+  const email = `user${++accounts}@example.com`;
+  const user: AuthUser = {
+    id: `acct-${accounts}`,
+    email,
+    displayName: `Usuario ${accounts}`,
+    photoUrl: null,
+    idToken: await server.signIn(email, `Usuario ${accounts}`),
+  };
+  AuthService.setCurrentUserForTesting(user);
+  await fetch(`${server.baseUrl}/__test/requests`, { method: "DELETE" });
+  return user;
+}
+
+/** Calls the stand-in directly as `user`, bypassing the app. */
+export async function callAs(
+  server: RunningStandIn,
+  user: AuthUser,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Response> {
+  return fetch(server.baseUrl + path, {
+    method,
+    headers: {
+      authorization: `Bearer ${user.idToken}`,
+      ...(body === undefined || body instanceof FormData
+        ? {}
+        : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
+  });
+}
+
+export interface RecordedBody {
+  readonly path: string;
+  readonly method: string;
+  readonly body: string;
+}
+
+export async function requestsTo(server: RunningStandIn, path?: string): Promise<RecordedBody[]> {
+  const query = path ? `?path=${encodeURIComponent(path)}` : "";
+  return (await (
+    await fetch(`${server.baseUrl}/__test/requests${query}`)
+  ).json()) as RecordedBody[];
+}
+
+export async function sql(text: string, params: readonly SqlParam[] = []): Promise<number> {
+  const db = await AppDatabase.database;
+  return (await db.execute(text, params)).lastInsertId;
+}
+
+export async function rows(text: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+  const db = await AppDatabase.database;
+  return [...(await db.select(text, params))];
+}
+
+/** Every row of the tables sync touches, for before-and-after comparisons. */
+export async function snapshot(): Promise<Record<string, Row[]>> {
+  const out: Record<string, Row[]> = {};
+  for (const t of [
+    "workout_sessions",
+    "exercise_logs",
+    "body_logs",
+    "nutrition_logs",
+    "body_measurements",
+  ]) {
+    out[t] = await rows(`SELECT * FROM ${t} ORDER BY id`);
+  }
+  return out;
+}
