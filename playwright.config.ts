@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath, phone } from "./e2e/browser";
+import { HARNESS_PORT, harnessUrl } from "./e2e/harness/harness_url";
 
 const port = Number(process.env.E2E_PORT ?? 8797);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "vantaro-e2e-"));
@@ -21,11 +22,20 @@ export default defineConfig({
     ...phone,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
-  webServer: {
-    command: "npx tsx server/main.ts",
-    url: `http://localhost:${port}/health`,
-    reuseExistingServer: false,
-    env: { PORT: String(port), DATA_DIR: dataDir, VANTARO_TEST_CONTROLS: "1" },
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: "npx tsx server/main.ts",
+      url: `http://localhost:${port}/health`,
+      reuseExistingServer: false,
+      env: { PORT: String(port), DATA_DIR: dataDir, VANTARO_TEST_CONTROLS: "1" },
+      timeout: 60_000,
+    },
+    // Harness pages for widgets no screen shows yet, served by Vite in dev mode.
+    {
+      command: `npx vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort`,
+      url: harnessUrl("brand_refresh.html"),
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -99,6 +99,7 @@ test.describe("local notifications in the browser", () => {
     const pending = await page.evaluate(() =>
       (globalThis as unknown as { __vantaroTest: TestHook }).__vantaroTest.notifications.pending(),
     );
-    expect(pending).toEqual([]);
+    // The one-shot is gone once fired; start-up's own reminders may still be pending.
+    expect(pending.map((p) => p.id)).not.toContain(5007);
   });
 });

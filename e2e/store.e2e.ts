@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test } from "@playwright/test";
 import { chromiumArgs, chromiumPath, phone } from "./browser";
+import { expectShell, firstRun } from "./pages/first_run";
 
 /** SIGKILLs every process started with this profile: no unload, no clean shutdown. */
 function killProfile(profile: string): number {
@@ -24,23 +25,16 @@ function killProfile(profile: string): number {
 }
 
 test.describe("the local store in the browser", () => {
-  test("keeps a written row across a reload", async ({ page }) => {
-    await page.goto("/");
-    await expect(page.getByTestId("store-status")).toHaveText("Datos listos");
-    await expect(page.getByTestId("water-total")).toHaveText("0 ml");
-    await page.getByRole("button", { name: "Sumar 250 ml" }).click();
-    await expect(page.getByTestId("water-total")).toHaveText("250 ml");
-    await page.reload();
-    await expect(page.getByTestId("water-total")).toHaveText("250 ml");
-  });
-
   test("shows a message in a second tab instead of failing", async ({ context, page }) => {
-    await page.goto("/");
-    await expect(page.getByTestId("store-status")).toHaveText("Datos listos");
+    await firstRun(page, `tabs2-${Date.now()}@example.com`);
     const second = await context.newPage();
     await second.goto("/");
-    await expect(second.getByTestId("store-status")).toContainText("abierta en otra pestaña");
-    await expect(page.getByTestId("store-status")).toHaveText("Datos listos");
+    await expect(
+      second.getByText("Vantaro ya está abierta en otra pestaña", { exact: false }),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByText("Rutina de hoy")).toBeVisible();
   });
 
   test("keeps committed rows when the browser is killed hard", async ({ baseURL }) => {
@@ -55,19 +49,16 @@ test.describe("the local store in the browser", () => {
     try {
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());
-      await page.goto("/");
-      await expect(page.getByTestId("store-status")).toHaveText("Datos listos");
-      for (let i = 1; i <= 3; i++) {
-        await page.getByRole("button", { name: "Sumar 250 ml" }).click();
-        await expect(page.getByTestId("water-total")).toHaveText(`${250 * i} ml`);
-      }
+      // Onboarding writes the profile row; the shell appears once it is committed.
+      await firstRun(page, `kill-${Date.now()}@example.com`);
       expect(killProfile(profile)).toBeGreaterThan(0);
       await first.close().catch(() => undefined);
 
       const second = await launch();
       const again = second.pages()[0] ?? (await second.newPage());
       await again.goto("/");
-      await expect(again.getByTestId("water-total")).toHaveText("750 ml");
+      await expectShell(again);
+      await expect(again.getByText("Crear mi plan")).toHaveCount(0);
       await second.close();
     } finally {
       rmSync(profile, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useMemo } from "react";
 import { AppTheme } from "./app_theme";
 import { useNotifier, useValue } from "./core/change_notifier";
 import { platform } from "./platform/platform";
+import { AppStoresProvider } from "./providers/app_stores";
 import type { ThemeProvider } from "./providers/theme_provider";
 import { LocaleService } from "./services/locale_service";
 import { NavigatorHost, navigationStack } from "./widgets/navigator";
@@ -34,18 +35,20 @@ export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: Rea
   }, []);
 
   return (
-    <MuiThemeProvider theme={muiTheme}>
-      <CssBaseline />
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={toolkit.dateFns}
-        localeText={toolkit.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <div lang="es-CL" style={{ height: "100dvh", overflow: "hidden" }}>
-          <NavigatorHost root={home} />
-          <OverlayHost />
-        </div>
-      </LocalizationProvider>
-    </MuiThemeProvider>
+    <AppStoresProvider theme={theme}>
+      <MuiThemeProvider theme={muiTheme}>
+        <CssBaseline />
+        <LocalizationProvider
+          dateAdapter={AdapterDateFns}
+          adapterLocale={toolkit.dateFns}
+          localeText={toolkit.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
+        >
+          <div lang="es-CL" style={{ height: "100dvh", overflow: "hidden" }}>
+            <NavigatorHost root={home} />
+            <OverlayHost />
+          </div>
+        </LocalizationProvider>
+      </MuiThemeProvider>
+    </AppStoresProvider>
   );
 }

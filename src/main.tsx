@@ -1,83 +1,102 @@
-// Start-up: bind the platform, then show the first screen.
-import { StrictMode, useEffect, useState } from "react";
+// Start-up: the sequence in its fixed order, then the root view.
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { todayLocal } from "./core/local_time";
-import { AppDatabase } from "./data/database/app_database";
-import { StoreLockedError } from "./data/database/sql_types";
+import "./core/fonts";
+import { LiftLedgerApp } from "./lift_ledger_app";
+import { platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/web/service_worker";
 import { bindWebPlatform } from "./platform/web/web_platform";
+import { ThemeProvider } from "./providers/theme_provider";
+import { AuthGate } from "./screens/auth/auth_gate";
+import { HomeShell } from "./screens/home_shell/home_shell";
+import { Analytics } from "./services/analytics";
+import { AuthService } from "./services/auth_service";
+import { CrashReporter, runtimeTypeName } from "./services/crash_reporter";
+import { DeloadService } from "./services/deload_service";
+import { LocaleService } from "./services/locale_service";
+import { NotificationService } from "./services/notification_service";
+import { SyncService } from "./services/sync_service";
+import { runStartup } from "./startup";
+import { CrashBoundary } from "./widgets/crash_boundary";
 
-type StoreState =
-  | { kind: "opening" }
-  | { kind: "ready"; waterMl: number }
-  | { kind: "locked" }
-  | { kind: "failed"; message: string };
-
-async function readWater(): Promise<number> {
-  const db = await AppDatabase.database;
-  const rows = await db.select("SELECT total_ml FROM water_logs WHERE date = ?", [todayLocal()]);
-  return Number(rows[0]?.total_ml ?? 0);
-}
-
-function FirstScreen() {
-  const [state, setState] = useState<StoreState>({ kind: "opening" });
-
-  useEffect(() => {
-    let alive = true;
-    readWater().then(
-      (waterMl) => alive && setState({ kind: "ready", waterMl }),
-      (e: unknown) => {
-        if (!alive) return;
-        if (e instanceof StoreLockedError) setState({ kind: "locked" });
-        else setState({ kind: "failed", message: e instanceof Error ? e.message : String(e) });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const addWater = async () => {
-    const db = await AppDatabase.database;
-    await db.execute(
-      `INSERT INTO water_logs (date, total_ml) VALUES (?, 250)
-       ON CONFLICT(date) DO UPDATE SET total_ml = total_ml + 250`,
-      [todayLocal()],
-    );
-    setState({ kind: "ready", waterMl: await readWater() });
-  };
-
-  return (
-    <main style={{ padding: 24, fontFamily: "system-ui, sans-serif" }}>
-      <h1 style={{ fontSize: 22 }}>Vantaro</h1>
-      {state.kind === "opening" && <p data-testid="store-status">Abriendo tus datos...</p>}
-      {state.kind === "ready" && (
-        <>
-          <p data-testid="store-status">Datos listos</p>
-          <p data-testid="water-total">{state.waterMl} ml</p>
-          <button type="button" onClick={addWater}>
-            Sumar 250 ml
-          </button>
-        </>
-      )}
-      {state.kind === "locked" && (
-        <p data-testid="store-status" role="alert">
-          Vantaro ya está abierta en otra pestaña. Ciérrala y vuelve a cargar esta página.
-        </p>
-      )}
-      {state.kind === "failed" && (
-        <p data-testid="store-status" role="alert">
-          No se pudieron abrir tus datos: {state.message}
-        </p>
-      )}
-    </main>
+/** Errors that nothing else caught, during start-up or later: fatal reports. */
+function reportFatal(error: unknown): void {
+  void CrashReporter.recordError(
+    error,
+    error instanceof Error ? (error.stack ?? null) : null,
+    runtimeTypeName(error),
+    { fatal: true },
   );
 }
 
-bindWebPlatform();
-void registerServiceWorker();
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <FirstScreen />
-  </StrictMode>,
-);
+async function _bootstrap(): Promise<void> {
+  await runStartup({
+    bindPlatform: async () => {
+      await bindWebPlatform();
+      void registerServiceWorker();
+    },
+    initCrashReporter: () => CrashReporter.init(),
+    initAnalytics: () => Analytics.init(),
+    logAppOpen: () => Analytics.logEvent("app_open"),
+    // Spanish month and weekday names are bundled with date-fns.
+    loadDateFormats: async () => undefined,
+    lockPortrait: () => platform.system.lockPortrait(),
+    setSystemBars: () =>
+      platform.system.setSystemBars({
+        navigationBar: "#161B22",
+        statusBar: "transparent",
+        lightIcons: true,
+      }),
+    // The web preferences store is ready as soon as the platform is bound.
+    openPreferences: async () => undefined,
+    loadCachedUser: () => AuthService.loadCachedUser(),
+    backgroundTasks: [
+      { name: "NotificationService.rescheduleAll", run: () => NotificationService.rescheduleAll() },
+      { name: "SyncService.syncInBackground", run: () => SyncService.syncInBackground() },
+      { name: "DeloadService.checkAndAlert", run: () => DeloadService.checkAndAlert() },
+    ],
+    loadLocale: () => LocaleService.load(),
+    loadTheme: () => ThemeProvider.load(),
+    showRootView: (theme) => {
+      createRoot(document.getElementById("root")!).render(
+        <StrictMode>
+          <LiftLedgerApp
+            theme={theme}
+            home={
+              <CrashBoundary>
+                <AuthGate shell={() => <HomeShell />} />
+              </CrashBoundary>
+            }
+          />
+        </StrictMode>,
+      );
+    },
+    reportFatal,
+  });
+}
+
+/** When start-up itself fails there is no app to show: say so and offer a retry. */
+function showStartupFailure(error: unknown): void {
+  const root = document.getElementById("root");
+  if (!root) return;
+  root.replaceChildren();
+  const box = document.createElement("div");
+  box.style.cssText =
+    "padding:48px 24px;font:15px system-ui,sans-serif;color:#E6EDF3;background:#0D1117;text-align:center";
+  const text = document.createElement("p");
+  text.textContent = `No se pudo iniciar Vantaro: ${error instanceof Error ? error.message : String(error)}`;
+  const retry = document.createElement("button");
+  retry.textContent = "Reintentar";
+  retry.onclick = () => location.reload();
+  box.append(text, retry);
+  root.appendChild(box);
+}
+
+function main(): void {
+  _bootstrap().catch((e: unknown) => {
+    reportFatal(e);
+    showStartupFailure(e);
+  });
+}
+
+main();

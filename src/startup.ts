@@ -7,7 +7,7 @@ export interface BackgroundTask {
 }
 
 export interface StartupSteps<Theme> {
-  bindPlatform(): void;
+  bindPlatform(): Promise<void>;
   initCrashReporter(): Promise<void>;
   initAnalytics(): Promise<void>;
   logAppOpen(): void;
@@ -34,7 +34,7 @@ export function startGuarded(run: () => Promise<unknown>, reportFatal: (e: unkno
 }
 
 export async function runStartup<Theme>(s: StartupSteps<Theme>): Promise<void> {
-  s.bindPlatform();
+  await s.bindPlatform();
   await s.initCrashReporter();
   await s.initAnalytics();
   s.logAppOpen();

@@ -16,7 +16,7 @@ export const LocaleService = {
 
   async load(): Promise<void> {
     const stored = platform.preferences.getString(KEY);
-    if (stored && stored.trim()) notifier.value = languageOf(stored.trim());
+    if (stored?.trim()) notifier.value = languageOf(stored.trim());
   },
 
   async setLocale(languageCode: string | null): Promise<void> {

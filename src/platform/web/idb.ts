@@ -43,6 +43,15 @@ export class IdbStore {
   clear(): Promise<undefined> {
     return this.run("readwrite", (s) => s.clear());
   }
+  /** Every key with its value, in key order. */
+  async entries(): Promise<[IDBValidKey, unknown][]> {
+    const [keys, values] = await Promise.all([
+      this.run("readonly", (s) => s.getAllKeys()),
+      this.run("readonly", (s) => s.getAll()),
+    ]);
+    return keys.map((k, i) => [k, values[i]]);
+  }
+
   keys(): Promise<IDBValidKey[]> {
     return this.run("readonly", (s) => s.getAllKeys());
   }

@@ -14,9 +14,9 @@ import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
-export function createWebPlatform(): Platform {
+export async function createWebPlatform(): Promise<Platform> {
   return {
-    preferences: new WebPreferences(),
+    preferences: await WebPreferences.open(),
     protectedStorage: new WebProtectedStorage(),
     files: new WebFiles(),
     lifecycle: new WebLifecycle(),
@@ -39,13 +39,31 @@ function createSignIn(): SignInService {
 }
 
 /** Binds the browser's services and the worker store driver. */
-export function bindWebPlatform(): Platform {
-  const p = createWebPlatform();
-  bindPlatform(p);
+export async function bindWebPlatform(): Promise<Platform> {
+  // The store's engine loads while the preferences are read.
   const driver = new WorkerSqlDriver();
   driver.warmUp();
   Store.setDriver(driver);
+  const p = await createWebPlatform();
+  bindPlatform(p);
+  exposeStoreForBrowserTests();
   // Ask that the store and files survive storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
   return p;
+}
+
+/**
+ * Browser tests read the store through this, only on a page opened with
+ * ?e2e=1, and only with SELECT statements: the page's own data, read-only.
+ */
+function exposeStoreForBrowserTests(): void {
+  if (new URLSearchParams(location.search).get("e2e") !== "1") return;
+  const g = globalThis as { __vantaroTest?: Record<string, unknown> };
+  g.__vantaroTest = {
+    ...g.__vantaroTest,
+    select: async (sql: string, params: readonly (string | number | null)[] = []) => {
+      if (!/^\s*select\b/i.test(sql) || sql.includes(";")) throw new Error("solo SELECT");
+      return (await Store.open()).select(sql, params);
+    },
+  };
 }

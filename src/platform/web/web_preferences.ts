@@ -1,23 +1,34 @@
 import type { PreferencesService } from "../platform";
+import { IdbStore } from "./idb";
 
-// Each value is kept as JSON under a prefix, so types survive and clear-all
-// removes only the app's own keys.
-const PREFIX = "vantaro:";
+type PrefValue = string | number | boolean | string[];
 
+// Reads come from memory; every write goes to IndexedDB before it resolves.
+// localStorage is not used: Chromium commits it lazily, so a killed browser
+// loses the last writes (a stored consent, say), while IndexedDB keeps them.
 export class WebPreferences implements PreferencesService {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  private constructor(
+    private readonly store: IdbStore,
+    private readonly values: Map<string, PrefValue>,
+  ) {}
 
-  private read(key: string): unknown {
-    const raw = this.storage.getItem(PREFIX + key);
-    if (raw === null) return null;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return null;
+  static async open(
+    store = new IdbStore("vantaro-preferences", "values"),
+  ): Promise<WebPreferences> {
+    const values = new Map<string, PrefValue>();
+    for (const [key, value] of await store.entries()) {
+      if (typeof key === "string" && isPrefValue(value)) values.set(key, value);
     }
+    return new WebPreferences(store, values);
   }
-  private async write(key: string, value: unknown): Promise<void> {
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+
+  private read(key: string): PrefValue | undefined {
+    return this.values.get(key);
+  }
+
+  private async write(key: string, value: PrefValue): Promise<void> {
+    this.values.set(key, value);
+    await this.store.put(key, value);
   }
 
   getString(key: string) {
@@ -34,7 +45,7 @@ export class WebPreferences implements PreferencesService {
   }
   getStringList(key: string) {
     const v = this.read(key);
-    return Array.isArray(v) && v.every((x) => typeof x === "string") ? (v as string[]) : null;
+    return Array.isArray(v) ? [...v] : null;
   }
   setString(key: string, value: string) {
     return this.write(key, value);
@@ -49,20 +60,26 @@ export class WebPreferences implements PreferencesService {
     return this.write(key, [...value]);
   }
   async remove(key: string) {
-    this.storage.removeItem(PREFIX + key);
+    this.values.delete(key);
+    await this.store.delete(key);
   }
   containsKey(key: string) {
-    return this.storage.getItem(PREFIX + key) !== null;
+    return this.values.has(key);
   }
   keys() {
-    const out: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const k = this.storage.key(i);
-      if (k?.startsWith(PREFIX)) out.push(k.slice(PREFIX.length));
-    }
-    return out;
+    return [...this.values.keys()];
   }
   async clear() {
-    for (const k of this.keys()) this.storage.removeItem(PREFIX + k);
+    this.values.clear();
+    await this.store.clear();
   }
+}
+
+function isPrefValue(v: unknown): v is PrefValue {
+  return (
+    typeof v === "string" ||
+    typeof v === "boolean" ||
+    (typeof v === "number" && Number.isFinite(v)) ||
+    (Array.isArray(v) && v.every((x) => typeof x === "string"))
+  );
 }

@@ -1,11 +1,15 @@
 // The first screen: the splash while it finds out who is signed in, then
 // login, consent, onboarding or the main shell, in that order of need.
+
+import TabIcon from "@mui/icons-material/Tab";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppDatabase } from "../../data/database/app_database";
+import { StoreLockedError } from "../../data/database/sql_types";
 import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
 import { VersionCheckService } from "../../services/version_check_service";
 import { AppSplash } from "../../widgets/app_splash";
+import { EmptySection } from "../../widgets/empty_section";
 import { useScreenContext } from "../../widgets/screen_context";
 import { OnboardingScreen } from "../onboarding/onboarding_screen";
 import { ConsentScreen } from "./consent_screen";
@@ -17,6 +21,8 @@ export interface GateFlags {
   readonly signedIn: boolean;
   readonly consent: boolean;
   readonly onboarded: boolean;
+  /** The local store is held by another tab of the app. */
+  readonly storeLocked: boolean;
 }
 
 /** What the gate finds at start-up; a failure keeps the flags reached so far. */
@@ -24,6 +30,15 @@ export async function checkGate(): Promise<GateFlags> {
   let signedIn = false;
   let consent = false;
   let onboarded = false;
+  try {
+    // Open the store first: a second tab must learn at once that it cannot have it.
+    await AppDatabase.database;
+  } catch (e) {
+    if (e instanceof StoreLockedError) {
+      return { signedIn: false, consent: false, onboarded: false, storeLocked: true };
+    }
+    console.debug(`AuthGate _check error: ${String(e)}`);
+  }
   try {
     const cached = await AuthService.loadCachedUser();
     if (cached) {
@@ -41,7 +56,7 @@ export async function checkGate(): Promise<GateFlags> {
   } catch (e) {
     console.debug(`AuthGate _check error: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
   }
-  return { signedIn, consent, onboarded };
+  return { signedIn, consent, onboarded, storeLocked: false };
 }
 
 export function AuthGate({ shell }: { shell: () => ReactNode }) {
@@ -51,6 +66,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
     signedIn: false,
     consent: false,
     onboarded: false,
+    storeLocked: false,
   });
 
   useEffect(() => {
@@ -63,6 +79,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       if (!screen.mounted) return;
       setFlags(found);
       setLoading(false);
+      if (found.storeLocked) return;
       // After the next frame is drawn, quietly check for an update.
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -73,6 +90,15 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   }, [screen]);
 
   if (loading) return <AppSplash message="Iniciando sesión..." />;
+  if (flags.storeLocked) {
+    return (
+      <EmptySection
+        icon={<TabIcon sx={{ fontSize: 48 }} />}
+        title="Vantaro ya está abierta"
+        text="Vantaro ya está abierta en otra pestaña. Ciérrala y vuelve a cargar esta página."
+      />
+    );
+  }
   if (!flags.signedIn)
     return <LoginScreen onDone={() => setFlags((f) => ({ ...f, signedIn: true }))} />;
   if (!flags.consent)

@@ -1,0 +1,58 @@
+// Page models of the first run: login with the stand-in's chooser, consent,
+// onboarding, and the shell they lead to.
+import { expect, type Page } from "@playwright/test";
+
+export async function signIn(page: Page, email: string, name = "Ana"): Promise<void> {
+  await page.getByRole("button", { name: "Continuar con Google" }).click({ timeout: 15_000 });
+  await page.getByLabel("Correo").fill(email);
+  await page.getByLabel("Nombre").fill(name);
+  await page.getByRole("button", { name: "Entrar" }).click();
+}
+
+export async function acceptConsent(page: Page): Promise<void> {
+  await expect(page.getByText("Antes de empezar")).toBeVisible();
+  const accept = page.getByRole("button", { name: "Aceptar y continuar" });
+  await page.getByLabel("Confirmo que tengo 18 años o más").check();
+  await expect(accept).toBeDisabled();
+  await page.getByLabel("He leído y acepto los Términos y la Política de Privacidad").check();
+  await accept.click();
+}
+
+export async function completeOnboarding(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Crear mi plan" }).click();
+  await expect(page.getByText("Paso 1 de 3")).toBeVisible();
+  await page.getByLabel("Nombre o alias").fill("Ana");
+  await page.getByLabel("Edad").fill("31");
+  await page.getByLabel("Altura").fill("165,5");
+  await page.getByRole("button", { name: "Mujer", exact: true }).click();
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByText("Paso 2 de 3")).toBeVisible();
+  await page.getByRole("button", { name: /Fuerza/ }).click();
+  await page.getByLabel("Peso actual").fill("72,5");
+  await page.getByLabel("Meta").fill("68");
+  await page.getByRole("button", { name: "Intermedio" }).click();
+  await page.getByRole("button", { name: "Gym completo" }).click();
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByText("Paso 3 de 3")).toBeVisible();
+  const start = page.getByRole("button", { name: "Empezar" });
+  await start.click();
+  await expect(start).toBeDisabled();
+}
+
+/** The main shell is drawn: its six tabs are there. */
+export async function expectShell(page: Page): Promise<void> {
+  const nav = page.locator(".MuiBottomNavigation-root");
+  await expect(nav).toBeVisible({ timeout: 15_000 });
+  for (const tab of ["Inicio", "Gym", "Progreso", "Coach", "Nutrición", "Técnica"]) {
+    await expect(nav.getByRole("button", { name: tab })).toBeVisible();
+  }
+}
+
+/** A newcomer's whole first run, from the login screen to the shell. */
+export async function firstRun(page: Page, email: string): Promise<void> {
+  await page.goto("/");
+  await signIn(page, email);
+  await acceptConsent(page);
+  await completeOnboarding(page);
+  await expectShell(page);
+}

@@ -1,0 +1,596 @@
+// The live store of today's built-in-routine session: its slots, the sets typed
+// so far, the previous session's sets, and the record decisions. Every set is
+// written at once as a draft; completion turns the session's drafts final.
+
+import { ChangeNotifier } from "../core/change_notifier";
+import { isLocalDate, parseLocalDate } from "../core/local_time";
+import { AppDatabase } from "../data/database/app_database";
+import type { SetKey } from "../data/database/session_ops";
+import type { Row, SqlValue } from "../data/database/sql_types";
+import { RoutineRepository } from "../data/routine_repository";
+import { effectiveLoad } from "../models/effective_load";
+import type { ExerciseDefinition } from "../models/exercise_definition";
+import type { Routine } from "../models/routine";
+import type { RoutineId } from "../models/routine_id";
+import { Analytics } from "../services/analytics";
+
+/** One set; changed in place by `WorkoutProvider.logSet`. */
+export interface SetData {
+  weightKg: number | null;
+  reps: number | null;
+  rir: number | null;
+  /** Raw record: the heaviest weight for at least these reps. */
+  isPr: boolean;
+  /** Effective-load record. */
+  isEffectivePr: boolean;
+}
+
+export const SetData = {
+  empty(): SetData {
+    return { weightKg: null, reps: null, rir: null, isPr: false, isEffectivePr: false };
+  },
+  /** Both weight and reps are there. */
+  isFilled(s: SetData): boolean {
+    return s.weightKg !== null && s.reps !== null;
+  },
+};
+
+/** One exercise slot. A swap replaces the whole object. */
+export interface ExerciseState {
+  /** The exercise performed in the slot: the routine's, or the swapped-in one. */
+  readonly exerciseId: string;
+  /** Index 0 is set number 1; grows and shrinks in place. */
+  readonly sets: SetData[];
+  /** The same slot's sets in the previous completed session, record flags false. */
+  readonly previousSets: readonly SetData[];
+}
+
+export interface LogSetResult {
+  readonly isPr: boolean;
+  readonly isEffectivePr: boolean;
+  /**
+   * Whether the stored set changed. A set saved again with the values it
+   * already holds is not written and keeps its flags; callers announce records
+   * only for a change.
+   */
+  readonly changed: boolean;
+}
+
+export const LogSetResult = {
+  /** The answer when nothing could be logged. */
+  none: Object.freeze({ isPr: false, isEffectivePr: false, changed: false }) as LogSetResult,
+};
+
+export interface CompleteSessionArgs {
+  readonly cardioMinutes?: number | null;
+  readonly cardioType?: string | null;
+}
+
+export interface LoadSessionOptions {
+  /** The session's accessories when the session has none stored yet. */
+  readonly selectedAccessories?: readonly ExerciseDefinition[] | null;
+  /**
+   * The day of the session to open ("yyyy-MM-dd"), to finish a draft of an
+   * earlier day; today when absent. A day without a session opens today's.
+   */
+  readonly date?: string | null;
+}
+
+/** What the store calls outside the local store; tests replace them. */
+export interface WorkoutProviderDeps {
+  readonly getRoutine: (id: RoutineId) => Promise<Routine>;
+  readonly logEvent: (name: string, props: Readonly<Record<string, unknown>>) => void;
+  readonly syncInBackground: () => Promise<void>;
+  readonly now: () => Date;
+}
+
+const defaultDeps: WorkoutProviderDeps = {
+  getRoutine: (id) => RoutineRepository.getRoutine(id),
+  logEvent: (name, props) => Analytics.logEvent(name, props),
+  // Loaded on first use: the sync chain is not needed to open the Gym tab.
+  syncInBackground: () =>
+    import("../services/sync_service").then((m) => m.SyncService.syncInBackground()),
+  now: () => new Date(),
+};
+
+/** More sets than any slot could hold; a stored set number above it is damage, not a set. */
+const MAX_SETS_PER_SLOT = 50;
+
+interface _StoredSet {
+  readonly exerciseId: string;
+  readonly weightKg: number | null;
+  readonly reps: number | null;
+  readonly rir: number | null;
+  readonly isPr: boolean;
+  readonly isEffectivePr: boolean;
+}
+
+const _num = (v: SqlValue | undefined): number | null => {
+  const n = typeof v === "bigint" ? Number(v) : v;
+  return typeof n === "number" && Number.isFinite(n) ? n : null;
+};
+const _int = (v: SqlValue | undefined): number | null => {
+  const n = _num(v);
+  return n === null ? null : Math.trunc(n);
+};
+const _text = (v: SqlValue | undefined): string | null => (typeof v === "string" ? v : null);
+
+function _setFromRow(row: Row, withFlags: boolean): SetData {
+  return {
+    weightKg: _num(row.weight_kg),
+    reps: _int(row.reps),
+    rir: _int(row.rir),
+    isPr: withFlags && _int(row.is_pr) === 1,
+    isEffectivePr: withFlags && _int(row.is_effective_pr) === 1,
+  };
+}
+
+/** The ids of a stored "selected_accessories" text; null when absent, empty or unreadable. */
+function _decodeAccessories(text: string | null): string[] | null {
+  if (text === null || text === "") return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) return null;
+    return decoded.filter((v): v is string => typeof v === "string");
+  } catch {
+    return null;
+  }
+}
+
+const _queueKey = (sessionId: number, originalId: string, setNumber: number) =>
+  `${sessionId}\u0000${originalId}\u0000${setNumber}`;
+
+export class WorkoutProvider extends ChangeNotifier {
+  private readonly deps: WorkoutProviderDeps;
+
+  private _sessionId: number | null = null;
+  private _sessionDate: string | null = null;
+  private _routineId: RoutineId | null = null;
+  private _exerciseStates = new Map<string, ExerciseState>();
+  private _isCompleted = false;
+  private _cardioType: string | null = null;
+  private _exercises: readonly ExerciseDefinition[] = [];
+  private _selectedAccessoryIds: readonly string[] | null = null;
+  private _isLoading = false;
+  private pendingLoad: Promise<void> | null = null;
+
+  /** What each set's stored row holds, as this store last read or wrote it. */
+  private readonly stored = new Map<string, _StoredSet>();
+  /** One chain of writes per set, so the saves of one set land one after another. */
+  private readonly queues = new Map<string, Promise<void>>();
+  /** Changes of each slot, and of the whole store, so a card redraws only for its own slot. */
+  private readonly slotChanges = new Map<string, number>();
+  private loads = 0;
+
+  constructor(deps: Partial<WorkoutProviderDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  get sessionId(): number | null {
+    return this._sessionId;
+  }
+  /** The loaded session's day ("yyyy-MM-dd"); today's unless an earlier draft was opened. */
+  get sessionDate(): string | null {
+    return this._sessionDate;
+  }
+  get routineId(): RoutineId | null {
+    return this._routineId;
+  }
+  get exerciseStates(): ReadonlyMap<string, ExerciseState> {
+    return this._exerciseStates;
+  }
+  get isCompleted(): boolean {
+    return this._isCompleted;
+  }
+  get cardioType(): string | null {
+    return this._cardioType;
+  }
+  get exercises(): readonly ExerciseDefinition[] {
+    return this._exercises;
+  }
+  get selectedAccessoryIds(): readonly string[] | null {
+    return this._selectedAccessoryIds;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get totalSets(): number {
+    let n = 0;
+    for (const s of this._exerciseStates.values()) n += s.sets.length;
+    return n;
+  }
+
+  get totalFilledSets(): number {
+    let n = 0;
+    for (const s of this._exerciseStates.values()) n += s.sets.filter(SetData.isFilled).length;
+    return n;
+  }
+
+  getExerciseState(originalId: string): ExerciseState | null {
+    return this._exerciseStates.get(originalId) ?? null;
+  }
+
+  /** Differs after every change of the slot (a load or discard changes every slot). */
+  slotVersion(originalId: string): string {
+    return `${this.loads}:${this.slotChanges.get(originalId) ?? 0}`;
+  }
+
+  private slotChanged(originalId: string): void {
+    this.slotChanges.set(originalId, (this.slotChanges.get(originalId) ?? 0) + 1);
+    this.notifyListeners();
+  }
+
+  private allChanged(): void {
+    this.loads++;
+    this.notifyListeners();
+  }
+
+  /** The newest uncompleted session holding drafts, whatever its routine. */
+  static checkForDraft(): Promise<Row | null> {
+    return AppDatabase.getDraftSession();
+  }
+
+  /** Resolves once no load is running (never fails). */
+  whenIdle(): Promise<void> {
+    return this.pendingLoad ?? Promise.resolve();
+  }
+
+  /**
+   * Loads or creates the routine's session of the day. While another load runs
+   * it returns at once and loads nothing; see `whenIdle`.
+   */
+  loadSession(routineId: RoutineId, options: LoadSessionOptions = {}): Promise<void> {
+    if (this._isLoading) return Promise.resolve();
+    this._isLoading = true;
+    const run = this.load(routineId, options).finally(() => {
+      this._isLoading = false;
+      this.pendingLoad = null;
+    });
+    this.pendingLoad = run.catch(() => undefined);
+    return run;
+  }
+
+  private async load(routineId: RoutineId, options: LoadSessionOptions): Promise<void> {
+    // Writes still under way land first, in the session they were meant for.
+    await this.settleWrites();
+    this._routineId = routineId;
+    this._exerciseStates = new Map();
+    this._isCompleted = false;
+    this._cardioType = null;
+    this._selectedAccessoryIds = null;
+    this.stored.clear();
+
+    const routine = await this.deps.getRoutine(routineId);
+    const now = this.deps.now();
+    const key: string = routineId;
+    const given = options.selectedAccessories ?? null;
+
+    let row: Row | null = null;
+    let day = now;
+    if (options.date && isLocalDate(options.date)) {
+      row = await AppDatabase.getSessionForDate(key, parseLocalDate(options.date));
+      if (row) day = parseLocalDate(options.date);
+    }
+    row ??= await AppDatabase.getSessionForDate(key, day);
+    if (!row) {
+      const accessories = given ? JSON.stringify(given.map((e) => e.id)) : null;
+      this._sessionId = await AppDatabase.createSession(key, day, {
+        selectedAccessories: accessories,
+      });
+      row = await AppDatabase.getSessionForDate(key, day);
+    } else {
+      this._sessionId = _int(row.id);
+      this._isCompleted = _int(row.completed) === 1;
+      this._cardioType = _text(row.cardio_type);
+    }
+    this._sessionDate = _text(row?.date) ?? null;
+
+    const storedIds = _decodeAccessories(_text(row?.selected_accessories));
+    if (storedIds !== null) {
+      this._selectedAccessoryIds = Object.freeze(storedIds);
+      const chosen = new Set(storedIds);
+      this._exercises = Object.freeze([
+        ...routine.compounds,
+        ...routine.accessoryPool.filter((e) => chosen.has(e.id)),
+      ]);
+    } else if (given === null) {
+      this._exercises = routine.compounds;
+    } else {
+      this._exercises = Object.freeze([...routine.compounds, ...given]);
+      if (this._sessionId !== null) {
+        const ids = given.map((e) => e.id);
+        await AppDatabase.saveSelectedAccessories(this._sessionId, JSON.stringify(ids));
+        this._selectedAccessoryIds = Object.freeze(ids);
+      }
+    }
+
+    const previous = new Map<string, SetData[]>();
+    const last = await AppDatabase.getLastSession(key);
+    const lastId = _int(last?.id);
+    if (lastId !== null) {
+      for (const r of await AppDatabase.getLogsForSession(lastId)) {
+        const original = _text(r.original_exercise_id);
+        if (original === null) continue;
+        const list = previous.get(original) ?? [];
+        list.push(_setFromRow(r, false));
+        previous.set(original, list);
+      }
+    }
+
+    const states = new Map<string, ExerciseState>();
+    const targets = new Map<string, number>();
+    for (const e of this._exercises) {
+      const target = Math.max(0, Math.min(MAX_SETS_PER_SLOT, Math.trunc(e.targetSets)));
+      targets.set(e.id, target);
+      states.set(e.id, { exerciseId: e.id, sets: [], previousSets: previous.get(e.id) ?? [] });
+    }
+
+    const sessionId = this._sessionId;
+    const rows = sessionId === null ? [] : await AppDatabase.getLogsForSession(sessionId);
+    const swappedTo = new Map<string, string>();
+    const highest = new Map<string, number>();
+    for (const r of rows) {
+      const original = _text(r.original_exercise_id);
+      const performed = _text(r.exercise_id);
+      const setNumber = _int(r.set_number);
+      if (original === null) continue;
+      if (performed !== null && performed !== original) swappedTo.set(original, performed);
+      if (setNumber !== null && setNumber <= MAX_SETS_PER_SLOT) {
+        highest.set(original, Math.max(highest.get(original) ?? 0, setNumber));
+      }
+    }
+    for (const [id, state] of states) {
+      // Sets added beyond the target and logged are shown again after a reload.
+      const count = Math.max(targets.get(id) ?? 0, highest.get(id) ?? 0);
+      states.set(id, {
+        exerciseId: swappedTo.get(id) ?? state.exerciseId,
+        previousSets: state.previousSets,
+        sets: Array.from({ length: count }, SetData.empty),
+      });
+    }
+    for (const r of rows) {
+      const original = _text(r.original_exercise_id);
+      const setNumber = _int(r.set_number);
+      const state = original === null ? undefined : states.get(original);
+      if (!state || original === null || setNumber === null || sessionId === null) continue;
+      if (setNumber < 1 || setNumber > state.sets.length) continue;
+      const set = _setFromRow(r, true);
+      state.sets[setNumber - 1] = set;
+      this.stored.set(_queueKey(sessionId, original, setNumber), {
+        exerciseId: _text(r.exercise_id) ?? original,
+        ...set,
+      });
+    }
+
+    this._exerciseStates = states;
+    this.allChanged();
+  }
+
+  /**
+   * Updates the set in memory, decides its records and writes it. The saves of
+   * one set run one after another; a save with the values already stored is
+   * not written again and keeps the stored flags.
+   */
+  logSet(
+    originalId: string,
+    index: number,
+    weightKg: number | null,
+    reps: number | null,
+    rir: number | null = null,
+  ): Promise<LogSetResult> {
+    const state = this._exerciseStates.get(originalId);
+    const sessionId = this._sessionId;
+    if (!state || sessionId === null || !Number.isInteger(index)) {
+      return Promise.resolve(LogSetResult.none);
+    }
+    const set = state.sets[index];
+    if (!set) return Promise.resolve(LogSetResult.none);
+    set.weightKg = weightKg;
+    set.reps = reps;
+    set.rir = rir;
+    const setNumber = index + 1;
+    const started = performance.now();
+    return this.enqueue(_queueKey(sessionId, originalId, setNumber), () =>
+      this.writeSet(
+        { sessionId, originalExerciseId: originalId, setNumber },
+        weightKg,
+        reps,
+        rir,
+        started,
+      ),
+    );
+  }
+
+  private async writeSet(
+    key: SetKey,
+    weightKg: number | null,
+    reps: number | null,
+    rir: number | null,
+    started: number,
+  ): Promise<LogSetResult> {
+    const { sessionId, originalExerciseId, setNumber } = key;
+    const state = this._exerciseStates.get(originalExerciseId);
+    // The session was discarded or another one loaded, or the row was removed.
+    if (this._sessionId !== sessionId || !state || setNumber > state.sets.length) {
+      return LogSetResult.none;
+    }
+    const performed = state.exerciseId;
+    const qKey = _queueKey(sessionId, originalExerciseId, setNumber);
+    const before = this.stored.get(qKey);
+    const applyFlags = (isPr: boolean, isEffectivePr: boolean) => {
+      const set = state.sets[setNumber - 1];
+      // A later save of the set already holds newer values; it sets its own flags.
+      if (set && set.weightKg === weightKg && set.reps === reps && set.rir === rir) {
+        set.isPr = isPr;
+        set.isEffectivePr = isEffectivePr;
+      }
+    };
+
+    const unchanged = before
+      ? before.exerciseId === performed &&
+        before.weightKg === weightKg &&
+        before.reps === reps &&
+        before.rir === rir
+      : weightKg === null && reps === null && rir === null;
+    if (unchanged) {
+      const isPr = before?.isPr ?? false;
+      const isEffectivePr = before?.isEffectivePr ?? false;
+      applyFlags(isPr, isEffectivePr);
+      this.slotChanged(originalExerciseId);
+      return { isPr, isEffectivePr, changed: false };
+    }
+
+    let isPr = false;
+    let isEffectivePr = false;
+    if (weightKg !== null && reps !== null) {
+      // The set's own row never competes with it (it is final after a reopen).
+      const excluding = key;
+      const [maxWeight, maxEffective] = await Promise.all([
+        AppDatabase.getMaxWeight(performed, reps, { excluding }),
+        AppDatabase.getMaxEffectiveLoad(performed, reps, { excluding }),
+      ]);
+      isPr = maxWeight === null || weightKg > maxWeight;
+      isEffectivePr = maxEffective === null || effectiveLoad(weightKg, reps, rir) > maxEffective;
+    }
+    applyFlags(isPr, isEffectivePr);
+    await AppDatabase.logSet(performed, originalExerciseId, reps, sessionId, setNumber, weightKg, {
+      rir,
+      isPr,
+      isEffectivePr,
+    });
+    // Read by the benchmark: from the save to the committed row.
+    try {
+      performance.measure("vantaro:set-write", { start: started, end: performance.now() });
+    } catch {
+      // A clock that refuses the measure changes nothing.
+    }
+    this.stored.set(qKey, { exerciseId: performed, weightKg, reps, rir, isPr, isEffectivePr });
+    this.slotChanged(originalExerciseId);
+    return { isPr, isEffectivePr, changed: true };
+  }
+
+  /** Appends an empty set; nothing is stored until it is logged. */
+  addSet(originalId: string): void {
+    const state = this._exerciseStates.get(originalId);
+    if (!state || state.sets.length >= MAX_SETS_PER_SLOT) return;
+    state.sets.push(SetData.empty());
+    this.slotChanged(originalId);
+  }
+
+  /** Drops the slot's last set (never the only one) and deletes its stored row. */
+  async removeSet(originalId: string): Promise<void> {
+    const state = this._exerciseStates.get(originalId);
+    if (!state || state.sets.length <= 1) return;
+    const setNumber = state.sets.length;
+    state.sets.length = setNumber - 1;
+    this.slotChanged(originalId);
+    const sessionId = this._sessionId;
+    if (sessionId === null) return;
+    const qKey = _queueKey(sessionId, originalId, setNumber);
+    await this.enqueue(qKey, async () => {
+      await AppDatabase.deleteLogSet(originalId, sessionId, setNumber);
+      this.stored.delete(qKey);
+    });
+  }
+
+  /** Puts another exercise in the slot; its stored sets move with it. */
+  async swapExercise(originalId: string, newId: string): Promise<void> {
+    const old = this._exerciseStates.get(originalId);
+    if (!old) return;
+    this._exerciseStates.set(originalId, {
+      exerciseId: newId,
+      previousSets: old.previousSets,
+      sets: old.sets.map((s) => ({
+        weightKg: s.weightKg,
+        reps: s.reps,
+        rir: null,
+        isPr: s.isPr,
+        isEffectivePr: false,
+      })),
+    });
+    const sessionId = this._sessionId;
+    if (sessionId !== null) {
+      const prefix = _queueKey(sessionId, originalId, 0).slice(0, -1);
+      await this.settleWrites(prefix);
+      // The snapshots keep the old exercise, so the next save judges the new one.
+      await AppDatabase.updateSwappedExercise(newId, originalId, sessionId);
+    }
+    this.slotChanged(originalId);
+  }
+
+  /** Completes the session row and turns its drafts final, after every pending set write. */
+  async completeSession({
+    cardioMinutes = null,
+    cardioType = null,
+  }: CompleteSessionArgs = {}): Promise<void> {
+    const sessionId = this._sessionId;
+    if (sessionId === null) return;
+    this._cardioType = cardioType;
+    await this.settleWrites();
+    await AppDatabase.completeSession(sessionId, { cardioType, cardioMinutes });
+    this._isCompleted = true;
+    this.notifyListeners();
+    const props: Record<string, unknown> = {};
+    if (this._routineId !== null) props.routine = this._routineId;
+    if (cardioType !== null) props.cardio_type = cardioType;
+    if (cardioMinutes !== null) props.cardio_min = cardioMinutes;
+    props.exercises = this._exercises.length;
+    try {
+      this.deps.logEvent("session_complete", props);
+    } catch {
+      // Analytics never concerns the session.
+    }
+    void Promise.resolve()
+      .then(() => this.deps.syncInBackground())
+      .catch(() => undefined);
+  }
+
+  /** Back to not completed; the sets stay final. */
+  async reopenSession(): Promise<void> {
+    const sessionId = this._sessionId;
+    if (sessionId === null) return;
+    await AppDatabase.reopenSession(sessionId);
+    this._isCompleted = false;
+    this.notifyListeners();
+  }
+
+  /** Deletes the session's drafts (and the row when nothing is left) and empties the store. */
+  async discardCurrentSession(): Promise<void> {
+    const sessionId = this._sessionId;
+    if (sessionId === null) return;
+    await this.settleWrites();
+    await AppDatabase.discardSession(sessionId);
+    this._sessionId = null;
+    this._sessionDate = null;
+    this._routineId = null;
+    this._exerciseStates = new Map();
+    this._exercises = [];
+    this._selectedAccessoryIds = null;
+    this._isCompleted = false;
+    this._cardioType = null;
+    this.stored.clear();
+    this.allChanged();
+  }
+
+  private enqueue<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(key) ?? Promise.resolve();
+    const run = previous.then(task);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return run;
+  }
+
+  /** Waits for the set writes under way (those whose key starts with `prefix`). */
+  private async settleWrites(prefix = ""): Promise<void> {
+    const pending = [...this.queues].filter(([k]) => k.startsWith(prefix)).map(([, p]) => p);
+    if (pending.length > 0) await Promise.all(pending);
+  }
+}

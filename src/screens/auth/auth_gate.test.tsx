@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppDatabase } from "../../data/database/app_database";
+import { MemoryDriver } from "../../data/database/memory_driver";
+import { Store } from "../../data/database/store";
+import { platform } from "../../platform/platform";
+import type { FakeSignIn, FakeSystem } from "../../platform/testing/fake_platform";
+import { AuthService } from "../../services/auth_service";
+import { VersionCheckService } from "../../services/version_check_service";
+import { navigationStack } from "../../widgets/navigator";
+import { OverlayHost, snackQueue } from "../../widgets/overlays";
+import { AuthGate } from "./auth_gate";
+
+const account = {
+  id: "sub-1",
+  email: "ana@example.com",
+  displayName: "Ana",
+  photoUrl: null,
+  idToken: "token-1",
+};
+
+let versionCheck: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  await Store.closeAndForget();
+  Store.setDriver(new MemoryDriver());
+  AuthService.setCurrentUserForTesting(null);
+  versionCheck = vi.spyOn(VersionCheckService, "checkAndPrompt").mockResolvedValue(undefined);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date", "requestAnimationFrame"] });
+});
+
+afterEach(() => {
+  act(() => {
+    navigationStack.reset();
+    snackQueue.reset();
+  });
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const signIn = () => platform.signIn as FakeSignIn;
+
+async function signedInBefore(options: { consent: boolean; onboarded: boolean }) {
+  AuthService.setCurrentUserForTesting({ ...account });
+  if (options.consent) await platform.preferences.setBool("consent_done", true);
+  if (options.onboarded) await AppDatabase.saveUserProfileLocal({ onboarding_completed: 1 });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function renderGate() {
+  return render(
+    <>
+      <AuthGate shell={() => <p>SHELL</p>} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+describe("the authentication gate", () => {
+  it("keeps the splash 2.5 s, then shows the shell and runs the version check", async () => {
+    await signedInBefore({ consent: true, onboarded: true });
+    renderGate();
+    await advance(2400);
+    expect(screen.getByText("Iniciando sesión...")).toBeTruthy();
+    expect(screen.queryByText("SHELL")).toBeNull();
+    await advance(200);
+    expect(screen.getByText("SHELL")).toBeTruthy();
+    await advance(50);
+    expect(versionCheck).toHaveBeenCalledTimes(1);
+    // The cached user is refreshed silently in the background.
+    expect(signIn().calls).toContain("signInSilently");
+  });
+
+  it.each([
+    [{ consent: true, onboarded: false }, "Crear mi plan"],
+    [{ consent: false, onboarded: true }, "Antes de empezar"],
+  ])("with %j shows %s", async (flags, text) => {
+    await signedInBefore(flags);
+    renderGate();
+    await advance(2600);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows login without a user, then consent even when stored, then onboarding", async () => {
+    await platform.preferences.setBool("consent_done", true);
+    await AppDatabase.saveUserProfileLocal({ onboarding_completed: 1 });
+    signIn().scriptSilent(null);
+    renderGate();
+    await advance(2600);
+    expect(screen.getByText("Continuar con Google")).toBeTruthy();
+
+    signIn().scriptSignIn(account);
+    await act(async () => fireEvent.click(screen.getByText("Continuar con Google")));
+    await advance(10);
+    expect(screen.getByText("Antes de empezar")).toBeTruthy();
+
+    fireEvent.click(screen.getByLabelText("Confirmo que tengo 18 años o más"));
+    const accept = screen.getByRole("button", { name: "Aceptar y continuar" });
+    expect((accept as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(
+      screen.getByLabelText("He leído y acepto los Términos y la Política de Privacidad"),
+    );
+    // The consent request fails (no backend here): the gate moves on anyway.
+    await act(async () => fireEvent.click(accept));
+    await advance(100);
+    expect(platform.preferences.getString("consent_version")).toBe("2026-05-29");
+    expect(screen.getByText("Crear mi plan")).toBeTruthy();
+  });
+
+  it("adds no wait after checks slower than 2.5 s", async () => {
+    AuthService.setCurrentUserForTesting(null);
+    let answer!: (v: null) => void;
+    vi.spyOn(platform.signIn, "signInSilently").mockReturnValue(
+      new Promise((r) => {
+        answer = r;
+      }),
+    );
+    renderGate();
+    await advance(4000);
+    expect(screen.getByText("Iniciando sesión...")).toBeTruthy();
+    await act(async () => answer(null));
+    await advance(0);
+    expect(screen.getByText("Continuar con Google")).toBeTruthy();
+  });
+});
+
+describe("the login screen", () => {
+  beforeEach(() => signIn().scriptSilent(null));
+
+  it("leaves no error when the chooser is cancelled", async () => {
+    renderGate();
+    await advance(2600);
+    signIn().scriptSignIn(null);
+    await act(async () => fireEvent.click(screen.getByText("Continuar con Google")));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("Continuar con Google")).toBeTruthy();
+  });
+
+  it("shows the failure text and clears it on the next press", async () => {
+    renderGate();
+    await advance(2600);
+    signIn().scriptSignIn(new Error("sin red"));
+    await act(async () => fireEvent.click(screen.getByText("Continuar con Google")));
+    expect(screen.getByRole("alert").textContent).toBe(
+      "No pudimos iniciar sesión. Revisa tu conexión e inténtalo de nuevo.",
+    );
+    let finish!: (v: null) => void;
+    vi.spyOn(platform.signIn, "signIn").mockReturnValue(
+      new Promise((r) => {
+        finish = r;
+      }),
+    );
+    await act(async () => fireEvent.click(screen.getByText("Continuar con Google")));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("Conectando...")).toBeTruthy();
+    await act(async () => finish(null));
+  });
+});
+
+describe("the consent screen", () => {
+  it("tells when a legal page cannot be opened", async () => {
+    await signedInBefore({ consent: false, onboarded: false });
+    (platform.system as FakeSystem).openResult = false;
+    renderGate();
+    await advance(2600);
+    await act(async () => fireEvent.click(screen.getByText("Términos")));
+    expect(screen.getByTestId("snackbar").textContent).toBe("No se pudo abrir el enlace");
+  });
+
+  it("closes the app on No acepto · salir and stores nothing", async () => {
+    await signedInBefore({ consent: false, onboarded: false });
+    renderGate();
+    await advance(2600);
+    fireEvent.click(screen.getByText("No acepto · salir"));
+    expect((platform.system as FakeSystem).closedWith).not.toBeNull();
+    expect(platform.preferences.containsKey("consent_done")).toBe(false);
+  });
+});

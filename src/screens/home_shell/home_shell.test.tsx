@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryDriver } from "../../data/database/memory_driver";
+import { Store } from "../../data/database/store";
+import { platform } from "../../platform/platform";
+import { AppStoresProvider } from "../../providers/app_stores";
+import { ThemeProvider } from "../../providers/theme_provider";
+import { navigationStack } from "../../widgets/navigator";
+import { HomeShell, initialShellState, type ShellState, shellReducer } from "./home_shell";
+
+describe("the shell's state", () => {
+  const freeOn: ShellState = { ...initialShellState, freeMode: true };
+  it.each([
+    ["free training off shows the routine workout", initialShellState, true],
+    ["free training on shows the free workout", freeOn, false],
+    [
+      "a routine from home shows it even with free training on",
+      shellReducer.routineSelected(freeOn, "pull_a"),
+      true,
+    ],
+    [
+      "after the screen took the routine it still shows it",
+      shellReducer.clearSelection(shellReducer.routineSelected(freeOn, "pull_a")),
+      true,
+    ],
+    [
+      "visiting another tab brings the free workout back",
+      shellReducer.switchTab(
+        shellReducer.switchTab(shellReducer.routineSelected(freeOn, "pull_a"), 2),
+        1,
+      ),
+      false,
+    ],
+    [
+      "tapping Gym again keeps the forced routine",
+      shellReducer.switchTab(shellReducer.routineSelected(freeOn, "pull_a"), 1),
+      true,
+    ],
+  ])("%s", (_label, state, routineWorkout) => {
+    expect(shellReducer.showsRoutineWorkout(state)).toBe(routineWorkout);
+  });
+
+  it("selects Gym and keeps the routine when one is started from home", () => {
+    const s = shellReducer.routineSelected(initialShellState, "legs_b");
+    expect(s).toMatchObject({ tab: 1, routine: "legs_b", forcedRoutine: true });
+    expect(shellReducer.switchTab(s, 3).routine).toBe("legs_b");
+  });
+
+  it("changes nothing when there is no routine to clear", () => {
+    expect(shellReducer.clearSelection(initialShellState)).toBe(initialShellState);
+  });
+});
+
+describe("the shell", () => {
+  beforeEach(async () => {
+    await Store.closeAndForget();
+    Store.setDriver(new MemoryDriver());
+  });
+  afterEach(() => {
+    act(() => navigationStack.reset());
+    cleanup();
+  });
+
+  async function renderShell() {
+    const theme = await ThemeProvider.load();
+    render(
+      <AppStoresProvider theme={theme}>
+        <HomeShell />
+      </AppStoresProvider>,
+    );
+  }
+
+  it("switches Gym to the free workout once the stored setting is read", async () => {
+    await platform.preferences.setBool("use_free_mode", true);
+    await renderShell();
+    const gym = document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="Gym"]')!;
+    expect(within(gym).getByText("Entrenamiento libre")).toBeTruthy();
+  });
+
+  it("keeps every tab mounted and offers the per-tab actions", async () => {
+    await renderShell();
+    expect(screen.queryByLabelText("Mis rutinas")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Gym" })));
+    expect(screen.getByLabelText("Mis rutinas")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Coach" })));
+    expect(screen.queryByLabelText("Mis rutinas")).toBeNull();
+    expect(screen.getByLabelText("Lo que tu coach recuerda")).toBeTruthy();
+    // Hidden tabs stay in the tree, so their state survives a switch.
+    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(6);
+  });
+});

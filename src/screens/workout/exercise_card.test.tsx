@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppDatabase } from "../../data/database/app_database";
+import { MemoryDriver } from "../../data/database/memory_driver";
+import { Store } from "../../data/database/store";
+import { getRoutine } from "../../data/routine_catalogue";
+import { ExerciseDefinition } from "../../models/exercise_definition";
+import { AppStoresProvider } from "../../providers/app_stores";
+import { ThemeProvider } from "../../providers/theme_provider";
+import { TimerProvider } from "../../providers/timer_provider";
+import { WorkoutProvider } from "../../providers/workout_provider";
+import { PrescOption, type Prescription } from "../../services/prescription_service";
+import { navigationStack } from "../../widgets/navigator";
+import { OverlayHost, snackQueue } from "../../widgets/overlays";
+import { ExerciseCard } from "./exercise_card";
+import { workoutViewServices } from "./workout_services";
+
+const fondos = getRoutine("push_a").compounds[0]!;
+const prescription: Prescription = {
+  optionA: PrescOption.create(60, 8),
+  optionB: PrescOption.create(62.5, 6),
+  reason: "Subes peso: llegaste al techo del rango.",
+  previous: PrescOption.create(60, 8),
+  rir: 2,
+  phaseLabel: "Sem 2/5 - Acumulacion",
+  summary: "Hoy 60x8 o 62.5x6",
+};
+
+let workout: WorkoutProvider;
+let timer: TimerProvider;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 2, 15, 10, 0));
+  await Store.closeAndForget();
+  Store.setDriver(new MemoryDriver());
+  workout = new WorkoutProvider({ logEvent: () => undefined, syncInBackground: async () => {} });
+  timer = new TimerProvider();
+  vi.spyOn(workoutViewServices, "generatePrescription").mockResolvedValue(prescription);
+  vi.spyOn(workoutViewServices, "celebratePr").mockResolvedValue();
+  await workout.loadSession("push_a");
+});
+
+afterEach(() => {
+  cleanup();
+  timer.dispose();
+  act(() => navigationStack.reset());
+  for (const s of snackQueue.snapshot()) snackQueue.dismiss(s.id);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function show(exercise: ExerciseDefinition = fondos) {
+  render(
+    <AppStoresProvider theme={new ThemeProvider()} workout={workout} timer={timer}>
+      <ExerciseCard exercise={exercise} routineColor="#238636" />
+      <OverlayHost />
+    </AppStoresProvider>,
+  );
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const save = (label: string, value: string) => {
+  fireEvent.change(field(label), { target: { value } });
+  fireEvent.blur(field(label));
+};
+const stored = async () => AppDatabase.getLogsForSession(workout.sessionId!);
+
+describe("ExerciseCard", () => {
+  it("shows the prescription, and a check for a set that meets it", async () => {
+    show();
+    const banner = await screen.findByTestId("prescription");
+    expect(banner.textContent).toContain("Hoy 60x8 o 62.5x6");
+    expect(banner.textContent).toContain("Ult: 60x8 RIR2");
+    save("Fondos serie 1 kg", "62,5");
+    save("Fondos serie 1 reps", "6");
+    save("Fondos serie 2 kg", "61");
+    save("Fondos serie 2 reps", "7");
+    const set1 = screen.getByRole("group", { name: "Fondos serie 1" });
+    const set2 = screen.getByRole("group", { name: "Fondos serie 2" });
+    await waitFor(() =>
+      expect(within(set1).getByRole("img", { name: "Cumple la prescripción" })).toBeTruthy(),
+    );
+    await waitFor(() => expect(within(set2).getByText("S2")).toBeTruthy());
+    expect(timer.totalSeconds).toBe(fondos.restSeconds);
+  });
+
+  it("keeps the strong knee warning over a milder low-back one", async () => {
+    await AppDatabase.logBody(new Date(2026, 2, 14, 12, 0), {
+      painKneeLeft: 6,
+      painLowBack: 3,
+    });
+    show(ExerciseDefinition.create({ ...fondos, stressZones: ["knee", "lumbar"] }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Dolor rodilla 6/10 — reduce rango o cambia ejercicio",
+    );
+  });
+
+  it("a RIR pill logs the set; tapping the chosen pill clears it", async () => {
+    show();
+    const set1 = screen.getByRole("group", { name: "Fondos serie 1" });
+    save("Fondos serie 1 kg", "40");
+    fireEvent.click(within(set1).getByRole("button", { name: "3+" }));
+    await waitFor(async () => expect((await stored())[0]?.rir).toBe(3));
+    expect(within(set1).getByRole("button", { name: "3+" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    fireEvent.click(within(set1).getByRole("button", { name: "3+" }));
+    await waitFor(async () => expect((await stored())[0]?.rir).toBeNull());
+    expect((await stored())[0]?.weight_kg).toBe(40);
+  });
+
+  it("saves a personal note and shows it", async () => {
+    show();
+    fireEvent.click(screen.getByRole("button", { name: "Nota personal" }));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.change(within(dialog).getByLabelText("Nota"), {
+      target: { value: "  asiento en 4 " },
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Guardar" }));
+    expect(await screen.findByText("asiento en 4")).toBeTruthy();
+    expect(await AppDatabase.getExerciseNote("pa1")).toBe("asiento en 4");
+  });
+});

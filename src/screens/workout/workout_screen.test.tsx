@@ -1,0 +1,225 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppDatabase } from "../../data/database/app_database";
+import { MemoryDriver } from "../../data/database/memory_driver";
+import { Store } from "../../data/database/store";
+import { RoutineRepository } from "../../data/routine_repository";
+import { AppStoresProvider } from "../../providers/app_stores";
+import { ThemeProvider } from "../../providers/theme_provider";
+import { TimerProvider } from "../../providers/timer_provider";
+import { WorkoutProvider } from "../../providers/workout_provider";
+import { navigationStack } from "../../widgets/navigator";
+import { OverlayHost, snackQueue } from "../../widgets/overlays";
+import { WorkoutScreen } from "./workout_screen";
+import { workoutViewServices } from "./workout_services";
+
+// Sunday 15 March 2026, 10:00 local time: the day of push_a.
+const SUNDAY = new Date(2026, 2, 15, 10, 0);
+const at = (date: string) => {
+  const [y, m, d] = date.split("-").map(Number);
+  return new Date(y!, m! - 1, d!, 12, 0);
+};
+
+let workout: WorkoutProvider;
+let timer: TimerProvider;
+let events: string[];
+let celebrated: unknown[][];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(SUNDAY);
+  await Store.closeAndForget();
+  Store.setDriver(new MemoryDriver());
+  RoutineRepository.clearCache();
+  events = [];
+  celebrated = [];
+  workout = new WorkoutProvider({
+    logEvent: (name) => events.push(name),
+    syncInBackground: async () => undefined,
+  });
+  timer = new TimerProvider();
+  vi.spyOn(workoutViewServices, "generatePrescription").mockResolvedValue(null);
+  vi.spyOn(workoutViewServices, "celebratePr").mockImplementation(async (...args) => {
+    celebrated.push(args);
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  timer.dispose();
+  act(() => navigationStack.reset());
+  for (const s of snackQueue.snapshot()) snackQueue.dismiss(s.id);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function show(props: { routineId?: "pull_a" | "push_a" | null } = {}) {
+  const consumed = vi.fn();
+  const view = render(
+    <AppStoresProvider theme={new ThemeProvider()} workout={workout} timer={timer}>
+      <WorkoutScreen routineId={props.routineId ?? null} onRoutineConsumed={consumed} />
+      <OverlayHost />
+    </AppStoresProvider>,
+  );
+  return { consumed, view };
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, value: string) =>
+  fireEvent.change(field(label), { target: { value } });
+const sessionLogs = async () => AppDatabase.getLogsForSession(workout.sessionId!);
+
+async function startPushA() {
+  show();
+  await screen.findByText("EMPUJE A — Fuerza");
+  for (const name of ["Triceps polea (cuerda)", "Elevaciones laterales"]) {
+    fireEvent.click(await screen.findByRole("checkbox", { name }));
+  }
+  fireEvent.click(screen.getByRole("button", { name: /Iniciar sesión \(5 ejercicios\)/ }));
+  await screen.findByRole("region", { name: "Fondos" });
+}
+
+describe("WorkoutScreen", () => {
+  it("trains push_a on a Sunday: picks two accessories, logs sets, rests, completes", async () => {
+    show();
+    expect(screen.getByText("Domingo — Descanso activo")).toBeTruthy();
+    await screen.findByText("EMPUJE A — Fuerza");
+    const rows = await screen.findAllByRole("checkbox");
+    expect(screen.getByRole("button", { name: "Selecciona 2 accesorios más" })).toHaveProperty(
+      "disabled",
+      true,
+    );
+    for (const row of rows.slice(0, 3)) fireEvent.click(row);
+    // The third pick past the maximum of two is ignored.
+    expect(rows.map((r) => r.getAttribute("aria-checked"))).toEqual([
+      "true",
+      "true",
+      "false",
+      "false",
+    ]);
+    expect(screen.getByTestId("accessory-count").textContent).toBe("2/2");
+    fireEvent.click(screen.getByRole("button", { name: "Iniciar sesión (5 ejercicios)" }));
+    await screen.findByRole("region", { name: "Fondos" });
+    expect(screen.queryByRole("timer")).toBeNull();
+
+    for (const n of [1, 2, 3]) {
+      type(`Fondos serie ${n} kg`, "100");
+      fireEvent.blur(field(`Fondos serie ${n} kg`));
+      type(`Fondos serie ${n} reps`, "5");
+      fireEvent.keyDown(field(`Fondos serie ${n} reps`), { key: "Enter" });
+      fireEvent.blur(field(`Fondos serie ${n} reps`));
+      if (n === 1) {
+        expect((await screen.findByTestId("snackbar")).textContent).toBe(
+          "🏋️ PR bruto + 🧠 PR efectivo!",
+        );
+      }
+    }
+    await waitFor(() => expect(screen.getByTestId("session-sets").textContent).toBe("3/15 series"));
+    expect(screen.getByTestId("session-volume").textContent).toBe("1.5k kg");
+    expect(within(screen.getByRole("timer")).getByText("Descansando...")).toBeTruthy();
+    expect(timer.totalSeconds).toBe(90);
+    // With no history each set is a record: the session's own drafts never compete.
+    expect(celebrated).toEqual([1, 2, 3].map(() => ["Fondos", true, true, 5, 100]));
+
+    type("Minutos de cardio", "45");
+    fireEvent.click(screen.getByRole("button", { name: "Completar sesión" }));
+    await screen.findByText("Sesión completada");
+    const logs = await sessionLogs();
+    expect(logs.map((r) => [r.set_number, r.weight_kg, r.reps, r.is_draft])).toEqual([
+      [1, 100, 5, 0],
+      [2, 100, 5, 0],
+      [3, 100, 5, 0],
+    ]);
+    const row = await AppDatabase.getSessionForDate("push_a", SUNDAY);
+    expect([row?.completed, row?.cardio_minutes, row?.cardio_type]).toEqual([1, 30, null]);
+    expect(events).toEqual(["session_complete"]);
+    expect(screen.queryByRole("button", { name: "Descartar sesión" })).toBeNull();
+  });
+
+  it.each([
+    ["62,5", "62.5", 62.5],
+    ["abc", "60", 60],
+    ["", "", null],
+  ])("weight %j shows %j and stores %s", async (typed, shown, stored) => {
+    await startPushA();
+    type("Fondos serie 1 kg", "60");
+    fireEvent.blur(field("Fondos serie 1 kg"));
+    await waitFor(async () => expect((await sessionLogs())[0]?.weight_kg).toBe(60));
+    type("Fondos serie 1 kg", typed);
+    fireEvent.blur(field("Fondos serie 1 kg"));
+    await waitFor(async () => expect((await sessionLogs())[0]?.weight_kg).toBe(stored));
+    expect(field("Fondos serie 1 kg").value).toBe(shown);
+  });
+
+  it("cuts reps to whole numbers, writes one row for a submit and a blur, and removes the last set", async () => {
+    await startPushA();
+    const card = screen.getByRole("region", { name: "Fondos" });
+    type("Fondos serie 1 reps", "8.7");
+    fireEvent.keyDown(field("Fondos serie 1 reps"), { key: "Enter" });
+    fireEvent.blur(field("Fondos serie 1 reps"));
+    await waitFor(async () => expect((await sessionLogs()).map((r) => r.reps)).toEqual([8]));
+    type("Fondos serie 3 kg", "20");
+    fireEvent.blur(field("Fondos serie 3 kg"));
+    await waitFor(async () => expect(await sessionLogs()).toHaveLength(2));
+
+    fireEvent.click(within(card).getByRole("button", { name: "Quitar" }));
+    await waitFor(async () => expect((await sessionLogs()).map((r) => r.set_number)).toEqual([1]));
+    fireEvent.click(within(card).getByRole("button", { name: "Quitar" }));
+    await waitFor(() => expect(within(card).queryByRole("button", { name: "Quitar" })).toBeNull());
+    fireEvent.click(within(card).getByRole("button", { name: "Agregar serie" }));
+    expect(within(card).getByRole("button", { name: "Quitar" })).toBeTruthy();
+  });
+
+  it.each([
+    ["2026-03-15", "hoy"],
+    ["2026-03-12", "hace 3 días"],
+  ])("offers a pull_a draft of %s (%s) and Retomar opens that session", async (date, when) => {
+    const id = await AppDatabase.createSession("pull_a", at(date), {
+      selectedAccessories: JSON.stringify([]),
+    });
+    await AppDatabase.logSet("pla1", "pla1", 7, id, 1, 10);
+    show();
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain(`Tienes un TRACCIÓN A sin terminar del ${when}.`);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Retomar" }));
+    await screen.findByText("TRACCIÓN A — Fuerza");
+    await waitFor(() => expect(field("Dominadas serie 1 reps").value).toBe("7"));
+    expect(workout.sessionId).toBe(id);
+  });
+
+  it("Descartar deletes the draft and the weekday routine loads; a handed-in routine is consumed", async () => {
+    const id = await AppDatabase.createSession("pull_a", at("2026-03-14"));
+    await AppDatabase.logSet("pla1", "pla1", 7, id, 1, 10);
+    const { consumed } = show({ routineId: "pull_a" });
+    fireEvent.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "Descartar" }),
+    );
+    await screen.findByText("TRACCIÓN A — Fuerza");
+    expect(await AppDatabase.getLogsForSession(id)).toHaveLength(0);
+    await waitFor(() => expect(consumed).toHaveBeenCalledTimes(1));
+  });
+
+  it("leaving the draft prompt with the back gesture keeps the draft and loads the day's routine", async () => {
+    const id = await AppDatabase.createSession("pull_a", at("2026-03-14"));
+    await AppDatabase.logSet("pla1", "pla1", 7, id, 1, 10);
+    show();
+    await screen.findByRole("dialog");
+    act(() => navigationStack.handleBack());
+    await screen.findByText("EMPUJE A — Fuerza");
+    expect(await AppDatabase.getLogsForSession(id)).toHaveLength(1);
+  });
+
+  it("discarding the current session shows the picker again", async () => {
+    await startPushA();
+    type("Fondos serie 1 kg", "20");
+    fireEvent.blur(field("Fondos serie 1 kg"));
+    await waitFor(async () => expect(await sessionLogs()).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "Descartar sesión" }));
+    fireEvent.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "Descartar" }),
+    );
+    await screen.findByRole("button", { name: "Selecciona 2 accesorios más" });
+    expect(await AppDatabase.getSessionForDate("push_a", SUNDAY)).toBeNull();
+  });
+});

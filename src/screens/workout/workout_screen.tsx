@@ -1,0 +1,602 @@
+// The "Gym" tab's routine workout: picks the day's routine, offers to resume or
+// discard an unfinished session, lets the user choose the accessories, and
+// shows the warm-up, one card per exercise and the completion block, with the
+// rest bar over the bottom.
+import Check from "@mui/icons-material/Check";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
+import Edit from "@mui/icons-material/Edit";
+import FitnessCenter from "@mui/icons-material/FitnessCenter";
+import Lock from "@mui/icons-material/Lock";
+import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
+import TouchApp from "@mui/icons-material/TouchApp";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import { useEffect, useRef, useState } from "react";
+import { AppColors, usePalette } from "../../core/app_palette";
+import { argbToCss, withOpacity } from "../../core/colors";
+import { todayLocal } from "../../core/local_time";
+import { AppDatabase } from "../../data/database/app_database";
+import type { SqlValue } from "../../data/database/sql_types";
+import { routineOfDay } from "../../data/routine_of_day";
+import { RoutineRepository } from "../../data/routine_repository";
+import type { ExerciseDefinition } from "../../models/exercise_definition";
+import type { Routine } from "../../models/routine";
+import { RoutineId } from "../../models/routine_id";
+import { useWorkout } from "../../providers/app_stores";
+import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
+import { navigationStack } from "../../widgets/navigator";
+import { showAppDialog, showSnackBar } from "../../widgets/overlays";
+import { RestTimerBar } from "../../widgets/rest_timer_bar";
+import { useScreenContext } from "../../widgets/screen_context";
+import { ExerciseCard } from "./exercise_card";
+import { WarmupSection } from "./warmup_section";
+import {
+  accessoryMax,
+  CARDIO_TYPES,
+  errorText,
+  formatDateRelative,
+  formatRoutineLabel,
+  formatVolume,
+  parseCardioMinutes,
+  pickerButton,
+  sessionVolume,
+  toggleAccessory,
+} from "./workout_screen_logic";
+
+export interface WorkoutScreenProps {
+  /** The routine the shell was asked to show (from the home screen), or none. */
+  readonly routineId?: RoutineId | null;
+  /** Called once the screen has taken over the routine it was given. */
+  readonly onRoutineConsumed: () => void;
+}
+
+const text = (v: SqlValue | undefined): string => (typeof v === "string" ? v : "");
+
+type DraftChoice = "resume" | "discard";
+
+/** The pending-draft prompt: a tap outside does not close it, the back gesture does. */
+function askAboutDraft(label: string, when: string): Promise<DraftChoice | undefined> {
+  return navigationStack.open<DraftChoice>("overlay", (close) => (
+    <Dialog
+      open
+      data-overlay="dialog"
+      onClose={(_, reason) => {
+        if (reason !== "backdropClick") close();
+      }}
+    >
+      <DialogTitle>Entrenamiento en pausa</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: "pre-line" }}>
+          {`Tienes un ${label} sin terminar del ${when}.\n\n¿Quieres retomarlo o descartarlo?`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: AppColors.red }} onClick={() => close("discard")}>
+          Descartar
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ backgroundColor: AppColors.green, color: "#fff" }}
+          onClick={() => close("resume")}
+        >
+          Retomar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+function confirmDiscardCurrent(): Promise<boolean | undefined> {
+  return showAppDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Descartar sesión</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Se van a borrar todos los sets registrados en esta sesión. ¿Seguro?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancelar</Button>
+        <Button
+          variant="contained"
+          sx={{ backgroundColor: AppColors.red, color: "#fff" }}
+          onClick={() => close(true)}
+        >
+          Descartar
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutScreenProps) {
+  const workout = useWorkout();
+  const screen = useScreenContext();
+  const palette = usePalette();
+  const selected = useRef<RoutineId>(routineId ?? routineOfDay());
+  /** The day of an earlier draft being finished; today's session otherwise. */
+  const sessionDay = useRef<string | null>(null);
+  const [loaded, setLoaded] = useState<Routine | null>(null);
+  const [picking, setPicking] = useState(true);
+  const [cardioType, setCardioType] = useState<string | null>(null);
+  const [cardioText, setCardioText] = useState("");
+  const consumed = useRef(onRoutineConsumed);
+  consumed.current = onRoutineConsumed;
+  const started = useRef(false);
+  const previousArg = useRef(routineId);
+
+  /** Loads into the store, after any load already running (the store runs one at a time). */
+  const load = async (id: RoutineId, options: LoadSessionOptions) => {
+    if (workout.isLoading) await workout.whenIdle();
+    await workout.loadSession(id, { ...options, date: sessionDay.current });
+  };
+
+  const tryLoadOrPick = async () => {
+    const id = selected.current;
+    try {
+      const routine = await RoutineRepository.getRoutine(id);
+      if (!screen.mounted) return;
+      setLoaded(routine);
+      if (routine.accessoryPool.length === 0) {
+        setPicking(false);
+        void load(id, { selectedAccessories: [] }).catch(() => undefined);
+        return;
+      }
+      await load(id, {});
+      if (!screen.mounted) return;
+      setPicking(workout.selectedAccessoryIds === null);
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error cargando rutina: ${errorText(e)}`, { color: AppColors.red });
+      }
+    }
+  };
+
+  const checkForPendingDraft = async () => {
+    let draft: Awaited<ReturnType<typeof WorkoutProvider.checkForDraft>>;
+    try {
+      draft = await WorkoutProvider.checkForDraft();
+    } catch {
+      return;
+    }
+    if (!draft || !screen.mounted) return;
+    const key = text(draft.routine_id);
+    const date = text(draft.date);
+    const choice = await askAboutDraft(formatRoutineLabel(key), formatDateRelative(date));
+    if (!screen.mounted) return;
+    if (choice === "discard") {
+      const id = typeof draft.id === "bigint" ? Number(draft.id) : draft.id;
+      if (typeof id === "number") await AppDatabase.discardSession(id).catch(() => undefined);
+    } else if (choice === "resume") {
+      const routine = RoutineId.parse(key);
+      if (routine === null) return;
+      selected.current = routine;
+      // A draft of an earlier day is opened itself, so it can be finished.
+      sessionDay.current = date !== "" && date !== todayLocal() ? date : null;
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen is first shown
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      await checkForPendingDraft();
+      if (!screen.mounted) return;
+      void tryLoadOrPick();
+      if (routineId) consumed.current();
+    })();
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to a new routine from the shell only
+  useEffect(() => {
+    const previous = previousArg.current;
+    previousArg.current = routineId;
+    if (!routineId || routineId === previous || routineId === selected.current) return;
+    selected.current = routineId;
+    sessionDay.current = null;
+    setPicking(true);
+    void tryLoadOrPick();
+    consumed.current();
+  }, [routineId]);
+
+  const confirmAccessories = (list: readonly ExerciseDefinition[]) => {
+    setPicking(false);
+    void load(selected.current, { selectedAccessories: list }).catch(() => undefined);
+  };
+
+  const discardCurrent = async () => {
+    const yes = await confirmDiscardCurrent();
+    if (yes !== true || !screen.mounted) return;
+    try {
+      await workout.discardCurrentSession();
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+      }
+      return;
+    }
+    if (!screen.mounted) return;
+    sessionDay.current = null;
+    setPicking(true);
+  };
+
+  const complete = async () => {
+    try {
+      await workout.completeSession({
+        cardioMinutes: parseCardioMinutes(cardioText),
+        cardioType,
+      });
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+      }
+    }
+  };
+
+  const reopen = () =>
+    void workout.reopenSession().catch((e: unknown) => {
+      if (screen.mounted) {
+        void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+      }
+    });
+
+  const color = loaded ? argbToCss(loaded.color) : AppColors.primary;
+  const filled = workout.totalFilledSets;
+  const total = workout.totalSets;
+
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: palette.background,
+      }}
+    >
+      {loaded && (
+        <Box
+          component="header"
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.25, flexShrink: 0 }}
+        >
+          <Box sx={{ width: 4, height: 24, borderRadius: "2px", backgroundColor: color }} />
+          <Box
+            component="h1"
+            sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: palette.text }}
+          >
+            {`${loaded.name} — ${loaded.focus}`}
+          </Box>
+          {!picking && (
+            <>
+              <Box data-testid="session-volume" sx={{ fontSize: 11, color: AppColors.orange }}>
+                {`${formatVolume(sessionVolume(workout.exerciseStates.values()))} kg`}
+              </Box>
+              <Box
+                data-testid="session-sets"
+                sx={{
+                  fontSize: 12,
+                  color: filled === total ? AppColors.green : palette.textSecondary,
+                }}
+              >
+                {`${filled}/${total} series`}
+              </Box>
+            </>
+          )}
+          {!picking && !workout.isCompleted && workout.sessionId !== null && (
+            <IconButton aria-label="Descartar sesión" onClick={() => void discardCurrent()}>
+              <DeleteOutlineOutlined sx={{ color: AppColors.red }} />
+            </IconButton>
+          )}
+        </Box>
+      )}
+
+      {!loaded ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: palette.textSecondary,
+          }}
+        >
+          Domingo — Descanso activo
+        </Box>
+      ) : picking ? (
+        <AccessoryPicker key={loaded.id} routine={loaded} onConfirm={confirmAccessories} />
+      ) : (
+        <>
+          <Box
+            data-testid="workout-list"
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              px: 1.5,
+              pb: "96px",
+              WebkitOverflowScrolling: "touch",
+            }}
+          >
+            <WarmupSection warmup={loaded.warmup} routineColor={color} />
+            {workout.exercises.map((e) => (
+              <ExerciseCard key={e.id} exercise={e} routineColor={color} />
+            ))}
+            {workout.sessionId !== null && (
+              <CompletionBlock
+                completed={workout.isCompleted}
+                cardioType={cardioType ?? workout.cardioType}
+                cardioText={cardioText}
+                onCardioType={setCardioType}
+                onCardioText={setCardioText}
+                onComplete={() => void complete()}
+                onReopen={reopen}
+              />
+            )}
+          </Box>
+          <Box sx={{ position: "absolute", left: 8, right: 8, bottom: 8 }}>
+            <RestTimerBar />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function CompletionBlock({
+  completed,
+  cardioType,
+  cardioText,
+  onCardioType,
+  onCardioText,
+  onComplete,
+  onReopen,
+}: {
+  readonly completed: boolean;
+  readonly cardioType: string | null;
+  readonly cardioText: string;
+  readonly onCardioType: (type: string) => void;
+  readonly onCardioText: (text: string) => void;
+  readonly onComplete: () => void;
+  readonly onReopen: () => void;
+}) {
+  const palette = usePalette();
+  const green = AppColors.green;
+  if (completed) {
+    return (
+      <Box
+        sx={{
+          my: 2,
+          p: 2,
+          borderRadius: "12px",
+          backgroundColor: withOpacity(green, 0.15),
+          border: `1px solid ${green}`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <CheckCircle sx={{ color: green }} />
+          <Box sx={{ fontSize: 16, fontWeight: 700, color: green }}>Sesión completada</Box>
+        </Box>
+        <Button
+          variant="outlined"
+          startIcon={<Edit />}
+          onClick={onReopen}
+          sx={{ color: green, borderColor: green, textTransform: "none" }}
+        >
+          Editar / reabrir sesión
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ my: 2 }}>
+      <Box
+        sx={{
+          p: 1.5,
+          mb: 1.5,
+          borderRadius: "12px",
+          backgroundColor: palette.surface,
+          border: `1px solid ${palette.border}`,
+        }}
+      >
+        <Box sx={{ fontWeight: 700, color: green, mb: 1 }}>Cardio final (max 30 min)</Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          <TextField
+            select
+            size="small"
+            label="Tipo"
+            value={cardioType ?? ""}
+            onChange={(e) => onCardioType(e.target.value)}
+            sx={{ flex: 1 }}
+          >
+            {CARDIO_TYPES.map(([label, value]) => (
+              <MenuItem key={value} value={value}>
+                {label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            size="small"
+            placeholder="min"
+            value={cardioText}
+            onChange={(e) => onCardioText(e.target.value)}
+            sx={{ width: 70 }}
+            slotProps={{
+              htmlInput: {
+                "aria-label": "Minutos de cardio",
+                inputMode: "numeric",
+                style: { textAlign: "center" },
+              },
+            }}
+          />
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<Check />}
+        onClick={onComplete}
+        sx={{
+          height: 50,
+          backgroundColor: green,
+          color: "#fff",
+          fontWeight: 700,
+          textTransform: "none",
+        }}
+      >
+        Completar sesión
+      </Button>
+    </Box>
+  );
+}
+
+function AccessoryPicker({
+  routine,
+  onConfirm,
+}: {
+  readonly routine: Routine;
+  readonly onConfirm: (chosen: readonly ExerciseDefinition[]) => void;
+}) {
+  const palette = usePalette();
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
+  const color = argbToCss(routine.color);
+  const orange = AppColors.orange;
+  const max = accessoryMax(routine);
+  const button = pickerButton(chosen.size, max, routine.compounds.length);
+  const line = (e: ExerciseDefinition) => `${e.targetSets}x${e.targetReps} | ${e.hint}`;
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", px: 1.5, pb: 2 }}>
+      <Box
+        sx={{
+          mt: 1,
+          p: 1.5,
+          borderRadius: "12px",
+          backgroundColor: withOpacity(color, 0.1),
+          border: `1px solid ${withOpacity(color, 0.3)}`,
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+          <Lock sx={{ fontSize: 18, color }} />
+          <Box sx={{ fontSize: 13, fontWeight: 700, color }}>
+            {`MULTIARTICULARES (${routine.compounds.length} obligatorios)`}
+          </Box>
+        </Box>
+        {routine.compounds.map((e) => (
+          <Box key={e.id} sx={{ display: "flex", alignItems: "flex-start", gap: 1, py: 0.5 }}>
+            <Check sx={{ fontSize: 18, color }} />
+            <Box>
+              <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.text }}>{e.name}</Box>
+              <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{line(e)}</Box>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+
+      <Box
+        sx={{
+          mt: 1.5,
+          p: 1.5,
+          borderRadius: "12px",
+          backgroundColor: palette.surface,
+          border: `1px solid ${palette.border}`,
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+          <TouchApp sx={{ fontSize: 18, color: orange }} />
+          <Box sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: orange }}>
+            {`ACCESORIOS (elige ${max} de ${routine.accessoryPool.length})`}
+          </Box>
+          <Box
+            data-testid="accessory-count"
+            sx={{
+              fontSize: 11,
+              fontWeight: 700,
+              color: chosen.size === max ? AppColors.green : orange,
+              backgroundColor: withOpacity(chosen.size === max ? AppColors.green : orange, 0.2),
+              borderRadius: "10px",
+              px: 1,
+              py: "2px",
+            }}
+          >
+            {`${chosen.size}/${max}`}
+          </Box>
+        </Box>
+        {routine.accessoryPool.map((e) => {
+          const on = chosen.has(e.id);
+          return (
+            <ButtonBase
+              key={e.id}
+              role="checkbox"
+              aria-checked={on}
+              aria-label={e.name}
+              onClick={() => setChosen((prev) => toggleAccessory(prev, e.id, max))}
+              sx={{
+                width: "100%",
+                display: "flex",
+                alignItems: "flex-start",
+                justifyContent: "flex-start",
+                textAlign: "left",
+                gap: 1,
+                p: 1,
+                mb: 0.75,
+                borderRadius: "8px",
+                backgroundColor: on ? withOpacity(orange, 0.12) : "transparent",
+                border: `1px solid ${on ? orange : withOpacity(palette.border, 0.5)}`,
+              }}
+            >
+              {on ? (
+                <CheckCircle sx={{ fontSize: 18, color: orange }} />
+              ) : (
+                <RadioButtonUnchecked sx={{ fontSize: 18, color: palette.textSecondary }} />
+              )}
+              <Box>
+                <Box
+                  sx={{
+                    fontSize: 14,
+                    fontWeight: 700,
+                    color: on ? palette.text : palette.textSecondary,
+                  }}
+                >
+                  {e.name}
+                </Box>
+                <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{line(e)}</Box>
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={!button.enabled}
+        startIcon={<FitnessCenter />}
+        onClick={() => onConfirm(routine.accessoryPool.filter((e) => chosen.has(e.id)))}
+        sx={{
+          mt: 2,
+          height: 50,
+          backgroundColor: color,
+          color: "#fff",
+          fontWeight: 700,
+          textTransform: "none",
+          "&.Mui-disabled": { backgroundColor: palette.surface, color: palette.textSecondary },
+        }}
+      >
+        {button.label}
+      </Button>
+    </Box>
+  );
+}
