@@ -47,11 +47,14 @@ export async function benchStoreOpen(baseUrl: string): Promise<string> {
     });
     try {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
+      // The gate opens the store at every start, signed in or not.
       const openTime = async () => {
-        await page.getByTestId("store-status").filter({ hasText: "Datos listos" }).waitFor();
-        return page.evaluate(
-          () => performance.getEntriesByName("vantaro:store-open")[0]?.duration ?? Number.NaN,
+        const handle = await page.waitForFunction(
+          () => performance.getEntriesByName("vantaro:store-open")[0]?.duration ?? null,
+          undefined,
+          { polling: 50, timeout: 30_000 },
         );
+        return (await handle.jsonValue()) as number;
       };
       await page.goto(baseUrl);
       fresh.push(await openTime());

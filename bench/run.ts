@@ -1,11 +1,36 @@
 // `npm run bench`: builds nothing itself; run `npm run build` first.
+// `npm run bench -- splash gym` runs only the named benchmarks.
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createStandIn } from "../server/app";
+import { benchGymOpen } from "./gym_open_bench";
 import { benchStoreOpen } from "./open_bench";
+import { benchSetWrite } from "./set_write_bench";
+import { benchShellStart } from "./shell_start_bench";
+import { benchSplash } from "./splash_bench";
+import { benchStoreOps } from "./store_ops_bench";
+
+const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = {
+  open: benchStoreOpen,
+  shell: benchShellStart,
+  splash: benchSplash,
+  sets: benchSetWrite,
+  gym: benchGymOpen,
+  ops: () => benchStoreOps(),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((n) => !(n in BENCHES));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown benchmark ${unknown.join(", ")}; known: ${Object.keys(BENCHES).join(", ")}`,
+  );
+  process.exit(2);
+}
+const chosen = asked.length > 0 ? asked : Object.keys(BENCHES);
 
 const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-data-"));
 const standIn = await createStandIn({ dataDir, staticDir: resolve("dist") });
@@ -14,7 +39,9 @@ await new Promise<void>((r) => server.once("listening", () => r()));
 const baseUrl = `http://localhost:${(server.address() as AddressInfo).port}`;
 
 try {
-  console.log(await benchStoreOpen(baseUrl));
+  for (const name of chosen) {
+    console.log(`${await BENCHES[name]!(baseUrl)}\n`);
+  }
 } finally {
   server.close();
   standIn.close();

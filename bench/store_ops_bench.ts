@@ -1,5 +1,8 @@
 // `npx tsx bench/store_ops_bench.ts`: the hot store operations against five
-// years of training in the in-memory engine (Node). Prints a markdown table.
+// years of training in the in-memory engine (Node). Prints a markdown table;
+// `npm run bench` runs it too, through `benchStoreOps`.
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { addDays, todayLocal } from "../src/core/local_time";
 import { AppDatabase } from "../src/data/database/app_database";
 import { MemoryDriver } from "../src/data/database/memory_driver";
@@ -142,7 +145,9 @@ async function measure(name: string, target: number, run: (i: number) => Promise
   return { name, median: quantile(times, 0.5), p95: quantile(times, 0.95), target };
 }
 
-async function main(): Promise<void> {
+/** Seeds a fresh in-memory store, measures, and returns the markdown table. */
+export async function benchStoreOps(): Promise<string> {
+  state = 42;
   Store.setDriver(new MemoryDriver());
   const t0 = performance.now();
   const { sets } = await seed5Years();
@@ -209,8 +214,10 @@ async function main(): Promise<void> {
     ),
     ...notes.map((n) => `\n${n}`),
   ];
-  console.log(lines.join("\n"));
   await Store.closeAndForget();
+  return lines.join("\n");
 }
 
-await main();
+if (resolve(process.argv[1] ?? "") === fileURLToPath(import.meta.url)) {
+  console.log(await benchStoreOps());
+}

@@ -5,6 +5,7 @@ import { Hono } from "hono";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
+import { consentRoutes } from "./routes/consent";
 import { legalRoutes } from "./routes/legal";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
@@ -27,6 +28,7 @@ const PUBLIC_PREFIXES = [
 /** Route families; each issue of the backend adds its own here. */
 const FAMILIES: readonly RouteFamily[] = [
   authRoutes,
+  consentRoutes,
   legalRoutes,
   appVersionRoutes,
   telemetryRoutes,

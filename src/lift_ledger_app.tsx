@@ -1,6 +1,6 @@
 // The root view: the stores above every screen, the dark theme always, the
 // toolkit's language, and the page stack with the authentication gate first.
-import { CssBaseline, ThemeProvider as MuiThemeProvider } from "@mui/material";
+import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from "@mui/material";
 import { enUS, esES } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
@@ -38,6 +38,8 @@ export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: Rea
     <AppStoresProvider theme={theme}>
       <MuiThemeProvider theme={muiTheme}>
         <CssBaseline />
+        {/* Buttons and fields take the page's font, as every other text does. */}
+        <GlobalStyles styles={{ "button, input, select, textarea": { font: "inherit" } }} />
         <LocalizationProvider
           dateAdapter={AdapterDateFns}
           adapterLocale={toolkit.dateFns}

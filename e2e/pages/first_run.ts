@@ -34,9 +34,7 @@ export async function completeOnboarding(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Gym completo" }).click();
   await page.getByRole("button", { name: "Continuar" }).click();
   await expect(page.getByText("Paso 3 de 3")).toBeVisible();
-  const start = page.getByRole("button", { name: "Empezar" });
-  await start.click();
-  await expect(start).toBeDisabled();
+  await page.getByRole("button", { name: "Empezar", exact: true }).click();
 }
 
 /** The main shell is drawn: its six tabs are there. */
@@ -48,9 +46,9 @@ export async function expectShell(page: Page): Promise<void> {
   }
 }
 
-/** A newcomer's whole first run, from the login screen to the shell. */
-export async function firstRun(page: Page, email: string): Promise<void> {
-  await page.goto("/");
+/** A newcomer's whole first run, from the login screen (opened at `path`) to the shell. */
+export async function firstRun(page: Page, email: string, path = "/"): Promise<void> {
+  await page.goto(path);
   await signIn(page, email);
   await acceptConsent(page);
   await completeOnboarding(page);

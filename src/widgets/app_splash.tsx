@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import makerLogoUrl from "../assets/brand/quillon_logo.svg";
 import wordmarkUrl from "../assets/brand/wordmark.svg";
 import { usePalette } from "../core/app_palette";
@@ -34,6 +34,8 @@ const ENTRANCE: KeyframeAnimationOptions = {
   easing: "linear",
 };
 
+let shownMarked = false;
+
 const SPLASH_DOTS_LOOK: PulseDotsLook = {
   size: 10,
   gap: 10,
@@ -51,6 +53,11 @@ export function AppSplash({ message }: { message: string }) {
   useKeyframes(topRef, TOP_KEYS, ENTRANCE);
   useKeyframes(centreRef, CENTRE_KEYS, ENTRANCE);
   useKeyframes(bottomRef, BOTTOM_KEYS, ENTRANCE);
+  // Read by the benchmark: the start-up work done before the splash is up.
+  useEffect(() => {
+    if (!shownMarked) performance.mark("vantaro:splash-shown");
+    shownMarked = true;
+  }, []);
 
   const column = {
     display: "flex",

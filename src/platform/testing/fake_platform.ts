@@ -196,7 +196,9 @@ export class FakeErrors implements ErrorsService {
 export class FakeAppInfo implements AppInfoService {
   info: AppVersionInfo | Error = { version: "3.2.0", buildNumber: "1" };
   os: string | Error = "Android 14";
-  appOrigin = "http://localhost:8787";
+  // Nothing listens on the discard port: a request a test did not point at a
+  // stand-in fails at once instead of reaching a developer's running server.
+  appOrigin = "http://127.0.0.1:9";
   async packageInfo() {
     if (this.info instanceof Error) throw this.info;
     return this.info;

@@ -1,4 +1,5 @@
 import { Store } from "../../data/database/store";
+import { SyncService } from "../../services/sync_service";
 import { bindPlatform, type Platform, type SignInService } from "../platform";
 import { GoogleSignIn } from "./google_sign_in";
 import { WebAppInfo } from "./web_app_info";
@@ -55,6 +56,8 @@ export async function bindWebPlatform(): Promise<Platform> {
 /**
  * Browser tests read the store through this, only on a page opened with
  * ?e2e=1, and only with SELECT statements: the page's own data, read-only.
+ * The benchmarks also time one committed write on a row no screen shows (and
+ * remove it), and run the app's own restore from the backend.
  */
 function exposeStoreForBrowserTests(): void {
   if (new URLSearchParams(location.search).get("e2e") !== "1") return;
@@ -65,5 +68,17 @@ function exposeStoreForBrowserTests(): void {
       if (!/^\s*select\b/i.test(sql) || sql.includes(";")) throw new Error("solo SELECT");
       return (await Store.open()).select(sql, params);
     },
+    timeOneCommit: async (): Promise<number> => {
+      const db = await Store.open();
+      const started = performance.now();
+      await db.execute(
+        `INSERT INTO water_logs (date, total_ml, updated_at) VALUES ('0000-01-01', 0, '')
+         ON CONFLICT(date) DO UPDATE SET total_ml = total_ml + 1`,
+      );
+      const ms = performance.now() - started;
+      await db.execute("DELETE FROM water_logs WHERE date = '0000-01-01'");
+      return ms;
+    },
+    downloadFromServer: () => SyncService.downloadFromServer(),
   };
 }

@@ -6,6 +6,7 @@ import { MemoryDriver } from "../../data/database/memory_driver";
 import { Store } from "../../data/database/store";
 import { platform } from "../../platform/platform";
 import type { FakeSignIn, FakeSystem } from "../../platform/testing/fake_platform";
+import { ApiClient } from "../../services/api_client";
 import { AuthService } from "../../services/auth_service";
 import { VersionCheckService } from "../../services/version_check_service";
 import { navigationStack } from "../../widgets/navigator";
@@ -107,7 +108,8 @@ describe("the authentication gate", () => {
     fireEvent.click(
       screen.getByLabelText("He leído y acepto los Términos y la Política de Privacidad"),
     );
-    // The consent request fails (no backend here): the gate moves on anyway.
+    // The consent request fails: the gate moves on anyway.
+    vi.spyOn(ApiClient, "post").mockRejectedValue(new Error("sin red"));
     await act(async () => fireEvent.click(accept));
     await advance(100);
     expect(platform.preferences.getString("consent_version")).toBe("2026-05-29");

@@ -79,6 +79,8 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       if (!screen.mounted) return;
       setFlags(found);
       setLoading(false);
+      // Read by the benchmark: the gate has decided what to show.
+      performance.mark("vantaro:gate-decided");
       if (found.storeLocked) return;
       // After the next frame is drawn, quietly check for an update.
       requestAnimationFrame(() =>

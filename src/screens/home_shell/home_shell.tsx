@@ -98,11 +98,18 @@ function AnimatedNavIcon({
 /** Work the shell runs each time the app returns to the foreground (none yet). */
 const foregroundTasks: readonly (() => Promise<unknown>)[] = [];
 
+let firstFrameMarked = false;
+
 export function HomeShell({ onResume }: { onResume?: () => void } = {}) {
   const screen = useScreenContext();
   const [state, setState] = useState<ShellState>(initialShellState);
 
   useEffect(() => {
+    // Read by the benchmark: the shell's first frame after start-up.
+    if (!firstFrameMarked) {
+      firstFrameMarked = true;
+      requestAnimationFrame(() => performance.mark("vantaro:shell-first-frame"));
+    }
     const free = platform.preferences.getBool(FREE_MODE_KEY) === true;
     if (screen.mounted) setState((s) => shellReducer.freeModeChanged(s, free));
     return platform.lifecycle.onResume(() => {
@@ -197,7 +204,11 @@ export function HomeShell({ onResume }: { onResume?: () => void } = {}) {
         showLabels
         value={state.tab}
         onChange={(_e, tab: number) => setState((s) => shellReducer.switchTab(s, tab))}
-        sx={{ "& .MuiBottomNavigationAction-label": { fontSize: "10px !important" } }}
+        sx={{
+          // Six fixed items share the width of a phone.
+          "& .MuiBottomNavigationAction-root": { minWidth: 0, px: 0.5 },
+          "& .MuiBottomNavigationAction-label": { fontSize: "10px !important" },
+        }}
       >
         {TABS.map(({ label, Icon }, i) => (
           <BottomNavigationAction

@@ -1,0 +1,184 @@
+// Logging sets in the Gym tab on a main thread slowed four times: from the
+// Enter that saves a field to its row committed in the store (the workout
+// store's "vantaro:set-write" measure), the bare engine's commit of one row in
+// the same page, and the interaction's input-to-next-frame time (Event Timing).
+import type { Locator, Page } from "@playwright/test";
+import {
+  benchEmail,
+  type Figures,
+  figures,
+  ms,
+  PHONE_CPU_SLOWDOWN,
+  returningUser,
+  row,
+  TABLE_HEAD,
+  throttleCpu,
+  withProfile,
+} from "./bench_support";
+
+const SETS = 20;
+const COMMITS = 20;
+const WRITE_TARGET_MS = 20;
+const INTERACTION_TARGET_MS = 100;
+/** The smallest threshold Event Timing allows: faster interactions report nothing. */
+const EVENT_THRESHOLD_MS = 16;
+
+type TestHooks = { __vantaroTest: { timeOneCommit(): Promise<number> } };
+type EventLog = { __benchEvents: { name: string; startTime: number; duration: number }[] };
+
+/** Starts today's session of the day's routine, choosing the first accessories offered. */
+export async function startTodaysSession(page: Page): Promise<Locator> {
+  await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Gym" }).click();
+  const panel = page.getByRole("tabpanel", { name: "Gym" });
+  // The start button takes its label once the routine's number of accessories is chosen.
+  const start = panel.getByRole("button", { name: /^Iniciar sesión \(\d+ ejercicios\)$/ });
+  const boxes = panel.getByRole("checkbox");
+  await boxes.first().waitFor({ timeout: 30_000 });
+  const count = await boxes.count();
+  for (let i = 0; i < count && (await start.count()) === 0; i++) await boxes.nth(i).click();
+  await start.click();
+  await panel.getByTestId("workout-list").waitFor();
+  return panel;
+}
+
+async function observeEvents(page: Page): Promise<void> {
+  await page.evaluate((threshold) => {
+    const g = globalThis as unknown as EventLog;
+    g.__benchEvents = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        g.__benchEvents.push({ name: e.name, startTime: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: "event", durationThreshold: threshold, buffered: false } as never);
+  }, EVENT_THRESHOLD_MS);
+}
+
+interface Save {
+  readonly write: number;
+  /** Input to next frame of the Enter press; null when under the threshold. */
+  readonly interaction: number | null;
+}
+
+/** Types `value` into the field and presses Enter; waits for its write and the next frames. */
+async function saveField(page: Page, input: Locator, value: string): Promise<Save> {
+  await input.fill(value);
+  const before = await page.evaluate(() => ({
+    n: performance.getEntriesByName("vantaro:set-write").length,
+    t: performance.now(),
+  }));
+  await input.press("Enter");
+  await page.waitForFunction(
+    (n) => performance.getEntriesByName("vantaro:set-write").length > n,
+    before.n,
+    { polling: 10, timeout: 15_000 },
+  );
+  // Two frames and a pause: the save's frame is drawn and its event entries delivered.
+  await page.evaluate(
+    () =>
+      new Promise((r) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 150))),
+      ),
+  );
+  return page.evaluate(({ n, t }) => {
+    const keys = (globalThis as unknown as EventLog).__benchEvents.filter(
+      (e) => e.startTime >= t && /^key/.test(e.name),
+    );
+    return {
+      write: performance.getEntriesByName("vantaro:set-write")[n]!.duration,
+      interaction: keys.length ? Math.max(...keys.map((e) => e.duration)) : null,
+    };
+  }, before);
+}
+
+/** The weight fields of the session's set rows, adding rows to the cards until there are `n`. */
+async function setRows(panel: Locator, n: number): Promise<string[]> {
+  const weights = panel.locator('input[aria-label$=" kg"]');
+  const add = panel.getByRole("button", { name: "Agregar serie" });
+  const cards = await add.count();
+  for (let i = 0; (await weights.count()) < n && i < 3 * n; i++) await add.nth(i % cards).click();
+  const labels = await weights.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+  return labels.filter((l): l is string => l !== null).slice(0, n);
+}
+
+interface Run {
+  readonly weightOnly: number[];
+  readonly wholeSet: number[];
+  readonly interactions: (number | null)[];
+  readonly commits: number[];
+}
+
+async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
+  const run: Run = { weightOnly: [], wholeSet: [], interactions: [], commits: [] };
+  await withProfile(baseUrl, async (_ctx, page) => {
+    await returningUser(page, benchEmail("sets"), "?e2e=1");
+    await throttleCpu(page, cpuRate);
+    const panel = await startTodaysSession(page);
+    const labels = await setRows(panel, SETS);
+    await observeEvents(page);
+    for (const [i, kg] of labels.entries()) {
+      const reps = kg.replace(/ kg$/, " reps");
+      const w = await saveField(page, panel.getByLabel(kg, { exact: true }), String(40 + i));
+      const r = await saveField(page, panel.getByLabel(reps, { exact: true }), "8");
+      run.weightOnly.push(w.write);
+      run.wholeSet.push(r.write);
+      run.interactions.push(w.interaction, r.interaction);
+    }
+    for (let i = 0; i < COMMITS; i++) {
+      run.commits.push(
+        await page.evaluate(() =>
+          (globalThis as unknown as TestHooks).__vantaroTest.timeOneCommit(),
+        ),
+      );
+    }
+  });
+  return run;
+}
+
+function interactionRow(
+  label: string,
+  interactions: readonly (number | null)[],
+  target: number | null,
+): string {
+  // An interaction under the threshold reports nothing: it counts as the threshold itself.
+  const f: Figures = figures(interactions.map((v) => v ?? EVENT_THRESHOLD_MS));
+  const show = (v: number) => (v <= EVENT_THRESHOLD_MS ? `≤ ${EVENT_THRESHOLD_MS} ms` : ms(v, 0));
+  const within = target === null ? "" : f.p95 < target ? "yes" : "**no**";
+  const t = target === null ? "" : `< ${target} ms`;
+  return `| ${label} | ${show(f.median)} | ${show(f.p95)} | ${f.runs} | ${t} | ${within} |`;
+}
+
+export async function benchSetWrite(baseUrl: string): Promise<string> {
+  const lines = [
+    `Logging ${SETS} sets in the Gym tab (weight, Enter; reps, Enter) of a new user, one profile per row group.`,
+    "The CPU throttling slows the page's main thread only: Chromium refuses it for workers, so the",
+    "store's worker runs at this machine's full speed.",
+    "",
+    ...TABLE_HEAD,
+  ];
+  const notes: string[] = [];
+  for (const rate of [PHONE_CPU_SLOWDOWN, 1]) {
+    const run = await logSets(baseUrl, rate);
+    const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+    const target = rate === 1 ? null : WRITE_TARGET_MS;
+    lines.push(
+      row(
+        `${cpu}: Enter on reps → set committed (record lookups + write)`,
+        figures(run.wholeSet),
+        target,
+      ),
+      row(`${cpu}: Enter on weight → row committed`, figures(run.weightOnly), target),
+      row(`${cpu}: bare engine, one committed single-row upsert`, figures(run.commits), null, 2),
+      interactionRow(
+        `${cpu}: Enter → next frame (Event Timing)`,
+        run.interactions,
+        rate === 1 ? null : INTERACTION_TARGET_MS,
+      ),
+    );
+    const slow = run.interactions.filter((v): v is number => v !== null);
+    notes.push(
+      `${cpu}: ${slow.length} of ${run.interactions.length} key presses took ${EVENT_THRESHOLD_MS} ms or more to the next frame` +
+        (slow.length ? ` (longest ${ms(Math.max(...slow), 0)}).` : "."),
+    );
+  }
+  return [...lines, "", ...notes].join("\n");
+}

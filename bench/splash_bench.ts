@@ -1,0 +1,196 @@
+// Start-up work before the splash is up. A trace of each reload gives the
+// renderer main thread's busy time (top-level tasks) and its scripting time
+// (script evaluation, compilation, function calls, timers, microtasks) from
+// navigation start to the splash's "vantaro:splash-shown" mark.
+import type { CDPSession, Page } from "@playwright/test";
+import {
+  benchEmail,
+  figures,
+  PHONE_CPU_SLOWDOWN,
+  returningUser,
+  row,
+  TABLE_HEAD,
+  throttleCpu,
+  waitForMark,
+  withProfile,
+} from "./bench_support";
+
+const RUNS = 7;
+const TARGET_MS = 200;
+const MARK = "vantaro:splash-shown";
+const QUIET_MS = 2_000;
+const CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8",
+  "v8.execute",
+  "blink.user_timing",
+].join(",");
+const TASKS = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+const SCRIPTING = new Set([
+  "EvaluateScript",
+  "v8.evaluateModule",
+  "v8.compile",
+  "v8.compileModule",
+  "V8.CompileCode",
+  "FunctionCall",
+  "TimerFire",
+  "FireAnimationFrame",
+  "RunMicrotasks",
+  "V8.RunMicrotasks",
+  "EventDispatch",
+  "FireIdleCallback",
+]);
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly cat: string;
+  readonly args?: Readonly<Record<string, unknown>>;
+}
+
+async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  // The protocol types trace events loosely; these fields are always there.
+  const collect = (e: { value: readonly object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  try {
+    await action();
+  } finally {
+    const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+  }
+  return events;
+}
+
+/** Total length of the union of intervals, each clipped to [from, to] (µs). */
+function unionLength(spans: [number, number][], from: number, to: number): number {
+  const clipped = spans
+    .map(([a, b]): [number, number] => [Math.max(a, from), Math.min(b, to)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (a > end) {
+      total += b - a;
+      end = b;
+    } else if (b > end) {
+      total += b - end;
+      end = b;
+    }
+  }
+  return total;
+}
+
+/** Complete spans of the named events on one thread, from X events and B/E pairs. */
+function spansOf(
+  events: readonly TraceEvent[],
+  names: ReadonlySet<string>,
+  pid: number,
+  tid: number,
+) {
+  const spans: [number, number][] = [];
+  const open = new Map<string, number[]>();
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid || !names.has(e.name)) continue;
+    if (e.ph === "X") spans.push([e.ts, e.ts + (e.dur ?? 0)]);
+    else if (e.ph === "B") open.set(e.name, [...(open.get(e.name) ?? []), e.ts]);
+    else if (e.ph === "E") {
+      const starts = open.get(e.name);
+      const start = starts?.pop();
+      if (start !== undefined) spans.push([start, e.ts]);
+    }
+  }
+  return spans;
+}
+
+interface Sample {
+  readonly splashAt: number;
+  readonly busy: number;
+  readonly scripting: number;
+}
+
+/** Tasks that carry the benchmark's own DevTools commands (Playwright's injected script). */
+function devToolsSpans(events: readonly TraceEvent[], pid: number, tid: number) {
+  return events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === "X" &&
+        e.name === "Receive mojo message" &&
+        JSON.stringify(e.args ?? {}).includes("DevToolsSession"),
+    )
+    .map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]);
+}
+
+async function sampleOnce(page: Page, cdp: CDPSession): Promise<Sample> {
+  let splashAt = 0;
+  const events = await traced(cdp, async () => {
+    // Nothing is asked of the page until the splash is surely up: each question
+    // would run the driver's own script on the main thread being measured.
+    await page.reload({ waitUntil: "commit" });
+    await new Promise((r) => setTimeout(r, QUIET_MS));
+    splashAt = await waitForMark(page, MARK);
+  });
+  const mark = events.find((e) => e.name === MARK && e.cat.includes("blink.user_timing"));
+  if (!mark) throw new Error("the trace has no splash mark");
+  const to = mark.ts;
+  const from = to - splashAt * 1000;
+  const driver = devToolsSpans(events, mark.pid, mark.tid);
+  const less = (spans: [number, number][]) =>
+    (unionLength([...spans, ...driver], from, to) - unionLength(driver, from, to)) / 1000;
+  const busy = less(spansOf(events, TASKS, mark.pid, mark.tid));
+  const scripting = less(spansOf(events, SCRIPTING, mark.pid, mark.tid));
+  return { splashAt, busy, scripting };
+}
+
+export async function benchSplash(baseUrl: string): Promise<string> {
+  const lines = [
+    "Start-up before the splash is shown, returning user, a reload each run. Main-thread figures",
+    "are from a Chromium trace of the renderer's main thread between navigation start and the",
+    `splash's first effect (\`${MARK}\`): busy = top-level tasks, scripting = script evaluation,`,
+    "compilation, calls, timers and microtasks (both unions of intervals, so nothing counts twice).",
+    "",
+    ...TABLE_HEAD,
+  ];
+  await withProfile(baseUrl, async (_ctx, page) => {
+    await returningUser(page, benchEmail("splash"));
+    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+      const cdp = await throttleCpu(page, rate);
+      const samples: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await sampleOnce(page, cdp));
+      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+      lines.push(
+        row(
+          `${cpu}: main-thread scripting before splash`,
+          figures(samples.map((s) => s.scripting)),
+          TARGET_MS,
+        ),
+        row(
+          `${cpu}: main-thread busy before splash`,
+          figures(samples.map((s) => s.busy)),
+          TARGET_MS,
+        ),
+        row(
+          `${cpu}: navigation start → splash effect (wall)`,
+          figures(samples.map((s) => s.splashAt)),
+          null,
+        ),
+      );
+      await cdp.detach();
+    }
+  });
+  return lines.join("\n");
+}

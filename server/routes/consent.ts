@@ -1,0 +1,28 @@
+// POST /profile/consent: the accepted policy version of the signed-in user.
+import type { RouteFamily } from "../context";
+
+export const consentRoutes: RouteFamily = (app, { db }) => {
+  db.run(`CREATE TABLE IF NOT EXISTS consents (
+    user_sub TEXT NOT NULL, policy_version TEXT NOT NULL, accepted_terms INTEGER NOT NULL,
+    accepted_privacy INTEGER NOT NULL, age_confirmed INTEGER NOT NULL,
+    received_at TEXT NOT NULL DEFAULT (datetime('now')), PRIMARY KEY (user_sub, policy_version))`);
+
+  app.post("/profile/consent", async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const version = body?.policy_version;
+    if (typeof version !== "string" || !/^[\w.-]{1,32}$/.test(version)) {
+      return c.json({ error: "policy_version no válida" }, 400);
+    }
+    const flags = ["accepted_terms", "accepted_privacy", "age_confirmed"] as const;
+    if (!flags.every((f) => body?.[f] === true)) {
+      return c.json({ error: "faltan aceptaciones" }, 400);
+    }
+    db.run(
+      `INSERT INTO consents (user_sub, policy_version, accepted_terms, accepted_privacy, age_confirmed)
+       VALUES (?, ?, 1, 1, 1)
+       ON CONFLICT(user_sub, policy_version) DO UPDATE SET received_at = datetime('now')`,
+      [c.get("user").sub, version],
+    );
+    return c.json({ ok: true, policy_version: version });
+  });
+};
