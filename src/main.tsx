@@ -8,7 +8,6 @@ import { registerServiceWorker } from "./platform/web/service_worker";
 import { bindWebPlatform } from "./platform/web/web_platform";
 import { ThemeProvider } from "./providers/theme_provider";
 import { AuthGate } from "./screens/auth/auth_gate";
-import { HomeShell } from "./screens/home_shell/home_shell";
 import { Analytics } from "./services/analytics";
 import { AuthService } from "./services/auth_service";
 import { CrashReporter, runtimeTypeName } from "./services/crash_reporter";
@@ -17,7 +16,13 @@ import { LocaleService } from "./services/locale_service";
 import { NotificationService } from "./services/notification_service";
 import { SyncService } from "./services/sync_service";
 import { runStartup } from "./startup";
+import { AppSplash } from "./widgets/app_splash";
 import { CrashBoundary } from "./widgets/crash_boundary";
+import { preloaded } from "./widgets/preloaded";
+
+// The shell and its tabs load while the splash shows (at least 2.5 s), so the
+// script that draws the splash stays small.
+const shell = preloaded(() => import("./screens/home_shell/home_shell").then((m) => m.HomeShell));
 
 /** Errors that nothing else caught, during start-up or later: fatal reports. */
 function reportFatal(error: unknown): void {
@@ -58,13 +63,16 @@ async function _bootstrap(): Promise<void> {
     loadLocale: () => LocaleService.load(),
     loadTheme: () => ThemeProvider.load(),
     showRootView: (theme) => {
+      void shell.preload();
       createRoot(document.getElementById("root")!).render(
         <StrictMode>
           <LiftLedgerApp
             theme={theme}
             home={
               <CrashBoundary>
-                <AuthGate shell={() => <HomeShell />} />
+                <AuthGate
+                  shell={() => shell.render({}, <AppSplash message="Iniciando sesión..." />)}
+                />
               </CrashBoundary>
             }
           />

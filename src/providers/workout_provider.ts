@@ -447,10 +447,12 @@ export class WorkoutProvider extends ChangeNotifier {
     if (weightKg !== null && reps !== null) {
       // The set's own row never competes with it (it is final after a reopen).
       const excluding = key;
-      const [maxWeight, maxEffective] = await Promise.all([
-        AppDatabase.getMaxWeight(performed, reps, { excluding }),
-        AppDatabase.getMaxEffectiveLoad(performed, reps, { excluding }),
-      ]);
+      // Both look-ups in one trip to the store.
+      const { maxWeight, maxEffectiveLoad: maxEffective } = await AppDatabase.getRecordBests(
+        performed,
+        reps,
+        { excluding },
+      );
       isPr = maxWeight === null || weightKg > maxWeight;
       isEffectivePr = maxEffective === null || effectiveLoad(weightKg, reps, rir) > maxEffective;
     }

@@ -1,6 +1,7 @@
 // The one shared connection: every statement runs through one queue, and a
 // transaction holds the queue until it ends.
 import {
+  type BatchStep,
   bindValue,
   type ExecResult,
   type RawConnection,
@@ -69,6 +70,18 @@ export class QueuedConnection implements SqlConnection {
         }
         throw e;
       }
+    });
+  }
+
+  batch(steps: readonly BatchStep[]): Promise<ExecResult[]> {
+    const bound = steps.map((s) => ({ sql: s.sql, params: bind(s.params) }));
+    const raw = this.raw;
+    if (raw.batch) return this.enqueue(() => raw.batch!(bound));
+    // An engine without batches gets the same transaction, one trip per step.
+    return this.transaction(async (tx) => {
+      const out: ExecResult[] = [];
+      for (const s of bound) out.push(await tx.execute(s.sql, s.params));
+      return out;
     });
   }
 

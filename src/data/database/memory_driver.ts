@@ -2,7 +2,7 @@
 // between close and open, so a test can reopen a "file" or wipe it.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { RawConnection, SqlDriver } from "./sql_types";
-import { exportImage, openFromImage, queryRows, runStatement } from "./sqlite_engine";
+import { exportImage, openFromImage, queryRows, runBatch, runStatement } from "./sqlite_engine";
 
 let enginePromise: Promise<Sqlite3Static> | null = null;
 export function sqliteEngine(): Promise<Sqlite3Static> {
@@ -23,6 +23,7 @@ export class MemoryDriver implements SqlDriver {
     return {
       run: async (sql, params) => runStatement(db, sql, params),
       all: async (sql, params) => queryRows(db, sql, params),
+      batch: async (steps) => runBatch(db, steps),
       close: async () => {
         if (!open) return;
         open = false;

@@ -252,6 +252,21 @@ describe("the statement queue", () => {
     expect(seen).toEqual([[{ total_ml: 500 }]]);
   });
 
+  it("applies a batch whole or not at all", async () => {
+    const db = await AppDatabase.database;
+    await expect(
+      db.batch([
+        { sql: "INSERT INTO water_logs (date, total_ml) VALUES (?, ?)", params: ["2026-01-03", 1] },
+        { sql: "INSERT INTO water_logs (date, total_ml) VALUES (?, ?)", params: ["2026-01-03", 2] },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.select("SELECT * FROM water_logs")).toEqual([]);
+    const [first] = await db.batch([
+      { sql: "INSERT INTO water_logs (date, total_ml) VALUES (?, ?)", params: ["2026-01-03", 1] },
+    ]);
+    expect(first?.changes).toBe(1);
+  });
+
   it("rolls back all of a transaction that throws", async () => {
     const db = await AppDatabase.database;
     await expect(

@@ -257,6 +257,11 @@ describe("record lookups", () => {
     const eff = await AppDatabase.getMaxEffectiveLoad("bench", 5);
     if (maxEffective === null) expect(eff).toBeNull();
     else expect(eff).toBeCloseTo(maxEffective, 9);
+    // The combined look-up of the live workout gives the same two answers.
+    expect(await AppDatabase.getRecordBests("bench", 5)).toEqual({
+      maxWeight,
+      maxEffectiveLoad: eff,
+    });
   });
 
   it("filters on the performed exercise, whatever the session's state", async () => {

@@ -228,40 +228,29 @@ export const SessionOps = {
     const db = await Store.open();
     const now = nowLocalIso();
     // Screens save one set on submit, on focus loss and on release: the look-up
-    // and the write are one step so two saves of a new set never insert twice.
-    await db.transaction(async (tx) => {
-      const found = await tx.select(
-        "SELECT id FROM exercise_logs WHERE session_id = ? AND original_exercise_id = ? AND set_number = ? ORDER BY id LIMIT 1",
-        [sessionId, originalExerciseId, setNumber],
-      );
-      const id = found[0]?.id;
-      if (id !== undefined && id !== null) {
-        await tx.execute(
-          `UPDATE exercise_logs SET exercise_id = ?, weight_kg = ?, reps = ?, rir = ?,
-             is_pr = ?, is_effective_pr = ?, logged_at = ?
-           WHERE id = ?`,
-          [exerciseId, weightKg, reps, rir, isPr ? 1 : 0, isEffectivePr ? 1 : 0, now, id],
-        );
-      } else {
-        await tx.execute(
-          `INSERT INTO exercise_logs (session_id, exercise_id, original_exercise_id, set_number,
-             weight_kg, reps, rir, is_pr, is_effective_pr, is_draft, logged_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          [
-            sessionId,
-            exerciseId,
-            originalExerciseId,
-            setNumber,
-            weightKg,
-            reps,
-            rir,
-            isPr ? 1 : 0,
-            isEffectivePr ? 1 : 0,
-            now,
-          ],
-        );
-      }
-    });
+    // and the write are one transaction, so two saves of a new set never insert
+    // twice. It goes to the engine in one trip: the update touches the set's row
+    // when there is one, the insert adds it only when there is none.
+    const key = [sessionId, originalExerciseId, setNumber];
+    const values = [weightKg, reps, rir, isPr ? 1 : 0, isEffectivePr ? 1 : 0, now];
+    await db.batch([
+      {
+        sql: `UPDATE exercise_logs SET exercise_id = ?, weight_kg = ?, reps = ?, rir = ?,
+                is_pr = ?, is_effective_pr = ?, logged_at = ?
+              WHERE id = (SELECT id FROM exercise_logs
+                WHERE session_id = ? AND original_exercise_id = ? AND set_number = ?
+                ORDER BY id LIMIT 1)`,
+        params: [exerciseId, ...values, ...key],
+      },
+      {
+        sql: `INSERT INTO exercise_logs (session_id, exercise_id, original_exercise_id, set_number,
+                weight_kg, reps, rir, is_pr, is_effective_pr, is_draft, logged_at)
+              SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?
+              WHERE NOT EXISTS (SELECT 1 FROM exercise_logs
+                WHERE session_id = ? AND original_exercise_id = ? AND set_number = ?)`,
+        params: [sessionId, exerciseId, originalExerciseId, setNumber, ...values, ...key],
+      },
+    ]);
   },
 
   async deleteLogSet(
@@ -309,6 +298,30 @@ export const SessionOps = {
       [exerciseId, minReps, ...skip.params],
     );
     return toNumberOrNull(rows[0]?.max_w);
+  },
+
+  /**
+   * Both record look-ups of a set in one statement: the heaviest weight and
+   * the best effective load, as `getMaxWeight` and `getMaxEffectiveLoad` give them.
+   */
+  async getRecordBests(
+    exerciseId: string,
+    minReps: number,
+    { excluding = null }: RecordLookupOptions = {},
+  ): Promise<{ maxWeight: number | null; maxEffectiveLoad: number | null }> {
+    const db = await Store.open();
+    const skip = excludeClause(excluding);
+    const rows = await db.select(
+      `SELECT MAX(weight_kg) AS max_w,
+         MAX(CASE WHEN weight_kg IS NOT NULL AND reps IS NOT NULL THEN ${effectiveLoad()} END) AS max_eff
+       FROM exercise_logs
+       WHERE exercise_id = ? AND reps >= ? AND +is_draft = 0${skip.sql}`,
+      [exerciseId, minReps, ...skip.params],
+    );
+    return {
+      maxWeight: toNumberOrNull(rows[0]?.max_w),
+      maxEffectiveLoad: toNumberOrNull(rows[0]?.max_eff),
+    };
   },
 
   async getMaxEffectiveLoad(

@@ -17,6 +17,12 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlParam[]): Promise<ExecResult>;
 }
 
+/** One write of a batch. */
+export interface BatchStep {
+  readonly sql: string;
+  readonly params?: readonly SqlParam[];
+}
+
 export interface TransactionOptions {
   /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
   readonly exclusive?: boolean;
@@ -29,6 +35,11 @@ export interface SqlConnection extends SqlExecutor {
    * of it back and reaches the caller.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Runs writes as one transaction in a single trip to the engine: all of them
+   * or none. For hot paths whose writes need no answer in between.
+   */
+  batch(steps: readonly BatchStep[]): Promise<ExecResult[]>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }
@@ -37,6 +48,8 @@ export interface SqlConnection extends SqlExecutor {
 export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
+  /** BEGIN IMMEDIATE, the steps, COMMIT (ROLLBACK on a failure), in one trip. */
+  batch?(steps: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 

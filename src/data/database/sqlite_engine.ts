@@ -39,3 +39,23 @@ export function openFromImage(sqlite3: Sqlite3Static, image: Uint8Array | null):
   }
   return db;
 }
+
+/** Runs the steps as one transaction; a failing step rolls all of them back. */
+export function runBatch(
+  db: Database,
+  steps: readonly { sql: string; params: readonly SqlValue[] }[],
+): ExecResult[] {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    const results = steps.map((s) => runStatement(db, s.sql, s.params));
+    db.exec("COMMIT");
+    return results;
+  } catch (e) {
+    try {
+      db.exec("ROLLBACK");
+    } catch {
+      // Already rolled back by SQLite.
+    }
+    throw e;
+  }
+}

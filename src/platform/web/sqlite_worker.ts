@@ -2,11 +2,12 @@
 // Dedicated module worker that owns the store file on the opfs-sahpool VFS.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import type { SqlValue } from "../../data/database/sql_types";
-import { queryRows, runStatement } from "../../data/database/sqlite_engine";
+import { queryRows, runBatch, runStatement } from "../../data/database/sqlite_engine";
 
 type Request =
   | { id: number; op: "open"; file: string }
   | { id: number; op: "run" | "all"; sql: string; params: SqlValue[] }
+  | { id: number; op: "batch"; steps: { sql: string; params: SqlValue[] }[] }
   | { id: number; op: "close" | "warm" }
   | { id: number; op: "remove"; file: string };
 
@@ -62,6 +63,9 @@ async function handle(req: Request): Promise<unknown> {
     case "all":
       if (!db) throw new Error("La base de datos está cerrada");
       return queryRows(db, req.sql, req.params);
+    case "batch":
+      if (!db) throw new Error("La base de datos está cerrada");
+      return runBatch(db, req.steps);
     case "close":
       db?.close();
       db = null;

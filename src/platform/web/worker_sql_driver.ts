@@ -54,6 +54,8 @@ export class WorkerSqlDriver implements SqlDriver {
         this.call({ op: "run", sql, params }) as Promise<ExecResult>,
       all: async (sql: string, params: readonly SqlValue[]) =>
         ((await this.call({ op: "all", sql, params })) as Row[]).map((r) => Object.freeze(r)),
+      batch: (steps: readonly { sql: string; params: readonly SqlValue[] }[]) =>
+        this.call({ op: "batch", steps }) as Promise<ExecResult[]>,
       close: async () => {
         await this.call({ op: "close" });
       },

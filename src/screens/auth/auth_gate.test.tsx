@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
 import { MemoryDriver } from "../../data/database/memory_driver";
 import { Store } from "../../data/database/store";
@@ -22,6 +22,12 @@ const account = {
 };
 
 let versionCheck: ReturnType<typeof vi.spyOn>;
+
+// Onboarding is loaded on demand; load it once up front so the fake clock
+// does not have to wait for the module.
+beforeAll(async () => {
+  await import("../onboarding/onboarding_screen");
+});
 
 beforeEach(async () => {
   await Store.closeAndForget();
@@ -86,6 +92,7 @@ describe("the authentication gate", () => {
     await signedInBefore(flags);
     renderGate();
     await advance(2600);
+    await advance(10);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -112,6 +119,7 @@ describe("the authentication gate", () => {
     vi.spyOn(ApiClient, "post").mockRejectedValue(new Error("sin red"));
     await act(async () => fireEvent.click(accept));
     await advance(100);
+    await advance(10);
     expect(platform.preferences.getString("consent_version")).toBe("2026-05-29");
     expect(screen.getByText("Crear mi plan")).toBeTruthy();
   });

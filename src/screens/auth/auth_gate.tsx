@@ -10,12 +10,17 @@ import { AuthService } from "../../services/auth_service";
 import { VersionCheckService } from "../../services/version_check_service";
 import { AppSplash } from "../../widgets/app_splash";
 import { EmptySection } from "../../widgets/empty_section";
+import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
-import { OnboardingScreen } from "../onboarding/onboarding_screen";
 import { ConsentScreen } from "./consent_screen";
 import { LoginScreen } from "./login_screen";
 
 const SPLASH_FLOOR_MS = 2500;
+
+// Only a newcomer needs onboarding; it loads while the splash shows.
+const onboarding = preloaded(() =>
+  import("../onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
+);
 
 export interface GateFlags {
   readonly signedIn: boolean;
@@ -72,6 +77,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   useEffect(() => {
     const started = Date.now();
     void (async () => {
+      void onboarding.preload().catch(() => undefined);
       const found = await checkGate();
       const waited = Date.now() - started;
       if (waited < SPLASH_FLOOR_MS)
@@ -106,7 +112,10 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   if (!flags.consent)
     return <ConsentScreen onDone={() => setFlags((f) => ({ ...f, consent: true }))} />;
   if (!flags.onboarded) {
-    return <OnboardingScreen onDone={() => setFlags((f) => ({ ...f, onboarded: true }))} />;
+    return onboarding.render(
+      { onDone: () => setFlags((f) => ({ ...f, onboarded: true })) },
+      <AppSplash message="Iniciando sesión..." />,
+    );
   }
   return <>{shell()}</>;
 }

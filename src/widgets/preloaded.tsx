@@ -1,0 +1,36 @@
+// A view whose code loads on demand, started early (while the splash shows).
+// Once loaded it renders directly: a lazy view that suspends even for a module
+// already in memory makes React wait before revealing it.
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+
+export interface Preloaded<P> {
+  /** Starts loading the code; safe to call many times. */
+  preload(): Promise<ComponentType<P>>;
+  /** Renders the view, or `fallback` while its code is still loading. */
+  render(props: P, fallback: ReactNode): ReactNode;
+}
+
+export function preloaded<P extends object>(load: () => Promise<ComponentType<P>>): Preloaded<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then((c) => {
+      loaded = c;
+      return c;
+    });
+    return pending;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  return {
+    preload,
+    render(props, fallback) {
+      const Loaded = loaded;
+      if (Loaded) return <Loaded {...props} />;
+      return (
+        <Suspense fallback={fallback}>
+          <Lazy {...props} />
+        </Suspense>
+      );
+    },
+  };
+}
