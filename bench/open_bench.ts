@@ -1,18 +1,11 @@
 // Opening the store in Chromium (new file and existing file) and the size of
 // the first screen's JavaScript. Needs a build (dist/) and a running stand-in.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { chromiumArgs, chromiumPath, phone } from "../e2e/browser";
+import { quantile, withProfile } from "./bench_support";
 
 const RUNS = 7;
-
-function quantile(values: number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-}
 
 /** Gzipped size of the entry script and everything it imports statically. */
 function firstScreenGzipBytes(): { name: string; bytes: number } {
@@ -39,14 +32,7 @@ export async function benchStoreOpen(baseUrl: string): Promise<string> {
   const fresh: number[] = [];
   const existing: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const profile = mkdtempSync(join(tmpdir(), "vantaro-bench-"));
-    const ctx = await chromium.launchPersistentContext(profile, {
-      ...phone,
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-    });
-    try {
-      const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await withProfile(baseUrl, async (_ctx, page) => {
       // The gate opens the store at every start, signed in or not.
       const openTime = async () => {
         const handle = await page.waitForFunction(
@@ -60,10 +46,7 @@ export async function benchStoreOpen(baseUrl: string): Promise<string> {
       fresh.push(await openTime());
       await page.reload();
       existing.push(await openTime());
-    } finally {
-      await ctx.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   }
   const size = firstScreenGzipBytes();
   const f = (v: number) => `${v.toFixed(1)} ms`;

@@ -146,13 +146,13 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
           errors.push(`${kind}: se esperaba una lista`);
           continue;
         }
-        const spec = KINDS[kind];
+        const kindRules = KINDS[kind];
         list.forEach((row, i) => {
           if (!isObject(row)) {
             errors.push(`${kind}[${i}]: se esperaba un objeto`);
             return;
           }
-          const key = spec.key(row);
+          const key = kindRules.key(row);
           if (typeof key === "string") {
             errors.push(`${kind}[${i}]: ${key}`);
             return;
@@ -161,7 +161,7 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
             `INSERT INTO sync_rows (user_sub, kind, row_key, data) VALUES (?, ?, ?, ?)
              ON CONFLICT(user_sub, kind, row_key)
              DO UPDATE SET data = excluded.data, updated_at = datetime('now')`,
-            [sub, kind, JSON.stringify(key), JSON.stringify(cleaned(row, spec.keys))],
+            [sub, kind, JSON.stringify(key), JSON.stringify(cleaned(row, kindRules.keys))],
           );
           n++;
         });

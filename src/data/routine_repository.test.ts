@@ -2,15 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ExerciseDefinition } from "../models/exercise_definition";
 import { WarmupExercise } from "../models/warmup_exercise";
 import { AppDatabase } from "./database/app_database";
-import { MemoryDriver } from "./database/memory_driver";
-import { Store } from "./database/store";
+import { freshStore } from "./database/store_testing";
 import { getRoutine } from "./routine_catalogue";
 import { legsWarmup, pushWarmup } from "./routine_catalogue_warmups";
 import { RoutineRepository } from "./routine_repository";
 
 beforeEach(async () => {
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   RoutineRepository.clearCache();
 });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../data/database/app_database";
-import { MemoryDriver } from "../data/database/memory_driver";
-import { Store } from "../data/database/store";
+import { freshStore } from "../data/database/store_testing";
 import { getRoutine } from "../data/routine_catalogue";
 import { type LogSetResult, WorkoutProvider } from "./workout_provider";
 
@@ -29,8 +28,7 @@ function provider() {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   events = [];
   syncs = 0;
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryDriver } from "../data/database/memory_driver";
 import type { SqlDriver } from "../data/database/sql_types";
 import { Store } from "../data/database/store";
+import { freshStore } from "../data/database/store_testing";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fake_platform";
 import { DeloadService } from "./deload_service";
 import type { Readiness, ReadinessZone } from "./readiness_service";
@@ -132,7 +132,6 @@ describe("checkAndAlert", () => {
     await Store.closeAndForget();
     Store.setDriver(broken);
     await expect(DeloadService.checkAndAlert()).resolves.toBeUndefined();
-    await Store.closeAndForget();
-    Store.setDriver(new MemoryDriver());
+    await freshStore();
   });
 });

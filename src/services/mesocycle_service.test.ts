@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatLocalDate } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
-import { MemoryDriver } from "../data/database/memory_driver";
-import { Store } from "../data/database/store";
+import { freshStore } from "../data/database/store_testing";
 import { MesocycleService, MesocycleSnapshot } from "./mesocycle_service";
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 2, 10, 9, 30));
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDays, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
-import { MemoryDriver } from "../data/database/memory_driver";
-import { Store } from "../data/database/store";
+import { freshStore } from "../data/database/store_testing";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fake_platform";
 import { NotificationService } from "./notification_service";
 
@@ -15,8 +14,7 @@ const scheduled = () =>
 
 beforeEach(async () => {
   fake = installFakePlatform();
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   vi.useFakeTimers({ toFake: ["Date"] });
   // Wednesday 10 June 2026, noon.
   vi.setSystemTime(new Date(2026, 5, 10, 12, 0));

@@ -269,16 +269,16 @@ async function doRescheduleAll(): Promise<void> {
   const service = platform.notifications;
   // Only the schedules are cancelled: a notice just shown under 101 or 102
   // (an insight, a reactive deload) stays on screen.
-  for (const spec of reminderSpecs) await service.cancel(spec.id);
+  for (const reminder of reminderSpecs) await service.cancel(reminder.id);
   await service.cancel(INACTIVITY_ID);
   await service.cancel(DELOAD_ID);
-  for (const spec of reminderSpecs) {
-    if (!(await NotificationService.isKindEnabled(spec.kind))) continue;
-    const t = await NotificationService.getKindTime(spec.kind);
+  for (const reminder of reminderSpecs) {
+    if (!(await NotificationService.isKindEnabled(reminder.kind))) continue;
+    const t = await NotificationService.getKindTime(reminder.kind);
     await schedule(
-      spec.id,
-      spec.title,
-      spec.body,
+      reminder.id,
+      reminder.title,
+      reminder.body,
       _nextInstanceOfTime(t.hour, t.minute).at,
       "daily",
     );
@@ -321,16 +321,16 @@ export const NotificationService = {
   },
 
   async isKindEnabled(kind: ReminderKind): Promise<boolean> {
-    const spec = NotificationService.specFor(kind);
-    return platform.preferences.getBool(enabledKey(spec)) ?? spec.defaultEnabled;
+    const reminder = NotificationService.specFor(kind);
+    return platform.preferences.getBool(enabledKey(reminder)) ?? reminder.defaultEnabled;
   },
 
   async getKindTime(kind: ReminderKind): Promise<NotifTime> {
-    const spec = NotificationService.specFor(kind);
-    const hour = platform.preferences.getNumber(hourKey(spec));
-    const minute = platform.preferences.getNumber(minuteKey(spec));
+    const reminder = NotificationService.specFor(kind);
+    const hour = platform.preferences.getNumber(hourKey(reminder));
+    const minute = platform.preferences.getNumber(minuteKey(reminder));
     return new NotifTime(
-      isWhole(hour, 0, 23) ? hour : spec.defaultHour,
+      isWhole(hour, 0, 23) ? hour : reminder.defaultHour,
       isWhole(minute, 0, 59) ? minute : 0,
     );
   },
@@ -344,9 +344,9 @@ export const NotificationService = {
     if (!isWhole(hour, 0, 23) || !isWhole(minute, 0, 59)) {
       throw new RangeError(`Hora no válida: ${hour}:${minute}`);
     }
-    const spec = NotificationService.specFor(kind);
-    await platform.preferences.setNumber(hourKey(spec), hour);
-    await platform.preferences.setNumber(minuteKey(spec), minute);
+    const reminder = NotificationService.specFor(kind);
+    await platform.preferences.setNumber(hourKey(reminder), hour);
+    await platform.preferences.setNumber(minuteKey(reminder), minute);
     await NotificationService.rescheduleAll();
   },
 

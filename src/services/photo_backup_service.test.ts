@@ -1,18 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
+import { freshStore } from "../data/database/store_testing";
 import { platform } from "../platform/platform";
 import type { FakeFiles } from "../platform/testing/fake_platform";
+import { addFault } from "./api_client_testing";
 import type { AuthUser } from "./auth_service";
 import { PhotoBackupService } from "./photo_backup_service";
-import {
-  addFault,
-  callAs,
-  freshAccount,
-  freshStore,
-  requestsTo,
-  rows,
-} from "./sync_service_testing";
+import { callAs, freshAccount, requestsTo, rows } from "./sync_service_testing";
 import { VaultService } from "./vault_service";
 
 let server: RunningStandIn;

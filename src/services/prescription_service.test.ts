@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDays, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
-import { MemoryDriver } from "../data/database/memory_driver";
-import { Store } from "../data/database/store";
+import { freshStore } from "../data/database/store_testing";
 import { platform } from "../platform/platform";
 import { PrescriptionService } from "./prescription_service";
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 2, 10, 18, 0));
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
+import { addFault } from "./api_client_testing";
 import { AuthService, type AuthUser } from "./auth_service";
 import { ProfileSyncService } from "./profile_sync_service";
-import { addFault, freshAccount, requestsTo } from "./sync_service_testing";
+import { freshAccount, requestsTo } from "./sync_service_testing";
 
 let server: RunningStandIn;
 let user: AuthUser;

@@ -3,18 +3,10 @@ import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
 import { platform } from "../platform/platform";
 import { ApiClient } from "./api_client";
+import { addFault, OFFLINE_URL } from "./api_client_testing";
 import type { AuthUser } from "./auth_service";
 import { SyncService } from "./sync_service";
-import {
-  addFault,
-  callAs,
-  freshAccount,
-  NO_NETWORK_URL,
-  requestsTo,
-  rows,
-  snapshot,
-  sql,
-} from "./sync_service_testing";
+import { callAs, freshAccount, requestsTo, rows, snapshot, sql } from "./sync_service_testing";
 
 let server: RunningStandIn;
 let user: AuthUser;
@@ -219,7 +211,7 @@ describe("upload", () => {
     await expect(SyncService.syncAll()).rejects.toMatchObject({ statusCode: 500 });
     await addFault(server, { path: "/sync", status: 200, body: "[1, 2]", times: 1 });
     await expect(SyncService.syncAll()).rejects.toThrow();
-    ApiClient.setBaseUrlForTesting(NO_NETWORK_URL);
+    ApiClient.setBaseUrlForTesting(OFFLINE_URL);
     await expect(SyncService.syncAll()).rejects.toThrow();
     expect(await SyncService.getLastSyncAt()).toBeNull();
 
@@ -494,7 +486,7 @@ describe("background sync", () => {
   });
 
   it("never fails, even without network", async () => {
-    ApiClient.setBaseUrlForTesting(NO_NETWORK_URL);
+    ApiClient.setBaseUrlForTesting(OFFLINE_URL);
     await expect(SyncService.syncInBackground()).resolves.toBeUndefined();
   });
 });

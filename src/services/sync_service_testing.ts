@@ -2,35 +2,18 @@
 // store, and a fresh account on the stand-in so each test starts empty there.
 import type { RunningStandIn } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
-import { MemoryDriver } from "../data/database/memory_driver";
 import type { Row, SqlParam } from "../data/database/sql_types";
-import { Store } from "../data/database/store";
+import { freshStore } from "../data/database/store_testing";
 import { ApiClient } from "./api_client";
+import { resetTestControls } from "./api_client_testing";
 import { AuthService, type AuthUser } from "./auth_service";
 
 let accounts = 0;
-
-/** A port where nothing listens: requests fail at once, as without network. */
-export const NO_NETWORK_URL = "http://127.0.0.1:1";
-
-/** Makes the stand-in answer `path` with this status (and body), `times` times. */
-export async function addFault(
-  server: RunningStandIn,
-  fault: { path: string; method?: string; status: number; body?: string; times?: number },
-): Promise<void> {
-  await fetch(`${server.baseUrl}/__test/fault`, { method: "POST", body: JSON.stringify(fault) });
-}
-
-export async function freshStore(): Promise<void> {
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
-}
 
 /** A new store, no faults, no recorded requests, and a new signed-in account. */
 export async function freshAccount(server: RunningStandIn): Promise<AuthUser> {
   await freshStore();
   ApiClient.setBaseUrlForTesting(server.baseUrl);
-  await fetch(`${server.baseUrl}/__test/faults`, { method: "DELETE" });
   const email = `user${++accounts}@example.com`;
   const user: AuthUser = {
     id: `acct-${accounts}`,
@@ -40,7 +23,7 @@ export async function freshAccount(server: RunningStandIn): Promise<AuthUser> {
     idToken: await server.signIn(email, `Usuario ${accounts}`),
   };
   AuthService.setCurrentUserForTesting(user);
-  await fetch(`${server.baseUrl}/__test/requests`, { method: "DELETE" });
+  await resetTestControls(server);
   return user;
 }
 

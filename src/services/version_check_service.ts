@@ -1,6 +1,7 @@
 // Offers (or demands) an update when the backend publishes a newer version.
 import { createElement } from "react";
 import { AppColors } from "../core/app_palette";
+import { errorText } from "../core/error_text";
 import { platform } from "../platform/platform";
 import { AppSplash } from "../widgets/app_splash";
 import { Navigator } from "../widgets/navigator";
@@ -82,10 +83,6 @@ async function _fetchLatest(): Promise<RemoteVersion | null> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `Exception: ${e.message}` : String(e);
 }
 
 async function _showUpdateDialog(

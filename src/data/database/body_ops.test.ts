@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "./app_database";
 import type { BodyLogValues } from "./body_ops";
-import { MemoryDriver } from "./memory_driver";
-import { Store } from "./store";
+import { freshStore } from "./store_testing";
 
 const NOW = new Date(2026, 2, 10, 9, 0);
 const day = (date: string) => {
@@ -14,8 +13,7 @@ const ZERO_PAIN = { knee_left: 0, knee_right: 0, achilles: 0, low_back: 0 };
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
 });
 
 afterEach(() => {

@@ -75,14 +75,7 @@ export class QueuedConnection implements SqlConnection {
 
   batch(steps: readonly BatchStep[]): Promise<ExecResult[]> {
     const bound = steps.map((s) => ({ sql: s.sql, params: bind(s.params) }));
-    const raw = this.raw;
-    if (raw.batch) return this.enqueue(() => raw.batch!(bound));
-    // An engine without batches gets the same transaction, one trip per step.
-    return this.transaction(async (tx) => {
-      const out: ExecResult[] = [];
-      for (const s of bound) out.push(await tx.execute(s.sql, s.params));
-      return out;
-    });
+    return this.enqueue(() => this.raw.batch(bound));
   }
 
   /** Waits for queued work, then closes the engine connection. */

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "./app_database";
-import { MemoryDriver } from "./memory_driver";
-import { Store } from "./store";
+import { freshStore } from "./store_testing";
 
 const NOW = new Date(2026, 2, 10, 9, 0);
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
 });
 
 afterEach(() => {

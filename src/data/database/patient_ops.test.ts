@@ -18,6 +18,10 @@ class RecordingDriver extends MemoryDriver {
         this.statements.push(sql);
         return raw.all(sql, params);
       },
+      batch: (steps) => {
+        this.statements.push(...steps.map((s) => s.sql));
+        return raw.batch(steps);
+      },
       close: () => raw.close(),
     };
   }

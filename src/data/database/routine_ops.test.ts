@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "./app_database";
-import { MemoryDriver } from "./memory_driver";
-import { Store } from "./store";
+import { freshStore } from "./store_testing";
 
 beforeEach(async () => {
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 5, 10, 9, 30, 15, 250));
 });

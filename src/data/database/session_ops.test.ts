@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "./app_database";
-import { MemoryDriver } from "./memory_driver";
 import type { SetKey } from "./session_ops";
-import { Store } from "./store";
+import { freshStore } from "./store_testing";
 
 // Tuesday 10 March 2026, 09:00 local time.
 const NOW = new Date(2026, 2, 10, 9, 0);
@@ -14,8 +13,7 @@ const day = (date: string) => {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
 });
 
 afterEach(() => {

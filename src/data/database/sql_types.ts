@@ -49,7 +49,7 @@ export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   /** BEGIN IMMEDIATE, the steps, COMMIT (ROLLBACK on a failure), in one trip. */
-  batch?(steps: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<ExecResult[]>;
+  batch(steps: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 

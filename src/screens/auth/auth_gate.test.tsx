@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
-import { MemoryDriver } from "../../data/database/memory_driver";
-import { Store } from "../../data/database/store";
+import { freshStore } from "../../data/database/store_testing";
 import { platform } from "../../platform/platform";
 import type { FakeSignIn, FakeSystem } from "../../platform/testing/fake_platform";
 import { ApiClient } from "../../services/api_client";
@@ -30,8 +29,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   AuthService.setCurrentUserForTesting(null);
   versionCheck = vi.spyOn(VersionCheckService, "checkAndPrompt").mockResolvedValue(undefined);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date", "requestAnimationFrame"] });

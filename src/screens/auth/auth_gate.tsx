@@ -17,7 +17,7 @@ import { LoginScreen } from "./login_screen";
 
 const SPLASH_FLOOR_MS = 2500;
 
-// Only a newcomer needs onboarding; it loads while the splash shows.
+// Only a newcomer needs onboarding; its code loads while the splash shows.
 const onboarding = preloaded(() =>
   import("../onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
 );
@@ -77,8 +77,9 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   useEffect(() => {
     const started = Date.now();
     void (async () => {
-      void onboarding.preload().catch(() => undefined);
       const found = await checkGate();
+      // Only a user who has not finished onboarding will see it.
+      if (!found.onboarded && !found.storeLocked) void onboarding.preload().catch(() => undefined);
       const waited = Date.now() - started;
       if (waited < SPLASH_FLOOR_MS)
         await new Promise((r) => setTimeout(r, SPLASH_FLOOR_MS - waited));

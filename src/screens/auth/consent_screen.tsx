@@ -6,6 +6,7 @@ import ShieldIcon from "@mui/icons-material/Shield";
 import { Box, Button, Checkbox, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { usePalette } from "../../core/app_palette";
+import { errorText } from "../../core/error_text";
 import { nowLocalIso } from "../../core/local_time";
 import { platform } from "../../platform/platform";
 import { ApiClient } from "../../services/api_client";
@@ -80,7 +81,7 @@ export function ConsentScreen({ onDone }: { onDone: () => void }) {
       // Storing failed: stay, so the user can try again.
       if (screen.mounted) {
         setAccepting(false);
-        void showSnackBar(`Error guardando: ${String(e)}`);
+        void showSnackBar(`Error guardando: ${errorText(e)}`);
       }
       return;
     }

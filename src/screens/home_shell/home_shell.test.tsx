@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryDriver } from "../../data/database/memory_driver";
-import { Store } from "../../data/database/store";
+import { freshStore } from "../../data/database/store_testing";
 import { platform } from "../../platform/platform";
 import { AppStoresProvider } from "../../providers/app_stores";
 import { ThemeProvider } from "../../providers/theme_provider";
@@ -54,8 +53,7 @@ describe("the shell's state", () => {
 
 describe("the shell", () => {
   beforeEach(async () => {
-    await Store.closeAndForget();
-    Store.setDriver(new MemoryDriver());
+    await freshStore();
   });
   afterEach(() => {
     act(() => navigationStack.reset());

@@ -23,7 +23,6 @@ import { platform } from "../../platform/platform";
 import { AnimatedWordmark } from "../../widgets/animated_wordmark";
 import { Navigator } from "../../widgets/navigator";
 import { PageScaffold } from "../../widgets/page_scaffold";
-import { useScreenContext } from "../../widgets/screen_context";
 import { CoachScreen } from "../coach/coach_screen";
 import { MemoriesScreen } from "../coach/memories_screen";
 import { HomeScreen } from "../home/home_screen";
@@ -100,8 +99,7 @@ const foregroundTasks: readonly (() => Promise<unknown>)[] = [];
 
 let firstFrameMarked = false;
 
-export function HomeShell({ onResume }: { onResume?: () => void } = {}) {
-  const screen = useScreenContext();
+export function HomeShell() {
   const [state, setState] = useState<ShellState>(initialShellState);
 
   useEffect(() => {
@@ -111,12 +109,11 @@ export function HomeShell({ onResume }: { onResume?: () => void } = {}) {
       requestAnimationFrame(() => performance.mark("vantaro:shell-first-frame"));
     }
     const free = platform.preferences.getBool(FREE_MODE_KEY) === true;
-    if (screen.mounted) setState((s) => shellReducer.freeModeChanged(s, free));
+    setState((s) => shellReducer.freeModeChanged(s, free));
     return platform.lifecycle.onResume(() => {
       for (const task of foregroundTasks) void task().catch(() => undefined);
-      onResume?.();
     });
-  }, [screen, onResume]);
+  }, []);
 
   const onRoutineSelected = useCallback(
     (id: RoutineId) => setState((s) => shellReducer.routineSelected(s, id)),

@@ -2,8 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
-import { MemoryDriver } from "../../data/database/memory_driver";
-import { Store } from "../../data/database/store";
+import { freshStore } from "../../data/database/store_testing";
 import { platform } from "../../platform/platform";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
 import {
@@ -19,8 +18,7 @@ import {
 import { OnboardingScreen } from "./onboarding_screen";
 
 beforeEach(async () => {
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   vi.useFakeTimers({ toFake: ["Date"] });
   // Wednesday 10 June 2026, 09:30 local time.
   vi.setSystemTime(new Date(2026, 5, 10, 9, 30, 0, 0));

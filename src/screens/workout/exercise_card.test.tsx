@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
-import { MemoryDriver } from "../../data/database/memory_driver";
-import { Store } from "../../data/database/store";
+import { freshStore } from "../../data/database/store_testing";
 import { getRoutine } from "../../data/routine_catalogue";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { AppStoresProvider } from "../../providers/app_stores";
@@ -33,8 +32,7 @@ let timer: TimerProvider;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 2, 15, 10, 0));
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   workout = new WorkoutProvider({ logEvent: () => undefined, syncInBackground: async () => {} });
   timer = new TimerProvider();
   vi.spyOn(workoutViewServices, "generatePrescription").mockResolvedValue(prescription);

@@ -24,6 +24,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { memo, useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
+import { errorText } from "../../core/error_text";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { useTimerStore, useWorkoutSlot } from "../../providers/app_stores";
 import { SetData } from "../../providers/workout_provider";
@@ -41,7 +42,6 @@ import {
   targetsText,
   weightHint,
 } from "./exercise_card_logic";
-import { errorText } from "./workout_screen_logic";
 import { workoutViewServices as services } from "./workout_services";
 
 const GOLD = argbToCss(0xffe3b341);

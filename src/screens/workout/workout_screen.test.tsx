@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
-import { MemoryDriver } from "../../data/database/memory_driver";
-import { Store } from "../../data/database/store";
+import { freshStore } from "../../data/database/store_testing";
 import { RoutineRepository } from "../../data/routine_repository";
 import { AppStoresProvider } from "../../providers/app_stores";
 import { ThemeProvider } from "../../providers/theme_provider";
@@ -29,8 +28,7 @@ let celebrated: unknown[][];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(SUNDAY);
-  await Store.closeAndForget();
-  Store.setDriver(new MemoryDriver());
+  await freshStore();
   RoutineRepository.clearCache();
   events = [];
   celebrated = [];

@@ -24,6 +24,7 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
+import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import type { SqlValue } from "../../data/database/sql_types";
@@ -43,7 +44,6 @@ import { WarmupSection } from "./warmup_section";
 import {
   accessoryMax,
   CARDIO_TYPES,
-  errorText,
   formatDateRelative,
   formatRoutineLabel,
   formatVolume,

@@ -89,9 +89,3 @@ export function pickerButton(
     enabled: false,
   };
 }
-
-/** The error's text form after a prefix such as "Error cargando rutina: ". */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return `Exception: ${e.message}`;
-  return String(e);
-}
