@@ -187,7 +187,13 @@ describe("a failing read", () => {
     await seedSession("push_a", daysAgo(2), [{ kg: 40, reps: 10, pr: true }]);
   });
 
-  it.each<[string, keyof typeof AppDatabase, Record<string, unknown>]>([
+  it.each<
+    [
+      string,
+      "getLastDateByRoutine" | "getWeekSessions" | "getRecentPrCount" | "getLastVolumeForRoutine",
+      Record<string, unknown>,
+    ]
+  >([
     [
       "last dates: every routine never done",
       "getLastDateByRoutine",
