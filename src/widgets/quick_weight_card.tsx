@@ -211,7 +211,7 @@ export function QuickWeightCard() {
                 sx={{ display: "flex", alignItems: "center", gap: 0.5, color: trend }}
               >
                 <Arrow sx={{ fontSize: 16 }} />
-                <Typography component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
+                <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: trend }}>
                   {changeText(state.changeKg)}
                 </Typography>
               </Box>
