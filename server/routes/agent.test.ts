@@ -65,12 +65,7 @@ describe("POST /agent/analyze", () => {
     ["no session object", JSON.stringify({ ...review, session: "x" }), USER, 400],
     ["no sets", JSON.stringify({ ...review, exercise_logs: [] }), USER, 400],
     ["sets that are not a list", JSON.stringify({ ...review, exercise_logs: {} }), USER, 400],
-    [
-      "a body over 1 MB",
-      JSON.stringify({ ...review, notes: "x".repeat(1024 * 1024) }),
-      USER,
-      413,
-    ],
+    ["a body over 1 MB", JSON.stringify({ ...review, notes: "x".repeat(1024 * 1024) }), USER, 413],
   ])("refuses %s", async (_label, body, auth, status) => {
     expect((await analyze(body, auth === USER ? token : auth)).status).toBe(status);
   });

@@ -12,8 +12,7 @@ const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grand
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === "object" && !Array.isArray(v);
 
-const num = (v: unknown): number | null =>
-  typeof v === "number" && Number.isFinite(v) ? v : null;
+const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 interface SetSummary {
   readonly sets: number;
@@ -77,7 +76,9 @@ export function reviewSession(body: Record<string, unknown>): {
       suggestions.push("Buen avance: la próxima vez suma 2,5 kg o una repetición en tu básico.");
     } else if (change <= -1) {
       lines.push(`Bajaste ${pct} frente a tu sesión anterior (${kg(before.volume)}).`);
-      suggestions.push("El volumen bajó: revisa tu descanso y tu sueño antes de la próxima sesión.");
+      suggestions.push(
+        "El volumen bajó: revisa tu descanso y tu sueño antes de la próxima sesión.",
+      );
     } else {
       lines.push(`Igualaste el volumen de tu sesión anterior (${kg(before.volume)}).`);
       suggestions.push("Volumen estable: intenta sumar una serie en tu ejercicio principal.");
@@ -85,7 +86,9 @@ export function reviewSession(body: Record<string, unknown>): {
   }
   if (now.records > 0) {
     lines.push(
-      now.records === 1 ? "Marcaste 1 récord personal." : `Marcaste ${now.records} récords personales.`,
+      now.records === 1
+        ? "Marcaste 1 récord personal."
+        : `Marcaste ${now.records} récords personales.`,
     );
     suggestions.push("Cuida la técnica en los ejercicios donde marcaste récord.");
   }
