@@ -84,7 +84,9 @@ export const SessionOps = {
 
   async getSessionById(sessionId: number): Promise<Row | null> {
     const db = await Store.open();
-    const rows = await db.select("SELECT * FROM workout_sessions WHERE id = ? LIMIT 1", [sessionId]);
+    const rows = await db.select("SELECT * FROM workout_sessions WHERE id = ? LIMIT 1", [
+      sessionId,
+    ]);
     return rows[0] ?? null;
   },
 
