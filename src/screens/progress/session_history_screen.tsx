@@ -38,55 +38,57 @@ function HistoryChip({ icon, text }: { readonly icon: ReactNode; readonly text: 
 function HistoryTile({ card, onTap }: { readonly card: HistoryCard; readonly onTap: () => void }) {
   const palette = usePalette();
   return (
-    <ButtonBase
-      component="li"
-      onClick={onTap}
-      aria-label={`${card.title}, ${card.dateText}`}
-      sx={{
-        width: "100%",
-        display: "flex",
-        alignItems: "stretch",
-        justifyContent: "flex-start",
-        textAlign: "left",
-        gap: 1.5,
-        p: 1.5,
-        mb: 1,
-        borderRadius: "12px",
-        backgroundColor: palette.surfaceAlt,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      <Box sx={{ width: 4, minHeight: 36, borderRadius: "2px", backgroundColor: card.color }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Box sx={{ flex: 1, fontWeight: 700, color: palette.text }}>{card.title}</Box>
-          {card.emoji && (
-            <Box component="span" data-testid="energy" sx={{ fontSize: 18 }}>
-              {card.emoji}
+    <Box component="li" sx={{ mb: 1 }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "stretch",
+          justifyContent: "flex-start",
+          textAlign: "left",
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: "12px",
+          backgroundColor: palette.surfaceAlt,
+          border: `1px solid ${palette.border}`,
+        }}
+      >
+        <Box sx={{ width: 4, minHeight: 36, borderRadius: "2px", backgroundColor: card.color }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <Box sx={{ flex: 1, fontWeight: 700, color: palette.text }}>{card.title}</Box>
+            {card.emoji && (
+              <Box component="span" data-testid="energy" sx={{ fontSize: 18 }}>
+                {card.emoji}
+              </Box>
+            )}
+          </Box>
+          <Box sx={{ fontSize: 12, color: palette.textSecondary, mb: 0.75 }}>{card.dateText}</Box>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+            <HistoryChip
+              icon={<FitnessCenter />}
+              text={`${card.volumeText} · ${card.sets} series`}
+            />
+            {card.cardioText && <HistoryChip icon={<DirectionsRun />} text={card.cardioText} />}
+          </Box>
+          {card.notes && (
+            <Box
+              data-testid="notes"
+              sx={{
+                mt: 0.75,
+                fontSize: 13,
+                fontStyle: "italic",
+                color: palette.text,
+                whiteSpace: "pre-line",
+              }}
+            >
+              {card.notes}
             </Box>
           )}
         </Box>
-        <Box sx={{ fontSize: 12, color: palette.textSecondary, mb: 0.75 }}>{card.dateText}</Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
-          <HistoryChip icon={<FitnessCenter />} text={`${card.volumeText} · ${card.sets} series`} />
-          {card.cardioText && <HistoryChip icon={<DirectionsRun />} text={card.cardioText} />}
-        </Box>
-        {card.notes && (
-          <Box
-            data-testid="notes"
-            sx={{
-              mt: 0.75,
-              fontSize: 13,
-              fontStyle: "italic",
-              color: palette.text,
-              whiteSpace: "pre-line",
-            }}
-          >
-            {card.notes}
-          </Box>
-        )}
-      </Box>
-    </ButtonBase>
+      </ButtonBase>
+    </Box>
   );
 }
 
