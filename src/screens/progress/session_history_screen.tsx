@@ -112,6 +112,7 @@ export function SessionHistoryScreen() {
 
   const editJournal = async (sessionId: number) => {
     const { SessionJournalSheet } = await import("../workout/session_journal_sheet");
+    if (!screen.mounted) return;
     await SessionJournalSheet.show(sessionId);
     if (screen.mounted) reload();
   };

@@ -246,6 +246,8 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       // The sheet and the dialog load while the session is being completed.
       const journal = import("./session_journal_sheet");
       const review = import("./post_session_dialog");
+      // A failed load is reported where it is awaited, not when the flow stops earlier.
+      for (const p of [journal, review]) p.catch(() => undefined);
       try {
         await workout.completeSession({
           cardioMinutes: parseCardioMinutes(cardioText),
