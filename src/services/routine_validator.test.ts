@@ -52,22 +52,14 @@ describe("RoutineValidator.validate", () => {
     expect([r.totalSets, r.totalRepsMin, r.totalRepsMax, r.score]).toEqual([0, 0, 0, 40]);
     expect(r.checks.map((c) => [c.title, c.status, c.message])).toEqual([
       ["Volumen", "bad", "Solo 0 sets — muy bajo. Apunta a 12-20 por sesión."],
-      [
-        "Compuestos",
-        "bad",
-        "Solo 0 multiarticular. Una sesión necesita 2-4 compuestos como base.",
-      ],
+      ["Compuestos", "bad", "Solo 0 multiarticular. Una sesión necesita 2-4 compuestos como base."],
       [
         "Balance patrones",
         "warn",
         "Sin clasificacion biomecanica — agrega patron a los ejercicios.",
       ],
       ["Zonas riesgo", "ok", "Sin zonas de estres acumuladas."],
-      [
-        "Diversidad equipo",
-        "warn",
-        "Sin clasificacion de equipo — agrega equipment a ejercicios.",
-      ],
+      ["Diversidad equipo", "warn", "Sin clasificacion de equipo — agrega equipment a ejercicios."],
     ]);
   });
 
@@ -123,12 +115,7 @@ describe("RoutineValidator.validate", () => {
     [3, 3, "ok", "3 compuestos + pool 3 accesorios — buena estructura."],
     [5, 3, "ok", "5 compuestos + pool 3 accesorios — buena estructura."],
     [6, 3, "warn", "6 compuestos — mucho. Mas de 4 compromete intensidad por fatiga."],
-    [
-      5,
-      2,
-      "warn",
-      "5 compuestos OK, pero pool tiene 2 accesorios — pocas opciones para variar.",
-    ],
+    [5, 2, "warn", "5 compuestos OK, pero pool tiene 2 accesorios — pocas opciones para variar."],
   ])("%i compounds with a pool of %i: %s", (c, p, status, message) => {
     expect(check(validate(many(c), many(p)), "Compuestos")).toEqual([status, message]);
   });

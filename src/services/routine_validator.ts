@@ -126,11 +126,7 @@ function _checkCompoundRatio(
     return _check(t, "warn", `${c} compuestos. 3 es el sweet spot para fuerza/hipertrofia.`);
   }
   if (c >= 6) {
-    return _check(
-      t,
-      "warn",
-      `${c} compuestos — mucho. Mas de 4 compromete intensidad por fatiga.`,
-    );
+    return _check(t, "warn", `${c} compuestos — mucho. Mas de 4 compromete intensidad por fatiga.`);
   }
   if (p >= 3) return _check(t, "ok", `${c} compuestos + pool ${p} accesorios — buena estructura.`);
   return _check(
