@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { platform } from "../platform/platform";
+import type { FakeKeyboard } from "../platform/testing/fake_platform";
 import {
   type BackSource,
   Navigator,
@@ -164,6 +166,22 @@ describe("a page's back guard", () => {
     await expect(page).resolves.toBeUndefined();
     expect(onGuard).not.toHaveBeenCalled();
     expect(back.depth).toBe(0);
+  });
+});
+
+describe("bottom sheets", () => {
+  it("pad their content by the keyboard's height while it is shown", () => {
+    const keyboard = platform.keyboard as FakeKeyboard;
+    render(<OverlayHost />);
+    act(() => {
+      void showBottomSheet(() => <input aria-label="Nombre" />);
+    });
+    const inset = () => getComputedStyle(screen.getByTestId("keyboard-inset")).paddingBottom;
+    expect(inset()).toContain("0px");
+    act(() => keyboard.setHeight(310));
+    expect(inset()).toContain("310px");
+    act(() => keyboard.setHeight(0));
+    expect(inset()).not.toContain("310px");
   });
 });
 
