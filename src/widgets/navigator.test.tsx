@@ -38,6 +38,19 @@ function fakeBack() {
   return source;
 }
 
+/** The page stack and its overlays over a root view, on a fake back source. */
+function renderStack() {
+  const back = fakeBack();
+  navigationStack.setBackSource(back);
+  render(
+    <>
+      <NavigatorHost root={<p>Inicio</p>} />
+      <OverlayHost />
+    </>,
+  );
+  return back;
+}
+
 function Editor() {
   const pop = usePop<boolean>();
   return (
@@ -66,14 +79,7 @@ describe("the page stack", () => {
   });
 
   it("pops the top entry on a back gesture and keeps the history in step", async () => {
-    const back = fakeBack();
-    navigationStack.setBackSource(back);
-    render(
-      <>
-        <NavigatorHost root={<p>Inicio</p>} />
-        <OverlayHost />
-      </>,
-    );
+    const back = renderStack();
     let page: Promise<unknown> | undefined;
     let dialog: Promise<unknown> | undefined;
     act(() => {
@@ -122,14 +128,7 @@ function Guarded({ onGuard }: { onGuard: () => void }) {
 
 describe("a page's back guard", () => {
   function setUp() {
-    const back = fakeBack();
-    navigationStack.setBackSource(back);
-    render(
-      <>
-        <NavigatorHost root={<p>Inicio</p>} />
-        <OverlayHost />
-      </>,
-    );
+    const back = renderStack();
     const onGuard = vi.fn();
     let page: Promise<unknown> | undefined;
     act(() => {

@@ -4,14 +4,13 @@
 import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import type { WarmupExercise } from "../../models/warmup_exercise";
 import { showBottomSheet } from "../../widgets/overlays";
+import { EditorChip } from "./editor_chip";
 import {
   applyExerciseForm,
   applyWarmupForm,
@@ -192,38 +191,6 @@ function ExerciseForm({
   );
 }
 
-function Toggle({
-  on,
-  label,
-  color,
-  onClick,
-}: {
-  readonly on: boolean;
-  readonly label: string;
-  readonly color: string;
-  readonly onClick: () => void;
-}) {
-  const palette = usePalette();
-  return (
-    <ButtonBase
-      aria-pressed={on}
-      onClick={onClick}
-      sx={{
-        minHeight: 40,
-        px: 1.5,
-        borderRadius: "8px",
-        fontSize: 13,
-        fontWeight: 700,
-        color: on ? color : palette.textSecondary,
-        backgroundColor: on ? withOpacity(color, 0.2) : palette.surface,
-        border: `1px solid ${on ? color : palette.border}`,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
 function WarmupForm({
   item,
   isNew,
@@ -257,29 +224,17 @@ function WarmupForm({
         <Box component="span" sx={{ fontSize: 13, color: palette.textSecondary }}>
           Tipo:{" "}
         </Box>
-        {CATEGORY_CHIPS.map(([category, label]) => {
-          const on = f.category === category;
-          return (
-            <ButtonBase
-              key={category}
-              role="radio"
-              aria-checked={on}
-              onClick={() => setF((p) => ({ ...p, category }))}
-              sx={{
-                minHeight: 36,
-                px: 1.25,
-                borderRadius: "16px",
-                fontSize: 12,
-                fontWeight: 700,
-                color: on ? "#fff" : palette.textSecondary,
-                backgroundColor: on ? AppColors.orange : palette.surface,
-                border: `1px solid ${on ? AppColors.orange : palette.border}`,
-              }}
-            >
-              {label}
-            </ButtonBase>
-          );
-        })}
+        {CATEGORY_CHIPS.map(([category, label]) => (
+          <EditorChip
+            key={category}
+            role="radio"
+            aria-checked={f.category === category}
+            on={f.category === category}
+            onClick={() => setF((p) => ({ ...p, category }))}
+          >
+            {label}
+          </EditorChip>
+        ))}
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Field
@@ -290,18 +245,22 @@ function WarmupForm({
           centered
           flex={1}
         />
-        <Toggle
+        <EditorChip
+          aria-pressed={f.isTimeBased}
           on={f.isTimeBased}
-          label={f.isTimeBased ? "Tiempo" : "Reps"}
-          color={BLUE}
+          look={{ kind: "tinted", color: BLUE }}
           onClick={() => setF((p) => ({ ...p, isTimeBased: !p.isTimeBased }))}
-        />
-        <Toggle
+        >
+          {f.isTimeBased ? "Tiempo" : "Reps"}
+        </EditorChip>
+        <EditorChip
+          aria-pressed={f.bilateral}
           on={f.bilateral}
-          label="x Lado"
-          color={PURPLE}
+          look={{ kind: "tinted", color: PURPLE }}
           onClick={() => setF((p) => ({ ...p, bilateral: !p.bilateral }))}
-        />
+        >
+          x Lado
+        </EditorChip>
       </Box>
     </FormFrame>
   );

@@ -50,6 +50,7 @@ import { AnimatedWordmark } from "../../widgets/animated_wordmark";
 import { useBackGuard, usePop } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
+import { EditorChip } from "./editor_chip";
 import { type FormResult, showExerciseForm, showWarmupForm } from "./routine_editor_forms";
 import {
   exerciseLine,
@@ -479,28 +480,18 @@ export function RoutineEditorScreen({ routineId }: RoutineEditorScreenProps) {
       <Box component="span" sx={{ color: palette.textSecondary }}>
         Elegir:{" "}
       </Box>
-      {[1, 2, 3, 4].map((k) => {
-        const on = k === n;
-        return (
-          <ButtonBase
-            key={k}
-            aria-label={`Elegir ${k}`}
-            aria-pressed={on}
-            onClick={() => _edit((l) => ({ ...l, maxAccessories: k }))}
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: "8px",
-              fontWeight: 700,
-              color: on ? "#fff" : palette.textSecondary,
-              backgroundColor: on ? ORANGE : palette.surface,
-              border: `1px solid ${on ? ORANGE : palette.border}`,
-            }}
-          >
-            {k}
-          </ButtonBase>
-        );
-      })}
+      {[1, 2, 3, 4].map((k) => (
+        <EditorChip
+          key={k}
+          aria-label={`Elegir ${k}`}
+          aria-pressed={k === n}
+          on={k === n}
+          width={40}
+          onClick={() => _edit((l) => ({ ...l, maxAccessories: k }))}
+        >
+          {k}
+        </EditorChip>
+      ))}
       <Box component="span" sx={{ color: palette.textSecondary }}>
         {" "}
         del pool
