@@ -72,7 +72,7 @@ async function addExercise(sectionName: string, name: string) {
   await form();
   type("Nombre del ejercicio", name);
   click("Agregar");
-  await waitFor(() => expect(screen.queryByRole("form")).toBeNull());
+  await waitFor(() => expect(rows(sectionName)).toContain(name));
 }
 
 async function customise(pool: readonly ExerciseDefinition[], id: RoutineId = "full_body") {
@@ -233,6 +233,7 @@ describe("RoutineEditorScreen", () => {
       expect(screen.getByRole("form")).toBeTruthy();
       click("Cancelar");
       await waitFor(() => expect(screen.queryByRole("form")).toBeNull());
+      await act(async () => undefined);
       expect(rows("POOL").length).toBe(count);
       expect(screen.getByText(`POOL ACCESORIOS (elige 2) (${count})`)).toBeTruthy();
     });
@@ -281,7 +282,9 @@ describe("RoutineEditorScreen", () => {
       type("Desc (s)", "abc");
       click("Guardar");
       await waitFor(() => expect(screen.queryByRole("form")).toBeNull());
-      expect(section("OBLIGATORIOS").getByText(`20x10-12 | 60s | ${fondos.hint}`)).toBeTruthy();
+      expect(
+        await section("OBLIGATORIOS").findByText(`20x10-12 | 60s | ${fondos.hint}`),
+      ).toBeTruthy();
       click("Guardar");
       await expect(result).resolves.toBe(true);
       const saved = JSON.parse(String((await stored())?.compounds_json))[0];
