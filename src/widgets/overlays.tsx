@@ -1,6 +1,7 @@
 // Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { KeyboardInset } from "./keyboard_inset";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
 
 export interface DialogOptions {
@@ -25,7 +26,7 @@ export function showAppDialog<T = unknown>(
   );
 }
 
-/** Opens a bottom sheet; resolves with the value it closes with. */
+/** Opens a bottom sheet, kept above the keyboard; resolves with the value it closes with. */
 export function showBottomSheet<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
   options: DialogOptions = {},
@@ -41,7 +42,7 @@ export function showBottomSheet<T = unknown>(
         data-overlay="sheet"
         slotProps={{ paper: { style: { maxHeight: "92%" } } }}
       >
-        {render(close)}
+        <KeyboardInset>{render(close)}</KeyboardInset>
       </Drawer>
     ),
     dismissible,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { RoutineRepository } from "../../data/routine_repository";
+import { ExerciseDefinition } from "../../models/exercise_definition";
 import { AppStoresProvider } from "../../providers/app_stores";
 import { ThemeProvider } from "../../providers/theme_provider";
 import { TimerProvider } from "../../providers/timer_provider";
@@ -219,5 +220,46 @@ describe("WorkoutScreen", () => {
     );
     await screen.findByRole("button", { name: "Selecciona 2 accesorios más" });
     expect(await AppDatabase.getSessionForDate("push_a", SUNDAY)).toBeNull();
+  });
+});
+
+describe("the header's edit button", () => {
+  const editorPage = () => navigationStack.snapshot().find((e) => e.kind === "page");
+
+  it.each([
+    ["a save", true, ["Curl martillo"]],
+    ["leaving without one", undefined, null],
+  ])("after %s the routine is read again only on true", async (_, result, pool) => {
+    show();
+    await screen.findByText("EMPUJE A — Fuerza");
+    const builtInPool = screen.getAllByRole("checkbox").map((c) => c.getAttribute("aria-label"));
+    // Saved behind the cache, as the editor does before it pops.
+    const r = await RoutineRepository.getRoutine("push_a");
+    await AppDatabase.saveCustomRoutine({
+      routineId: "push_a",
+      compoundsJson: JSON.stringify(r.compounds.map(ExerciseDefinition.toJson)),
+      accessoryPoolJson: JSON.stringify(
+        [{ ...r.accessoryPool[0]!, id: "custom_1", name: "Curl martillo" }].map(
+          ExerciseDefinition.toJson,
+        ),
+      ),
+      maxAccessories: 1,
+      warmupJson: "[]",
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Editar rutina" }));
+    await waitFor(() => expect(editorPage()).toBeDefined());
+    act(() => editorPage()!.close(result));
+    if (pool) {
+      await waitFor(() =>
+        expect(screen.getAllByRole("checkbox").map((c) => c.getAttribute("aria-label"))).toEqual(
+          pool,
+        ),
+      );
+    } else {
+      await act(async () => undefined);
+      expect(screen.getAllByRole("checkbox").map((c) => c.getAttribute("aria-label"))).toEqual(
+        builtInPool,
+      );
+    }
   });
 });

@@ -35,7 +35,7 @@ import type { Routine } from "../../models/routine";
 import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
-import { navigationStack } from "../../widgets/navigator";
+import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -251,6 +251,25 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       }
     });
 
+  const _openEditor = async () => {
+    const id = selected.current;
+    let saved: boolean | undefined;
+    try {
+      // The editor's code loads on first use.
+      const { RoutineEditorScreen } = await import("../routine_editor/routine_editor_screen");
+      saved = await Navigator.push<boolean>(() => <RoutineEditorScreen routineId={id} />);
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error abriendo el editor: ${errorText(e)}`, { color: AppColors.red });
+      }
+      return;
+    }
+    if (saved !== true || !screen.mounted) return;
+    RoutineRepository.clearCache();
+    setPicking(true);
+    void tryLoadOrPick();
+  };
+
   const color = loaded ? argbToCss(loaded.color) : AppColors.primary;
   const filled = workout.totalFilledSets;
   const total = workout.totalSets;
@@ -298,6 +317,9 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               <DeleteOutlineOutlined sx={{ color: AppColors.red }} />
             </IconButton>
           )}
+          <IconButton aria-label="Editar rutina" onClick={() => void _openEditor()}>
+            <Edit sx={{ color: "#BC8CFF" }} />
+          </IconButton>
         </Box>
       )}
 
