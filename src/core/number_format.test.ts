@@ -1,0 +1,18 @@
+import { describe, expect, it } from "vitest";
+import { formatOneDecimal } from "./number_format";
+
+describe("formatOneDecimal", () => {
+  it.each([
+    [61.05, "61.1"],
+    [60, "60.0"],
+    [62.5, "62.5"],
+    [0.05, "0.1"],
+    [1.005, "1.0"],
+    [-2.45, "-2.5"],
+    [-0.04, "0.0"],
+    [123456.75, "123456.8"],
+    [1e-7, "0.0"],
+  ])("%s reads %s", (value, text) => {
+    expect(formatOneDecimal(value)).toBe(text);
+  });
+});
