@@ -142,7 +142,12 @@ function Charts({ chart }: { readonly chart: HistoryChartModel }) {
             <ComposedChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -16 }}>
               <CartesianGrid
                 vertical={false}
-                horizontalValues={[...chart.gridValues]}
+                // The axis's own ticks thin out where labels would crowd; the grid keeps every 10.
+                horizontalCoordinatesGenerator={({ offset }) =>
+                  chart.gridValues.map(
+                    (v) => (offset.top ?? 0) + (offset.height ?? 0) * (1 - v / chart.lineTop),
+                  )
+                }
                 stroke={palette.border}
                 strokeWidth={0.5}
               />
