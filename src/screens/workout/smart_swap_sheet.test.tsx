@@ -102,6 +102,25 @@ describe("SmartSwapSheet", () => {
     expect(onSelect).not.toHaveBeenCalled();
   });
 
+  it("offers built-in picks for an exercise of the user's own", async () => {
+    const own = ExerciseDefinition.create({
+      id: "custom_1700000000000",
+      name: "Press en máquina del barrio",
+      hint: "",
+      targetSets: 3,
+      targetReps: "10",
+      restSeconds: 60,
+      isCompound: true,
+      pattern: "horizontal_push",
+      equipment: "machine",
+    });
+    open(own, new Set());
+    await loaded();
+    const picks = within(screen.getByRole("region", { name: "Top picks" })).getAllByRole("button");
+    expect(picks).toHaveLength(3);
+    expect(picks[0]?.textContent).toMatch(/^Press banca mancuernas/);
+  });
+
   it("says so when every candidate is left out", async () => {
     vi.spyOn(SwapService, "getTopPicks").mockReturnValue({
       picks: [],
