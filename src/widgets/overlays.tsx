@@ -3,6 +3,7 @@ import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { KeyboardInset } from "./keyboard_inset";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
+import { type SheetSizing, SizedSheet } from "./sized_sheet";
 
 export interface DialogOptions {
   /** A tap outside or the back gesture closes it with no value (default true). */
@@ -26,12 +27,21 @@ export function showAppDialog<T = unknown>(
   );
 }
 
+export interface BottomSheetOptions extends DialogOptions {
+  /**
+   * A sheet of its own height with a drag handle; a swipe below its lowest
+   * height closes it with no value. Without it the sheet fits its content.
+   */
+  readonly sizing?: SheetSizing;
+}
+
 /** Opens a bottom sheet, kept above the keyboard; resolves with the value it closes with. */
 export function showBottomSheet<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: DialogOptions = {},
+  options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
+  const sizing = options.sizing;
   return navigationStack.open<T>(
     "overlay",
     (close) => (
@@ -40,9 +50,23 @@ export function showBottomSheet<T = unknown>(
         open
         onClose={dismissible ? () => close() : undefined}
         data-overlay="sheet"
-        slotProps={{ paper: { style: { maxHeight: "92%" } } }}
+        slotProps={{
+          paper: {
+            style: sizing
+              ? { maxHeight: "none", background: "transparent", boxShadow: "none" }
+              : { maxHeight: "92%" },
+          },
+        }}
       >
-        <KeyboardInset>{render(close)}</KeyboardInset>
+        <KeyboardInset>
+          {sizing ? (
+            <SizedSheet sizing={sizing} onSwipedAway={dismissible ? () => close() : undefined}>
+              {render(close)}
+            </SizedSheet>
+          ) : (
+            render(close)
+          )}
+        </KeyboardInset>
       </Drawer>
     ),
     dismissible,

@@ -3,6 +3,7 @@
 import Add from "@mui/icons-material/Add";
 import ArrowDownward from "@mui/icons-material/ArrowDownward";
 import ArrowUpward from "@mui/icons-material/ArrowUpward";
+import BarChart from "@mui/icons-material/BarChart";
 import Bolt from "@mui/icons-material/Bolt";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import PlayCircleOutlineOutlined from "@mui/icons-material/PlayCircleOutlineOutlined";
@@ -10,6 +11,7 @@ import PushPin from "@mui/icons-material/PushPin";
 import Remove from "@mui/icons-material/Remove";
 import StickyNote2 from "@mui/icons-material/StickyNote2";
 import StickyNote2Outlined from "@mui/icons-material/StickyNote2Outlined";
+import SwapHoriz from "@mui/icons-material/SwapHoriz";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -42,6 +44,7 @@ import {
   targetsText,
   weightHint,
 } from "./exercise_card_logic";
+import { openExerciseHistory, openSmartSwap } from "./exercise_sheets";
 import { workoutViewServices as services } from "./workout_services";
 
 const GOLD = argbToCss(0xffe3b341);
@@ -158,6 +161,25 @@ export const ExerciseCard = memo(function ExerciseCard({
     }
   };
 
+  // The card keeps showing the routine's exercise; the slot's sets move to the new one.
+  const showSwapSheet = () =>
+    openSmartSwap(exercise, new Set(workout.exercises.map((e) => e.id)), async (id, name) => {
+      try {
+        await workout.swapExercise(exercise.id, id);
+      } catch (err) {
+        if (screen.mounted) {
+          void showSnackBar(`Error guardando: ${errorText(err)}`, { color: AppColors.red });
+        }
+        return;
+      }
+      if (screen.mounted) {
+        void showSnackBar(<b>{`Cambiado a: ${name}`}</b>, {
+          color: AppColors.primary,
+          durationMs: 2000,
+        });
+      }
+    });
+
   const hasNote = note !== null && note !== "";
   return (
     <Box
@@ -176,6 +198,15 @@ export const ExerciseCard = memo(function ExerciseCard({
           <Box sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>{exercise.name}</Box>
           <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{exercise.hint}</Box>
         </Box>
+        <Tooltip title="Historial">
+          <IconButton
+            aria-label="Historial"
+            size="small"
+            onClick={() => void openExerciseHistory(exercise)}
+          >
+            <BarChart sx={{ color: AppColors.primary }} />
+          </IconButton>
+        </Tooltip>
         <Tooltip title="Ver video">
           <IconButton
             aria-label="Ver video"
@@ -192,6 +223,11 @@ export const ExerciseCard = memo(function ExerciseCard({
             ) : (
               <StickyNote2Outlined sx={{ color: palette.textSecondary }} />
             )}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Smart Swap">
+          <IconButton aria-label="Smart Swap" size="small" onClick={() => void showSwapSheet()}>
+            <SwapHoriz sx={{ color: AppColors.primary }} />
           </IconButton>
         </Tooltip>
       </Box>
