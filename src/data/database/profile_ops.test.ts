@@ -253,6 +253,29 @@ describe("statistics", () => {
   });
 });
 
+describe("the N-day windows across Chile's clock changes", () => {
+  // Spring forward on 6 September 2026, fall back on 5 April 2026: 7 × 24 hours
+  // before these moments is another calendar day than 7 days before.
+  it.each([
+    ["after the spring change", new Date(2026, 8, 8, 0, 30), "2026-09-01", "2026-08-31"],
+    ["after the autumn change", new Date(2026, 3, 6, 23, 30), "2026-03-30", "2026-03-29"],
+  ])("counts calendar days %s", async (_, now, first, before) => {
+    vi.setSystemTime(now);
+    await session("push_a", first, true, [{ ex: "bench", w: 100, r: 5, pr: true }]);
+    await session("pull_a", before, true, [{ ex: "row", w: 50, r: 10, pr: true }]);
+    expect(
+      await Promise.all([
+        AppDatabase.getCompletedSessionCountLastDays(7),
+        AppDatabase.getTonnageLastDays(7),
+        AppDatabase.getRecentPrCount(7),
+        AppDatabase.getRecentCompletedSessions(7).then((r) => r.map((s) => s.date)),
+        AppDatabase.getE1rmData(7).then((r) => r.map((s) => s.date)),
+        AppDatabase.getSetsByExerciseIdLastDays(7).then((m) => [...m.keys()]),
+      ]),
+    ).toEqual([1, 500, 1, [first], [first], ["bench"]]);
+  });
+});
+
 describe("an empty store", () => {
   it("gives zeros, empty results and a complete export", async () => {
     expect(await AppDatabase.getTrophyStats()).toEqual({

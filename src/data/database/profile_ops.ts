@@ -1,6 +1,6 @@
 // Store operations on the local profile row, the statistics over sessions and
 // sets, the history export and the wipe of all local data.
-import { addDays, formatLocalDate, nowLocalIso } from "../../core/local_time";
+import { addDays, formatLocalDate, nowLocalIso, todayLocal } from "../../core/local_time";
 import { checkedInsert } from "./patient_ops";
 import type { Row, SqlParam } from "./sql_types";
 import { DATABASE_FILE, Store } from "./store";
@@ -49,9 +49,9 @@ export interface HistoryExport {
   readonly nutrition: readonly Row[];
 }
 
-/** First date of the N-day window: the local date of the moment N × 24 hours ago. */
+/** First date of the N-day window: N calendar days before today (clock changes aside). */
 function windowStart(days: number): string {
-  return formatLocalDate(new Date(Date.now() - days * 86_400_000));
+  return addDays(todayLocal(), -days);
 }
 
 // Final sets ("is_draft" 0) of completed sessions.
