@@ -403,6 +403,56 @@ describe("wiping the local data", () => {
     await expect(AppDatabase.getAllSessions()).resolves.toEqual([]);
   });
 
+  /** A driver whose engine close takes a moment and can fail, announcing when it starts. */
+  class SlowCloseDriver extends MemoryDriver {
+    closeStarted: Promise<void>;
+    private started!: () => void;
+    constructor(private readonly failure: Error | null = null) {
+      super();
+      this.closeStarted = new Promise((r) => {
+        this.started = r;
+      });
+    }
+    override async open(fileName: string) {
+      const raw = await super.open(fileName);
+      return {
+        ...raw,
+        close: async () => {
+          this.started();
+          await new Promise((r) => setTimeout(r, 20));
+          if (this.failure) throw this.failure;
+          await raw.close();
+        },
+      };
+    }
+  }
+
+  it("makes a read asked for during the wipe wait for it and find the new store", async () => {
+    const slow = new SlowCloseDriver();
+    Store.setDriver(slow);
+    await AppDatabase.saveUserProfileLocal({ display_name: "Ana" });
+    // The saved image is on "disk", where a stray open would find it.
+    await Store.closeAndForget();
+    expect(await AppDatabase.getUserProfileLocal()).toMatchObject({ display_name: "Ana" });
+
+    const wipe = AppDatabase.wipeLocalData();
+    await slow.closeStarted;
+    const read = AppDatabase.getUserProfileLocal();
+    await wipe;
+    expect(await read).toBeNull();
+    await Store.closeAndForget();
+    expect(await AppDatabase.getUserProfileLocal()).toBeNull();
+  });
+
+  it("reports a failed engine close and deletes nothing", async () => {
+    const failing = new SlowCloseDriver(new Error("no se pudo cerrar"));
+    Store.setDriver(failing);
+    const remove = vi.spyOn(failing, "remove");
+    await AppDatabase.createPatient({ name: "Eva" });
+    await expect(AppDatabase.wipeLocalData()).rejects.toThrow("no se pudo cerrar");
+    expect(remove).not.toHaveBeenCalled();
+  });
+
   it("succeeds when there is no file yet", async () => {
     await expect(AppDatabase.wipeLocalData()).resolves.toBeUndefined();
   });

@@ -3,7 +3,7 @@
 import { addDays, formatLocalDate, nowLocalIso, todayLocal } from "../../core/local_time";
 import { checkedInsert } from "./patient_ops";
 import type { Row, SqlParam } from "./sql_types";
-import { DATABASE_FILE, Store } from "./store";
+import { Store } from "./store";
 
 const PROFILE_COLUMNS = [
   "id",
@@ -272,10 +272,7 @@ export const ProfileOps = {
    * Closes the store and deletes its file (with its journal). A file that is
    * not there is no error; any other failure reaches the caller.
    */
-  async wipeLocalData(): Promise<void> {
-    // Fetched before the close so that the delete follows the close at once.
-    const driver = await Store.driver();
-    await Store.closeAndForget();
-    await driver.remove(DATABASE_FILE);
+  wipeLocalData(): Promise<void> {
+    return Store.wipe();
   },
 };
