@@ -114,6 +114,17 @@ export function showSnackBar(message: ReactNode, options: SnackOptions = {}): Pr
   return p;
 }
 
+/** How long a removal can be undone from its snack bar. */
+export const UNDO_MS = 5000;
+
+/** A snack bar offering "Deshacer" for five seconds, after which the removal is final. */
+export function showUndoSnackBar(message: ReactNode, onUndo: () => void): Promise<void> {
+  return showSnackBar(message, {
+    durationMs: UNDO_MS,
+    action: { label: "Deshacer", onPress: onUndo },
+  });
+}
+
 function SnackView({ snack }: { snack: Snack }) {
   const [open, setOpen] = useState(true);
   useEffect(() => {

@@ -27,6 +27,7 @@ import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
+import type { RemovedRows } from "../../data/database/session_ops";
 import type { SqlValue } from "../../data/database/sql_types";
 import { routineOfDay } from "../../data/routine_of_day";
 import { RoutineRepository } from "../../data/routine_repository";
@@ -36,7 +37,7 @@ import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
 import { navigationStack } from "../../widgets/navigator";
-import { showAppDialog, showSnackBar } from "../../widgets/overlays";
+import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import { ExerciseCard } from "./exercise_card";
@@ -80,7 +81,8 @@ function askAboutDraft(label: string, when: string): Promise<DraftChoice | undef
           {`Tienes un ${label} sin terminar del ${when}.\n\n¿Quieres retomarlo o descartarlo?`}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* The destructive choice at the far left, away from where the thumb rests. */}
+      <DialogActions sx={{ justifyContent: "space-between", gap: 2 }}>
         <Button sx={{ color: AppColors.red }} onClick={() => close("discard")}>
           Descartar
         </Button>
@@ -176,7 +178,9 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     if (!screen.mounted) return;
     if (choice === "discard") {
       const id = typeof draft.id === "bigint" ? Number(draft.id) : draft.id;
-      if (typeof id === "number") await AppDatabase.discardSession(id).catch(() => undefined);
+      if (typeof id !== "number") return;
+      const removed = await AppDatabase.discardSession(id).catch(() => null);
+      if (removed && screen.mounted) offerUndoDiscard(removed);
     } else if (choice === "resume") {
       const routine = RoutineId.parse(key);
       if (routine === null) return;
@@ -184,6 +188,25 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       // A draft of an earlier day is opened itself, so it can be finished.
       sessionDay.current = date !== "" && date !== todayLocal() ? date : null;
     }
+  };
+
+  /** "Deshacer" puts the draft back and asks about it again. */
+  const offerUndoDiscard = (removed: RemovedRows) => {
+    void showUndoSnackBar("Entrenamiento descartado", async () => {
+      try {
+        await AppDatabase.restoreRemoved(removed);
+      } catch (e) {
+        if (screen.mounted) {
+          void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+        }
+        return;
+      }
+      if (!screen.mounted) return;
+      await checkForPendingDraft();
+      if (!screen.mounted) return;
+      setPicking(true);
+      void tryLoadOrPick();
+    });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen is first shown
@@ -329,7 +352,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           >
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
-              <ExerciseCard key={e.id} exercise={e} routineColor={color} />
+              <ExerciseCard
+                key={e.id}
+                exercise={e}
+                routineColor={color}
+                readOnly={workout.isCompleted}
+              />
             ))}
             {workout.sessionId !== null && (
               <CompletionBlock
