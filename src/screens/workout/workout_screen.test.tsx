@@ -97,6 +97,8 @@ describe("WorkoutScreen", () => {
       "false",
     ]);
     expect(screen.getByTestId("accessory-count").textContent).toBe("2/2");
+    expect((await screen.findByTestId("snackbar")).textContent).toBe("Ya elegiste 2 · quita uno");
+    for (const s of snackQueue.snapshot()) act(() => snackQueue.dismiss(s.id));
     fireEvent.click(screen.getByRole("button", { name: "Iniciar sesión (5 ejercicios)" }));
     await screen.findByRole("region", { name: "Fondos" });
     expect(screen.queryByRole("timer")).toBeNull();

@@ -291,24 +291,39 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       {loaded && (
         <Box
           component="header"
-          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.25, flexShrink: 0 }}
+          // A fixed height: the list below does not jump as the numbers grow.
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, height: 56, flexShrink: 0 }}
         >
           <Box sx={{ width: 4, height: 24, borderRadius: "2px", backgroundColor: color }} />
           <Box
             component="h1"
-            sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: palette.text }}
+            sx={{
+              m: 0,
+              flex: 1,
+              minWidth: 0,
+              fontSize: 16,
+              fontWeight: 700,
+              color: palette.text,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
           >
             {`${loaded.name} — ${loaded.focus}`}
           </Box>
           {!picking && (
             <>
-              <Box data-testid="session-volume" sx={{ fontSize: 11, color: AppColors.orange }}>
+              <Box
+                data-testid="session-volume"
+                sx={{ fontSize: 11, color: AppColors.orange, whiteSpace: "nowrap" }}
+              >
                 {`${formatVolume(sessionVolume(workout.exerciseStates.values()))} kg`}
               </Box>
               <Box
                 data-testid="session-sets"
                 sx={{
                   fontSize: 12,
+                  whiteSpace: "nowrap",
                   color: filled === total ? AppColors.green : palette.textSecondary,
                 }}
               >
@@ -570,7 +585,14 @@ function AccessoryPicker({
               role="checkbox"
               aria-checked={on}
               aria-label={e.name}
-              onClick={() => setChosen((prev) => toggleAccessory(prev, e.id, max))}
+              onClick={() => {
+                // A refused pick says why instead of doing nothing.
+                if (!on && chosen.size >= max) {
+                  void showSnackBar(`Ya elegiste ${max} · quita uno`);
+                  return;
+                }
+                setChosen((prev) => toggleAccessory(prev, e.id, max));
+              }}
               sx={{
                 width: "100%",
                 display: "flex",
