@@ -1,6 +1,8 @@
 // Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { TOUCH_TARGET } from "../app_theme";
+import { inkOn } from "../core/colors";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
 
 export interface DialogOptions {
@@ -148,12 +150,24 @@ function SnackView({ snack }: { snack: Snack }) {
         role="status"
         data-testid="snackbar"
         message={snack.message}
-        style={snack.options.color ? { background: snack.options.color, color: "#fff" } : undefined}
+        style={
+          snack.options.color
+            ? { background: snack.options.color, color: inkOn(snack.options.color) }
+            : undefined
+        }
         action={
           action ? (
             <button
               type="button"
-              style={{ background: "none", border: 0, color: "inherit", fontWeight: 700 }}
+              style={{
+                background: "none",
+                border: 0,
+                color: "inherit",
+                fontWeight: 700,
+                minWidth: TOUCH_TARGET,
+                minHeight: TOUCH_TARGET,
+                padding: "0 12px",
+              }}
               onClick={() => {
                 action.onPress();
                 setOpen(false);

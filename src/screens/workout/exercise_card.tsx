@@ -22,6 +22,7 @@ import InputBase from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, useEffect, useRef, useState } from "react";
+import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
@@ -335,7 +336,7 @@ export const ExerciseCard = memo(function ExerciseCard({
               />
               <Badge set={set} previous={previous} />
             </Box>
-            <Box sx={{ pl: "28px", pr: "36px", mt: 0.5 }}>
+            <Box sx={{ pl: "28px", pr: "36px" }}>
               <RirPills
                 rir={set.rir}
                 disabled={readOnly}
@@ -592,23 +593,32 @@ function RirPills({
       {RIR_PILLS.map(([value, text]) => {
         const selected = rir === value;
         return (
+          // The pill is drawn 30 high inside a 48-high hit area.
           <ButtonBase
             key={value}
             aria-pressed={selected}
             disabled={disabled}
             onClick={() => onSelect(selected ? null : value)}
-            sx={{
-              flex: 1,
-              height: 30,
-              borderRadius: "15px",
-              fontSize: 12,
-              fontWeight: 700,
-              color: selected ? blue : palette.textSecondary,
-              backgroundColor: selected ? withOpacity(blue, 0.25) : "transparent",
-              border: selected ? `1.5px solid ${blue}` : `1px solid ${palette.border}`,
-            }}
+            sx={{ flex: 1, height: TOUCH_TARGET, borderRadius: "15px" }}
           >
-            {text}
+            <Box
+              component="span"
+              sx={{
+                width: "100%",
+                height: 30,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                borderRadius: "15px",
+                fontSize: 12,
+                fontWeight: 700,
+                color: selected ? blue : palette.textSecondary,
+                backgroundColor: selected ? withOpacity(blue, 0.25) : "transparent",
+                border: selected ? `1.5px solid ${blue}` : `1px solid ${palette.border}`,
+              }}
+            >
+              {text}
+            </Box>
           </ButtonBase>
         );
       })}
