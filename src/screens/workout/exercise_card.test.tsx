@@ -123,6 +123,19 @@ describe("ExerciseCard", () => {
     expect(await stored()).toEqual([first]);
   });
 
+  it("opens the decimal and numeric keypads, and the weight's Enter goes on to the reps", () => {
+    show();
+    const weight = field("Fondos serie 1 kg");
+    const reps = field("Fondos serie 1 reps");
+    const keys = (el: HTMLInputElement) => [el.inputMode, el.getAttribute("enterkeyhint")];
+    expect(keys(weight)).toEqual(["decimal", "next"]);
+    expect(keys(reps)).toEqual(["numeric", "done"]);
+    weight.focus();
+    fireEvent.change(weight, { target: { value: "50" } });
+    fireEvent.keyDown(weight, { key: "Enter" });
+    expect(document.activeElement).toBe(reps);
+  });
+
   it("saves a personal note and shows it", async () => {
     show();
     fireEvent.click(screen.getByRole("button", { name: "Nota personal" }));
