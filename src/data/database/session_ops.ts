@@ -160,8 +160,9 @@ export const SessionOps = {
 
   /**
    * Puts removed rows back as they were (under new ids). A session of the same
-   * routine and day created meanwhile takes the sets; a set whose place was
-   * taken meanwhile keeps the newer one.
+   * routine and day created meanwhile takes the sets and the removed row's
+   * values where it has none of its own; a set whose place was taken meanwhile
+   * keeps the newer one.
    */
   async restoreRemoved(removed: RemovedRows): Promise<void> {
     const db = await Store.open();
@@ -189,7 +190,19 @@ export const SessionOps = {
           "SELECT id FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
           [s.routine_id ?? null, s.date ?? null],
         );
-        if (found[0]) sessionIds.set(Number(s.id), Number(found[0].id));
+        const id = found[0]?.id;
+        if (id !== undefined && id !== null) {
+          sessionIds.set(Number(s.id), Number(id));
+          const columns = await columnsOf("workout_sessions");
+          const names = Object.keys(s).filter((k) => k !== "id" && columns.has(k));
+          await tx.execute(
+            // The earlier creation time is the session's own.
+            `UPDATE workout_sessions SET ${names
+              .map((k) => (k === "created_at" ? `${k} = MIN(${k}, ?)` : `${k} = COALESCE(${k}, ?)`))
+              .join(", ")} WHERE id = ?`,
+            [...names.map((k) => s[k] ?? null), id],
+          );
+        }
       }
       for (const log of removed.logs) {
         const sessionId = sessionIds.get(Number(log.session_id)) ?? Number(log.session_id);
