@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { harnessUrl } from "./harness/harness_url";
+import { harnessPage } from "./harness/harness_url";
 
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).filter({ visible: true });
 
@@ -16,7 +16,7 @@ test.describe("the back gesture", () => {
   test.beforeEach(async ({ page }) => {
     // Something to leave to: a back step too many shows this page instead.
     await page.goto("about:blank");
-    await page.goto(harnessUrl("back_navigation.html"));
+    await page.goto(harnessPage("back_navigation"));
     await expect(heading(page)).toHaveText("Inicio");
   });
 
@@ -28,7 +28,7 @@ test.describe("the back gesture", () => {
     await closeAndPush(page);
     await page.goBack();
     await expect(heading(page)).toHaveText("Inicio");
-    expect(page.url()).toBe(harnessUrl("back_navigation.html"));
+    expect(page.url()).toBe(harnessPage("back_navigation"));
   });
 
   test("walks back through a page under the dialog, then to the home view", async ({ page }) => {
@@ -39,6 +39,6 @@ test.describe("the back gesture", () => {
     await expect(heading(page)).toHaveText("Configuración");
     await page.goBack();
     await expect(heading(page)).toHaveText("Inicio");
-    expect(page.url()).toBe(harnessUrl("back_navigation.html"));
+    expect(page.url()).toBe(harnessPage("back_navigation"));
   });
 });

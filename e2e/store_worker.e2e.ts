@@ -1,11 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { harnessUrl } from "./harness/harness_url";
+import { harnessPage } from "./harness/harness_url";
 
 test.describe("the store's worker", () => {
   test("refuses a second open while a handle is live, and opens again once it is closed", async ({
     page,
   }) => {
-    await page.goto(harnessUrl("store_worker.html"));
+    await page.goto(harnessPage("store_worker"));
     await expect(page.getByText("listo")).toBeVisible();
     const outcome = await page.evaluate(async () => {
       type Raw = { all(sql: string, p: unknown[]): Promise<unknown[]>; close(): Promise<void> };

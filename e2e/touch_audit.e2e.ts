@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { audit } from "./pages/audit";
-import { acceptConsent, expectShell, signIn } from "./pages/first_run";
+import { acceptConsent, completeOnboarding, expectShell, signIn } from "./pages/first_run";
 import { firstExerciseCard, logSet, openGym, restBar, startWithAccessories } from "./pages/workout";
 
 const WHITE = "rgb(255, 255, 255)";
@@ -30,25 +30,7 @@ test.describe("the gym floor", () => {
     await page.goto("/?e2e=1");
     await signIn(page, `audit-${Date.now()}@example.com`);
     await acceptConsent(page);
-    await page.getByRole("button", { name: "Crear mi plan" }).click();
-    await expect(page.getByText("Paso 1 de 3")).toBeVisible();
-    await check("onboarding, step 1");
-    await page.getByLabel("Nombre o alias").fill("Ana");
-    await page.getByLabel("Edad").fill("31");
-    await page.getByLabel("Altura").fill("165,5");
-    await page.getByRole("button", { name: "Mujer", exact: true }).click();
-    await page.getByRole("button", { name: "Continuar" }).click();
-    await expect(page.getByText("Paso 2 de 3")).toBeVisible();
-    await check("onboarding, step 2");
-    await page.getByRole("button", { name: /Fuerza/ }).click();
-    await page.getByLabel("Peso actual").fill("72,5");
-    await page.getByLabel("Meta").fill("68");
-    await page.getByRole("button", { name: "Intermedio" }).click();
-    await page.getByRole("button", { name: "Gym completo" }).click();
-    await page.getByRole("button", { name: "Continuar" }).click();
-    await expect(page.getByText("Paso 3 de 3")).toBeVisible();
-    await check("onboarding, step 3");
-    await page.getByRole("button", { name: "Empezar", exact: true }).click();
+    await completeOnboarding(page, (step) => check(`onboarding, step ${step}`));
     await expectShell(page);
     await check("shell");
 

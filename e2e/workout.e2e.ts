@@ -9,6 +9,7 @@ import {
   restBar,
   restSecondsLeft,
   selectRows,
+  startFirstExercise,
   startWithAccessories,
 } from "./pages/workout";
 
@@ -81,10 +82,7 @@ test.describe("the routine workout", () => {
   test("a completed session's cards are read-only until reopened; Quitar can be undone for 5 s", async ({
     page,
   }) => {
-    await firstRun(page, `done-${Date.now()}@example.com`, "/?e2e=1");
-    await openGym(page);
-    await startWithAccessories(page, 2);
-    const { card, name } = await firstExerciseCard(page);
+    const { card, name } = await startFirstExercise(page, `done-${Date.now()}@example.com`);
     await logSet(card, name, 1, "61,25", "8");
     const weight = card.getByLabel(`${name} serie 1 kg`, { exact: true });
     await expect(weight).toHaveValue("61.25");

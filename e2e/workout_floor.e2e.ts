@@ -1,22 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { firstRun } from "./pages/first_run";
-import {
-  firstExerciseCard,
-  logSet,
-  openGym,
-  restBar,
-  selectRows,
-  startWithAccessories,
-} from "./pages/workout";
+import { logSet, restBar, selectRows, startFirstExercise } from "./pages/workout";
 
 test.describe("the workout on the gym floor", () => {
   test("a field focused low on the screen scrolls clear of the rest bar and the keyboard", async ({
     page,
   }) => {
-    await firstRun(page, `scroll-${Date.now()}@example.com`, "/?e2e=1");
-    await openGym(page);
-    await startWithAccessories(page, 2);
-    const { card, name } = await firstExerciseCard(page);
+    const { card, name } = await startFirstExercise(page, `scroll-${Date.now()}@example.com`);
     await logSet(card, name, 1, "60", "8");
     await expect(restBar(page)).toBeVisible();
 
@@ -39,10 +28,7 @@ test.describe("the workout on the gym floor", () => {
   test("Descartar sits apart from Retomar, can be undone for 5 s, then is final", async ({
     page,
   }) => {
-    await firstRun(page, `discard-${Date.now()}@example.com`, "/?e2e=1");
-    await openGym(page);
-    await startWithAccessories(page, 2);
-    const { card, name } = await firstExerciseCard(page);
+    const { card, name } = await startFirstExercise(page, `discard-${Date.now()}@example.com`);
     await logSet(card, name, 1, "62,5", "6");
     const rows = () =>
       selectRows(
