@@ -16,8 +16,17 @@ export interface AuditOptions {
   readonly fixed?: readonly { readonly text: string; readonly label: RegExp }[];
 }
 
-export function audit(page: Page, options: AuditOptions = {}): Promise<AuditFindings> {
+export async function audit(page: Page, options: AuditOptions = {}): Promise<AuditFindings> {
   const fixed = (options.fixed ?? []).map((f) => ({ text: f.text, label: f.label.source }));
+  // Judge what stays on screen, not a snack bar or dialog halfway through fading in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return page.evaluate((fixed) => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba => {
