@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { consentRoutes } from "./routes/consent";
@@ -35,6 +36,7 @@ const FAMILIES: readonly RouteFamily[] = [
   testEchoRoutes,
   syncRoutes,
   photoRoutes,
+  agentRoutes,
 ];
 
 export interface StandInOptions {
