@@ -12,7 +12,11 @@ import { ApiClient } from "./api_client";
 
 /** A list element's text form: a number 3 is "3". */
 export function textForm(v: unknown): string {
-  return typeof v === "string" ? v : typeof v === "object" && v !== null ? JSON.stringify(v) : String(v);
+  return typeof v === "string"
+    ? v
+    : typeof v === "object" && v !== null
+      ? JSON.stringify(v)
+      : String(v);
 }
 
 export interface ExerciseAdjustment {

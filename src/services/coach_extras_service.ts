@@ -1,5 +1,11 @@
 // The coach's decision for today, shown by the home screen's brief card.
-import { arrayOrEmpty, asJsonMap, JsonFormatError, type JsonMap, textOr } from "../models/json_fields";
+import {
+  arrayOrEmpty,
+  asJsonMap,
+  JsonFormatError,
+  type JsonMap,
+  textOr,
+} from "../models/json_fields";
 import { ApiClient } from "./api_client";
 import { textForm } from "./coach_adjust_service";
 

@@ -180,9 +180,7 @@ export function recentHealthText(allLogs: readonly Row[]): string | null {
     lines.push(line);
   }
   if (rhr.length > 0) {
-    lines.push(
-      `Frec. cardíaca reposo: ${whole(rhr[0]!)} bpm · promedio ${whole(mean(rhr))} bpm`,
-    );
+    lines.push(`Frec. cardíaca reposo: ${whole(rhr[0]!)} bpm · promedio ${whole(mean(rhr))} bpm`);
   }
   const distinct = [...new Set(pains)].slice(0, 3);
   if (distinct.length > 0) lines.push(`Molestias recientes: ${distinct.join(", ")}`);
@@ -322,9 +320,13 @@ export const CoachService = {
       "bloque <RUTINA>{...}</RUTINA> de la forma indicada, así puedo guardarla en sus rutinas " +
       "y entrenarla al toque.";
     const answer = asJsonMap(
-      await ApiClient.post("/agent/chat", { message: text, history: [] }, {
-        timeout: ONE_SHOT_TIMEOUT_MS,
-      }),
+      await ApiClient.post(
+        "/agent/chat",
+        { message: text, history: [] },
+        {
+          timeout: ONE_SHOT_TIMEOUT_MS,
+        },
+      ),
       "Respuesta del coach",
     );
     return isJsonMap(answer.routine) ? answer.routine : null;
@@ -340,8 +342,7 @@ export const CoachService = {
     readonly preferences?: string | null;
   }): Promise<string> {
     const prefs = args.preferences?.trim() ?? "";
-    const prefsLine =
-      prefs !== "" ? `Preferencias o restricciones del usuario: ${prefs}.\n` : "";
+    const prefsLine = prefs !== "" ? `Preferencias o restricciones del usuario: ${prefs}.\n` : "";
     const text =
       "Eres un nutricionista. Arma un menú de UN día para estas metas diarias (objetivo: " +
       args.goalLabel +
@@ -354,9 +355,13 @@ export const CoachService = {
       "accesible y económica en Chile. Responde en español de Chile, en viñetas, conciso, sin " +
       "advertencias médicas largas.";
     const answer = asJsonMap(
-      await ApiClient.post("/agent/chat", { message: text, history: [] }, {
-        timeout: ONE_SHOT_TIMEOUT_MS,
-      }),
+      await ApiClient.post(
+        "/agent/chat",
+        { message: text, history: [] },
+        {
+          timeout: ONE_SHOT_TIMEOUT_MS,
+        },
+      ),
       "Respuesta del coach",
     );
     return textOr(answer, "response", "");

@@ -14,8 +14,32 @@ let listening = false;
 let speaking = false;
 
 // Emoji and joiners dropped before speaking; every other character stays.
-const DROPPED_CHARS =
-  /[\u{1F4AA}\u{1F525}\u{1F44D}\u2764\u{1F44F}\u{1F64F}\u{1F3AF}\u{1F4C8}\u{1F4C9}\u{1F3CB}\u{1F938}\u{1F6B4}\u{1F3C3}\u2728\u2B50\u{1F947}\u{1F948}\u{1F949}\u2642\u200D\uFE0F]/gu;
+const DROPPED_CHARS = new RegExp(
+  [
+    "\\u{1F4AA}",
+    "\\u{1F525}",
+    "\\u{1F44D}",
+    "\\u2764",
+    "\\u{1F44F}",
+    "\\u{1F64F}",
+    "\\u{1F3AF}",
+    "\\u{1F4C8}",
+    "\\u{1F4C9}",
+    "\\u{1F3CB}",
+    "\\u{1F938}",
+    "\\u{1F6B4}",
+    "\\u{1F3C3}",
+    "\\u2728",
+    "\\u2B50",
+    "\\u{1F947}",
+    "\\u{1F948}",
+    "\\u{1F949}",
+    "\\u2642",
+    "\\u200D",
+    "\\uFE0F",
+  ].join("|"),
+  "gu",
+);
 
 /** The text as it is spoken: no addresses, routine blocks, markdown marks or listed emoji. */
 export function cleanForSpeech(text: string): string {

@@ -111,6 +111,8 @@ export function parseVoiceSet(sentence: string): VoiceSetParse {
 
 const HARD_STOP_MS = 7000;
 
+export const VOICE_UNAVAILABLE = "El reconocimiento de voz no está disponible en este dispositivo.";
+
 let initTried = false;
 let initOutcome = false;
 let listening = false;
@@ -171,7 +173,10 @@ export const VoiceLogger = {
     clearTimeout(stop);
     listening = false;
     const result = parseVoiceSet(heard);
-    Analytics.logEvent("voice_log_attempt", { ok: result.ok, raw_len: Array.from(result.rawText).length });
+    Analytics.logEvent("voice_log_attempt", {
+      ok: result.ok,
+      raw_len: Array.from(result.rawText).length,
+    });
     return result;
   },
 
