@@ -14,6 +14,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/test_setup.ts"],
+    globalSetup: ["server/test_global_setup.ts"],
     testTimeout: 20000,
     hookTimeout: 20000,
   },

@@ -3,6 +3,9 @@ import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { googleVerifier } from "./google_tokens";
+import { importLegacyData } from "./legacy_import";
+import { migrate } from "./migrations";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { consentRoutes } from "./routes/consent";
@@ -11,9 +14,9 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
-import { ServerDb } from "./server_db";
+import { openStore } from "./store";
 import { TestControls } from "./test_controls";
-import { loadSecret, TokenSigner } from "./tokens";
+import { loadSecret, type TokenClaims, TokenSigner } from "./tokens";
 
 /** Paths that need no credential; every other path is an API route and needs one. */
 const PUBLIC_PREFIXES = [
@@ -41,23 +44,64 @@ export interface StandInOptions {
   readonly dataDir: string;
   readonly staticDir?: string;
   readonly testControls?: boolean;
+  /** A PostgreSQL server; without it the store is embedded in `dataDir`. */
+  readonly databaseUrl?: string;
+  /** Sign-in with Google: ID tokens for this client id are accepted. */
+  readonly google?: { readonly clientId: string; readonly jwksUrl?: string };
+  /** The local accounts; by default on unless Google sign-in is set up. */
+  readonly localAccounts?: boolean;
 }
 
 export interface StandIn {
   readonly app: Hono<AppEnv>;
   readonly ctx: ServerContext;
   readonly controls: TestControls | null;
-  close(): void;
+  close(): Promise<void>;
 }
 
+/** Google users are recorded once per process, not on every request. */
+const KNOWN_USERS_MAX = 10_000;
+
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
-  const db = await ServerDb.open(options.dataDir);
-  const ctx: ServerContext = {
-    db,
-    signer: new TokenSigner(loadSecret(options.dataDir)),
-    dataDir: options.dataDir,
-    testControls: options.testControls ?? false,
-  };
+  const db = await openStore(options);
+  let ctx: ServerContext;
+  try {
+    await migrate(db);
+    const imported = await importLegacyData(db, options.dataDir);
+    if (imported) console.log("Vantaro: datos de la versión anterior importados", imported);
+    const signer = new TokenSigner(await loadSecret(db, options.dataDir));
+    const localAccounts = options.localAccounts ?? !options.google;
+    const google = options.google
+      ? googleVerifier(options.google.clientId, options.google.jwksUrl)
+      : null;
+    const known = new Set<string>();
+    const verifyGoogle = async (token: string): Promise<TokenClaims | null> => {
+      const claims = google ? await google(token) : null;
+      if (claims && !known.has(claims.sub)) {
+        await db.query(
+          `INSERT INTO users (sub, email, name, picture, provider) VALUES ($1, $2, $3, $4, 'google')
+           ON CONFLICT (sub) DO UPDATE SET email = excluded.email, name = excluded.name,
+             picture = excluded.picture`,
+          [claims.sub, claims.email, claims.name, claims.picture],
+        );
+        if (known.size >= KNOWN_USERS_MAX) known.clear();
+        known.add(claims.sub);
+      }
+      return claims;
+    };
+    ctx = {
+      db,
+      signer,
+      verifyToken: async (token) =>
+        (localAccounts ? signer.verify(token) : null) ?? (await verifyGoogle(token)),
+      dataDir: options.dataDir,
+      testControls: options.testControls ?? false,
+      localAccounts,
+    };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const app = new Hono<AppEnv>();
   const controls = ctx.testControls ? new TestControls() : null;
 
@@ -94,7 +138,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     if (PUBLIC_PREFIXES.some((p) => path === p || path.startsWith(p))) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer (.+)$/.exec(header);
-    const claims = m ? ctx.signer.verify(m[1]!.trim()) : null;
+    const claims = m ? await ctx.verifyToken(m[1]!.trim()) : null;
     if (!claims) return c.json({ error: "no autorizado" }, 401);
     c.set("user", claims);
     return next();
