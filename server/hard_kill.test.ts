@@ -2,14 +2,8 @@
 // after a restart every upload it answered 200 is there whole, none in part.
 import { rmSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
-import {
-  dropTestDatabase,
-  type StandInProcess,
-  spawnStandIn,
-  TEST_ENGINE,
-  testDatabaseUrl,
-  testDataDir,
-} from "./test_server";
+import { type StandInProcess, spawnStandIn } from "./stand_in_process";
+import { dropTestDatabase, TEST_ENGINE, testDatabaseUrl, testDataDir } from "./test_server";
 
 const SETS_PER_UPLOAD = 40;
 const UPLOADERS = 6;

@@ -4,14 +4,8 @@ import { rmSync } from "node:fs";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { MIGRATIONS } from "./migrations";
-import {
-  dropTestDatabase,
-  type StandInProcess,
-  spawnStandIn,
-  TEST_ENGINE,
-  testDatabaseUrl,
-  testDataDir,
-} from "./test_server";
+import { type StandInProcess, spawnStandIn } from "./stand_in_process";
+import { dropTestDatabase, TEST_ENGINE, testDatabaseUrl, testDataDir } from "./test_server";
 
 const dirs = [testDataDir(), testDataDir()];
 const running: StandInProcess[] = [];

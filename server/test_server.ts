@@ -2,13 +2,11 @@
 // The tests run on the embedded engine, and once more on a PostgreSQL server
 // when VANTARO_TEST_ENGINE=server and TEST_DATABASE_URL names one: then each
 // stand-in gets a database of its own, named after its data folder.
-import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import pg from "pg";
 import { inject } from "vitest";
@@ -21,9 +19,6 @@ declare module "vitest" {
     embeddedTemplate: string;
   }
 }
-
-const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
-const ROOT = join(SERVER_DIR, "..");
 
 export const TEST_ENGINE: "embedded" | "server" =
   process.env.VANTARO_TEST_ENGINE === "server" ? "server" : "embedded";
@@ -116,57 +111,6 @@ export async function startTestServer(
         rmSync(dir, { recursive: true, force: true });
         if (databaseUrl) await dropTestDatabase(dir);
       }
-    },
-  };
-}
-
-export interface StandInProcess {
-  readonly baseUrl: string;
-  /** Everything the process printed. */
-  output(): string;
-  kill(signal?: NodeJS.Signals): Promise<void>;
-}
-
-/**
- * The real stand-in as its own process, on a free port. Node loads tsx itself
- * (tsx's own command would run the server in a child that a kill misses).
- */
-export async function spawnStandIn(
-  env: Record<string, string | undefined>,
-): Promise<StandInProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(SERVER_DIR, "main.ts")], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", STATIC_DIR: tmpdir(), ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  const exited = new Promise<void>((r) => child.once("exit", () => r()));
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the stand-in did not start:\n${out}`)),
-      30_000,
-    );
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the stand-in exited with ${code}:\n${out}`));
-    });
-  });
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    output: () => out,
-    async kill(signal = "SIGTERM") {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      await exited;
     },
   };
 }
