@@ -20,45 +20,46 @@ type Cell = string | null;
 
 const CHUNK = 1000;
 
-/** SQLite's `datetime('now')` text is UTC; the store reads it in its UTC session. */
-const moment = (v: unknown): Cell => (typeof v === "string" && v ? v : null);
-const cell = (v: unknown): Cell =>
-  v === null || v === undefined ? null : typeof v === "string" ? v : String(v);
-const flag = (v: unknown): Cell => (Number(v) === 1 ? "true" : "false");
+type Column = readonly [
+  name: string,
+  type: "text" | "integer" | "boolean" | "timestamptz",
+  fallback?: string,
+];
 
 interface Copy {
   readonly table: string;
-  /** The statement's source: the old table's rows, in the order they arrived. */
-  readonly select: string;
-  /** The new table's columns with their types; values come as text and are cast. */
-  readonly columns: readonly (readonly [name: string, type: string])[];
-  readonly values: (row: SqliteRow) => Cell[];
+  /** The order the old table's rows arrived in. */
+  readonly order: string;
+  /** The columns, named alike in both stores, with their new types; `fallback` fills a missing required value. */
+  readonly columns: readonly Column[];
   readonly conflict: string;
+}
+
+/** One old value as text for the new column; the statement casts it. */
+function oldValue(row: SqliteRow, [name, type, fallback]: Column): Cell {
+  const v = row[name];
+  if (type === "boolean") return Number(v) === 1 ? "true" : "false";
+  // SQLite's `datetime('now')` text is UTC; the store reads it in its UTC session.
+  if (type === "timestamptz") return typeof v === "string" && v ? v : null;
+  return v === null || v === undefined ? (fallback ?? null) : String(v);
 }
 
 const COPIES: readonly Copy[] = [
   {
     table: "users",
-    select: "SELECT * FROM users ORDER BY rowid",
+    order: "rowid",
     columns: [
       ["sub", "text"],
-      ["email", "text"],
+      ["email", "text", ""],
       ["name", "text"],
       ["picture", "text"],
       ["created_at", "timestamptz"],
-    ],
-    values: (r) => [
-      cell(r.sub),
-      cell(r.email),
-      cell(r.name),
-      cell(r.picture),
-      moment(r.created_at),
     ],
     conflict: "(sub)",
   },
   {
     table: "consents",
-    select: "SELECT * FROM consents ORDER BY rowid",
+    order: "rowid",
     columns: [
       ["user_sub", "text"],
       ["policy_version", "text"],
@@ -67,74 +68,44 @@ const COPIES: readonly Copy[] = [
       ["age_confirmed", "boolean"],
       ["received_at", "timestamptz"],
     ],
-    values: (r) => [
-      cell(r.user_sub),
-      cell(r.policy_version),
-      flag(r.accepted_terms),
-      flag(r.accepted_privacy),
-      flag(r.age_confirmed),
-      moment(r.received_at),
-    ],
     conflict: "(user_sub, policy_version)",
   },
   {
     table: "telemetry_errors",
-    select: "SELECT * FROM telemetry_errors ORDER BY id",
+    order: "id",
     columns: [
       ["user_sub", "text"],
       ["platform", "text"],
       ["app_version", "text"],
       ["os_version", "text"],
-      ["error_type", "text"],
-      ["message", "text"],
+      ["error_type", "text", ""],
+      ["message", "text", ""],
       ["stack_trace", "text"],
-      ["breadcrumbs", "text"],
+      ["breadcrumbs", "text", "[]"],
       ["fatal", "boolean"],
       ["occurred_at", "text"],
       ["received_at", "timestamptz"],
-    ],
-    values: (r) => [
-      cell(r.user_sub),
-      cell(r.platform),
-      cell(r.app_version),
-      cell(r.os_version),
-      cell(r.error_type) ?? "",
-      cell(r.message) ?? "",
-      cell(r.stack_trace),
-      cell(r.breadcrumbs) ?? "[]",
-      flag(r.fatal),
-      cell(r.occurred_at),
-      moment(r.received_at),
     ],
     conflict: "",
   },
   {
     table: "telemetry_events",
-    select: "SELECT * FROM telemetry_events ORDER BY id",
+    order: "id",
     columns: [
       ["user_sub", "text"],
       ["platform", "text"],
       ["app_version", "text"],
-      ["event_name", "text"],
+      ["event_name", "text", ""],
       ["props", "text"],
       ["occurred_at", "text"],
       ["received_at", "timestamptz"],
-    ],
-    values: (r) => [
-      cell(r.user_sub),
-      cell(r.platform),
-      cell(r.app_version),
-      cell(r.event_name) ?? "",
-      cell(r.props),
-      cell(r.occurred_at),
-      moment(r.received_at),
     ],
     conflict: "",
   },
   {
     // A row already in the store (a later upload) is newer than the image's.
     table: "sync_rows",
-    select: "SELECT * FROM sync_rows ORDER BY rowid",
+    order: "rowid",
     columns: [
       ["user_sub", "text"],
       ["kind", "text"],
@@ -142,18 +113,11 @@ const COPIES: readonly Copy[] = [
       ["data", "text"],
       ["updated_at", "timestamptz"],
     ],
-    values: (r) => [
-      cell(r.user_sub),
-      cell(r.kind),
-      cell(r.row_key),
-      cell(r.data),
-      moment(r.updated_at),
-    ],
     conflict: "(user_sub, kind, row_key)",
   },
   {
     table: "sync_profiles",
-    select: "SELECT * FROM sync_profiles ORDER BY rowid",
+    order: "rowid",
     columns: [
       ["user_sub", "text"],
       ["display_name", "text"],
@@ -161,14 +125,6 @@ const COPIES: readonly Copy[] = [
       ["age", "integer"],
       ["gender", "text"],
       ["updated_at", "timestamptz"],
-    ],
-    values: (r) => [
-      cell(r.user_sub),
-      cell(r.display_name),
-      cell(r.email),
-      cell(r.age),
-      cell(r.gender),
-      moment(r.updated_at),
     ],
     conflict: "(user_sub)",
   },
@@ -197,12 +153,21 @@ async function copyRows(tx: Queryable, copy: Copy, rows: readonly SqliteRow[]): 
     ${onConflict} RETURNING 1`;
   let copied = 0;
   for (let start = 0; start < rows.length; start += CHUNK) {
-    const chunk = rows.slice(start, start + CHUNK).map(copy.values);
-    const columns = copy.columns.map((_c, i) => chunk.map((values) => values[i] ?? null));
+    const chunk = rows.slice(start, start + CHUNK);
+    const columns = copy.columns.map((column) => chunk.map((row) => oldValue(row, column)));
     copied += (await tx.query(sql, columns as unknown as string[][])).length;
   }
   return copied;
 }
+
+const PHOTO_COLUMNS: readonly Column[] = [
+  ["user_sub", "text"],
+  ["date", "text"],
+  ["type", "text"],
+  ["notes", "text"],
+  ["file_name", "text"],
+  ["content_type", "text", "application/octet-stream"],
+];
 
 /** The photos' rows with their bytes; a row whose file is gone has nothing to serve and is left out. */
 async function copyPhotos(
@@ -221,15 +186,10 @@ async function copyPhotos(
     }
     const bytes = new Uint8Array(readFileSync(file));
     const values = [
-      cell(r.user_sub),
-      cell(r.date),
-      cell(r.type),
-      cell(r.notes),
-      cell(r.file_name),
-      cell(r.content_type) ?? "application/octet-stream",
+      ...PHOTO_COLUMNS.map((column) => oldValue(r, column)),
       bytes.length,
       bytes,
-      moment(r.created_at),
+      oldValue(r, ["created_at", "timestamptz"]),
     ];
     const columns = "user_sub, date, type, notes, file_name, content_type, size, bytes, created_at";
     const params = "$1, $2, $3, $4, $5, $6, $7, $8, COALESCE($9::timestamptz, now())";
@@ -282,7 +242,8 @@ export async function importLegacyData(
       const copied: ImportCounts = {};
       for (const copy of COPIES) {
         if (!present.has(copy.table)) continue;
-        copied[copy.table] = await copyRows(tx, copy, queryRows(db, copy.select, []));
+        const rows = queryRows(db, `SELECT * FROM ${copy.table} ORDER BY ${copy.order}`, []);
+        copied[copy.table] = await copyRows(tx, copy, rows);
       }
       if (present.has("photos")) await copyPhotos(tx, db, dataDir, copied);
       await tx.query("INSERT INTO legacy_imports (image_sha256, counts) VALUES ($1, $2)", [
