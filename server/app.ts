@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
-import { googleVerifier } from "./google_tokens";
+import { googleVerifier, recordingUsers } from "./google_tokens";
 import { importLegacyData } from "./legacy_import";
 import { migrate } from "./migrations";
 import { appVersionRoutes } from "./routes/app_version";
@@ -16,7 +16,7 @@ import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { openStore } from "./store";
 import { TestControls } from "./test_controls";
-import { loadSecret, type TokenClaims, TokenSigner } from "./tokens";
+import { loadSecret, TokenSigner } from "./tokens";
 
 /** Paths that need no credential; every other path is an API route and needs one. */
 const PUBLIC_PREFIXES = [
@@ -59,9 +59,6 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** Google users are recorded once per process, not on every request. */
-const KNOWN_USERS_MAX = 10_000;
-
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   const db = await openStore(options);
   let ctx: ServerContext;
@@ -72,28 +69,13 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const signer = new TokenSigner(await loadSecret(db, options.dataDir));
     const localAccounts = options.localAccounts ?? !options.google;
     const google = options.google
-      ? googleVerifier(options.google.clientId, options.google.jwksUrl)
+      ? recordingUsers(db, googleVerifier(options.google.clientId, options.google.jwksUrl))
       : null;
-    const known = new Set<string>();
-    const verifyGoogle = async (token: string): Promise<TokenClaims | null> => {
-      const claims = google ? await google(token) : null;
-      if (claims && !known.has(claims.sub)) {
-        await db.query(
-          `INSERT INTO users (sub, email, name, picture, provider) VALUES ($1, $2, $3, $4, 'google')
-           ON CONFLICT (sub) DO UPDATE SET email = excluded.email, name = excluded.name,
-             picture = excluded.picture`,
-          [claims.sub, claims.email, claims.name, claims.picture],
-        );
-        if (known.size >= KNOWN_USERS_MAX) known.clear();
-        known.add(claims.sub);
-      }
-      return claims;
-    };
     ctx = {
       db,
       signer,
       verifyToken: async (token) =>
-        (localAccounts ? signer.verify(token) : null) ?? (await verifyGoogle(token)),
+        (localAccounts ? signer.verify(token) : null) ?? (google ? await google(token) : null),
       dataDir: options.dataDir,
       testControls: options.testControls ?? false,
       localAccounts,

@@ -1,6 +1,7 @@
 // Google ID tokens, checked against Google's published key set: signature,
 // issuer, audience (our client id) and expiry.
 import { createRemoteJWKSet, errors, jwtVerify } from "jose";
+import type { Store } from "./store";
 import type { TokenClaims } from "./tokens";
 
 export const GOOGLE_JWKS_URL = "https://www.googleapis.com/oauth2/v3/certs";
@@ -50,5 +51,27 @@ export function googleVerifier(clientId: string, jwksUrl = GOOGLE_JWKS_URL): Goo
       if (e instanceof errors.JOSEError && REJECTED.has(e.code)) return null;
       throw e;
     }
+  };
+}
+
+/** Google users are recorded once per process, not on every request. */
+const KNOWN_USERS_MAX = 10_000;
+
+/** The verifier, recording each Google account it accepts among the users. */
+export function recordingUsers(db: Store, verify: GoogleVerifier): GoogleVerifier {
+  const known = new Set<string>();
+  return async (token) => {
+    const claims = await verify(token);
+    if (claims && !known.has(claims.sub)) {
+      await db.query(
+        `INSERT INTO users (sub, email, name, picture, provider) VALUES ($1, $2, $3, $4, 'google')
+         ON CONFLICT (sub) DO UPDATE SET email = excluded.email, name = excluded.name,
+           picture = excluded.picture`,
+        [claims.sub, claims.email, claims.name, claims.picture],
+      );
+      if (known.size >= KNOWN_USERS_MAX) known.clear();
+      known.add(claims.sub);
+    }
+    return claims;
   };
 }
