@@ -3,7 +3,8 @@
 // the earlier SQLite image store, run from a temporary checkout of the commit
 // before the move (BENCH_BEFORE, default 8260c7d). Each is its own process on
 // loopback. `npx tsx bench/standin_bench.ts`, or `npm run bench -- standin`.
-// BENCH_SECONDS (default 30) bounds the load phase.
+// BENCH_SECONDS (default 30) bounds the load phase; BENCH_STORES (default
+// "embedded,server,before") picks the stores.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -272,7 +273,15 @@ function server(adminUrl: string): Target {
 const f1 = (v: number) => v.toFixed(1);
 
 export async function benchStandIn(): Promise<string> {
-  const targets = [embedded, ...(ADMIN_URL ? [server(ADMIN_URL)] : []), beforeCheckout()];
+  const all: Record<string, Target | null> = {
+    embedded,
+    server: ADMIN_URL ? server(ADMIN_URL) : null,
+    before: beforeCheckout(),
+  };
+  const targets = (process.env.BENCH_STORES ?? "embedded,server,before")
+    .split(",")
+    .map((name) => all[name.trim()])
+    .filter((t): t is Target => !!t);
   const loadRows: string[] = [];
   const writeRows: string[] = [];
   const run = async (target: Target, fn: (baseUrl: string) => Promise<void>) => {

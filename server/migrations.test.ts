@@ -99,4 +99,18 @@ describe(`the store on the ${TEST_ENGINE} engine`, () => {
     expect(row).toEqual({ id: 1, notes: "añ'; --", bytes: expect.anything() });
     expect(new Uint8Array(row!.bytes)).toEqual(bytes);
   });
+
+  it.skipIf(TEST_ENGINE === "server")(
+    "keeps its embedded folder to one process until closed",
+    async () => {
+      const other = testDataDir();
+      const first = await openStore({ dataDir: other });
+      await expect(openStore({ dataDir: other })).rejects.toThrow(/en uso por el proceso/);
+      await first.close();
+      const again = await openStore({ dataDir: other });
+      await again.close();
+      rmSync(other, { recursive: true, force: true });
+    },
+    30_000,
+  );
 });

@@ -97,6 +97,18 @@ describe("sign-in with Google on the stand-in", () => {
     expect(accounts.map((a) => a.email)).toEqual(["beto@example.com"]);
   });
 
+  it("answers a failure of its own, not 401, while Google's keys are out of reach", async () => {
+    const cut = await startTestServer(undefined, {
+      google: { clientId: CLIENT_ID, jwksUrl: "http://127.0.0.1:9/certs" },
+    });
+    try {
+      // 401 would blame a good credential for the server's own fault.
+      expect(await status(await sign(claims()), cut.baseUrl)).toBe(500);
+    } finally {
+      await cut.stop();
+    }
+  });
+
   it("serves the app's own client with the Google token it holds, per Google account", async () => {
     ApiClient.setBaseUrlForTesting(server.baseUrl);
     const signInAs = async (sub: string) => {
