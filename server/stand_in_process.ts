@@ -25,7 +25,17 @@ export async function spawnStandIn(
 ): Promise<StandInProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", STATIC_DIR: tmpdir(), ...env },
+    // Only the settings given here: none of the caller's own stand-in settings.
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      STATIC_DIR: tmpdir(),
+      DATABASE_URL: undefined,
+      GOOGLE_CLIENT_ID: undefined,
+      VANTARO_TOKEN_SECRET: undefined,
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";

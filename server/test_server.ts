@@ -72,6 +72,15 @@ export async function dropTestDatabase(dataDir: string): Promise<void> {
   );
 }
 
+/** The run's migrated embedded store, when the test run made one. */
+function embeddedTemplate(): string | undefined {
+  try {
+    return inject("embeddedTemplate");
+  } catch {
+    return undefined; // not under Vitest
+  }
+}
+
 export async function startTestServer(
   dataDir?: string,
   options: TestServerOptions = {},
@@ -79,8 +88,8 @@ export async function startTestServer(
   const dir = dataDir ?? testDataDir();
   const databaseUrl = TEST_ENGINE === "server" ? await testDatabaseUrl(dir) : undefined;
   const store = embeddedDir(dir);
-  if (!databaseUrl && !existsSync(store))
-    cpSync(inject("embeddedTemplate"), store, { recursive: true });
+  const template = embeddedTemplate();
+  if (!databaseUrl && template && !existsSync(store)) cpSync(template, store, { recursive: true });
   const standIn = await createStandIn({
     dataDir: dir,
     testControls: true,
