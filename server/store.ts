@@ -17,7 +17,6 @@ export interface Queryable {
 }
 
 export interface Store extends Queryable {
-  readonly engine: "embedded" | "server";
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -112,7 +111,6 @@ async function openEmbedded(dataDir: string): Promise<Store> {
   }
   const base = queryable(async (sql, params) => (await db.query<Row>(sql, params)).rows);
   return {
-    engine: "embedded",
     ...base,
     // PGlite has one connection: its transaction holds it, so every other
     // statement waits until this one ends.
@@ -163,7 +161,6 @@ function openServer(databaseUrl: string): Store {
   pool.on("error", (e) => console.error("PostgreSQL:", e.message));
   const base = queryable(async (sql, params) => (await pool.query(sql, params)).rows);
   return {
-    engine: "server",
     ...base,
     async transaction(fn) {
       for (let attempt = 1; ; attempt++) {
