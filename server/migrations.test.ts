@@ -1,4 +1,5 @@
-import { rmSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MIGRATIONS, type Migration, migrate } from "./migrations";
 import { openStore, type Store } from "./store";
@@ -101,9 +102,11 @@ describe(`the store on the ${TEST_ENGINE} engine`, () => {
   });
 
   it.skipIf(TEST_ENGINE === "server")(
-    "keeps its embedded folder to one process until closed",
+    "keeps its embedded folder to one process until closed, and takes over a lock left behind",
     async () => {
       const other = testDataDir();
+      // Left by an earlier life of a restarted container, whose process had this number too.
+      writeFileSync(join(other, "pgdata.lock"), String(process.pid));
       const first = await openStore({ dataDir: other });
       await expect(openStore({ dataDir: other })).rejects.toThrow(/en uso por el proceso/);
       await first.close();

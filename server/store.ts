@@ -77,22 +77,35 @@ const isRunning = (pid: number) => {
   }
 };
 
+/** Folders this process holds open. */
+const heldHere = new Set<string>();
+
 /**
  * The embedded engine's files belong to one process: a second one writing them
- * would corrupt them. A lock left by a process that died is taken over.
+ * would corrupt them. A lock left by a process that died is taken over, also
+ * when its number is now this process's own (a restarted container).
  */
 function lockFolder(dataDir: string): () => void {
   const file = join(dataDir, "pgdata.lock");
+  const busy = (holder: number) =>
+    new Error(
+      `La carpeta de datos ${dataDir} está en uso por el proceso ${holder} (si no lo está, borre ${file})`,
+    );
+  if (heldHere.has(file)) throw busy(process.pid);
   for (;;) {
     try {
       writeFileSync(file, String(process.pid), { flag: "wx" });
-      return () => rmSync(file, { force: true });
+      heldHere.add(file);
+      return () => {
+        heldHere.delete(file);
+        rmSync(file, { force: true });
+      };
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
     }
     const holder = Number(readFileSync(file, "utf8"));
-    if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
-      throw new Error(`La carpeta de datos ${dataDir} está en uso por el proceso ${holder}`);
+    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
+      throw busy(holder);
     }
     rmSync(file, { force: true });
   }
