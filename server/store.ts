@@ -122,15 +122,24 @@ async function openEmbedded(dataDir: string): Promise<Store> {
     unlock();
     throw e;
   }
-  const base = queryable(async (sql, params) => (await db.query<Row>(sql, params)).rows);
+  // PGlite runs each statement on this thread: a turn of the event loop before
+  // each one lets requests still arriving be read rather than wait behind a
+  // queue of statements that never gives the thread back.
+  const turn = () => new Promise((r) => setImmediate(r));
+  const base = queryable(async (sql, params) => {
+    await turn();
+    return (await db.query<Row>(sql, params)).rows;
+  });
   return {
     ...base,
     // PGlite has one connection: its transaction holds it, so every other
     // statement waits until this one ends.
-    transaction: (fn) =>
-      db.transaction((tx) =>
+    async transaction(fn) {
+      await turn();
+      return db.transaction((tx) =>
         fn(queryable(async (sql, params) => (await tx.query<Row>(sql, params)).rows)),
-      ),
+      );
+    },
     async close() {
       await db.close();
       unlock();
