@@ -31,7 +31,8 @@ if (process.env.TEST_DATABASE_URL) {
       env: { VANTARO_TEST_ENGINE: "server" },
     },
   });
-} else {
+} else if (!process.env.VANTARO_SERVER_RUN_SKIPPED) {
+  process.env.VANTARO_SERVER_RUN_SKIPPED = "1"; // the config is read more than once
   console.log(
     "TEST_DATABASE_URL is not set: the stand-in's tests on a PostgreSQL server are skipped (they run on the embedded engine only).",
   );
