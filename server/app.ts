@@ -9,6 +9,7 @@ import { migrate } from "./migrations";
 import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
+import { clinicalRoutes } from "./routes/clinical";
 import { consentRoutes } from "./routes/consent";
 import { legalRoutes } from "./routes/legal";
 import { photoRoutes } from "./routes/photos";
@@ -40,6 +41,7 @@ const FAMILIES: readonly RouteFamily[] = [
   syncRoutes,
   photoRoutes,
   agentRoutes,
+  clinicalRoutes,
 ];
 
 export interface StandInOptions {

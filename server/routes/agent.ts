@@ -106,17 +106,217 @@ export function reviewSession(body: Record<string, unknown>): {
   return { feedback: lines.join(" "), suggestions: suggestions.slice(0, MAX_SUGGESTIONS) };
 }
 
-export const agentRoutes: RouteFamily = (app) => {
+const MAX_CHAT_BYTES = 1024 * 1024;
+const MAX_MESSAGE_CHARS = 20_000;
+const MAX_HISTORY_SHOWN = 500;
+const MAX_ADJUST_BYTES = 64 * 1024;
+/** More sets than this in one exercise makes the coach suggest lightening it. */
+const MAX_PLANNED_SETS = 4;
+
+// The app's one-shot requests (a routine, a day menu) are not part of the conversation.
+const ONE_SHOT_PREFIXES = [
+  "Arma una rutina entrenable basada en lo que pide el usuario:",
+  "Eres un nutricionista.",
+];
+
+async function readJson(c: Context<AppEnv>): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return null;
+  }
+}
+
+const clip = (text: string, max: number) =>
+  Array.from(text).length > max ? `${Array.from(text).slice(0, max).join("")}…` : text;
+
+/** A proposed routine when the message asks for one. */
+function routineFor(message: string): Record<string, unknown> | null {
+  const m = message.toLowerCase();
+  if (!m.includes("rutina") || !/\b(arma|armar|crea|crear|dame|propón|propon)\b/.test(m))
+    return null;
+  const legs = /pierna|glúteo|gluteo|sentadilla/.test(m);
+  return {
+    nombre: legs ? "Rutina de piernas" : "Rutina de cuerpo completo",
+    ejercicios: legs
+      ? [
+          { nombre: "Sentadilla", series: 4, reps: "6-8" },
+          { nombre: "Peso muerto rumano", series: 3, reps: "8-10" },
+          { nombre: "Zancadas", series: 3, reps: "10-12" },
+        ]
+      : [
+          { nombre: "Press de banca", series: 4, reps: "6-8" },
+          { nombre: "Remo con barra", series: 4, reps: "8-10" },
+          { nombre: "Sentadilla", series: 3, reps: "8-10" },
+        ],
+  };
+}
+
+/** A short Spanish reply built from the message and the context it came with. */
+export function chatReply(body: Record<string, unknown>): {
+  response: string;
+  routine?: Record<string, unknown>;
+} {
+  const message = body.message as string;
+  if (message.startsWith(ONE_SHOT_PREFIXES[1]!)) {
+    return {
+      response:
+        "**Desayuno**\n- Avena con leche y plátano\n\n**Almuerzo**\n- Pollo con arroz y ensalada\n\n" +
+        "**Once**\n- Pan integral con palta y huevo\n\n**Cena**\n- Merluza con papas y verduras",
+    };
+  }
+  const routine = routineFor(message);
+  const question = /Pregunta del usuario: "([\s\S]*?)"\./.exec(message)?.[1];
+  const parts: string[] = [];
+  if (question !== undefined) {
+    parts.push(
+      `Sobre "${clip(question, 80)}": mantén la técnica y descansa lo indicado antes de la próxima serie.`,
+    );
+  } else if (routine) {
+    parts.push(`Te propongo la ${String(routine.nombre).toLowerCase()}.`);
+  } else {
+    parts.push(`Entendido: "${clip(message.trim(), 120)}".`);
+    parts.push("Entrena con buena técnica y progresa de a poco.");
+  }
+  if (typeof body.pregnancy_status === "string") {
+    parts.push("Ajusto la carga a tu etapa del embarazo.");
+  }
+  if (typeof body.equipment_today === "string") {
+    parts.push("Tomo en cuenta el equipamiento que tienes hoy.");
+  }
+  return routine ? { response: parts.join(" "), routine } : { response: parts.join(" ") };
+}
+
+/** The advice on a session: too many sets in an exercise suggests lightening it. */
+export function adjustSession(
+  exercises: readonly Record<string, unknown>[],
+): Record<string, unknown> {
+  const heavy = exercises.filter((e) => typeof e.sets === "number" && e.sets > MAX_PLANNED_SETS);
+  if (heavy.length === 0) {
+    return {
+      decision: "as_planned",
+      exercises: exercises.map((e) => ({ nombre: e.nombre, suggested_change: null })),
+      summary: "Entrena la sesión tal como está planificada.",
+      rationale: "El volumen de hoy está dentro de lo que tu cuerpo tolera.",
+      flags: [],
+    };
+  }
+  return {
+    decision: "lighten",
+    exercises: heavy.map((e) => ({
+      nombre: e.nombre,
+      suggested_change: `Haz ${MAX_PLANNED_SETS} series en vez de ${e.sets}`,
+    })),
+    summary: `Baja el volumen en ${heavy.length === 1 ? "1 ejercicio" : `${heavy.length} ejercicios`}.`,
+    rationale: `Más de ${MAX_PLANNED_SETS} series por ejercicio suma fatiga sin mucho beneficio extra.`,
+    flags: ["volumen_alto"],
+  };
+}
+
+const FOCUS_BY_WEEKDAY = ["descanso", "push", "pull", "legs", "push", "pull", "legs"];
+
+export const agentRoutes: RouteFamily = (app, { db }) => {
+  app.post("/agent/chat", bodyLimit({ maxSize: MAX_CHAT_BYTES, onError: tooLarge }), async (c) => {
+    const body = await readJson(c);
+    if (
+      !isObject(body) ||
+      typeof body.message !== "string" ||
+      body.message.trim() === "" ||
+      body.message.length > MAX_MESSAGE_CHARS ||
+      !Array.isArray(body.history)
+    ) {
+      return c.json({ error: "cuerpo no válido" }, 400);
+    }
+    const reply = chatReply(body);
+    const message = body.message;
+    if (!ONE_SHOT_PREFIXES.some((p) => message.startsWith(p))) {
+      const sub = c.get("user").sub;
+      await db.transaction(async (tx) => {
+        await tx.query(
+          "INSERT INTO coach_chat_messages (user_sub, role, content) VALUES ($1, 'user', $2)",
+          [sub, message],
+        );
+        await tx.query(
+          `INSERT INTO coach_chat_messages (user_sub, role, content, routine)
+           VALUES ($1, 'assistant', $2, $3::jsonb)`,
+          [sub, reply.response, reply.routine ? JSON.stringify(reply.routine) : null],
+        );
+      });
+    }
+    return c.json(reply);
+  });
+
+  app.get("/agent/chat/history", async (c) => {
+    const rows = await db.query<{
+      role: string;
+      content: string;
+      routine: unknown;
+      timestamp: string;
+    }>(
+      `SELECT role, content, routine,
+         to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS timestamp
+       FROM (SELECT * FROM coach_chat_messages WHERE user_sub = $1
+             ORDER BY id DESC LIMIT $2) newest
+       ORDER BY id`,
+      [c.get("user").sub, MAX_HISTORY_SHOWN],
+    );
+    return c.json({
+      messages: rows.map((r) => ({
+        role: r.role,
+        content: r.content,
+        timestamp: r.timestamp,
+        ...(r.routine !== null && r.routine !== undefined ? { routine: r.routine } : {}),
+      })),
+    });
+  });
+
+  app.post("/agent/chat/history/_clear", async (c) => {
+    await db.query("DELETE FROM coach_chat_messages WHERE user_sub = $1", [c.get("user").sub]);
+    return c.json({ ok: true });
+  });
+
+  app.post(
+    "/coach/adjust-session",
+    bodyLimit({ maxSize: MAX_ADJUST_BYTES, onError: tooLarge }),
+    async (c) => {
+      const body = await readJson(c);
+      if (!isObject(body) || !Array.isArray(body.exercises) || !body.exercises.every(isObject)) {
+        return c.json({ error: "cuerpo no válido" }, 400);
+      }
+      return c.json(adjustSession(body.exercises as Record<string, unknown>[]));
+    },
+  );
+
+  app.get("/coach/today-brief", (c) => {
+    const focus = FOCUS_BY_WEEKDAY[new Date().getDay()]!;
+    return c.json(
+      focus === "descanso"
+        ? {
+            decision: "descanso_activo",
+            decision_label: "Hoy descanso activo",
+            intensity_pct: 40,
+            strain_target: 6.0,
+            reason: "Domingo: camina, estira y recupera para la semana.",
+            suggested_focus: "movilidad",
+            flags: [],
+          }
+        : {
+            decision: "entrenar",
+            decision_label: "Hoy entrena",
+            intensity_pct: 70,
+            strain_target: 10.0,
+            reason: "Sin señales de fatiga acumulada: sigue tu plan.",
+            suggested_focus: focus,
+            flags: [],
+          },
+    );
+  });
+
   app.post(
     "/agent/analyze",
     bodyLimit({ maxSize: MAX_ANALYZE_BYTES, onError: tooLarge }),
     async (c) => {
-      let body: unknown;
-      try {
-        body = await c.req.json();
-      } catch {
-        body = null;
-      }
+      const body = await readJson(c);
       if (
         !isObject(body) ||
         !isObject(body.session) ||
