@@ -33,7 +33,9 @@ test("a guided session: two sets with a rest countdown, the plate calculator, an
   await guided.getByRole("button", { name: "Calculadora de discos" }).click();
   await expect(page.getByRole("heading", { name: "Calculadora de discos" })).toBeVisible();
   await page.getByLabel("Peso total objetivo (kg)").fill("100");
-  await expect(page.getByTestId("plate-result").getByRole("status")).toHaveText("Total exacto: 100 kg");
+  await expect(page.getByTestId("plate-result").getByRole("status")).toHaveText(
+    "Total exacto: 100 kg",
+  );
   await page.getByRole("button", { name: "Volver" }).click();
   await expect(guided.getByText(/^Serie 3 de \d+$/)).toBeVisible();
 
