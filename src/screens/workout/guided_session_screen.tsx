@@ -21,9 +21,6 @@ import YouTube from "@mui/icons-material/YouTube";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
@@ -50,6 +47,7 @@ import { VOICE_UNAVAILABLE } from "../../services/voice_logger";
 import { Navigator, usePop } from "../../widgets/navigator";
 import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
+import { NoteEditor } from "./exercise_card";
 import { openSmartSwap } from "./exercise_sheets";
 import {
   decisionStyle,
@@ -316,7 +314,7 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
 
   const _editExNote = async () => {
     const text = await showAppDialog<string>((close) => (
-      <NoteDialog name={exercise.name} initial={note ?? ""} close={close} />
+      <NoteEditor name={exercise.name} initial={note ?? ""} onClose={close} />
     ));
     if (text === undefined || !screen.mounted) return;
     try {
@@ -774,28 +772,12 @@ function GuidedFrame({
 function GuidedRestBand() {
   const timer = useTimer();
   if (timer.totalSeconds <= 0 && !timer.isRunning) return null;
-  if (timer.remainingSeconds <= 0 && timer.totalSeconds > 0) {
-    return (
-      <Box
-        data-testid="guided-rest"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 2,
-          minHeight: 56,
-          backgroundColor: AppColors.green,
-          color: "#000",
-        }}
-      >
-        <CheckCircle />
-        <Box sx={{ flex: 1, fontWeight: 700 }}>¡Listo! A la siguiente</Box>
-        <Button onClick={() => timer.reset()} sx={{ color: "#000", minHeight: 48 }}>
-          Ok
-        </Button>
-      </Box>
-    );
-  }
+  const done = timer.remainingSeconds <= 0 && timer.totalSeconds > 0;
+  const action = (label: string, run: () => void) => (
+    <Button onClick={run} sx={{ color: "#000", minHeight: 48 }}>
+      {label}
+    </Button>
+  );
   return (
     <Box
       data-testid="guided-rest"
@@ -805,60 +787,31 @@ function GuidedRestBand() {
         gap: 1,
         px: 2,
         minHeight: 56,
-        backgroundColor: BLUE,
+        backgroundColor: done ? AppColors.green : BLUE,
         color: "#000",
       }}
     >
-      <Timer />
-      <Box sx={{ fontWeight: 600 }}>Descanso</Box>
-      <Box
-        data-testid="guided-rest-time"
-        sx={{ flex: 1, fontSize: 24, fontWeight: 700, textAlign: "center" }}
-      >
-        {timer.display}
-      </Box>
-      <Button onClick={() => timer.addTime()} sx={{ color: "#000", minHeight: 48 }}>
-        +15s
-      </Button>
-      <Button onClick={() => timer.reset()} sx={{ color: "#000", minHeight: 48 }}>
-        Saltar
-      </Button>
+      {done ? (
+        <>
+          <CheckCircle />
+          <Box sx={{ flex: 1, fontWeight: 700 }}>¡Listo! A la siguiente</Box>
+          {action("Ok", () => timer.reset())}
+        </>
+      ) : (
+        <>
+          <Timer />
+          <Box sx={{ fontWeight: 600 }}>Descanso</Box>
+          <Box
+            data-testid="guided-rest-time"
+            sx={{ flex: 1, fontSize: 24, fontWeight: 700, textAlign: "center" }}
+          >
+            {timer.display}
+          </Box>
+          {action("+15s", () => timer.addTime())}
+          {action("Saltar", () => timer.reset())}
+        </>
+      )}
     </Box>
-  );
-}
-
-function NoteDialog({
-  name,
-  initial,
-  close,
-}: {
-  readonly name: string;
-  readonly initial: string;
-  readonly close: (v?: string) => void;
-}) {
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogTitle>{`Nota: ${name}`}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={3}
-          value={text}
-          placeholder="Ej. asiento en 4, agarre cerrado, banco a 30°…"
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: "sentences", "aria-label": "Nota" } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancelar</Button>
-        <Button variant="contained" onClick={() => close(text)}>
-          Guardar
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 

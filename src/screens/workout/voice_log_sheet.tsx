@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { keyframes } from "@mui/system";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { formatOneDecimal } from "../../core/number_format";
@@ -64,7 +64,7 @@ function VoiceLogSheetView({ close }: { readonly close: (r?: VoiceSetParse) => v
   }, []);
 
   const example = (a: string, b: string) => `"${a}" o "${b}"`;
-  let body: React.ReactNode = null;
+  let body: ReactNode = null;
   if (listening) {
     body = (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, py: 2 }}>
@@ -94,27 +94,13 @@ function VoiceLogSheetView({ close }: { readonly close: (r?: VoiceSetParse) => v
     );
   } else if (error !== null) {
     body = (
-      <Box
-        sx={{
-          p: 1.5,
-          borderRadius: "12px",
-          backgroundColor: withOpacity(AppColors.red, 0.1),
-          color: AppColors.red,
-        }}
-      >
-        {error}
-      </Box>
+      <TintBox color={AppColors.red}>
+        <Box sx={{ color: AppColors.red }}>{error}</Box>
+      </TintBox>
     );
   } else if (result?.ok) {
     body = (
-      <Box
-        sx={{
-          p: 1.5,
-          borderRadius: "12px",
-          backgroundColor: withOpacity(AppColors.green, 0.12),
-          border: `1px solid ${withOpacity(AppColors.green, 0.4)}`,
-        }}
-      >
+      <TintBox color={AppColors.green}>
         <Box
           sx={{
             display: "flex",
@@ -147,18 +133,11 @@ function VoiceLogSheetView({ close }: { readonly close: (r?: VoiceSetParse) => v
         <Box
           sx={{ fontSize: 12, fontStyle: "italic", color: palette.textSecondary }}
         >{`Escuché: "${result.rawText}"`}</Box>
-      </Box>
+      </TintBox>
     );
   } else if (result) {
     body = (
-      <Box
-        sx={{
-          p: 1.5,
-          borderRadius: "12px",
-          backgroundColor: withOpacity(AppColors.orange, 0.12),
-          border: `1px solid ${withOpacity(AppColors.orange, 0.4)}`,
-        }}
-      >
+      <TintBox color={AppColors.orange}>
         <Box sx={{ fontWeight: 700, color: AppColors.orange }}>No entendí bien</Box>
         {result.rawText !== "" && (
           <Box
@@ -168,7 +147,7 @@ function VoiceLogSheetView({ close }: { readonly close: (r?: VoiceSetParse) => v
         <Box sx={{ fontSize: 12, color: palette.textSecondary, mt: 0.5 }}>
           {`Inténtalo de nuevo con algo como ${example("80 por 10", "10 reps con 80 kilos")}.`}
         </Box>
-      </Box>
+      </TintBox>
     );
   }
 
@@ -233,6 +212,22 @@ function VoiceLogSheetView({ close }: { readonly close: (r?: VoiceSetParse) => v
           Registrar
         </Button>
       </Box>
+    </Box>
+  );
+}
+
+/** A rounded box tinted with one status colour. */
+function TintBox({ color, children }: { readonly color: string; readonly children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        p: 1.5,
+        borderRadius: "12px",
+        backgroundColor: withOpacity(color, 0.12),
+        border: `1px solid ${withOpacity(color, 0.4)}`,
+      }}
+    >
+      {children}
     </Box>
   );
 }
