@@ -216,6 +216,14 @@ async function _buildRecentHealth(): Promise<string | null> {
   return soft(async () => recentHealthText(await AppDatabase.getAllBodyLogs()));
 }
 
+/** A request outside the conversation: no history sent, none kept. */
+async function oneShot(message: string): Promise<JsonMap> {
+  return asJsonMap(
+    await ApiClient.post("/agent/chat", { message, history: [] }, { timeout: ONE_SHOT_TIMEOUT_MS }),
+    "Respuesta del coach",
+  );
+}
+
 async function _deleteRemoteHistory(): Promise<void> {
   try {
     await ApiClient.post("/agent/chat/history/_clear", {});
@@ -319,16 +327,7 @@ export const CoachService = {
       "Adáptala a su equipamiento, nivel y limitaciones del perfil. Recuerda terminar con el " +
       "bloque <RUTINA>{...}</RUTINA> de la forma indicada, así puedo guardarla en sus rutinas " +
       "y entrenarla al toque.";
-    const answer = asJsonMap(
-      await ApiClient.post(
-        "/agent/chat",
-        { message: text, history: [] },
-        {
-          timeout: ONE_SHOT_TIMEOUT_MS,
-        },
-      ),
-      "Respuesta del coach",
-    );
+    const answer = await oneShot(text);
     return isJsonMap(answer.routine) ? answer.routine : null;
   },
 
@@ -354,16 +353,7 @@ export const CoachService = {
       "de calorías por comida. Termina con el total aproximado del día. Usa comida real, " +
       "accesible y económica en Chile. Responde en español de Chile, en viñetas, conciso, sin " +
       "advertencias médicas largas.";
-    const answer = asJsonMap(
-      await ApiClient.post(
-        "/agent/chat",
-        { message: text, history: [] },
-        {
-          timeout: ONE_SHOT_TIMEOUT_MS,
-        },
-      ),
-      "Respuesta del coach",
-    );
+    const answer = await oneShot(text);
     return textOr(answer, "response", "");
   },
 
