@@ -110,10 +110,10 @@ export class WebSpeechRecognition implements SpeechRecognitionService {
       if (capture.pause) clearTimeout(capture.pause);
       if (capture.limit) clearTimeout(capture.limit);
       if (!capture.cancelled) options.onResult({ words: capture.words, final: true });
-      if (this.capture === capture) {
-        this.capture = null;
-        this.recognition = null;
-      }
+      // A capture replaced by a newer one ends quietly: the newer one is still listening.
+      if (this.capture !== capture) return;
+      this.capture = null;
+      this.recognition = null;
       this.status("notListening");
       this.status("done");
     };
