@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../../server/test_server";
 import { AppDatabase } from "../../data/database/app_database";
+import { getRoutine } from "../../data/routine_catalogue";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fake_platform";
 import { AppStoresProvider } from "../../providers/app_stores";
 import { ThemeProvider } from "../../providers/theme_provider";
@@ -104,6 +105,23 @@ describe("GuidedSessionScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Anterior" }));
     expect(screen.getByText("Ejercicio 1 de 3")).toBeTruthy();
     expect(setLine()).toBe("Serie 3 de 3");
+  });
+
+  it("starts no rest after an exercise with no rest seconds", async () => {
+    const base = getRoutine("push_a");
+    const [first, ...others] = base.compounds;
+    const noRest = new WorkoutProvider({
+      logEvent: () => undefined,
+      syncInBackground: async () => {},
+      getRoutine: async () => ({ ...base, compounds: [{ ...first!, restSeconds: 0 }, ...others] }),
+    });
+    await noRest.loadSession("push_a");
+    workout = noRest;
+    void open(noRest);
+    for (let i = 0; i < 3; i++) await registerSet("60", "10");
+    expect(screen.getByText("Ejercicio 2 de 3")).toBeTruthy();
+    expect(timer.isRunning).toBe(false);
+    expect(timer.totalSeconds).toBe(0);
   });
 
   it("ends on the summary after the very last set: timer reset, no live exchange", async () => {
