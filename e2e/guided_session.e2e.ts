@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { audit } from "./pages/audit";
 import { firstRun } from "./pages/first_run";
 import { openGym, selectRows, startWithAccessories } from "./pages/workout";
 
@@ -29,6 +30,10 @@ test("a guided session: two sets with a rest countdown, the plate calculator, an
   await expect(rest).toBeVisible();
   const before = (await rest.textContent()) ?? "";
   await expect(rest).not.toHaveText(before, { timeout: 5000 });
+
+  await expect(page.getByTestId("snackbar")).toHaveCount(0, { timeout: 10_000 });
+  // The set's heading is in the routine's colour, as the design fixes it.
+  const setView = await audit(page, { fixed: [{ text: "*", label: /^Serie \d+ de \d+$/ }] });
 
   await guided.getByRole("button", { name: "Calculadora de discos" }).click();
   await expect(page.getByRole("heading", { name: "Calculadora de discos" })).toBeVisible();
@@ -65,4 +70,5 @@ test("a guided session: two sets with a rest countdown, the plate calculator, an
     { set_number: 2, weight_kg: 62.5, reps: 8, rir: 2, is_draft: 0 },
   ]);
   expect(exercise).not.toBe("");
+  expect(setView).toEqual({ smallTargets: [], lowContrast: [] });
 });
