@@ -11,6 +11,7 @@ import { TimerProvider } from "../../providers/timer_provider";
 import { WorkoutProvider } from "../../providers/workout_provider";
 import { CoachVoice } from "../../services/coach_voice";
 import { freshAccount, requestsTo } from "../../services/sync_service_testing";
+import { VoiceLogger } from "../../services/voice_logger";
 import { Navigator, NavigatorHost, navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
 import { GuidedSessionScreen } from "./guided_session_screen";
@@ -27,6 +28,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   p = installFakePlatform();
   CoachVoice.resetForTesting();
+  VoiceLogger.resetForTesting();
   await freshAccount(server);
   workout = new WorkoutProvider({ logEvent: () => undefined, syncInBackground: async () => {} });
   timer = new TimerProvider();
@@ -218,6 +220,28 @@ describe("GuidedSessionScreen", () => {
     );
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.queryByText(/^Coach IA: /)).toBeNull();
+  });
+
+  it("fills the inputs from voice entry without registering", async () => {
+    void open();
+    p.speech.queueUtterance("82,5 kilos por ocho");
+    fireEvent.click(screen.getByRole("button", { name: "Registrar por voz" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Registrar" }, { timeout: 3000 }));
+    await waitFor(() => expect(input("Peso (kg)").value).toBe("82.5"));
+    expect(input("Reps").value).toBe("8");
+    expect(await logs()).toHaveLength(0);
+  });
+
+  it("after a set with live voice on, shows what it hears and the coach's spoken answer", async () => {
+    void open();
+    fireEvent.click(screen.getByRole("button", { name: "Voz en vivo: tocar para activar" }));
+    await screen.findByRole("button", { name: "Voz en vivo: ACTIVA" });
+    p.speech.queueUtterance("subo el peso");
+    await registerSet("60", "10");
+    const reply = await screen.findByTestId("coach-reply", {}, { timeout: 3000 });
+    expect(p.textToSpeech.spoken).toEqual([reply.textContent]);
+    const [sent] = await requestsTo(server, "/agent/chat");
+    expect(JSON.parse(sent!.body).message).toContain("Serie 1/3. Acabo de hacer 60.0kg x 10.");
   });
 
   it("keeps live voice off where the device has no speech recognition", async () => {
