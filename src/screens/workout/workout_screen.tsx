@@ -277,7 +277,9 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       saved = await openMachineCapture();
     } catch (e) {
       if (screen.mounted) {
-        void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, { color: AppColors.red });
+        void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, {
+          color: AppColors.red,
+        });
       }
       return;
     }
