@@ -11,6 +11,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
+import { visionRoutes } from "./routes/vision";
 import { ServerDb } from "./server_db";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
@@ -35,6 +36,7 @@ const FAMILIES: readonly RouteFamily[] = [
   testEchoRoutes,
   syncRoutes,
   photoRoutes,
+  visionRoutes,
 ];
 
 export interface StandInOptions {

@@ -253,6 +253,31 @@ describe("analysing a photo", () => {
     });
   });
 
+  it.each([
+    ["a kept photo", PHOTO, null, "machine_1.jpg", "image/jpeg"],
+    ["an upper-case PNG with a goal", "/documents/Foto.PNG", "fuerza", "Foto.PNG", "image/png"],
+  ])(
+    "sends %s by name and type, and the goal only when stored",
+    async (_l, path, goal, name, type) => {
+      await platform.files.writeBytes(path, new Uint8Array([9, 8, 7]));
+      if (goal) await platform.preferences.setString("user_goal", goal);
+      const r = await MachineVisionService.analyzePhoto(path);
+      expect(r.topCandidates[0]!.confidence).toBeGreaterThanOrEqual(85);
+      expect(
+        server.standIn.ctx.db.get(
+          "SELECT file_name, content_type, size, user_goal, image_phash FROM vision_inference_log WHERE id = ?",
+          [r.inferenceLogId],
+        ),
+      ).toEqual({
+        file_name: name,
+        content_type: type,
+        size: 3,
+        user_goal: goal,
+        image_phash: r.imagePhash,
+      });
+    },
+  );
+
   it("fails when the kept photo is gone", async () => {
     await expect(MachineVisionService.analyzePhoto("/documents/nada.jpg")).rejects.toThrow(
       "No se encontró la foto",

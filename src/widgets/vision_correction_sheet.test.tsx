@@ -137,6 +137,13 @@ describe("the vision correction sheet", () => {
     expect(snack().style.background).toBe(hexToRgb(AppColors.orange));
   });
 
+  it("words a report on an analysis that is not the caller's as offline", async () => {
+    const { closed } = await open({ inferenceLogId: 987_654 });
+    await send("Otro");
+    await closed;
+    expect(snack().textContent).toBe("No se pudo enviar. Sigue funcionando offline.");
+  });
+
   it("keeps the comment to 300 characters", async () => {
     await open();
     expect(comment().maxLength).toBe(300);
