@@ -1,7 +1,6 @@
 // Photograph a piece of gym equipment, see what the AI recognises, and keep the
 // right candidate (or a description by hand) as a custom exercise. The photo
 // is kept in the documents directory whatever happens next.
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Check from "@mui/icons-material/Check";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Edit from "@mui/icons-material/Edit";
@@ -16,14 +15,12 @@ import WarningAmber from "@mui/icons-material/WarningAmber";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
+import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
@@ -37,8 +34,8 @@ import {
   MachineVisionResponse,
   MachineVisionService,
 } from "../../services/machine_vision_service";
-import { AnimatedWordmark } from "../../widgets/animated_wordmark";
 import { AppErrorState } from "../../widgets/app_error_state";
+import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -55,6 +52,14 @@ import {
   targetsLine,
   VIOLET,
 } from "./machine_capture_logic";
+
+const CENTRED_COLUMN = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
 
 type _S = "idle" | "capturing" | "analyzing" | "select" | "saving" | "error" | "manual";
 
@@ -181,16 +186,7 @@ export function MachineCaptureScreen() {
   };
 
   const waiting = (label: string) => (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-      }}
-    >
+    <Box sx={{ ...CENTRED_COLUMN, gap: 2 }}>
       <Photo url={photoUrl} size={160} radius={12} />
       <CircularProgress sx={{ color: VIOLET }} />
       <Box sx={{ color: palette.textSecondary }}>{label}</Box>
@@ -246,32 +242,11 @@ export function MachineCaptureScreen() {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar sx={{ minHeight: 72, justifyContent: "center", position: "relative" }}>
-          <IconButton
-            aria-label="Volver"
-            onClick={() => pop?.()}
-            sx={{ position: "absolute", left: 4 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-            <AnimatedWordmark height={28} />
-            <Box
-              component="h1"
-              sx={{
-                m: 0,
-                fontSize: 10,
-                fontWeight: 500,
-                letterSpacing: "1.5px",
-                color: "#B8C5D6",
-              }}
-            >
-              DESCUBRIR EQUIPAMIENTO
-            </Box>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <BrandAppBar
+        caption="DESCUBRIR EQUIPAMIENTO"
+        captionStyle={{ fontSize: 10, fontWeight: 500, color: "#B8C5D6" }}
+        onBack={() => pop?.()}
+      />
       <Box
         data-testid="machine-capture"
         data-state={state}
@@ -283,20 +258,44 @@ export function MachineCaptureScreen() {
   );
 }
 
+/** A button filled with `color`, its bold label in white. */
+function FilledButton({
+  color,
+  icon,
+  onClick,
+  sx,
+  children,
+}: {
+  readonly color: string;
+  readonly icon: ReactNode;
+  readonly onClick: () => void;
+  readonly sx: SxProps<Theme>;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={icon}
+      onClick={onClick}
+      sx={[
+        {
+          fontWeight: 700,
+          color: "#fff",
+          backgroundColor: color,
+          "&:hover": { backgroundColor: color },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Button>
+  );
+}
+
 function StartView({ onTake }: { readonly onTake: (source: ImageSource) => void }) {
   const palette = usePalette();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        gap: 1.5,
-      }}
-    >
+    <Box sx={{ ...CENTRED_COLUMN, textAlign: "center", gap: 1.5 }}>
       <FitnessCenter sx={{ fontSize: 80, color: VIOLET }} />
       <Box component="h2" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: palette.text }}>
         Equipamiento nuevo
@@ -306,22 +305,14 @@ function StartView({ onTake }: { readonly onTake: (source: ImageSource) => void 
         cardio). La IA te muestra opciones para que elijas la correcta — como los autoservicios de
         supermercado.
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<PhotoCamera />}
+      <FilledButton
+        color={VIOLET}
+        icon={<PhotoCamera />}
         onClick={() => onTake("camera")}
-        sx={{
-          height: 56,
-          fontSize: 16,
-          fontWeight: 700,
-          color: "#fff",
-          backgroundColor: VIOLET,
-          "&:hover": { backgroundColor: VIOLET },
-        }}
+        sx={{ width: "100%", height: 56, fontSize: 16 }}
       >
         Tomar foto
-      </Button>
+      </FilledButton>
       <Button
         fullWidth
         variant="outlined"
@@ -512,22 +503,14 @@ function BigHero({
         >{`aka ${c.altNames.join(", ")}`}</Box>
       )}
       <CandidateDetails candidate={c} compact={false} />
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<Check />}
+      <FilledButton
+        color={green}
+        icon={<Check />}
         onClick={onConfirm}
-        sx={{
-          mt: 1.5,
-          height: 48,
-          fontWeight: 700,
-          color: "#fff",
-          backgroundColor: green,
-          "&:hover": { backgroundColor: green },
-        }}
+        sx={{ width: "100%", mt: 1.5, height: 48 }}
       >
         Confirmar y agregar al catálogo
-      </Button>
+      </FilledButton>
       <Button
         size="small"
         startIcon={<Flag sx={{ fontSize: 14 }} />}
@@ -731,21 +714,14 @@ function ManualForm({
         <Button variant="outlined" onClick={onBack} sx={{ flex: 1, height: 48 }}>
           Atrás
         </Button>
-        <Button
-          variant="contained"
-          startIcon={<Check />}
+        <FilledButton
+          color={AppColors.green}
+          icon={<Check />}
           onClick={save}
-          sx={{
-            flex: 2,
-            height: 48,
-            fontWeight: 700,
-            color: "#fff",
-            backgroundColor: AppColors.green,
-            "&:hover": { backgroundColor: AppColors.green },
-          }}
+          sx={{ flex: 2, height: 48 }}
         >
           Guardar
-        </Button>
+        </FilledButton>
       </Box>
     </Box>
   );
