@@ -132,6 +132,12 @@ describe("the recognition", () => {
     expect(screen.getByTestId("machine-headline").textContent).toContain("Detección clara");
     expect(within(screen.getByTestId("machine-hero")).getByText("Banda")).toBeTruthy();
     expect(screen.queryByText(/^No es eso/)).toBeNull();
+    fireEvent.click(screen.getByText("Ver en YouTube"));
+    await waitFor(() =>
+      expect(fake().system.opened).toEqual([
+        "https://www.youtube.com/results?search_query=como%20hacer%20Banda%20t%C3%A9cnica%20correcta%20gimnasio",
+      ]),
+    );
   });
 
   it.each([
