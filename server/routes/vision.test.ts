@@ -77,8 +77,8 @@ describe("POST /vision/machine", () => {
     const again = await analysisOf(ana, 3);
     expect({ ...again, inference_log_id: 0 }).toEqual({ ...first, inference_log_id: 0 });
     expect(again.inference_log_id).not.toBe(first.inference_log_id);
-    const rows = server.standIn.ctx.db.all(
-      "SELECT user_sub, image_phash FROM vision_inference_log WHERE id IN (?, ?)",
+    const rows = await server.standIn.ctx.db.query(
+      "SELECT user_sub, image_phash FROM vision_inference_log WHERE id IN ($1, $2)",
       [first.inference_log_id as number, again.inference_log_id as number],
     );
     expect(new Set(rows.map((r) => r.image_phash))).toEqual(new Set([first.image_phash]));
@@ -120,14 +120,14 @@ describe("POST /vision/correction", () => {
     const { correction_id: id } = (await res.json()) as { correction_id: number };
     expect(Number.isInteger(id)).toBe(true);
     expect(
-      server.standIn.ctx.db.get(
-        "SELECT inference_log_id, image_phash, predicted_json, free_text_feedback FROM vision_corrections WHERE id = ?",
+      await server.standIn.ctx.db.one(
+        "SELECT inference_log_id, image_phash, predicted_json, free_text_feedback FROM vision_corrections WHERE id = $1",
         [id],
       ),
     ).toEqual({
       inference_log_id: logId,
       image_phash: hash,
-      predicted_json: '{"top_candidate_name":"Prensa","pattern":null,"confidence":90}',
+      predicted_json: { top_candidate_name: "Prensa", pattern: null, confidence: 90 },
       free_text_feedback: "es una hack",
     });
     // Without an analysis id the report stands alone.
@@ -151,6 +151,23 @@ describe("POST /vision/correction", () => {
     ["a body that is not an object", [report], true, 400],
   ])("refuses %s", async (_label, body, withToken, status) => {
     expect((await correct(withToken ? ana : undefined, body)).status).toBe(status);
+  });
+
+  it("keeps a report whose texts hold a NUL character, without it", async () => {
+    const nul = String.fromCharCode(0);
+    const res = await correct(ana, {
+      ...report,
+      predicted_json: { [`a${nul}`]: `b${nul}c`, list: [nul] },
+      free_text_feedback: `x${nul}y`,
+    });
+    expect(res.status).toBe(200);
+    const { correction_id: id } = (await res.json()) as { correction_id: number };
+    expect(
+      await server.standIn.ctx.db.one(
+        "SELECT predicted_json, free_text_feedback FROM vision_corrections WHERE id = $1",
+        [id],
+      ),
+    ).toEqual({ predicted_json: { a: "bc", list: [""] }, free_text_feedback: "xy" });
   });
 
   it("accepts a comment of exactly 300 characters", async () => {

@@ -22,6 +22,19 @@ const CORRECTION_TYPES: Readonly<Record<string, ReadonlySet<string>>> = {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === "object" && !Array.isArray(v);
 
+// jsonb cannot hold U+0000: it is dropped from the report's keys and texts.
+const NUL = String.fromCharCode(0);
+function withoutNul(v: unknown): unknown {
+  if (typeof v === "string") return v.replaceAll(NUL, "");
+  if (Array.isArray(v)) return v.map(withoutNul);
+  if (isObject(v)) {
+    return Object.fromEntries(
+      Object.entries(v).map(([k, x]) => [k.replaceAll(NUL, ""), withoutNul(x)]),
+    );
+  }
+  return v;
+}
+
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
 
 export interface CorrectionInput {
@@ -61,24 +74,12 @@ export function readCorrection(body: unknown): CorrectionInput | string {
     correctionType: type,
     inferenceLogId: logId,
     imagePhash: hash,
-    predictedJson: JSON.stringify(predicted),
+    predictedJson: JSON.stringify(withoutNul(predicted)),
     comment: comment === "" ? null : comment,
   };
 }
 
 export const visionRoutes: RouteFamily = (app, { db }) => {
-  db.run(`CREATE TABLE IF NOT EXISTS vision_inference_log (
-    id INTEGER PRIMARY KEY AUTOINCREMENT, user_sub TEXT NOT NULL, feature TEXT NOT NULL,
-    image_phash TEXT NOT NULL, file_name TEXT, content_type TEXT, size INTEGER NOT NULL,
-    user_goal TEXT, answer_json TEXT NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (datetime('now')))`);
-  db.run("CREATE INDEX IF NOT EXISTS idx_vision_log_user ON vision_inference_log(user_sub)");
-  db.run(`CREATE TABLE IF NOT EXISTS vision_corrections (
-    id INTEGER PRIMARY KEY AUTOINCREMENT, user_sub TEXT NOT NULL, feature TEXT NOT NULL,
-    correction_type TEXT NOT NULL, inference_log_id INTEGER, image_phash TEXT,
-    predicted_json TEXT NOT NULL, free_text_feedback TEXT,
-    created_at TEXT NOT NULL DEFAULT (datetime('now')))`);
-
   app.post(
     "/vision/machine",
     bodyLimit({ maxSize: MAX_PHOTO_BYTES + 64 * 1024, onError: tooLarge }),
@@ -105,10 +106,10 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
         context_hint: entry.context_hint,
         image_phash: imagePhash,
       };
-      const { lastInsertId: id } = db.run(
+      const row = await db.one<{ id: number }>(
         `INSERT INTO vision_inference_log
           (user_sub, feature, image_phash, file_name, content_type, size, user_goal, answer_json)
-         VALUES (?, 'machine', ?, ?, ?, ?, ?, ?)`,
+         VALUES ($1, 'machine', $2, $3, $4, $5, $6, $7::jsonb) RETURNING id`,
         [
           sub,
           imagePhash,
@@ -119,7 +120,7 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
           JSON.stringify(answer),
         ],
       );
-      return c.json({ ...answer, inference_log_id: id });
+      return c.json({ ...answer, inference_log_id: row?.id });
     },
   );
 
@@ -133,16 +134,17 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
       if (typeof input === "string") return c.json({ error: input }, 400);
       if (
         input.inferenceLogId !== null &&
-        !db.get("SELECT id FROM vision_inference_log WHERE id = ? AND user_sub = ?", [
+        !(await db.one("SELECT 1 FROM vision_inference_log WHERE id = $1 AND user_sub = $2", [
           input.inferenceLogId,
           sub,
-        ])
+        ]))
       ) {
         return c.json({ error: "análisis no encontrado" }, 404);
       }
-      const { lastInsertId: id } = db.run(
+      const row = await db.one<{ id: number }>(
         `INSERT INTO vision_corrections (user_sub, feature, correction_type, inference_log_id,
-           image_phash, predicted_json, free_text_feedback) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           image_phash, predicted_json, free_text_feedback)
+         VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7) RETURNING id`,
         [
           sub,
           input.feature,
@@ -153,7 +155,7 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
           input.comment,
         ],
       );
-      return c.json({ correction_id: id });
+      return c.json({ correction_id: row?.id });
     },
   );
 };

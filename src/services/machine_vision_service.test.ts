@@ -264,8 +264,8 @@ describe("analysing a photo", () => {
       const r = await MachineVisionService.analyzePhoto(path);
       expect(r.topCandidates[0]!.confidence).toBeGreaterThanOrEqual(85);
       expect(
-        server.standIn.ctx.db.get(
-          "SELECT file_name, content_type, size, user_goal, image_phash FROM vision_inference_log WHERE id = ?",
+        await server.standIn.ctx.db.one(
+          "SELECT file_name, content_type, size, user_goal, image_phash FROM vision_inference_log WHERE id = $1",
           [r.inferenceLogId],
         ),
       ).toEqual({
