@@ -81,11 +81,7 @@ export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardP
   }
   return (
     <Frame>
-      <Box
-        data-testid="machine-hero-card"
-        onClick={onTap}
-        sx={{ ...inner, p: 2, cursor: "pointer" }}
-      >
+      <Box onClick={onTap} sx={{ ...inner, p: 2, cursor: "pointer" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Box component="span" aria-hidden sx={{ fontSize: 20 }}>
             ✨
