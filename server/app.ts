@@ -2,7 +2,9 @@
 import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
+import { bodyLimits } from "./body_limits";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { ratePerMinute } from "./rate_limit";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { consentRoutes } from "./routes/consent";
@@ -11,6 +13,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
+import { securityHeaders } from "./security_headers";
 import { ServerDb } from "./server_db";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
@@ -37,10 +40,23 @@ const FAMILIES: readonly RouteFamily[] = [
   photoRoutes,
 ];
 
+const TELEMETRY_PER_MINUTE = 120;
+
+/** The origin of an address setting, or null when it is empty or not an address. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address?.trim() ? new URL(address.trim()).origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface StandInOptions {
   readonly dataDir: string;
   readonly staticDir?: string;
   readonly testControls?: boolean;
+  /** Telemetry requests one client address may make per minute. */
+  readonly telemetryPerMinute?: number;
 }
 
 export interface StandIn {
@@ -65,6 +81,16 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     console.error(`${c.req.method} ${c.req.path}:`, err);
     return c.json({ error: "error interno" }, 500);
   });
+
+  app.use(
+    "*",
+    securityHeaders({
+      googleSignIn: !!process.env.VITE_GOOGLE_CLIENT_ID?.trim(),
+      apiOrigin: originOf(process.env.VITE_BACKEND_BASE_URL),
+    }),
+  );
+  app.use("*", bodyLimits());
+  app.use("/telemetry/*", ratePerMinute(options.telemetryPerMinute ?? TELEMETRY_PER_MINUTE));
 
   if (controls) {
     controls.mount(app);

@@ -11,6 +11,7 @@ const standIn = await createStandIn({
   dataDir,
   staticDir,
   testControls: process.env.VANTARO_TEST_CONTROLS === "1",
+  telemetryPerMinute: Number(process.env.VANTARO_TELEMETRY_PER_MINUTE) || undefined,
 });
 
 serve({ fetch: standIn.app.fetch, port, hostname: process.env.HOST ?? "localhost" }, (info) => {

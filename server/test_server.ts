@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
-import { createStandIn, type StandIn } from "./app";
+import { createStandIn, type StandIn, type StandInOptions } from "./app";
 
 export interface RunningStandIn {
   readonly baseUrl: string;
@@ -15,9 +15,12 @@ export interface RunningStandIn {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startTestServer(dataDir?: string): Promise<RunningStandIn> {
+export async function startTestServer(
+  dataDir?: string,
+  options: Partial<StandInOptions> = {},
+): Promise<RunningStandIn> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), "vantaro-standin-"));
-  const standIn = await createStandIn({ dataDir: dir, testControls: true });
+  const standIn = await createStandIn({ dataDir: dir, testControls: true, ...options });
   const server = serve({ fetch: standIn.app.fetch, port: 0, hostname: "127.0.0.1" });
   await new Promise<void>((r) => server.once("listening", () => r()));
   const { port } = server.address() as AddressInfo;

@@ -2,10 +2,11 @@
 // the data folder named by row id only. A user reads only their own photos.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { bodyLimit } from "hono/body-limit";
 import type { RouteFamily } from "../context";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+/** The upload's body: one photo and its few form fields. */
+export const PHOTO_BODY_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TYPE_RE = /^[A-Za-z0-9_-]{1,40}$/;
 /** The only types the bytes are served as; the app's own origin must never serve a page. */
@@ -29,46 +30,39 @@ export const photoRoutes: RouteFamily = (app, { db, dataDir }) => {
   const folder = join(dataDir, "photos");
   const fileOf = (id: number) => join(folder, `${id}.bin`);
 
-  app.post(
-    "/photos/upload",
-    bodyLimit({
-      maxSize: MAX_PHOTO_BYTES + 64 * 1024,
-      onError: (c) => c.json({ error: "foto demasiado grande" }, 413),
-    }),
-    async (c) => {
-      const sub = c.get("user").sub;
-      const form = await c.req.parseBody().catch(() => null);
-      if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
-      const file = form.file;
-      if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
-      if (!isDate(form.date)) return c.json({ error: "fecha no válida" }, 400);
-      const type = form.type;
-      if (typeof type !== "string" || !TYPE_RE.test(type)) {
-        return c.json({ error: "tipo no válido" }, 400);
-      }
-      const notes = typeof form.notes === "string" && form.notes ? form.notes.slice(0, 2000) : null;
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
-        return c.json({ error: "tamaño de foto no válido" }, 400);
-      }
-      const contentType = SERVED_TYPES.has(file.type) ? file.type : "application/octet-stream";
-      const fileName = file.name.slice(0, 200);
-      const { lastInsertId: id } = db.run(
-        `INSERT INTO photos (user_sub, date, type, notes, file_name, content_type, size)
+  app.post("/photos/upload", async (c) => {
+    const sub = c.get("user").sub;
+    const form = await c.req.parseBody().catch(() => null);
+    if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
+    const file = form.file;
+    if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
+    if (!isDate(form.date)) return c.json({ error: "fecha no válida" }, 400);
+    const type = form.type;
+    if (typeof type !== "string" || !TYPE_RE.test(type)) {
+      return c.json({ error: "tipo no válido" }, 400);
+    }
+    const notes = typeof form.notes === "string" && form.notes ? form.notes.slice(0, 2000) : null;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
+      return c.json({ error: "tamaño de foto no válido" }, 400);
+    }
+    const contentType = SERVED_TYPES.has(file.type) ? file.type : "application/octet-stream";
+    const fileName = file.name.slice(0, 200);
+    const { lastInsertId: id } = db.run(
+      `INSERT INTO photos (user_sub, date, type, notes, file_name, content_type, size)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [sub, form.date, type, notes, fileName, contentType, bytes.length],
-      );
-      try {
-        mkdirSync(folder, { recursive: true });
-        writeFileSync(fileOf(id), bytes);
-      } catch (e) {
-        db.run("DELETE FROM photos WHERE id = ?", [id]);
-        rmSync(fileOf(id), { force: true });
-        throw e;
-      }
-      return c.json({ id, date: form.date, type, notes });
-    },
-  );
+      [sub, form.date, type, notes, fileName, contentType, bytes.length],
+    );
+    try {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(fileOf(id), bytes);
+    } catch (e) {
+      db.run("DELETE FROM photos WHERE id = ?", [id]);
+      rmSync(fileOf(id), { force: true });
+      throw e;
+    }
+    return c.json({ id, date: form.date, type, notes });
+  });
 
   app.get("/photos", (c) => {
     const sub = c.get("user").sub;
