@@ -34,6 +34,11 @@ test.describe("the offline copy", () => {
     context,
     page,
   }) => {
+    // The whole run happens under the stand-in's content policy.
+    const violations: string[] = [];
+    page.on("console", (m) => {
+      if (m.text().includes("Content Security Policy")) violations.push(m.text());
+    });
     await page.goto("/");
     await controlled(page);
     await signIn(page, `terminos-${Date.now()}@example.com`);
@@ -48,6 +53,7 @@ test.describe("the offline copy", () => {
     await expectShell(page);
 
     await opensOffline(context, page);
+    expect(violations).toEqual([]);
   });
 
   test("stays the app after a page load answered 503", async ({ context, page, baseURL }) => {
