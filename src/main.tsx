@@ -10,7 +10,7 @@ import { ThemeProvider } from "./providers/theme_provider";
 import { AuthGate } from "./screens/auth/auth_gate";
 import { Analytics } from "./services/analytics";
 import { AuthService } from "./services/auth_service";
-import { CrashReporter, runtimeTypeName } from "./services/crash_reporter";
+import { CrashReporter } from "./services/crash_reporter";
 import { DeloadService } from "./services/deload_service";
 import { LocaleService } from "./services/locale_service";
 import { NotificationService } from "./services/notification_service";
@@ -26,12 +26,7 @@ const shell = preloaded(() => import("./screens/home_shell/home_shell").then((m)
 
 /** Errors that nothing else caught, during start-up or later: fatal reports. */
 function reportFatal(error: unknown): void {
-  void CrashReporter.recordError(
-    error,
-    error instanceof Error ? (error.stack ?? null) : null,
-    runtimeTypeName(error),
-    { fatal: true },
-  );
+  void CrashReporter.recordUncaught(error);
 }
 
 async function _bootstrap(): Promise<void> {

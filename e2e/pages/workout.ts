@@ -2,6 +2,7 @@
 // exercise cards, rest bar and completion; plus the store read a page opened
 // with ?e2e=1 allows.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { firstRun } from "./first_run";
 
 type SqlValue = string | number | null;
 type Row = Record<string, unknown>;
@@ -33,6 +34,17 @@ export async function firstExerciseCard(page: Page): Promise<{ card: Locator; na
   const name = (await card.getAttribute("aria-label")) ?? "";
   expect(name).not.toBe("");
   return { card, name };
+}
+
+/** A newcomer's first run, then the Gym tab's session started: its first exercise's card. */
+export async function startFirstExercise(
+  page: Page,
+  email: string,
+): Promise<{ card: Locator; name: string }> {
+  await firstRun(page, email, "/?e2e=1");
+  await openGym(page);
+  await startWithAccessories(page, 2);
+  return firstExerciseCard(page);
 }
 
 /** Types a set's weight and reps, each saved with Enter as the phone's "done" key does. */
@@ -90,4 +102,40 @@ export function localToday(page: Page): Promise<string> {
     const two = (n: number) => String(n).padStart(2, "0");
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   });
+}
+
+/** The open bottom sheet. */
+export const bottomSheet = (page: Page): Locator => page.locator('[data-overlay="sheet"]');
+
+/** Opens the card's "Smart Swap", picks its first top pick and returns that pick's name. */
+export async function swapToFirstTopPick(page: Page, card: Locator): Promise<string> {
+  await card.getByRole("button", { name: "Smart Swap" }).click();
+  const picks = bottomSheet(page).getByRole("region", { name: "Top picks" });
+  const first = picks.getByRole("button").first();
+  await expect(first).toBeVisible();
+  const name = (await first.locator("span").first().textContent()) ?? "";
+  expect(name).not.toBe("");
+  await first.click();
+  await expect(bottomSheet(page)).toHaveCount(0);
+  return name;
+}
+
+/** Opens the card's "Historial" and waits for its figures. */
+export async function openHistory(page: Page, card: Locator): Promise<Locator> {
+  await card.getByRole("button", { name: "Historial" }).click();
+  const sheet = bottomSheet(page);
+  await expect(sheet.getByRole("group", { name: "Sesiones" })).toBeVisible();
+  return sheet;
+}
+
+/** Drags the open sheet down by its handle, past its lowest height. */
+export async function swipeSheetAway(page: Page): Promise<void> {
+  const box = await bottomSheet(page).getByTestId("sheet-handle").boundingBox();
+  if (!box) throw new Error("la hoja no tiene asa");
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, (page.viewportSize()?.height ?? 900) - 20, { steps: 8 });
+  await page.mouse.up();
+  await expect(bottomSheet(page)).toHaveCount(0);
 }

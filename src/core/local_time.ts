@@ -75,6 +75,17 @@ export function parseLocalIso(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/**
+ * The calendar day of a stored date or moment text ("yyyy-MM-dd", or a local
+ * ISO moment), or null when it does not parse.
+ */
+export function localDayOf(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  if (isLocalDate(text)) return text;
+  const d = parseLocalIso(text);
+  return d === null ? null : formatLocalDate(d);
+}
+
 /** Day number of a calendar date, independent of time zones and day lengths. */
 function dayNumber(date: string): number {
   const m = DATE_RE.exec(date.slice(0, 10));

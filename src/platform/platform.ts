@@ -186,6 +186,13 @@ export interface BackNavigationService {
   onBack(listener: () => void): Unsubscribe;
 }
 
+/** The on-screen keyboard: how much of the bottom of the screen it covers. */
+export interface KeyboardService {
+  /** Height in CSS pixels; 0 while the keyboard is hidden. */
+  height(): number;
+  onChange(listener: () => void): Unsubscribe;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -198,6 +205,7 @@ export interface Platform {
   readonly errors: ErrorsService;
   readonly appInfo: AppInfoService;
   readonly vibration: VibrationService;
+  readonly keyboard: KeyboardService;
 }
 
 let current: Platform | null = null;
@@ -245,6 +253,9 @@ export const platform: Platform = {
   },
   get vibration() {
     return resolve().vibration;
+  },
+  get keyboard() {
+    return resolve().keyboard;
   },
 };
 

@@ -132,9 +132,14 @@ export const CrashReporter = {
   installErrorHooks(): void {
     if (unsubscribeErrors) return;
     unsubscribeErrors = platform.errors.onUncaughtError((error) => {
-      void CrashReporter.recordError(error, stackOf(error), runtimeTypeName(error), {
-        fatal: true,
-      });
+      void CrashReporter.recordUncaught(error);
+    });
+  },
+
+  /** An error that nothing caught: a fatal report. */
+  recordUncaught(error: unknown): Promise<void> {
+    return CrashReporter.recordError(error, stackOf(error), runtimeTypeName(error), {
+      fatal: true,
     });
   },
 

@@ -1,7 +1,7 @@
 // The readiness index: seven fatigue signals from the body logs and the logged
 // training, weighted into one fatigue index, its zone, alerts and advice.
 // Stateless: every evaluation reads the store afresh.
-import { addDays, formatLocalDate, parseLocalIso, todayLocal } from "../core/local_time";
+import { addDays, localDayOf, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import type { Row, SqlValue } from "../data/database/sql_types";
 import { defineEnumeration } from "../models/enumeration";
@@ -55,12 +55,6 @@ function numberOf(v: SqlValue | undefined): number | null {
   return typeof n === "number" && Number.isFinite(n) ? n : null;
 }
 
-/** The calendar day of a stored date text, or null when it does not parse. */
-function dayOf(v: SqlValue | undefined): string | null {
-  const d = typeof v === "string" ? parseLocalIso(v) : null;
-  return d === null ? null : formatLocalDate(d);
-}
-
 /** First day of an N-day window, counted in calendar days. */
 function cutoffDay(days: number): string {
   return addDays(todayLocal(), -days);
@@ -69,7 +63,7 @@ function cutoffDay(days: number): string {
 function logsWithin(logs: readonly Row[], days: number): readonly Row[] {
   const first = cutoffDay(days);
   return logs.filter((l) => {
-    const day = dayOf(l.date);
+    const day = localDayOf(l.date);
     return day !== null && day >= first;
   });
 }
@@ -101,7 +95,7 @@ function strengthDrop(rows: readonly Row[]): number | null {
     const weight = numberOf(row.weight_kg);
     const reps = numberOf(row.reps);
     const id = row.exercise_id;
-    const day = dayOf(row.date);
+    const day = localDayOf(row.date);
     if (weight === null || weight <= 0 || reps === null || reps < 1) continue;
     if (typeof id !== "string" || id === "" || day === null) continue;
     const e1rm = weight * (Math.trunc(reps) / 30 + 1);

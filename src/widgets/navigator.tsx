@@ -1,6 +1,13 @@
 // A page stack like the phone's: `push` returns a promise of the value the page
 // pops with; the back gesture pops the top entry (a page, dialog or sheet).
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 
 /** Where back gestures come from (the platform's history on the web). */
 export interface BackSource {
@@ -27,6 +34,8 @@ class NavigationStack {
   private nextId = 1;
   private back: BackSource | null = null;
   private unsubscribeBack: (() => void) | null = null;
+  /** Pages that answer the back gesture themselves (unsaved changes). */
+  private readonly guards = new Map<number, () => void>();
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -45,16 +54,24 @@ class NavigationStack {
     this.unsubscribeBack = source?.onBack(() => this.handleBack()) ?? null;
   }
 
-  /** A back gesture: closes the top entry unless it refuses. */
+  /** A back gesture: closes the top entry unless it refuses or guards itself. */
   handleBack(): void {
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
-    if (!top.dismissible) {
+    const guard = this.guards.get(top.id);
+    if (!top.dismissible || guard) {
       // Re-arm the history entry the gesture consumed.
       this.back?.pushEntry();
+      guard?.();
       return;
     }
     this.remove(top.id, undefined, true);
+  }
+
+  /** While set, a back gesture on entry `id` runs `guard` instead of closing it. */
+  setBackGuard(id: number, guard: (() => void) | null): void {
+    if (guard) this.guards.set(id, guard);
+    else this.guards.delete(id);
   }
 
   open<T>(
@@ -85,6 +102,7 @@ class NavigationStack {
     const resolve = this.resolvers.get(id);
     if (!resolve) return;
     this.resolvers.delete(id);
+    this.guards.delete(id);
     this.entries = this.entries.filter((e) => e.id !== id);
     if (!fromBack) this.back?.dropEntry();
     this.notify();
@@ -111,10 +129,28 @@ export function useNavigationStack(): readonly StackEntry[] {
 }
 
 const PageCloseContext = createContext<((value?: unknown) => void) | null>(null);
+const PageIdContext = createContext<number | null>(null);
 
 /** The close operation of the page or overlay a view sits in (null at the root). */
 export function usePop<T = unknown>(): ((value?: T) => void) | null {
   return useContext(PageCloseContext) as ((value?: T) => void) | null;
+}
+
+/**
+ * While `guard` is set, the back gesture on the page this view sits in runs it
+ * and the page stays (it may then close itself with `usePop`). Overlays above
+ * the page still close first; the page's own close is never guarded.
+ */
+export function useBackGuard(guard: (() => void) | null): void {
+  const id = useContext(PageIdContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  const armed = guard !== null;
+  useEffect(() => {
+    if (id === null || !armed) return;
+    navigationStack.setBackGuard(id, () => latest.current?.());
+    return () => navigationStack.setBackGuard(id, null);
+  }, [id, armed]);
 }
 
 /** Renders the stack's pages above `root`; overlays are drawn by the overlay host. */
@@ -144,7 +180,9 @@ export function NavigatorHost({ root }: { root: ReactNode }) {
             visibility: i === pages.length - 1 ? "visible" : "hidden",
           }}
         >
-          <PageCloseContext.Provider value={p.close}>{p.render()}</PageCloseContext.Provider>
+          <PageIdContext.Provider value={p.id}>
+            <PageCloseContext.Provider value={p.close}>{p.render()}</PageCloseContext.Provider>
+          </PageIdContext.Provider>
         </div>
       ))}
     </div>

@@ -1,7 +1,11 @@
 // Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { TOUCH_TARGET } from "../app_theme";
+import { inkOn } from "../core/colors";
+import { KeyboardInset } from "./keyboard_inset";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
+import { type SheetSizing, SizedSheet } from "./sized_sheet";
 
 export interface DialogOptions {
   /** A tap outside or the back gesture closes it with no value (default true). */
@@ -25,12 +29,21 @@ export function showAppDialog<T = unknown>(
   );
 }
 
-/** Opens a bottom sheet; resolves with the value it closes with. */
+export interface BottomSheetOptions extends DialogOptions {
+  /**
+   * A sheet of its own height with a drag handle; a swipe below its lowest
+   * height closes it with no value. Without it the sheet fits its content.
+   */
+  readonly sizing?: SheetSizing;
+}
+
+/** Opens a bottom sheet, kept above the keyboard; resolves with the value it closes with. */
 export function showBottomSheet<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: DialogOptions = {},
+  options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
+  const sizing = options.sizing;
   return navigationStack.open<T>(
     "overlay",
     (close) => (
@@ -39,9 +52,23 @@ export function showBottomSheet<T = unknown>(
         open
         onClose={dismissible ? () => close() : undefined}
         data-overlay="sheet"
-        slotProps={{ paper: { style: { maxHeight: "92%" } } }}
+        slotProps={{
+          paper: {
+            style: sizing
+              ? { maxHeight: "none", background: "transparent", boxShadow: "none" }
+              : { maxHeight: "92%" },
+          },
+        }}
       >
-        {render(close)}
+        <KeyboardInset>
+          {sizing ? (
+            <SizedSheet sizing={sizing} onSwipedAway={dismissible ? () => close() : undefined}>
+              {render(close)}
+            </SizedSheet>
+          ) : (
+            render(close)
+          )}
+        </KeyboardInset>
       </Drawer>
     ),
     dismissible,
@@ -114,6 +141,17 @@ export function showSnackBar(message: ReactNode, options: SnackOptions = {}): Pr
   return p;
 }
 
+/** How long a removal can be undone from its snack bar. */
+export const UNDO_MS = 5000;
+
+/** A snack bar offering "Deshacer" for five seconds, after which the removal is final. */
+export function showUndoSnackBar(message: ReactNode, onUndo: () => void): Promise<void> {
+  return showSnackBar(message, {
+    durationMs: UNDO_MS,
+    action: { label: "Deshacer", onPress: onUndo },
+  });
+}
+
 function SnackView({ snack }: { snack: Snack }) {
   const [open, setOpen] = useState(true);
   useEffect(() => {
@@ -137,12 +175,24 @@ function SnackView({ snack }: { snack: Snack }) {
         role="status"
         data-testid="snackbar"
         message={snack.message}
-        style={snack.options.color ? { background: snack.options.color, color: "#fff" } : undefined}
+        style={
+          snack.options.color
+            ? { background: snack.options.color, color: inkOn(snack.options.color) }
+            : undefined
+        }
         action={
           action ? (
             <button
               type="button"
-              style={{ background: "none", border: 0, color: "inherit", fontWeight: 700 }}
+              style={{
+                background: "none",
+                border: 0,
+                color: "inherit",
+                fontWeight: 700,
+                minWidth: TOUCH_TARGET,
+                minHeight: TOUCH_TARGET,
+                padding: "0 12px",
+              }}
               onClick={() => {
                 action.onPress();
                 setOpen(false);

@@ -6,6 +6,7 @@ import {
   bindPlatform,
   type ErrorsService,
   type FilesService,
+  type KeyboardService,
   type LifecycleService,
   type LocalNotificationsService,
   type NotificationChannel,
@@ -357,6 +358,24 @@ export class FakeVibration implements VibrationService {
   }
 }
 
+/** A keyboard a test opens and closes with `setHeight`. */
+export class FakeKeyboard implements KeyboardService {
+  private current = 0;
+  private listeners = new Set<() => void>();
+  height() {
+    return this.current;
+  }
+  onChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Test hook: the keyboard now covers `px` pixels (0: hidden). */
+  setHeight(px: number) {
+    this.current = px;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
@@ -369,6 +388,7 @@ export interface FakePlatform extends Platform {
   readonly errors: FakeErrors;
   readonly appInfo: FakeAppInfo;
   readonly vibration: FakeVibration;
+  readonly keyboard: FakeKeyboard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -384,6 +404,7 @@ export function createFakePlatform(): FakePlatform {
     errors: new FakeErrors(),
     appInfo: new FakeAppInfo(),
     vibration: new FakeVibration(),
+    keyboard: new FakeKeyboard(),
   };
 }
 

@@ -6,6 +6,7 @@ import { WebAppInfo } from "./web_app_info";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
+import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
@@ -28,6 +29,7 @@ export async function createWebPlatform(): Promise<Platform> {
     errors: new WebErrors(),
     appInfo: new WebAppInfo(),
     vibration: new WebVibration(),
+    keyboard: new WebKeyboard(),
   };
 }
 

@@ -1,4 +1,4 @@
-// The "Inicio" tab: today's suggested routine, started with one tap.
+// The "Inicio" tab: today's suggested routine, started with one tap, and today's weight.
 import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
 import { Box, Button, Card, CardContent, Typography } from "@mui/material";
 import { usePalette } from "../../core/app_palette";
@@ -6,6 +6,7 @@ import { todayLocal } from "../../core/local_time";
 import { getRoutine } from "../../data/routine_catalogue";
 import { routineOfDay } from "../../data/routine_of_day";
 import type { RoutineId } from "../../models/routine_id";
+import { QuickWeightCard } from "../../widgets/quick_weight_card";
 
 export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: RoutineId) => void }) {
   const palette = usePalette();
@@ -32,6 +33,7 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
           </Button>
         </CardContent>
       </Card>
+      <QuickWeightCard />
     </Box>
   );
 }

@@ -1,0 +1,229 @@
+// Today's body weight in one tap, beside a small line of the recent weigh-ins.
+import AddCircleOutlineRounded from "@mui/icons-material/AddCircleOutlineRounded";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import MonitorWeightOutlined from "@mui/icons-material/MonitorWeightOutlined";
+import NorthEast from "@mui/icons-material/NorthEast";
+import SouthEast from "@mui/icons-material/SouthEast";
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { memo, useCallback, useEffect, useState } from "react";
+import { AppColors, usePalette } from "../core/app_palette";
+import { withOpacity } from "../core/colors";
+import { todayLocal } from "../core/local_time";
+import { parseDecimalInput } from "../core/number_input";
+import { AppDatabase } from "../data/database/app_database";
+import { CrashReporter } from "../services/crash_reporter";
+import { showAppDialog, showSnackBar } from "./overlays";
+import {
+  changeText,
+  formatKg,
+  type QuickWeightState,
+  quickWeightStateOf,
+  sparklinePoints,
+} from "./quick_weight_card_logic";
+import { useScreenContext } from "./screen_context";
+
+const SPARKLINE_HEIGHT = 34;
+// The line is drawn in a box of this width and stretched to the space left.
+const SPARKLINE_WIDTH = 100;
+
+/**
+ * The weights as a line with a dot on the newest. The line is stretched to the
+ * width without thickening; the dot is placed in percent so that it stays round.
+ */
+const _SparklinePainter = memo(
+  function _SparklinePainter({ weights, color }: { weights: readonly number[]; color: string }) {
+    const points = sparklinePoints(weights, SPARKLINE_WIDTH, SPARKLINE_HEIGHT);
+    const last = points.at(-1);
+    if (!last) return null;
+    return (
+      <svg
+        width="100%"
+        height={SPARKLINE_HEIGHT}
+        overflow="visible"
+        aria-hidden="true"
+        data-testid="weight-sparkline"
+      >
+        <svg
+          width="100%"
+          height={SPARKLINE_HEIGHT}
+          viewBox={`0 0 ${SPARKLINE_WIDTH} ${SPARKLINE_HEIGHT}`}
+          preserveAspectRatio="none"
+          overflow="visible"
+          aria-hidden="true"
+        >
+          <polyline
+            points={points.map((p) => `${p.x},${p.y}`).join(" ")}
+            fill="none"
+            stroke={color}
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            vectorEffect="non-scaling-stroke"
+          />
+        </svg>
+        <circle cx={`${(last.x / SPARKLINE_WIDTH) * 100}%`} cy={last.y} r={3} fill={color} />
+      </svg>
+    );
+  },
+  (a, b) =>
+    a.color === b.color &&
+    a.weights.length === b.weights.length &&
+    a.weights.every((w, i) => w === b.weights[i]),
+);
+
+function WeightDialog({
+  initial,
+  onClose,
+}: {
+  readonly initial: number | null;
+  readonly onClose: (text?: string) => void;
+}) {
+  const palette = usePalette();
+  const [text, setText] = useState(initial === null ? "" : String(initial));
+  return (
+    <Box
+      component="form"
+      sx={{ backgroundColor: palette.surface }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onClose(text);
+      }}
+    >
+      <DialogTitle>Tu peso de hoy</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          value={text}
+          placeholder="Ej. 92.5"
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{
+            input: { endAdornment: <InputAdornment position="end">kg</InputAdornment> },
+            htmlInput: { "aria-label": "Peso", inputMode: "decimal", enterKeyHint: "done" },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Cancelar</Button>
+        <Button type="submit">Guardar</Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function subtitleOf(state: QuickWeightState): string {
+  if (state.latestKg === null) return "Lleva tu peso día a día";
+  if (state.loggedToday) return `${formatKg(state.latestKg)} kg · toca para corregir`;
+  return `Último: ${formatKg(state.latestKg)} kg · toca para anotar`;
+}
+
+/** The home screen's weight card; draws nothing until its first load has finished. */
+export function QuickWeightCard() {
+  const palette = usePalette();
+  const screen = useScreenContext();
+  const [state, setState] = useState<QuickWeightState | null>(null);
+
+  const _load = useCallback(async () => {
+    const logs = await AppDatabase.getAllBodyLogs();
+    const next = quickWeightStateOf(logs, todayLocal());
+    if (screen.mounted) setState(next);
+  }, [screen]);
+
+  useEffect(() => {
+    // A failure is left uncaught on purpose: the card then takes no space.
+    _load().catch((e: unknown) => void CrashReporter.recordUncaught(e));
+  }, [_load]);
+
+  const _register = async () => {
+    const text = await showAppDialog<string>((close) => (
+      <WeightDialog initial={state?.latestKg ?? null} onClose={close} />
+    ));
+    const kg = text === undefined ? null : parseDecimalInput(text);
+    if (kg === null || kg <= 0) return;
+    await AppDatabase.logBody(new Date(), { weightKg: kg });
+    await _load();
+    if (screen.mounted) {
+      void showSnackBar(`Peso de hoy: ${formatKg(kg)} kg`, {
+        color: AppColors.green,
+        durationMs: 1000,
+      });
+    }
+  };
+
+  if (state === null) return null;
+  const blue = AppColors.primary;
+  const rising = state.changeKg !== null && state.changeKg > 0;
+  const trend = rising ? AppColors.orange : AppColors.green;
+  const Arrow = rising ? NorthEast : SouthEast;
+  return (
+    <Card sx={{ mt: 2 }} data-testid="quick-weight-card">
+      <CardActionArea
+        onClick={() => void _register().catch((e: unknown) => void CrashReporter.recordUncaught(e))}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              flexShrink: 0,
+              borderRadius: "10px",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              backgroundColor: withOpacity(blue, 0.15),
+            }}
+          >
+            <MonitorWeightOutlined sx={{ color: blue }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>
+              {state.loggedToday ? "Peso de hoy registrado" : "Anota tu peso de hoy"}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
+              {subtitleOf(state)}
+            </Typography>
+          </Box>
+          {state.loggedToday ? (
+            <CheckCircle sx={{ color: AppColors.green }} />
+          ) : (
+            <AddCircleOutlineRounded sx={{ color: blue }} />
+          )}
+        </Box>
+        {state.weights.length >= 2 && state.changeKg !== null && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 1.5, pb: 1.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0, height: SPARKLINE_HEIGHT }}>
+              <_SparklinePainter weights={state.weights} color={trend} />
+            </Box>
+            <Box sx={{ textAlign: "right", flexShrink: 0 }}>
+              <Box
+                data-testid="weight-change"
+                sx={{ display: "flex", alignItems: "center", gap: 0.5, color: trend }}
+              >
+                <Arrow sx={{ fontSize: 16 }} />
+                <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: trend }}>
+                  {changeText(state.changeKg)}
+                </Typography>
+              </Box>
+              {state.days > 0 && (
+                <Typography sx={{ fontSize: 11, color: palette.textSecondary }}>
+                  {`en ${state.days} días`}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
