@@ -12,6 +12,7 @@ import { benchStoreOpen } from "./open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
+import { benchStandIn } from "./standin_bench";
 import { benchStoreOps } from "./store_ops_bench";
 
 const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = {
@@ -21,6 +22,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   sets: benchSetWrite,
   gym: benchGymOpen,
   ops: () => benchStoreOps(),
+  standin: () => benchStandIn(),
   bodies: () => benchBodyLimits(),
 };
 
@@ -46,6 +48,6 @@ try {
   }
 } finally {
   server.close();
-  standIn.close();
+  await standIn.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

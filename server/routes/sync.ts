@@ -32,6 +32,9 @@ export const SYNC_BODY_BYTES = 4 * 1024 * 1024;
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** One upload's rows of a kind, by natural key. */
+type Batch = Map<string, string>;
+
 /** Only the known keys, and only plain values (a nested object becomes null). */
 function cleaned(row: Readonly<Record<string, unknown>>, table: SyncTable) {
   const out: Record<string, string | number | boolean | null> = {};
@@ -49,27 +52,21 @@ function cleaned(row: Readonly<Record<string, unknown>>, table: SyncTable) {
 }
 
 export const syncRoutes: RouteFamily = (app, { db }) => {
-  db.run(`CREATE TABLE IF NOT EXISTS sync_rows (
-    user_sub TEXT NOT NULL, kind TEXT NOT NULL, row_key TEXT NOT NULL, data TEXT NOT NULL,
-    updated_at TEXT NOT NULL DEFAULT (datetime('now')),
-    PRIMARY KEY (user_sub, kind, row_key))`);
-  db.run(`CREATE TABLE IF NOT EXISTS sync_profiles (
-    user_sub TEXT PRIMARY KEY, display_name TEXT, email TEXT, age INTEGER, gender TEXT,
-    updated_at TEXT NOT NULL DEFAULT (datetime('now')))`);
-
   // The whole body is checked before anything is stored: one bad row refuses it all,
   // naming the row, so a phone never believes a part of its records was kept.
   app.post("/sync", async (c) => {
     const sub = c.get("user").sub;
     const body: unknown = await c.req.json().catch(() => null);
     if (!isObject(body)) return c.json({ error: "cuerpo no válido" }, 400);
-    const accepted: [SyncTable, Record<string, unknown>][] = [];
+    const batches = new Map<SyncTable, Batch>();
+    let synced = 0;
     for (const table of SYNC_TABLES) {
       const list = body[table];
       if (list === undefined || list === null) continue;
       if (!Array.isArray(list)) {
         return c.json({ error: "se esperaba una lista", table, index: null, key: null }, 400);
       }
+      const batch: Batch = new Map();
       for (const [index, row] of list.entries()) {
         const fault = rowFault(table, row);
         if (fault) {
@@ -78,37 +75,39 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
             400,
           );
         }
-        accepted.push([table, row as Record<string, unknown>]);
+        const r = row as Record<string, unknown>;
+        // A key sent twice keeps its first place and its last row, as the store would.
+        batch.set(JSON.stringify(NATURAL_KEYS[table](r)), JSON.stringify(cleaned(r, table)));
+        synced++;
       }
+      if (batch.size > 0) batches.set(table, batch);
     }
-    db.transaction(() => {
-      for (const [table, row] of accepted) {
-        db.exec(
-          `INSERT INTO sync_rows (user_sub, kind, row_key, data) VALUES (?, ?, ?, ?)
-           ON CONFLICT(user_sub, kind, row_key)
-           DO UPDATE SET data = excluded.data, updated_at = datetime('now')`,
-          [
-            sub,
-            table,
-            JSON.stringify(NATURAL_KEYS[table](row)),
-            JSON.stringify(cleaned(row, table)),
-          ],
-        );
-      }
-    });
-    return c.json({ synced: accepted.length, errors: [] });
+    // One statement per kind, all in one transaction: an upload is kept whole or not at all.
+    if (batches.size > 0) {
+      await db.transaction(async (tx) => {
+        for (const [kind, batch] of batches) {
+          await tx.query(
+            `INSERT INTO sync_rows (user_sub, kind, row_key, data)
+           SELECT $1, $2, k, d FROM unnest($3::text[], $4::text[]) WITH ORDINALITY AS u(k, d, n)
+           ORDER BY n
+           ON CONFLICT (user_sub, kind, row_key)
+           DO UPDATE SET data = excluded.data, updated_at = now()`,
+            [sub, kind, [...batch.keys()], [...batch.values()]],
+          );
+        }
+      });
+    }
+    return c.json({ synced, errors: [] });
   });
 
-  app.get("/sync/data", (c) => {
+  app.get("/sync/data", async (c) => {
     const sub = c.get("user").sub;
-    const out: Record<string, unknown[]> = {};
-    for (const kind of SYNC_TABLES) {
-      const rows = db.all(
-        "SELECT data FROM sync_rows WHERE user_sub = ? AND kind = ? ORDER BY rowid",
-        [sub, kind],
-      );
-      out[kind] = rows.map((r) => JSON.parse(String(r.data)) as unknown);
-    }
+    const out: Record<string, unknown[]> = Object.fromEntries(SYNC_TABLES.map((k) => [k, []]));
+    const rows = await db.query<{ kind: string; data: string }>(
+      "SELECT kind, data FROM sync_rows WHERE user_sub = $1 ORDER BY kind, id",
+      [sub],
+    );
+    for (const r of rows) out[r.kind]?.push(JSON.parse(r.data) as unknown);
     return c.json(out);
   });
 
@@ -122,19 +121,17 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
         ? body.age
         : null;
     // A value the phone did not send keeps the stored one.
-    db.run(
-      `INSERT INTO sync_profiles (user_sub, display_name, email, age, gender) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_sub) DO UPDATE SET
-         display_name = COALESCE(excluded.display_name, display_name),
-         email = COALESCE(excluded.email, email),
-         age = COALESCE(excluded.age, age),
-         gender = COALESCE(excluded.gender, gender),
-         updated_at = datetime('now')`,
+    const row = await db.one(
+      `INSERT INTO sync_profiles (user_sub, display_name, email, age, gender)
+       VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (user_sub) DO UPDATE SET
+         display_name = COALESCE(excluded.display_name, sync_profiles.display_name),
+         email = COALESCE(excluded.email, sync_profiles.email),
+         age = COALESCE(excluded.age, sync_profiles.age),
+         gender = COALESCE(excluded.gender, sync_profiles.gender),
+         updated_at = now()
+       RETURNING display_name, email, age, gender`,
       [sub, text(body.display_name, 200), text(body.email, 254), age, text(body.gender, 40)],
-    );
-    const row = db.get(
-      "SELECT display_name, email, age, gender FROM sync_profiles WHERE user_sub = ?",
-      [sub],
     );
     return c.json({ ok: true, profile: row });
   });
