@@ -29,7 +29,7 @@ const set = {
 };
 const body = { weight_kg: 80, date: "2026-06-01", sleep_hours: 7.5, pain_low_back: 2 };
 
-const stored = () => server.standIn.ctx.db.all("SELECT kind, data FROM sync_rows ORDER BY rowid");
+const stored = () => server.standIn.ctx.db.query("SELECT kind, data FROM sync_rows ORDER BY id");
 
 describe("POST /sync", () => {
   it.each([
@@ -63,7 +63,7 @@ describe("POST /sync", () => {
     ["unbounded notes", "body_logs", { ...body, notes: "x".repeat(10_001) }, "notes"],
     ["a row that is not an object", "measurements", "x", null],
   ])("refuses %s, naming the row, and stores nothing", async (_label, table, bad, key) => {
-    const before = stored();
+    const before = await stored();
     const valid: Record<string, unknown[]> = {
       sessions: [session],
       exercise_logs: [set],
@@ -74,7 +74,7 @@ describe("POST /sync", () => {
     const res = await post({ ...valid, [table]: list });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ table, index: list.length - 1, key });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it("refuses a list that is not a list", async () => {

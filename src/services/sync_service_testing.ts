@@ -98,10 +98,10 @@ export async function storeStraight(
   table: string,
   list: readonly Record<string, unknown>[],
 ): Promise<void> {
-  list.forEach((row, i) => {
-    server.standIn.ctx.db.run(
-      "INSERT INTO sync_rows (user_sub, kind, row_key, data) VALUES (?, ?, ?, ?)",
+  for (const [i, row] of list.entries()) {
+    await server.standIn.ctx.db.query(
+      "INSERT INTO sync_rows (user_sub, kind, row_key, data) VALUES ($1, $2, $3, $4)",
       [subOf(user.idToken), table, `damaged-${table}-${i}`, JSON.stringify(row)],
     );
-  });
+  }
 }
