@@ -18,6 +18,7 @@ import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { securityHeaders } from "./security_headers";
+import { Sessions } from "./sessions";
 import { openStore } from "./store";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
@@ -46,6 +47,7 @@ const FAMILIES: readonly RouteFamily[] = [
 ];
 
 const TELEMETRY_PER_MINUTE = 120;
+const TELEMETRY_MAX_ROWS = { errors: 10_000, events: 100_000 };
 
 /** The origin of an address setting, or null when it is empty or not an address. */
 function originOf(address: string | undefined): string | null {
@@ -62,6 +64,8 @@ export interface StandInOptions {
   readonly testControls?: boolean;
   /** Telemetry requests one client address may make per minute. */
   readonly telemetryPerMinute?: number;
+  /** The most rows each telemetry table keeps. */
+  readonly telemetryMaxRows?: { readonly errors: number; readonly events: number };
   /** A PostgreSQL server; without it the store is embedded in `dataDir`. */
   readonly databaseUrl?: string;
   /** Sign-in with Google: ID tokens for this client id are accepted. */
@@ -89,14 +93,21 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const google = options.google
       ? recordingUsers(db, googleVerifier(options.google.clientId, options.google.jwksUrl))
       : null;
+    const sessions = await Sessions.open(db);
     ctx = {
       db,
       signer,
-      verifyToken: async (token) =>
-        (localAccounts ? signer.verify(token) : null) ?? (google ? await google(token) : null),
+      // A valid signature is not enough: the token's session must not have ended.
+      verifyToken: async (token) => {
+        const claims =
+          (localAccounts ? signer.verify(token) : null) ?? (google ? await google(token) : null);
+        return claims && (await sessions.admits(token, claims)) ? claims : null;
+      },
       dataDir: options.dataDir,
       testControls: options.testControls ?? false,
       localAccounts,
+      sessions,
+      telemetryMaxRows: options.telemetryMaxRows ?? TELEMETRY_MAX_ROWS,
     };
   } catch (e) {
     await db.close();
@@ -148,9 +159,11 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     if (PUBLIC_PREFIXES.some((p) => path === p || path.startsWith(p))) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer (.+)$/.exec(header);
-    const claims = m ? await ctx.verifyToken(m[1]!.trim()) : null;
+    const token = m ? m[1]!.trim() : "";
+    const claims = token ? await ctx.verifyToken(token) : null;
     if (!claims) return c.json({ error: "no autorizado" }, 401);
     c.set("user", claims);
+    c.set("token", token);
     return next();
   });
 

@@ -126,3 +126,35 @@ describe("the test controls' request log", () => {
     expect(log).not.toContain(token.split(".")[2]!);
   });
 });
+
+describe("the telemetry tables", () => {
+  it("never pass their bound; the oldest rows go first", async () => {
+    const bounded = await startTestServer(undefined, {
+      telemetryMaxRows: { errors: 2, events: 5 },
+    });
+    try {
+      for (let i = 0; i < 4; i++) {
+        await fetch(`${bounded.baseUrl}/telemetry/events`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ events: [{ event_name: `a${i}` }, { event_name: `b${i}` }] }),
+        });
+        await fetch(`${bounded.baseUrl}/telemetry/error`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ error_type: "E", message: `m${i}` }),
+        });
+      }
+      const events = await bounded.standIn.ctx.db.query<{ event_name: string }>(
+        "SELECT event_name FROM telemetry_events ORDER BY id",
+      );
+      expect(events.map((e) => e.event_name)).toEqual(["b1", "a2", "b2", "a3", "b3"]);
+      const errors = await bounded.standIn.ctx.db.query<{ message: string }>(
+        "SELECT message FROM telemetry_errors ORDER BY id",
+      );
+      expect(errors.map((e) => e.message)).toEqual(["m2", "m3"]);
+    } finally {
+      await bounded.stop();
+    }
+  });
+});

@@ -36,7 +36,7 @@ export interface RunningStandIn {
 
 export type TestServerOptions = Pick<
   StandInOptions,
-  "google" | "localAccounts" | "telemetryPerMinute" | "staticDir"
+  "google" | "localAccounts" | "telemetryPerMinute" | "telemetryMaxRows" | "staticDir"
 >;
 
 /** A fresh data folder for a stand-in under test. */
