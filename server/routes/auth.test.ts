@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { wireSet } from "../test_rows";
 import { type RunningStandIn, startTestServer } from "../test_server";
 
 let server: RunningStandIn;
@@ -27,14 +28,7 @@ const count = async (table: string, sub: string) =>
     [sub],
   ))!.n;
 
-const set = {
-  session_routine_id: "push_a",
-  session_date: "2026-06-01",
-  exercise_id: "bench",
-  original_exercise_id: "bench",
-  set_number: 1,
-  weight_kg: 60,
-};
+const set = wireSet(1);
 
 describe("sessions", () => {
   it("end at sign-out: the token then gets 401 everywhere, and cannot be renewed", async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { wireSet } from "../test_rows";
 import { type RunningStandIn, startTestServer } from "../test_server";
 
 let server: RunningStandIn;
@@ -17,16 +18,7 @@ const post = (body: unknown, as = token) =>
   });
 
 const session = { routine_id: "push_a", date: "2026-06-01", completed: 1, duration_minutes: 50 };
-const set = {
-  session_routine_id: "push_a",
-  session_date: "2026-06-01",
-  exercise_id: "bench",
-  original_exercise_id: "bench",
-  set_number: 1,
-  weight_kg: 62.5,
-  reps: 8,
-  rir: 2,
-};
+const set = wireSet(1, { weight_kg: 62.5, rir: 2 });
 const body = { weight_kg: 80, date: "2026-06-01", sleep_hours: 7.5, pain_low_back: 2 };
 
 const stored = () => server.standIn.ctx.db.query("SELECT kind, data FROM sync_rows ORDER BY id");

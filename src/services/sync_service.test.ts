@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { wireSet } from "../../server/test_rows";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
 import { platform } from "../platform/platform";
@@ -430,17 +431,6 @@ const skippedReports = async () =>
   (await readBack<{ message: string; user_sub: string }>(server, "/__test/telemetry/errors"))
     .filter((r) => r.user_sub === subOf(user.idToken) && r.message.includes("omitidas"))
     .map((r) => r.message);
-
-const wireSet = (n: number, extra: Record<string, unknown> = {}) => ({
-  session_routine_id: "push_a",
-  session_date: "2026-06-01",
-  exercise_id: "bench",
-  original_exercise_id: "bench",
-  set_number: n,
-  weight_kg: 60 + n,
-  reps: 8,
-  ...extra,
-});
 
 describe("damaged or hostile rows", () => {
   it("restores every good row around damaged ones on the stand-in, reports them, and records stay right", async () => {
