@@ -8,8 +8,10 @@ import type { RouteFamily } from "../context";
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
 /** Tables whose rows belong to one user, read from the catalogue: never from input. */
-const USER_TABLES = `SELECT table_name FROM information_schema.columns
-  WHERE table_schema = current_schema() AND column_name = 'user_sub'`;
+const USER_TABLES = `SELECT c.table_name FROM information_schema.columns c
+  JOIN information_schema.tables t USING (table_schema, table_name)
+  WHERE c.table_schema = current_schema() AND c.column_name = 'user_sub'
+    AND t.table_type = 'BASE TABLE'`;
 
 export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessions }) => {
   // Ends the session of the token it carries.
