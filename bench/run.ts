@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createStandIn } from "../server/app";
+import { benchBodyLimits } from "./body_limit_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { benchStoreOpen } from "./open_bench";
 import { benchSetWrite } from "./set_write_bench";
@@ -22,6 +23,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   gym: benchGymOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
+  bodies: () => benchBodyLimits(),
 };
 
 const asked = process.argv.slice(2);

@@ -2,10 +2,12 @@
 import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
+import { bodyLimits } from "./body_limits";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
 import { googleVerifier, recordingUsers } from "./google_tokens";
 import { importLegacyData } from "./legacy_import";
 import { migrate } from "./migrations";
+import { ratePerMinute } from "./rate_limit";
 import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
@@ -15,6 +17,8 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
+import { securityHeaders } from "./security_headers";
+import { Sessions } from "./sessions";
 import { openStore } from "./store";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
@@ -42,10 +46,26 @@ const FAMILIES: readonly RouteFamily[] = [
   agentRoutes,
 ];
 
+const TELEMETRY_PER_MINUTE = 120;
+const TELEMETRY_MAX_ROWS = { errors: 10_000, events: 100_000 };
+
+/** The origin of an address setting, or null when it is empty or not an address. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address?.trim() ? new URL(address.trim()).origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface StandInOptions {
   readonly dataDir: string;
   readonly staticDir?: string;
   readonly testControls?: boolean;
+  /** Telemetry requests one client address may make per minute. */
+  readonly telemetryPerMinute?: number;
+  /** The most rows each telemetry table keeps. */
+  readonly telemetryMaxRows?: { readonly errors: number; readonly events: number };
   /** A PostgreSQL server; without it the store is embedded in `dataDir`. */
   readonly databaseUrl?: string;
   /** Sign-in with Google: ID tokens for this client id are accepted. */
@@ -73,14 +93,21 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const google = options.google
       ? recordingUsers(db, googleVerifier(options.google.clientId, options.google.jwksUrl))
       : null;
+    const sessions = await Sessions.open(db);
     ctx = {
       db,
       signer,
-      verifyToken: async (token) =>
-        (localAccounts ? signer.verify(token) : null) ?? (google ? await google(token) : null),
+      // A valid signature is not enough: the token's session must not have ended.
+      verifyToken: async (token) => {
+        const claims =
+          (localAccounts ? signer.verify(token) : null) ?? (google ? await google(token) : null);
+        return claims && (await sessions.admits(token, claims)) ? claims : null;
+      },
       dataDir: options.dataDir,
       testControls: options.testControls ?? false,
       localAccounts,
+      sessions,
+      telemetryMaxRows: options.telemetryMaxRows ?? TELEMETRY_MAX_ROWS,
     };
   } catch (e) {
     await db.close();
@@ -93,6 +120,16 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     console.error(`${c.req.method} ${c.req.path}:`, err);
     return c.json({ error: "error interno" }, 500);
   });
+
+  app.use(
+    "*",
+    securityHeaders({
+      googleSignIn: !!process.env.VITE_GOOGLE_CLIENT_ID?.trim(),
+      apiOrigin: originOf(process.env.VITE_BACKEND_BASE_URL),
+    }),
+  );
+  app.use("*", bodyLimits());
+  app.use("/telemetry/*", ratePerMinute(options.telemetryPerMinute ?? TELEMETRY_PER_MINUTE));
 
   if (controls) {
     controls.mount(app);
@@ -122,9 +159,11 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     if (PUBLIC_PREFIXES.some((p) => path === p || path.startsWith(p))) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer (.+)$/.exec(header);
-    const claims = m ? await ctx.verifyToken(m[1]!.trim()) : null;
+    const token = m ? m[1]!.trim() : "";
+    const claims = token ? await ctx.verifyToken(token) : null;
     if (!claims) return c.json({ error: "no autorizado" }, 401);
     c.set("user", claims);
+    c.set("token", token);
     return next();
   });
 
