@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { bootSplash, bundleStats, precompress } from "./scripts/build_plugins";
 
 // The package's version, built into the app as its version name.
 const { version } = JSON.parse(
@@ -26,7 +27,7 @@ function precacheList(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), bootSplash(), bundleStats(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -1,7 +1,7 @@
 // The backend stand-in: the built app and the API on one port.
 import { existsSync } from "node:fs";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
+import { compressAnswers, precompressedStatic } from "./compression";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
@@ -77,17 +77,15 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   if (staticDir && existsSync(staticDir)) {
     app.use(
       "*",
-      serveStatic({
-        root: staticDir,
-        onFound: (path, c) => {
-          // Hashed assets never change; the page and the worker script must.
-          if (path.includes("/assets/"))
-            c.header("Cache-Control", "public, max-age=31536000, immutable");
-          else c.header("Cache-Control", "no-cache");
-        },
+      precompressedStatic(staticDir, (path, c) => {
+        // Hashed assets never change; the page and the worker script must.
+        if (path.includes("/assets/"))
+          c.header("Cache-Control", "public, max-age=31536000, immutable");
+        else c.header("Cache-Control", "no-cache");
       }),
     );
   }
+  app.use("*", compressAnswers());
 
   app.use("*", async (c, next) => {
     const path = c.req.path;

@@ -15,9 +15,12 @@ export interface RunningStandIn {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startTestServer(dataDir?: string): Promise<RunningStandIn> {
+export async function startTestServer(
+  dataDir?: string,
+  { staticDir }: { readonly staticDir?: string } = {},
+): Promise<RunningStandIn> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), "vantaro-standin-"));
-  const standIn = await createStandIn({ dataDir: dir, testControls: true });
+  const standIn = await createStandIn({ dataDir: dir, testControls: true, staticDir });
   const server = serve({ fetch: standIn.app.fetch, port: 0, hostname: "127.0.0.1" });
   await new Promise<void>((r) => server.once("listening", () => r()));
   const { port } = server.address() as AddressInfo;
