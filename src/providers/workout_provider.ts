@@ -7,7 +7,6 @@ import { isLocalDate, parseLocalDate } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import type { SetKey } from "../data/database/session_ops";
 import type { Row, SqlValue } from "../data/database/sql_types";
-import { RoutineRepository } from "../data/routine_repository";
 import type { ExerciseDefinition } from "../models/exercise_definition";
 import type { Routine } from "../models/routine";
 import type { RoutineId } from "../models/routine_id";
@@ -84,7 +83,9 @@ export interface WorkoutProviderDeps {
 }
 
 const defaultDeps: WorkoutProviderDeps = {
-  getRoutine: (id) => RoutineRepository.getRoutine(id),
+  // The catalogue loads with the first session: the store is created at start-up.
+  getRoutine: (id) =>
+    import("../data/routine_repository").then((m) => m.RoutineRepository.getRoutine(id)),
   logEvent: (name, props) => Analytics.logEvent(name, props),
   // Loaded on first use: the sync chain is not needed to open the Gym tab.
   syncInBackground: () =>
