@@ -31,6 +31,7 @@ import { AnimatedWordmark } from "../../widgets/animated_wordmark";
 import { Navigator } from "../../widgets/navigator";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { preloaded } from "../../widgets/preloaded";
+import { TabShownContext } from "../../widgets/tab_visibility";
 import { FREE_MODE_KEY } from "../settings/settings_keys";
 
 // Every tab's screen and every pushed page is a script of its own. The first
@@ -239,7 +240,7 @@ export function HomeShell() {
             hidden={state.tab !== i}
             sx={{ position: "absolute", inset: 0, overflowY: "auto" }}
           >
-            {body}
+            <TabShownContext.Provider value={state.tab === i}>{body}</TabShownContext.Provider>
           </Box>
         ))}
       </Box>
