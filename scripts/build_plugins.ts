@@ -11,7 +11,29 @@ import { bootSplashMarkup } from "../src/widgets/splash_entrance";
 const svgDataUrl = (root: string, file: string): string =>
   `data:image/svg+xml,${encodeURIComponent(readFileSync(resolve(root, "src/assets/brand", file), "utf8"))}`;
 
-/** Paints the splash's first frame from the document itself: inline styles and the brand's SVG, no script. */
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The entry script starts after the document's first frame (a frame's
+ * callback, then a task), or after 200 ms in a tab that draws no frames: run
+ * straight away it would hold that frame back while it is evaluated. It is
+ * fetched at once.
+ */
+function startAfterFirstFrame(html: string): string {
+  const m = ENTRY_TAG.exec(html);
+  if (!m) return html;
+  const src = JSON.stringify(m[1]);
+  const start =
+    `<link rel="modulepreload" crossorigin href=${src}>` +
+    `<script type="module">let go=()=>{go=()=>{};import(${src})};` +
+    `requestAnimationFrame(()=>setTimeout(()=>go()));setTimeout(()=>go(),200)</script>`;
+  return html.replace(m[0], start);
+}
+
+/**
+ * Paints the splash's first frame from the document itself (inline styles and
+ * the brand's SVG, no script), and in the build starts the entry script after it.
+ */
 export function bootSplash(): Plugin {
   let root = process.cwd();
   return {
@@ -19,19 +41,23 @@ export function bootSplash(): Plugin {
     configResolved(config: ResolvedConfig) {
       root = config.root;
     },
-    transformIndexHtml(html) {
-      const palette = AppPalette.dark;
-      const markup = bootSplashMarkup({
-        makerLogo: svgDataUrl(root, "quillon_logo.svg"),
-        logo: svgDataUrl(root, "icon_foreground.svg"),
-        wordmark: svgDataUrl(root, "wordmark.svg"),
-        background: palette.background,
-        textSecondary: palette.textSecondary,
-        textMuted: palette.textMuted,
-        fontFamily: AppFonts.inter,
-        message: "Iniciando sesión...",
-      });
-      return html.replace("<!--boot-splash-->", markup);
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const palette = AppPalette.dark;
+        const markup = bootSplashMarkup({
+          makerLogo: svgDataUrl(root, "quillon_logo.svg"),
+          logo: svgDataUrl(root, "icon_foreground.svg"),
+          wordmark: svgDataUrl(root, "wordmark.svg"),
+          background: palette.background,
+          textSecondary: palette.textSecondary,
+          textMuted: palette.textMuted,
+          fontFamily: AppFonts.inter,
+          message: "Iniciando sesión...",
+        });
+        const page = html.replace("<!--boot-splash-->", markup);
+        return ctx.server ? page : startAfterFirstFrame(page);
+      },
     },
   };
 }

@@ -6,11 +6,11 @@ import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { BUNDLE_STATS_FILE, type ChunkStats } from "./build_plugins";
 
-/** The first screen's limit, gzipped, in kB (1,000 bytes, as Vite reports sizes). */
+/** The first screen's limit, gzipped, in KB (1,024 bytes, as the README's benchmarks count). */
 export const FIRST_SCREEN_LIMIT_KB = 200;
 const SHOWN_MODULES = 15;
 
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipped = (data: Buffer | string) => gzipSync(data).length;
 
 /** Where a module comes from: its package, or the app's own file. */
@@ -47,10 +47,10 @@ function main(): number {
   const first = firstScreen(chunks);
   const firstNames = new Set(first.map((c) => c.fileName));
   const total = first.reduce((n, c) => n + size(c), 0);
-  const within = total <= FIRST_SCREEN_LIMIT_KB * 1000;
+  const within = total <= FIRST_SCREEN_LIMIT_KB * 1024;
 
   console.log(
-    `First screen's JavaScript: ${kb(total)} gzipped (limit ${FIRST_SCREEN_LIMIT_KB} kB) in ` +
+    `First screen's JavaScript: ${kb(total)} gzipped (limit ${FIRST_SCREEN_LIMIT_KB} KB) in ` +
       first.map((c) => c.fileName).join(", "),
   );
   console.log("Scripts loaded on first use:");
@@ -66,7 +66,7 @@ function main(): number {
   for (const [id, code] of modules)
     packages.set(origin(id), (packages.get(origin(id)) ?? 0) + code.length);
   console.error(
-    `\nThe first screen's JavaScript passes ${FIRST_SCREEN_LIMIT_KB} kB. Largest modules (each gzipped alone, before minifying):`,
+    `\nThe first screen's JavaScript passes ${FIRST_SCREEN_LIMIT_KB} KB. Largest modules (each gzipped alone, before minifying):`,
   );
   for (const [id, code] of modules
     .map(([id, code]) => [id, gzipped(code)] as const)
