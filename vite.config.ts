@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { bootSplash, bundleStats, precompress } from "./scripts/build_plugins";
 
 // The package's version, built into the app as its version name.
 const { version } = JSON.parse(
@@ -47,7 +48,7 @@ function precacheList(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), bootSplash(), bundleStats(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -37,7 +37,11 @@ if (unknown.length > 0) {
 const chosen = asked.length > 0 ? asked : Object.keys(BENCHES);
 
 const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-data-"));
-const standIn = await createStandIn({ dataDir, staticDir: resolve("dist") });
+// BENCH_DIST serves another build (say, of the code before a change) for comparison.
+const standIn = await createStandIn({
+  dataDir,
+  staticDir: resolve(process.env.BENCH_DIST ?? "dist"),
+});
 const server = serve({ fetch: standIn.app.fetch, port: 0, hostname: "127.0.0.1" });
 await new Promise<void>((r) => server.once("listening", () => r()));
 const baseUrl = `http://localhost:${(server.address() as AddressInfo).port}`;

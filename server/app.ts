@@ -1,8 +1,8 @@
 // The backend stand-in: the built app and the API on one port.
 import { existsSync } from "node:fs";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { bodyLimits } from "./body_limits";
+import { compressAnswers, precompressedStatic } from "./compression";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
 import { googleVerifier, recordingUsers } from "./google_tokens";
 import { importLegacyData } from "./legacy_import";
@@ -17,7 +17,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
-import { securityHeaders } from "./security_headers";
+import { inlineScriptHashes, securityHeaders } from "./security_headers";
 import { Sessions } from "./sessions";
 import { openStore } from "./store";
 import { TestControls } from "./test_controls";
@@ -126,6 +126,8 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     securityHeaders({
       googleSignIn: !!process.env.VITE_GOOGLE_CLIENT_ID?.trim(),
       apiOrigin: originOf(process.env.VITE_BACKEND_BASE_URL),
+      // The page starts its entry script from a few inline lines written by the build.
+      inlineScripts: inlineScriptHashes(options.staticDir),
     }),
   );
   app.use("*", bodyLimits());
@@ -142,17 +144,15 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   if (staticDir && existsSync(staticDir)) {
     app.use(
       "*",
-      serveStatic({
-        root: staticDir,
-        onFound: (path, c) => {
-          // Hashed assets never change; the page and the worker script must.
-          if (path.includes("/assets/"))
-            c.header("Cache-Control", "public, max-age=31536000, immutable");
-          else c.header("Cache-Control", "no-cache");
-        },
+      precompressedStatic(staticDir, (path, c) => {
+        // Hashed assets never change; the page and the worker script must.
+        if (path.includes("/assets/"))
+          c.header("Cache-Control", "public, max-age=31536000, immutable");
+        else c.header("Cache-Control", "no-cache");
       }),
     );
   }
+  app.use("*", compressAnswers());
 
   app.use("*", async (c, next) => {
     const path = c.req.path;

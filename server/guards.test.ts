@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_BODY_BYTES } from "./body_limits";
 import { PHOTO_BODY_BYTES } from "./routes/photos";
 import { SYNC_BODY_BYTES } from "./routes/sync";
-import { contentSecurityPolicy } from "./security_headers";
+import { contentSecurityPolicy, inlineScriptHashes } from "./security_headers";
 import { type RunningStandIn, startTestServer } from "./test_server";
 
 let server: RunningStandIn;
@@ -81,6 +81,22 @@ describe("security headers", () => {
     } finally {
       await withPage.stop();
     }
+  });
+
+  it("allow the page's own inline scripts by their hash, and no other inline code", () => {
+    const dist = join(server.dataDir, "inline");
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(
+      join(dist, "index.html"),
+      '<script type="module">go()</script><script type="module" src="/a.js"></script>',
+    );
+    const hashes = inlineScriptHashes(dist);
+    // sha256 of "go()", base64.
+    expect(hashes).toEqual(["sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw="]);
+    expect(contentSecurityPolicy({ googleSignIn: false, inlineScripts: hashes })).toContain(
+      `script-src 'self' 'wasm-unsafe-eval' '${hashes[0]}'`,
+    );
+    expect(inlineScriptHashes(join(dist, "nada"))).toEqual([]);
   });
 
   it("allow Google's sign-in origins only when the app signs in with Google", () => {

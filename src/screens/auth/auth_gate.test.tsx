@@ -22,10 +22,14 @@ const account = {
 
 let versionCheck: ReturnType<typeof vi.spyOn>;
 
-// Onboarding is loaded on demand; load it once up front so the fake clock
-// does not have to wait for the module.
+// Login, consent and onboarding are loaded on demand; load them once up front
+// so the fake clock does not have to wait for the modules.
 beforeAll(async () => {
-  await import("../onboarding/onboarding_screen");
+  await Promise.all([
+    import("./login_screen"),
+    import("./consent_screen"),
+    import("../onboarding/onboarding_screen"),
+  ]);
 });
 
 beforeEach(async () => {

@@ -7,17 +7,17 @@ import { AppDatabase } from "../../data/database/app_database";
 import { StoreLockedError } from "../../data/database/sql_types";
 import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
-import { VersionCheckService } from "../../services/version_check_service";
 import { AppSplash } from "../../widgets/app_splash";
 import { EmptySection } from "../../widgets/empty_section";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
-import { ConsentScreen } from "./consent_screen";
-import { LoginScreen } from "./login_screen";
 
 const SPLASH_FLOOR_MS = 2500;
 
-// Only a newcomer needs onboarding; its code loads while the splash shows.
+// Only a user who needs them gets the login, consent and onboarding screens;
+// their code loads while the splash shows.
+const login = preloaded(() => import("./login_screen").then((m) => m.LoginScreen));
+const consent = preloaded(() => import("./consent_screen").then((m) => m.ConsentScreen));
 const onboarding = preloaded(() =>
   import("../onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
 );
@@ -93,8 +93,12 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       void found.refreshed?.then((ok) => {
         refused = !ok;
       });
-      // Only a user who has not finished onboarding will see it.
-      if (!found.onboarded && !found.storeLocked) void onboarding.preload().catch(() => undefined);
+      // Only a user who has not gone through them will see them.
+      if (!found.storeLocked) {
+        if (!found.signedIn) void login.preload().catch(() => undefined);
+        if (!found.consent) void consent.preload().catch(() => undefined);
+        if (!found.onboarded) void onboarding.preload().catch(() => undefined);
+      }
       const waited = Date.now() - started;
       if (waited < SPLASH_FLOOR_MS)
         await new Promise((r) => setTimeout(r, SPLASH_FLOOR_MS - waited));
@@ -114,7 +118,10 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       // After the next frame is drawn, quietly check for an update.
       requestAnimationFrame(() =>
         setTimeout(() => {
-          if (screen.mounted) void VersionCheckService.checkAndPrompt(screen);
+          if (!screen.mounted) return;
+          void import("../../services/version_check_service")
+            .then((m) => m.VersionCheckService.checkAndPrompt(screen))
+            .catch(() => undefined);
         }, 0),
       );
     })();
@@ -130,14 +137,15 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       />
     );
   }
+  const waiting = <AppSplash message="Iniciando sesión..." />;
   if (!flags.signedIn)
-    return <LoginScreen onDone={() => setFlags((f) => ({ ...f, signedIn: true }))} />;
+    return login.render({ onDone: () => setFlags((f) => ({ ...f, signedIn: true })) }, waiting);
   if (!flags.consent)
-    return <ConsentScreen onDone={() => setFlags((f) => ({ ...f, consent: true }))} />;
+    return consent.render({ onDone: () => setFlags((f) => ({ ...f, consent: true })) }, waiting);
   if (!flags.onboarded) {
     return onboarding.render(
       { onDone: () => setFlags((f) => ({ ...f, onboarded: true })) },
-      <AppSplash message="Iniciando sesión..." />,
+      waiting,
     );
   }
   return <>{shell()}</>;
