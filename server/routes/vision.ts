@@ -8,6 +8,8 @@ import type { AppEnv, RouteFamily } from "../context";
 import { machineFor } from "./vision_machines";
 
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** The bound on a recognition request's whole body, applied with every other body bound. */
+export const MACHINE_PHOTO_BODY_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
 const MAX_CORRECTION_BYTES = 64 * 1024;
 const MAX_COMMENT_CHARS = 300;
 const MAX_GOAL_CHARS = 40;
@@ -80,49 +82,45 @@ export function readCorrection(body: unknown): CorrectionInput | string {
 }
 
 export const visionRoutes: RouteFamily = (app, { db }) => {
-  app.post(
-    "/vision/machine",
-    bodyLimit({ maxSize: MAX_PHOTO_BYTES + 64 * 1024, onError: tooLarge }),
-    async (c) => {
-      const sub = c.get("user").sub;
-      const form = await c.req.parseBody().catch(() => null);
-      if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
-      const file = form.file;
-      if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
-      if (file.size > MAX_PHOTO_BYTES) return tooLarge(c);
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.length === 0) return c.json({ error: "archivo vacío" }, 400);
-      const goal =
-        typeof form.user_goal === "string" && form.user_goal !== ""
-          ? form.user_goal.slice(0, MAX_GOAL_CHARS)
-          : null;
-      const digest = createHash("sha256").update(bytes).digest();
-      const imagePhash = digest.subarray(0, 8).toString("hex");
-      const entry = machineFor(digest);
-      const answer = {
-        top_candidates: entry.top_candidates,
-        is_gym_equipment: true,
-        warnings: entry.warnings,
-        context_hint: entry.context_hint,
-        image_phash: imagePhash,
-      };
-      const row = await db.one<{ id: number }>(
-        `INSERT INTO vision_inference_log
+  app.post("/vision/machine", async (c) => {
+    const sub = c.get("user").sub;
+    const form = await c.req.parseBody().catch(() => null);
+    if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
+    const file = form.file;
+    if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
+    if (file.size > MAX_PHOTO_BYTES) return tooLarge(c);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (bytes.length === 0) return c.json({ error: "archivo vacío" }, 400);
+    const goal =
+      typeof form.user_goal === "string" && form.user_goal !== ""
+        ? form.user_goal.slice(0, MAX_GOAL_CHARS)
+        : null;
+    const digest = createHash("sha256").update(bytes).digest();
+    const imagePhash = digest.subarray(0, 8).toString("hex");
+    const entry = machineFor(digest);
+    const answer = {
+      top_candidates: entry.top_candidates,
+      is_gym_equipment: true,
+      warnings: entry.warnings,
+      context_hint: entry.context_hint,
+      image_phash: imagePhash,
+    };
+    const row = await db.one<{ id: number }>(
+      `INSERT INTO vision_inference_log
           (user_sub, feature, image_phash, file_name, content_type, size, user_goal, answer_json)
          VALUES ($1, 'machine', $2, $3, $4, $5, $6, $7::jsonb) RETURNING id`,
-        [
-          sub,
-          imagePhash,
-          file.name.slice(0, 200),
-          file.type.slice(0, 100),
-          bytes.length,
-          goal,
-          JSON.stringify(answer),
-        ],
-      );
-      return c.json({ ...answer, inference_log_id: row?.id });
-    },
-  );
+      [
+        sub,
+        imagePhash,
+        file.name.slice(0, 200),
+        file.type.slice(0, 100),
+        bytes.length,
+        goal,
+        JSON.stringify(answer),
+      ],
+    );
+    return c.json({ ...answer, inference_log_id: row?.id });
+  });
 
   app.post(
     "/vision/correction",
