@@ -17,6 +17,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
+import { visionRoutes } from "./routes/vision";
 import { inlineScriptHashes, securityHeaders } from "./security_headers";
 import { Sessions } from "./sessions";
 import { openStore } from "./store";
@@ -44,6 +45,7 @@ const FAMILIES: readonly RouteFamily[] = [
   syncRoutes,
   photoRoutes,
   agentRoutes,
+  visionRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

@@ -193,6 +193,34 @@ export interface KeyboardService {
   onChange(listener: () => void): Unsubscribe;
 }
 
+/** Where a picked image comes from. */
+export type ImageSource = "camera" | "gallery";
+
+export interface ImagePickOptions {
+  readonly source: ImageSource;
+  /** Largest width and height in pixels; a bigger image is scaled down keeping its proportions. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, 0 to 1. */
+  readonly quality: number;
+}
+
+export interface PickedImage {
+  /** JPEG bytes. */
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The camera and the gallery: one image at a time, handed back as a JPEG. */
+export interface ImagePickerService {
+  /**
+   * Opens the camera or the gallery; call it within the tap that asked for it
+   * (browsers open pickers only then). Null when the user cancels.
+   */
+  pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -206,6 +234,7 @@ export interface Platform {
   readonly appInfo: AppInfoService;
   readonly vibration: VibrationService;
   readonly keyboard: KeyboardService;
+  readonly imagePicker: ImagePickerService;
 }
 
 let current: Platform | null = null;
@@ -256,6 +285,9 @@ export const platform: Platform = {
   },
   get keyboard() {
     return resolve().keyboard;
+  },
+  get imagePicker() {
+    return resolve().imagePicker;
   },
 };
 

@@ -5,6 +5,7 @@ import { WebAppInfo } from "./web_app_info";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
+import { WebImagePicker } from "./web_image_picker";
 import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
@@ -29,6 +30,7 @@ export async function createWebPlatform(): Promise<Platform> {
     appInfo: new WebAppInfo(),
     vibration: new WebVibration(),
     keyboard: new WebKeyboard(),
+    imagePicker: new WebImagePicker(),
   };
 }
 

@@ -42,6 +42,7 @@ import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { ExerciseCard } from "./exercise_card";
+import { MachineVisionHeroCard, openMachineCapture } from "./machine_vision_hero_card";
 import { WarmupSection } from "./warmup_section";
 import {
   accessoryMax,
@@ -327,6 +328,22 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     void tryLoadOrPick();
   };
 
+  const _discoverMachine = async () => {
+    let saved: Awaited<ReturnType<typeof openMachineCapture>>;
+    try {
+      saved = await openMachineCapture();
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, {
+          color: AppColors.red,
+        });
+      }
+      return;
+    }
+    if (!saved || !screen.mounted) return;
+    void showSnackBar(`"${saved.name}" agregado a tu catálogo`, { color: AppColors.green });
+  };
+
   const color = loaded ? argbToCss(loaded.color) : AppColors.primary;
   const filled = workout.totalFilledSets;
   const total = workout.totalSets;
@@ -408,7 +425,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           Domingo — Descanso activo
         </Box>
       ) : picking ? (
-        <AccessoryPicker key={loaded.id} routine={loaded} onConfirm={confirmAccessories} />
+        <AccessoryPicker
+          key={loaded.id}
+          routine={loaded}
+          onConfirm={confirmAccessories}
+          onDiscoverMachine={() => void _discoverMachine()}
+        />
       ) : picking === null || !wasShown ? null : (
         <>
           <Box
@@ -421,6 +443,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               WebkitOverflowScrolling: "touch",
             }}
           >
+            <MachineVisionHeroCard compact onTap={() => void _discoverMachine()} />
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
               <ExerciseCard
@@ -565,9 +588,11 @@ function CompletionBlock({
 function AccessoryPicker({
   routine,
   onConfirm,
+  onDiscoverMachine,
 }: {
   readonly routine: Routine;
   readonly onConfirm: (chosen: readonly ExerciseDefinition[]) => void;
+  readonly onDiscoverMachine: () => void;
 }) {
   const palette = usePalette();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
@@ -578,6 +603,7 @@ function AccessoryPicker({
   const line = (e: ExerciseDefinition) => `${e.targetSets}x${e.targetReps} | ${e.hint}`;
   return (
     <Box sx={{ flex: 1, overflowY: "auto", px: 1.5, pb: 2 }}>
+      <MachineVisionHeroCard compact={false} onTap={onDiscoverMachine} />
       <Box
         sx={{
           mt: 1,
