@@ -120,10 +120,21 @@ export interface SignInAccount {
   readonly idToken: string | null;
 }
 
+/** The provider refused the account chosen before (its session expired or was ended). */
+export class SignInRefusedError extends Error {
+  constructor(message = "La sesión ya no es válida") {
+    super(message);
+    this.name = "SignInRefusedError";
+  }
+}
+
 export interface SignInService {
   /** Shows the account chooser; null when the user closes it. */
   signIn(): Promise<SignInAccount | null>;
-  /** Signs in without any screen; null when no account was chosen before. */
+  /**
+   * Signs in without any screen; null when no account was chosen before.
+   * Fails with `SignInRefusedError` when the provider refused that account.
+   */
   signInSilently(): Promise<SignInAccount | null>;
   signOut(): Promise<void>;
 }
@@ -236,6 +247,34 @@ export interface TextToSpeechService {
   stop(): Promise<void>;
 }
 
+/** Where a picked image comes from. */
+export type ImageSource = "camera" | "gallery";
+
+export interface ImagePickOptions {
+  readonly source: ImageSource;
+  /** Largest width and height in pixels; a bigger image is scaled down keeping its proportions. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, 0 to 1. */
+  readonly quality: number;
+}
+
+export interface PickedImage {
+  /** JPEG bytes. */
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The camera and the gallery: one image at a time, handed back as a JPEG. */
+export interface ImagePickerService {
+  /**
+   * Opens the camera or the gallery; call it within the tap that asked for it
+   * (browsers open pickers only then). Null when the user cancels.
+   */
+  pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -251,6 +290,7 @@ export interface Platform {
   readonly keyboard: KeyboardService;
   readonly speech: SpeechRecognitionService;
   readonly textToSpeech: TextToSpeechService;
+  readonly imagePicker: ImagePickerService;
 }
 
 let current: Platform | null = null;
@@ -307,6 +347,9 @@ export const platform: Platform = {
   },
   get textToSpeech() {
     return resolve().textToSpeech;
+  },
+  get imagePicker() {
+    return resolve().imagePicker;
   },
 };
 

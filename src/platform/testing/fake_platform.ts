@@ -6,6 +6,8 @@ import {
   bindPlatform,
   type ErrorsService,
   type FilesService,
+  type ImagePickerService,
+  type ImagePickOptions,
   type KeyboardService,
   type LifecycleService,
   type LocalNotificationsService,
@@ -13,6 +15,7 @@ import {
   type NotificationDetails,
   type NotificationPermissionStatus,
   type NotificationSchedule,
+  type PickedImage,
   type Platform,
   type PreferencesService,
   type ProtectedStorageService,
@@ -514,6 +517,29 @@ export class FakeTextToSpeech implements TextToSpeechService {
   }
 }
 
+/** Hands back the queued images in order (an Error fails the pick), then null as a cancel. */
+export class FakeImagePicker implements ImagePickerService {
+  readonly requests: ImagePickOptions[] = [];
+  private readonly queue: (PickedImage | null | Error)[] = [];
+
+  enqueue(...results: (PickedImage | null | Error)[]) {
+    this.queue.push(...results);
+  }
+  async pickImage(options: ImagePickOptions) {
+    this.requests.push(options);
+    const r = this.queue.shift() ?? null;
+    if (r instanceof Error) throw r;
+    return r;
+  }
+}
+
+/** A small stand-in photo for the fake picker. */
+export function fakeJpeg(seed = 1, width = 4, height = 3): PickedImage {
+  // JPEG start and end markers around bytes that vary with the seed.
+  const body = Array.from({ length: 16 }, (_, i) => (seed * 31 + i) & 0xff);
+  return { bytes: new Uint8Array([0xff, 0xd8, ...body, 0xff, 0xd9]), width, height };
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
@@ -529,6 +555,7 @@ export interface FakePlatform extends Platform {
   readonly keyboard: FakeKeyboard;
   readonly speech: FakeSpeechRecognition;
   readonly textToSpeech: FakeTextToSpeech;
+  readonly imagePicker: FakeImagePicker;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -547,6 +574,7 @@ export function createFakePlatform(): FakePlatform {
     keyboard: new FakeKeyboard(),
     speech: new FakeSpeechRecognition(),
     textToSpeech: new FakeTextToSpeech(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 

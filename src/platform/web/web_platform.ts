@@ -1,11 +1,11 @@
 import { Store } from "../../data/database/store";
-import { SyncService } from "../../services/sync_service";
 import { bindPlatform, type Platform, type SignInService } from "../platform";
 import { GoogleSignIn } from "./google_sign_in";
 import { WebAppInfo } from "./web_app_info";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
+import { WebImagePicker } from "./web_image_picker";
 import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
@@ -33,6 +33,7 @@ export async function createWebPlatform(): Promise<Platform> {
     keyboard: new WebKeyboard(),
     speech: new WebSpeechRecognition(),
     textToSpeech: new WebTextToSpeech(),
+    imagePicker: new WebImagePicker(),
   };
 }
 
@@ -84,6 +85,7 @@ function exposeStoreForBrowserTests(): void {
       await db.execute("DELETE FROM water_logs WHERE date = '0000-01-01'");
       return ms;
     },
-    downloadFromServer: () => SyncService.downloadFromServer(),
+    downloadFromServer: () =>
+      import("../../services/sync_service").then((m) => m.SyncService.downloadFromServer()),
   };
 }

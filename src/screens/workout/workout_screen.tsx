@@ -41,7 +41,9 @@ import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
+import { useTabShown } from "../../widgets/tab_visibility";
 import { ExerciseCard } from "./exercise_card";
+import { MachineVisionHeroCard, openMachineCapture } from "./machine_vision_hero_card";
 import { WarmupSection } from "./warmup_section";
 import {
   accessoryMax,
@@ -133,7 +135,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   /** The day of an earlier draft being finished; today's session otherwise. */
   const sessionDay = useRef<string | null>(null);
   const [loaded, setLoaded] = useState<Routine | null>(null);
-  const [picking, setPicking] = useState(true);
+  /** Choosing the accessories; null until the session's stored choice is known. */
+  const [picking, setPicking] = useState<boolean | null>(null);
+  // The list is built once the tab is first shown: a hidden tab only loads its session.
+  const shown = useTabShown();
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown && !wasShown) setWasShown(true);
   const [cardioType, setCardioType] = useState<string | null>(null);
   const [cardioText, setCardioText] = useState("");
   const consumed = useRef(onRoutineConsumed);
@@ -162,6 +169,8 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       if (!screen.mounted) return;
       setPicking(workout.selectedAccessoryIds === null);
     } catch (e) {
+      // Without a stored choice the picker stays on offer.
+      if (screen.mounted) setPicking((p) => p ?? true);
       if (screen.mounted) {
         void showSnackBar(`Error cargando rutina: ${errorText(e)}`, { color: AppColors.red });
       }
@@ -232,7 +241,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     if (!routineId || routineId === previous || routineId === selected.current) return;
     selected.current = routineId;
     sessionDay.current = null;
-    setPicking(true);
+    setPicking(null);
     void tryLoadOrPick();
     consumed.current();
   }, [routineId]);
@@ -335,6 +344,22 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     void tryLoadOrPick();
   };
 
+  const _discoverMachine = async () => {
+    let saved: Awaited<ReturnType<typeof openMachineCapture>>;
+    try {
+      saved = await openMachineCapture();
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, {
+          color: AppColors.red,
+        });
+      }
+      return;
+    }
+    if (!saved || !screen.mounted) return;
+    void showSnackBar(`"${saved.name}" agregado a tu catálogo`, { color: AppColors.green });
+  };
+
   const color = loaded ? argbToCss(loaded.color) : AppColors.primary;
   const filled = workout.totalFilledSets;
   const total = workout.totalSets;
@@ -372,7 +397,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           >
             {`${loaded.name} — ${loaded.focus}`}
           </Box>
-          {!picking && (
+          {picking === false && (
             <>
               <Box
                 data-testid="session-volume"
@@ -392,7 +417,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               </Box>
             </>
           )}
-          {!picking && !workout.isCompleted && workout.sessionId !== null && (
+          {picking === false && !workout.isCompleted && workout.sessionId !== null && (
             <IconButton aria-label="Descartar sesión" onClick={() => void discardCurrent()}>
               <DeleteOutlineOutlined sx={{ color: AppColors.red }} />
             </IconButton>
@@ -416,8 +441,13 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           Domingo — Descanso activo
         </Box>
       ) : picking ? (
-        <AccessoryPicker key={loaded.id} routine={loaded} onConfirm={confirmAccessories} />
-      ) : (
+        <AccessoryPicker
+          key={loaded.id}
+          routine={loaded}
+          onConfirm={confirmAccessories}
+          onDiscoverMachine={() => void _discoverMachine()}
+        />
+      ) : picking === null || !wasShown ? null : (
         <>
           <Box
             data-testid="workout-list"
@@ -432,6 +462,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
             {workout.sessionId !== null && !workout.isCompleted && (
               <_GuidedBanner color={color} onStart={() => void _startGuided()} />
             )}
+            <MachineVisionHeroCard compact onTap={() => void _discoverMachine()} />
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
               <ExerciseCard
@@ -604,9 +635,11 @@ function CompletionBlock({
 function AccessoryPicker({
   routine,
   onConfirm,
+  onDiscoverMachine,
 }: {
   readonly routine: Routine;
   readonly onConfirm: (chosen: readonly ExerciseDefinition[]) => void;
+  readonly onDiscoverMachine: () => void;
 }) {
   const palette = usePalette();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
@@ -617,6 +650,7 @@ function AccessoryPicker({
   const line = (e: ExerciseDefinition) => `${e.targetSets}x${e.targetReps} | ${e.hint}`;
   return (
     <Box sx={{ flex: 1, overflowY: "auto", px: 1.5, pb: 2 }}>
+      <MachineVisionHeroCard compact={false} onTap={onDiscoverMachine} />
       <Box
         sx={{
           mt: 1,
