@@ -12,7 +12,7 @@ import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
 import { WebSignIn } from "./web_sign_in";
-import { WebSpeechRecognition, WebTextToSpeech } from "./web_speech";
+import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
 import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
@@ -31,8 +31,8 @@ export async function createWebPlatform(): Promise<Platform> {
     appInfo: new WebAppInfo(),
     vibration: new WebVibration(),
     keyboard: new WebKeyboard(),
-    speech: new WebSpeechRecognition(),
-    textToSpeech: new WebTextToSpeech(),
+    speech: new LazySpeechRecognition(),
+    textToSpeech: new LazyTextToSpeech(),
     imagePicker: new WebImagePicker(),
   };
 }
