@@ -251,12 +251,12 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
     }
     const at = pos;
     const e = exercise;
-    const setRir = rir;
+    const chosenRir = rir;
     savingRef.current = true;
     setSaving(true);
     let result: Awaited<ReturnType<typeof workout.logSet>>;
     try {
-      result = await workout.logSet(e.id, at.set, read.weightKg, read.reps, setRir);
+      result = await workout.logSet(e.id, at.set, read.weightKg, read.reps, chosenRir);
     } catch (err) {
       if (screen.mounted) {
         void showSnackBar(`Error guardando: ${errorText(err)}`, { color: AppColors.red });
@@ -287,7 +287,7 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
       totalSets: states.get(e.id)?.sets.length ?? 0,
       weightKg: read.weightKg,
       reps: read.reps,
-      rir: setRir,
+      rir: chosenRir,
       onStatus: (t) => {
         if (screen.mounted) setLiveStatus(t);
       },
