@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { consentRoutes } from "./routes/consent";
@@ -11,6 +12,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
+import { userRoutineRoutes } from "./routes/user_routines";
 import { ServerDb } from "./server_db";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
@@ -35,6 +37,8 @@ const FAMILIES: readonly RouteFamily[] = [
   testEchoRoutes,
   syncRoutes,
   photoRoutes,
+  userRoutineRoutes,
+  agentRoutes,
 ];
 
 export interface StandInOptions {

@@ -1,0 +1,63 @@
+// PUT and GET /user-routines/backup: one backup document of the user's own
+// routines per account, which each PUT replaces whole.
+import { bodyLimit } from "hono/body-limit";
+import type { RouteFamily } from "../context";
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Why `body` is not a backup document, or null when it is one. */
+export function backupShapeError(body: unknown): string | null {
+  if (!isObject(body)) return "se esperaba un objeto";
+  const routines = body.routines;
+  if (!Array.isArray(routines)) return '"routines": se esperaba una lista';
+  for (const [i, r] of routines.entries()) {
+    if (!isObject(r)) return `routines[${i}]: se esperaba un objeto`;
+    if (r.name !== undefined && r.name !== null && typeof r.name !== "string") {
+      return `routines[${i}].name: se esperaba texto`;
+    }
+    const exercises = r.exercises;
+    if (exercises !== undefined && exercises !== null) {
+      if (!Array.isArray(exercises) || !exercises.every(isObject)) {
+        return `routines[${i}].exercises: se esperaba una lista de objetos`;
+      }
+    }
+  }
+  return null;
+}
+
+export const userRoutineRoutes: RouteFamily = (app, { db }) => {
+  db.run(`CREATE TABLE IF NOT EXISTS user_routine_backups (
+    user_sub TEXT PRIMARY KEY, document TEXT NOT NULL,
+    updated_at TEXT NOT NULL DEFAULT (datetime('now')))`);
+
+  app.put(
+    "/user-routines/backup",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: "cuerpo demasiado grande" }, 413),
+    }),
+    async (c) => {
+      const body: unknown = await c.req.json().catch(() => undefined);
+      const error = backupShapeError(body);
+      if (error) return c.json({ error }, 400);
+      const { routines } = body as { routines: unknown[] };
+      db.run(
+        `INSERT INTO user_routine_backups (user_sub, document) VALUES (?, ?)
+         ON CONFLICT(user_sub) DO UPDATE SET document = excluded.document,
+           updated_at = datetime('now')`,
+        [c.get("user").sub, JSON.stringify({ routines })],
+      );
+      return c.json({ ok: true, routines: routines.length });
+    },
+  );
+
+  app.get("/user-routines/backup", (c) => {
+    const row = db.get("SELECT document FROM user_routine_backups WHERE user_sub = ?", [
+      c.get("user").sub,
+    ]);
+    return c.json({ data: row ? (JSON.parse(String(row.document)) as unknown) : null });
+  });
+};
