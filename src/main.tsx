@@ -15,6 +15,7 @@ import { DeloadService } from "./services/deload_service";
 import { LocaleService } from "./services/locale_service";
 import { NotificationService } from "./services/notification_service";
 import { SyncService } from "./services/sync_service";
+import { UserRoutinesSyncService } from "./services/user_routines_sync_service";
 import { runStartup } from "./startup";
 import { AppSplash } from "./widgets/app_splash";
 import { CrashBoundary } from "./widgets/crash_boundary";
@@ -53,6 +54,10 @@ async function _bootstrap(): Promise<void> {
     backgroundTasks: [
       { name: "NotificationService.rescheduleAll", run: () => NotificationService.rescheduleAll() },
       { name: "SyncService.syncInBackground", run: () => SyncService.syncInBackground() },
+      {
+        name: "UserRoutinesSyncService.restoreIfEmpty",
+        run: () => UserRoutinesSyncService.restoreIfEmpty(),
+      },
       { name: "DeloadService.checkAndAlert", run: () => DeloadService.checkAndAlert() },
     ],
     loadLocale: () => LocaleService.load(),

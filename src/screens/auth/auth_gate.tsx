@@ -7,6 +7,7 @@ import { AppDatabase } from "../../data/database/app_database";
 import { StoreLockedError } from "../../data/database/sql_types";
 import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
+import { UserRoutinesSyncService } from "../../services/user_routines_sync_service";
 import { VersionCheckService } from "../../services/version_check_service";
 import { AppSplash } from "../../widgets/app_splash";
 import { EmptySection } from "../../widgets/empty_section";
@@ -86,6 +87,8 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       if (!screen.mounted) return;
       setFlags(found);
       setLoading(false);
+      // The start-up restore may have run before this sign-in, or offline.
+      if (found.signedIn) void UserRoutinesSyncService.restoreAfterSignIn();
       // Read by the benchmark: the gate has decided what to show.
       performance.mark("vantaro:gate-decided");
       if (found.storeLocked) return;
@@ -109,7 +112,14 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
     );
   }
   if (!flags.signedIn)
-    return <LoginScreen onDone={() => setFlags((f) => ({ ...f, signedIn: true }))} />;
+    return (
+      <LoginScreen
+        onDone={() => {
+          setFlags((f) => ({ ...f, signedIn: true }));
+          void UserRoutinesSyncService.restoreAfterSignIn();
+        }}
+      />
+    );
   if (!flags.consent)
     return <ConsentScreen onDone={() => setFlags((f) => ({ ...f, consent: true }))} />;
   if (!flags.onboarded) {

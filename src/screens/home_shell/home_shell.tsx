@@ -18,17 +18,19 @@ import {
   Tooltip,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
+import { AppColors } from "../../core/app_palette";
+import { errorText } from "../../core/error_text";
 import type { RoutineId } from "../../models/routine_id";
 import { platform } from "../../platform/platform";
 import { AnimatedWordmark } from "../../widgets/animated_wordmark";
 import { Navigator } from "../../widgets/navigator";
+import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { CoachScreen } from "../coach/coach_screen";
 import { MemoriesScreen } from "../coach/memories_screen";
 import { HomeScreen } from "../home/home_screen";
 import { NutritionScreen } from "../nutrition/nutrition_screen";
 import { ProgressTabsScreen } from "../progress/progress_tabs_screen";
-import { MyRoutinesScreen } from "../routines/my_routines_screen";
 import { FREE_MODE_KEY, SettingsScreen } from "../settings/settings_screen";
 import { TechniqueTabScreen } from "../technique/technique_tab_screen";
 import { WorkoutFreeScreen } from "../workout/workout_free_screen";
@@ -128,6 +130,12 @@ export function HomeShell() {
   const openPage = (title: string, body: ReactNode) =>
     Navigator.push(() => <PageScaffold title={title}>{body}</PageScaffold>);
 
+  // "Mis rutinas" draws its own bar; its code loads on first use.
+  const openMyRoutines = async () => {
+    const { MyRoutinesScreen } = await import("../routines/my_routines_screen");
+    await Navigator.push(() => <MyRoutinesScreen />);
+  };
+
   const routineWorkout = shellReducer.showsRoutineWorkout(state);
   const bodies: ReactNode[] = [
     <HomeScreen key="home" onRoutineSelected={onRoutineSelected} />,
@@ -152,7 +160,11 @@ export function HomeShell() {
               <Tooltip title="Mis rutinas">
                 <IconButton
                   aria-label="Mis rutinas"
-                  onClick={() => openPage("Mis rutinas", <MyRoutinesScreen />)}
+                  onClick={() =>
+                    void openMyRoutines().catch((e: unknown) =>
+                      showSnackBar(`Error cargando: ${errorText(e)}`, { color: AppColors.red }),
+                    )
+                  }
                 >
                   <BookmarksIcon />
                 </IconButton>
