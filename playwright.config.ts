@@ -33,7 +33,7 @@ export default defineConfig({
     // Harness pages for widgets no screen shows yet, served by Vite in dev mode.
     {
       command: `npx vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort`,
-      url: harnessUrl("brand_refresh.html"),
+      url: harnessUrl("harness.html"),
       reuseExistingServer: false,
       timeout: 60_000,
     },

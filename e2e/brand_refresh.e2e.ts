@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { harnessUrl } from "./harness/harness_url";
+import { harnessPage } from "./harness/harness_url";
 
 // Real touch through the DevTools protocol: Playwright's touchscreen only taps.
 class Finger {
@@ -36,7 +36,7 @@ class Finger {
 
 /** Opens the harness and puts a finger near the top of the list; returns it and where the pull arms. */
 async function touchTop(page: Page): Promise<{ finger: Finger; armAt: number }> {
-  await page.goto(harnessUrl("brand_refresh.html"));
+  await page.goto(harnessPage("brand_refresh"));
   const scroller = page.getByTestId("brand-refresh-scroller");
   await expect(scroller).toBeVisible();
   const box = (await scroller.boundingBox())!;

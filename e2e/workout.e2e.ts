@@ -9,6 +9,7 @@ import {
   restBar,
   restSecondsLeft,
   selectRows,
+  startFirstExercise,
   startWithAccessories,
 } from "./pages/workout";
 
@@ -76,5 +77,50 @@ test.describe("the routine workout", () => {
         is_draft: 0,
       })),
     );
+  });
+
+  test("a completed session's cards are read-only until reopened; Quitar can be undone for 5 s", async ({
+    page,
+  }) => {
+    const { card, name } = await startFirstExercise(page, `done-${Date.now()}@example.com`);
+    await logSet(card, name, 1, "61,25", "8");
+    const weight = card.getByLabel(`${name} serie 1 kg`, { exact: true });
+    await expect(weight).toHaveValue("61.25");
+    await completeSession(page);
+
+    const add = card.getByRole("button", { name: "Agregar serie" });
+    await expect(weight).not.toBeEditable();
+    await expect(card.getByLabel(`${name} serie 2 reps`, { exact: true })).not.toBeEditable();
+    await expect(card.getByRole("button", { name: "0", exact: true }).first()).toBeDisabled();
+    await expect(add).toHaveCount(0);
+    await expect(card.getByRole("button", { name: "Quitar" })).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Editar / reabrir sesión" }).click();
+    await expect(weight).toBeEditable();
+    const rows = card.getByRole("group", { name: new RegExp(`^${name} serie \\d+$`) });
+    const last = await rows.count();
+    await logSet(card, name, last, "40", "10");
+    const logged = () =>
+      selectRows(
+        page,
+        "SELECT weight_kg, reps, is_pr, is_draft FROM exercise_logs WHERE set_number = ? ORDER BY id",
+        [last],
+      );
+    await expect.poll(logged).toHaveLength(1);
+    const before = await logged();
+
+    const snack = page.getByTestId("snackbar");
+    await card.getByRole("button", { name: "Quitar" }).click();
+    await expect(snack).toContainText("Serie quitada");
+    await expect.poll(logged).toEqual([]);
+    await snack.getByRole("button", { name: "Deshacer" }).click();
+    await expect(card.getByLabel(`${name} serie ${last} kg`, { exact: true })).toHaveValue("40");
+    await expect.poll(logged).toEqual(before);
+
+    await card.getByRole("button", { name: "Quitar" }).click();
+    await expect(snack).toContainText("Serie quitada");
+    await expect(snack).toHaveCount(0, { timeout: 7_000 });
+    expect(await logged()).toEqual([]);
+    await expect(rows).toHaveCount(last - 1);
   });
 });

@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 import { AppColors, AppPalette } from "./core/app_palette";
-import { withOpacity } from "./core/colors";
+import { inkOn, withOpacity } from "./core/colors";
 import { AppFonts } from "./core/fonts";
 
 /**
@@ -191,9 +191,10 @@ function _build(
   return createTheme({
     palette: {
       mode: brightness,
-      primary: { main: primary, contrastText: "#FFFFFF" },
-      secondary: { main: secondary, contrastText: "#FFFFFF" },
-      error: { main: error, contrastText: "#FFFFFF" },
+      // Text on a filled button reads at 4.5:1 or more (white does not on these).
+      primary: { main: primary, contrastText: inkOn(primary) },
+      secondary: { main: secondary, contrastText: inkOn(secondary) },
+      error: { main: error, contrastText: inkOn(error) },
       background: { default: p.background, paper: p.surface },
       text: { primary: p.text, secondary: p.textSecondary, disabled: p.textMuted },
       divider: p.border,
@@ -255,13 +256,34 @@ function _build(
       // Icons take `text` from the page; forcing it on every SvgIcon would also
       // paint the white icons of filled buttons, so only the bare icon buttons get it.
       MuiSvgIcon: { styleOverrides: { root: { color: "inherit" } } },
-      MuiIconButton: { styleOverrides: { root: { color: p.text } } },
+      // Every control is at least 48 × 48 to the thumb; a small icon keeps its
+      // drawn size and gets the rest as padding.
+      MuiIconButton: {
+        styleOverrides: {
+          root: { color: p.text, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
+        },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      // A field is tapped anywhere in its box; a slider anywhere along its track.
+      MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiSlider: {
+        styleOverrides: {
+          root: { padding: "22px 0", "@media (pointer: coarse)": { padding: "22px 0" } },
+        },
+      },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      MuiSwitch: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
       MuiLinearProgress: { defaultProps: { color: "primary" } },
       MuiCircularProgress: { defaultProps: { color: "primary" } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 14, textTransform: "none" },
+          root: {
+            borderRadius: 14,
+            textTransform: "none",
+            minHeight: TOUCH_TARGET,
+            minWidth: TOUCH_TARGET,
+          },
           contained: { ...buttonLabel(15, 700, 0.1), boxShadow: "none" },
           outlined: buttonLabel(15, 700),
           text: buttonLabel(14, 600),
@@ -281,6 +303,7 @@ function _build(
             fontSize: rem(12),
             fontWeight: 600,
           },
+          clickable: { height: TOUCH_TARGET, borderRadius: 14 },
         },
         variants: [
           {
@@ -390,6 +413,9 @@ function _build(
     vantaro: { palette },
   });
 }
+
+/** The smallest hit area of a control, in CSS pixels. */
+export const TOUCH_TARGET = 48;
 
 export const AppTheme = {
   dark(): Theme {

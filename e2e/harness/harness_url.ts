@@ -5,3 +5,8 @@ export const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 5174);
 export function harnessUrl(page: string): string {
   return `http://localhost:${HARNESS_PORT}/e2e/harness/${page}`;
 }
+
+/** The shared harness page running `<name>_harness`. */
+export function harnessPage(name: string): string {
+  return `${harnessUrl("harness.html")}?page=${name}`;
+}

@@ -18,15 +18,21 @@ export async function acceptConsent(page: Page): Promise<void> {
   await accept.click();
 }
 
-export async function completeOnboarding(page: Page): Promise<void> {
+/** Runs onboarding; `onStep` is called on each step (1 to 3) before it is filled in. */
+export async function completeOnboarding(
+  page: Page,
+  onStep: (step: number) => Promise<void> = async () => undefined,
+): Promise<void> {
   await page.getByRole("button", { name: "Crear mi plan" }).click();
   await expect(page.getByText("Paso 1 de 3")).toBeVisible();
+  await onStep(1);
   await page.getByLabel("Nombre o alias").fill("Ana");
   await page.getByLabel("Edad").fill("31");
   await page.getByLabel("Altura").fill("165,5");
   await page.getByRole("button", { name: "Mujer", exact: true }).click();
   await page.getByRole("button", { name: "Continuar" }).click();
   await expect(page.getByText("Paso 2 de 3")).toBeVisible();
+  await onStep(2);
   await page.getByRole("button", { name: /Fuerza/ }).click();
   await page.getByLabel("Peso actual").fill("72,5");
   await page.getByLabel("Meta").fill("68");
@@ -34,6 +40,7 @@ export async function completeOnboarding(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Gym completo" }).click();
   await page.getByRole("button", { name: "Continuar" }).click();
   await expect(page.getByText("Paso 3 de 3")).toBeVisible();
+  await onStep(3);
   await page.getByRole("button", { name: "Empezar", exact: true }).click();
 }
 

@@ -2,6 +2,7 @@
 // exercise cards, rest bar and completion; plus the store read a page opened
 // with ?e2e=1 allows.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { firstRun } from "./first_run";
 
 type SqlValue = string | number | null;
 type Row = Record<string, unknown>;
@@ -33,6 +34,17 @@ export async function firstExerciseCard(page: Page): Promise<{ card: Locator; na
   const name = (await card.getAttribute("aria-label")) ?? "";
   expect(name).not.toBe("");
   return { card, name };
+}
+
+/** A newcomer's first run, then the Gym tab's session started: its first exercise's card. */
+export async function startFirstExercise(
+  page: Page,
+  email: string,
+): Promise<{ card: Locator; name: string }> {
+  await firstRun(page, email, "/?e2e=1");
+  await openGym(page);
+  await startWithAccessories(page, 2);
+  return firstExerciseCard(page);
 }
 
 /** Types a set's weight and reps, each saved with Enter as the phone's "done" key does. */

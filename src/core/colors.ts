@@ -76,3 +76,31 @@ export function lerpColor(from: string, to: string, t: number): string {
   const mix = (x: number, y: number): number => x + (y - x) * k;
   return rgbaToCss({ r: mix(a.r, b.r), g: mix(a.g, b.g), b: mix(a.b, b.b), a: mix(a.a, b.a) });
 }
+
+/** Relative luminance (WCAG) of an opaque colour. */
+function luminance({ r, g, b }: Rgba): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** WCAG contrast ratio of two opaque colours (1 to 21); 1 when either is unreadable. */
+export function contrastRatio(a: string, b: string): number {
+  const ca = parseCssColor(a);
+  const cb = parseCssColor(b);
+  if (!ca || !cb) return 1;
+  const [hi, lo] = [luminance(ca), luminance(cb)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const DARK_INK = "#0D1117";
+const LIGHT_INK = "#FFFFFF";
+
+/** The text colour, the app's near-black or white, that reads better on `background`. */
+export function inkOn(background: string): string {
+  return contrastRatio(DARK_INK, background) >= contrastRatio(LIGHT_INK, background)
+    ? DARK_INK
+    : LIGHT_INK;
+}

@@ -5,7 +5,7 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { isLocalDate, parseLocalDate } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
-import type { SetKey } from "../data/database/session_ops";
+import type { RemovedRows, SetKey } from "../data/database/session_ops";
 import type { Row, SqlValue } from "../data/database/sql_types";
 import { RoutineRepository } from "../data/routine_repository";
 import { effectiveLoad } from "../models/effective_load";
@@ -60,6 +60,16 @@ export const LogSetResult = {
   /** The answer when nothing could be logged. */
   none: Object.freeze({ isPr: false, isEffectivePr: false, changed: false }) as LogSetResult,
 };
+
+/** A set taken away by `removeSet`, with its stored row, so it can be put back. */
+export interface RemovedSet {
+  readonly sessionId: number;
+  readonly originalId: string;
+  readonly setNumber: number;
+  readonly set: SetData;
+  readonly stored: _StoredSet | undefined;
+  readonly rows: RemovedRows;
+}
 
 export interface CompleteSessionArgs {
   readonly cardioMinutes?: number | null;
@@ -481,20 +491,46 @@ export class WorkoutProvider extends ChangeNotifier {
     this.slotChanged(originalId);
   }
 
-  /** Drops the slot's last set (never the only one) and deletes its stored row. */
-  async removeSet(originalId: string): Promise<void> {
+  /**
+   * Drops the slot's last set (never the only one) and deletes its stored row;
+   * gives what was removed, for `restoreSet`, or null when nothing was.
+   */
+  async removeSet(originalId: string): Promise<RemovedSet | null> {
     const state = this._exerciseStates.get(originalId);
-    if (!state || state.sets.length <= 1) return;
+    if (!state || state.sets.length <= 1) return null;
     const setNumber = state.sets.length;
+    const set = state.sets[setNumber - 1]!;
     state.sets.length = setNumber - 1;
     this.slotChanged(originalId);
     const sessionId = this._sessionId;
-    if (sessionId === null) return;
+    if (sessionId === null) return null;
+    const qKey = _queueKey(sessionId, originalId, setNumber);
+    return this.enqueue(qKey, async () => {
+      const rows = await AppDatabase.deleteLogSet(originalId, sessionId, setNumber);
+      const stored = this.stored.get(qKey);
+      this.stored.delete(qKey);
+      return { sessionId, originalId, setNumber, set: { ...set }, stored, rows };
+    });
+  }
+
+  /**
+   * Puts a removed set back as it was, when its slot still ends just before it
+   * in the same session; false when it no longer fits.
+   */
+  async restoreSet(removed: RemovedSet): Promise<boolean> {
+    const { sessionId, originalId, setNumber } = removed;
+    const state = this._exerciseStates.get(originalId);
+    if (this._sessionId !== sessionId || !state || state.sets.length !== setNumber - 1) {
+      return false;
+    }
+    state.sets.push({ ...removed.set });
+    this.slotChanged(originalId);
     const qKey = _queueKey(sessionId, originalId, setNumber);
     await this.enqueue(qKey, async () => {
-      await AppDatabase.deleteLogSet(originalId, sessionId, setNumber);
-      this.stored.delete(qKey);
+      await AppDatabase.restoreRemoved(removed.rows);
+      if (removed.stored) this.stored.set(qKey, removed.stored);
     });
+    return true;
   }
 
   /** Puts another exercise in the slot; its stored sets move with it. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addDays, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
+import { StoreLockedError } from "../data/database/sql_types";
 import { freshStore } from "../data/database/store_testing";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fake_platform";
 import { NotificationService } from "./notification_service";
@@ -204,6 +205,23 @@ describe("the alerts drawn from the history", () => {
       at: "2026-06-11T09:00:00",
       repeat: "once",
     });
+  });
+
+  it.each([
+    ["locked by another tab", () => new StoreLockedError()],
+    ["failing", () => new Error("disk I/O error")],
+  ])("keeps both alerts when the store is %s at the next reschedule", async (_, failure) => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    await completedSession(addDays(todayLocal(), -5));
+    await block(3, 4);
+    await NotificationService.rescheduleAll();
+    const before = [notif().scheduledById(101), notif().scheduledById(102)];
+    expect(before.every((a) => a !== null)).toBe(true);
+
+    vi.spyOn(AppDatabase, "getRecentCompletedSessions").mockRejectedValue(failure());
+    await NotificationService.rescheduleAll();
+    expect([notif().scheduledById(101), notif().scheduledById(102)]).toEqual(before);
+    expect(notif().scheduledById(100)).not.toBeNull();
   });
 
   it.each([

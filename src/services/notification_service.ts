@@ -12,6 +12,7 @@ import {
   todayLocal,
 } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
+import { StoreLockedError } from "../data/database/sql_types";
 import { defineEnumeration } from "../models/enumeration";
 import {
   type LocalNotificationsService,
@@ -230,48 +231,72 @@ async function _migrateLegacy(): Promise<void> {
   for (const k of [LEGACY_ENABLED, LEGACY_HOUR, LEGACY_MINUTE]) await prefs.remove(k);
 }
 
-async function _scheduleInactivityAlert(): Promise<void> {
-  const sessions = await AppDatabase.getRecentCompletedSessions(30);
-  const newest = sessions[0];
-  if (!newest) return;
-  const day = typeof newest.date === "string" ? parseLocalIso(newest.date) : null;
-  if (!day) return;
-  const days = daysBetween(formatLocalDate(day), todayLocal());
-  if (days < 4) return;
-  await schedule(
-    INACTIVITY_ID,
-    `Llevas ${days} días sin entrenar`,
-    "Vuelve suave: la primera sesión después de pausa baja 10% el peso.",
-    _nextInstanceOfTime(9, 0).at,
-    "once",
-  );
+/** A one-time alert worked out from the history, not yet scheduled. */
+interface _PlannedAlert {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly at: string;
 }
 
-async function _scheduleDeloadWeekAlert(): Promise<void> {
+async function _planInactivityAlert(): Promise<_PlannedAlert | null> {
+  const sessions = await AppDatabase.getRecentCompletedSessions(30);
+  const newest = sessions[0];
+  if (!newest) return null;
+  const day = typeof newest.date === "string" ? parseLocalIso(newest.date) : null;
+  if (!day) return null;
+  const days = daysBetween(formatLocalDate(day), todayLocal());
+  if (days < 4) return null;
+  return {
+    id: INACTIVITY_ID,
+    title: `Llevas ${days} días sin entrenar`,
+    body: "Vuelve suave: la primera sesión después de pausa baja 10% el peso.",
+    at: _nextInstanceOfTime(9, 0).at,
+  };
+}
+
+async function _planDeloadWeekAlert(): Promise<_PlannedAlert | null> {
   const block = await MesocycleService.getActiveOrCreate();
-  if (block.deloadWeek !== block.currentWeek + 1) return;
+  if (block.deloadWeek !== block.currentWeek + 1) return null;
   const now = new Date();
   const today = todayLocal(now);
   const target = wallClock(addDays(today, (8 - isoWeekday(today)) % 7), 8, 0);
-  if (target.moment < now) return;
-  await schedule(
-    DELOAD_ID,
-    "Esta semana toca DELOAD",
-    "Baja peso 15% y reps 30%. Tu cuerpo te lo agradece.",
-    target.at,
-    "once",
-  );
+  if (target.moment < now) return null;
+  return {
+    id: DELOAD_ID,
+    title: "Esta semana toca DELOAD",
+    body: "Baja peso 15% y reps 30%. Tu cuerpo te lo agradece.",
+    at: target.at,
+  };
+}
+
+/** Both history alerts, or null when the history cannot be read now (kept as they are). */
+async function _planHistoryAlerts(): Promise<(_PlannedAlert | null)[] | null> {
+  try {
+    return [await _planInactivityAlert(), await _planDeloadWeekAlert()];
+  } catch (e) {
+    if (!(e instanceof StoreLockedError)) {
+      console.debug(`NotificationService alerts error: ${String(e)}`);
+    }
+    return null;
+  }
 }
 
 async function doRescheduleAll(): Promise<void> {
   await NotificationService.init();
   await _migrateLegacy();
   const service = platform.notifications;
+  const training = await NotificationService.isKindEnabled("training");
+  // Read before anything is cancelled: when the store is locked by another tab
+  // or fails, the alerts already scheduled stay.
+  const alerts = training ? await _planHistoryAlerts() : [];
   // Only the schedules are cancelled: a notice just shown under 101 or 102
   // (an insight, a reactive deload) stays on screen.
   for (const reminder of reminderSpecs) await service.cancel(reminder.id);
-  await service.cancel(INACTIVITY_ID);
-  await service.cancel(DELOAD_ID);
+  if (alerts !== null) {
+    await service.cancel(INACTIVITY_ID);
+    await service.cancel(DELOAD_ID);
+  }
   for (const reminder of reminderSpecs) {
     if (!(await NotificationService.isKindEnabled(reminder.kind))) continue;
     const t = await NotificationService.getKindTime(reminder.kind);
@@ -283,9 +308,8 @@ async function doRescheduleAll(): Promise<void> {
       "daily",
     );
   }
-  if (await NotificationService.isKindEnabled("training")) {
-    await _scheduleInactivityAlert();
-    await _scheduleDeloadWeekAlert();
+  for (const alert of alerts ?? []) {
+    if (alert) await schedule(alert.id, alert.title, alert.body, alert.at, "once");
   }
 }
 

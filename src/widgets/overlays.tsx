@@ -1,6 +1,8 @@
 // Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { TOUCH_TARGET } from "../app_theme";
+import { inkOn } from "../core/colors";
 import { KeyboardInset } from "./keyboard_inset";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
 import { type SheetSizing, SizedSheet } from "./sized_sheet";
@@ -139,6 +141,17 @@ export function showSnackBar(message: ReactNode, options: SnackOptions = {}): Pr
   return p;
 }
 
+/** How long a removal can be undone from its snack bar. */
+export const UNDO_MS = 5000;
+
+/** A snack bar offering "Deshacer" for five seconds, after which the removal is final. */
+export function showUndoSnackBar(message: ReactNode, onUndo: () => void): Promise<void> {
+  return showSnackBar(message, {
+    durationMs: UNDO_MS,
+    action: { label: "Deshacer", onPress: onUndo },
+  });
+}
+
 function SnackView({ snack }: { snack: Snack }) {
   const [open, setOpen] = useState(true);
   useEffect(() => {
@@ -162,12 +175,24 @@ function SnackView({ snack }: { snack: Snack }) {
         role="status"
         data-testid="snackbar"
         message={snack.message}
-        style={snack.options.color ? { background: snack.options.color, color: "#fff" } : undefined}
+        style={
+          snack.options.color
+            ? { background: snack.options.color, color: inkOn(snack.options.color) }
+            : undefined
+        }
         action={
           action ? (
             <button
               type="button"
-              style={{ background: "none", border: 0, color: "inherit", fontWeight: 700 }}
+              style={{
+                background: "none",
+                border: 0,
+                color: "inherit",
+                fontWeight: 700,
+                minWidth: TOUCH_TARGET,
+                minHeight: TOUCH_TARGET,
+                padding: "0 12px",
+              }}
               onClick={() => {
                 action.onPress();
                 setOpen(false);

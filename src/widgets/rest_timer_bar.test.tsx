@@ -43,4 +43,16 @@ describe("RestTimerBar", () => {
     fireEvent.click(screen.getByRole("button", { name: "Cerrar descanso" }));
     expect(screen.queryByRole("timer")).toBeNull();
   });
+
+  it("shrinks the finished bar away after 10 s, and shows it again for the next rest", () => {
+    act(() => timer.start(5));
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(screen.getByText("Listo! Siguiente serie")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(9_900));
+    expect(screen.getByRole("timer")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByRole("timer")).toBeNull();
+    act(() => timer.start(5));
+    expect(screen.getByText("Descansando...")).toBeTruthy();
+  });
 });

@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import { useEffect, useState } from "react";
 import { AppColors, usePalette } from "../core/app_palette";
 import { withOpacity } from "../core/colors";
 import { useTimer } from "../providers/app_stores";
@@ -17,13 +18,23 @@ export function restProgress(remaining: number, total: number): number {
   return total < 1 ? 1 : 1 - remaining / total;
 }
 
+/** How long the finished bar stays over the set rows before it shrinks away. */
+export const DONE_BAR_MS = 10_000;
+
 export function RestTimerBar() {
   const timer = useTimer();
   const palette = usePalette();
   const remaining = timer.remainingSeconds;
   const total = timer.totalSeconds;
-  if (total === 0 && !timer.isRunning) return null;
   const done = timer.isDone;
+  const [shrunk, setShrunk] = useState(false);
+  useEffect(() => {
+    setShrunk(false);
+    if (!done) return;
+    const t = setTimeout(() => setShrunk(true), DONE_BAR_MS);
+    return () => clearTimeout(t);
+  }, [done]);
+  if ((total === 0 && !timer.isRunning) || (done && shrunk)) return null;
   const ink = done ? "#fff" : palette.text;
   const blue = AppColors.primary;
   const green = AppColors.green;

@@ -80,11 +80,14 @@ export class QueuedConnection implements SqlConnection {
 
   /** Waits for queued work, then closes the engine connection. */
   close(): Promise<void> {
+    let closing = false;
     return this.enqueue(async () => {
       this.open = false;
+      closing = true;
       await this.raw.close();
-    }).catch((e) => {
-      if (this.open) throw e;
+    }).catch((e: unknown) => {
+      // Closing an already closed connection is no error; the engine's failure is.
+      if (closing) throw e;
     });
   }
 }

@@ -253,6 +253,29 @@ describe("statistics", () => {
   });
 });
 
+describe("the N-day windows across Chile's clock changes", () => {
+  // Spring forward on 6 September 2026, fall back on 5 April 2026: 7 × 24 hours
+  // before these moments is another calendar day than 7 days before.
+  it.each([
+    ["after the spring change", new Date(2026, 8, 8, 0, 30), "2026-09-01", "2026-08-31"],
+    ["after the autumn change", new Date(2026, 3, 6, 23, 30), "2026-03-30", "2026-03-29"],
+  ])("counts calendar days %s", async (_, now, first, before) => {
+    vi.setSystemTime(now);
+    await session("push_a", first, true, [{ ex: "bench", w: 100, r: 5, pr: true }]);
+    await session("pull_a", before, true, [{ ex: "row", w: 50, r: 10, pr: true }]);
+    expect(
+      await Promise.all([
+        AppDatabase.getCompletedSessionCountLastDays(7),
+        AppDatabase.getTonnageLastDays(7),
+        AppDatabase.getRecentPrCount(7),
+        AppDatabase.getRecentCompletedSessions(7).then((r) => r.map((s) => s.date)),
+        AppDatabase.getE1rmData(7).then((r) => r.map((s) => s.date)),
+        AppDatabase.getSetsByExerciseIdLastDays(7).then((m) => [...m.keys()]),
+      ]),
+    ).toEqual([1, 500, 1, [first], [first], ["bench"]]);
+  });
+});
+
 describe("an empty store", () => {
   it("gives zeros, empty results and a complete export", async () => {
     expect(await AppDatabase.getTrophyStats()).toEqual({
@@ -378,6 +401,56 @@ describe("wiping the local data", () => {
     await opening;
     expect(driver.files.has(DATABASE_FILE)).toBe(false);
     await expect(AppDatabase.getAllSessions()).resolves.toEqual([]);
+  });
+
+  /** A driver whose engine close takes a moment and can fail, announcing when it starts. */
+  class SlowCloseDriver extends MemoryDriver {
+    closeStarted: Promise<void>;
+    private started!: () => void;
+    constructor(private readonly failure: Error | null = null) {
+      super();
+      this.closeStarted = new Promise((r) => {
+        this.started = r;
+      });
+    }
+    override async open(fileName: string) {
+      const raw = await super.open(fileName);
+      return {
+        ...raw,
+        close: async () => {
+          this.started();
+          await new Promise((r) => setTimeout(r, 20));
+          if (this.failure) throw this.failure;
+          await raw.close();
+        },
+      };
+    }
+  }
+
+  it("makes a read asked for during the wipe wait for it and find the new store", async () => {
+    const slow = new SlowCloseDriver();
+    Store.setDriver(slow);
+    await AppDatabase.saveUserProfileLocal({ display_name: "Ana" });
+    // The saved image is on "disk", where a stray open would find it.
+    await Store.closeAndForget();
+    expect(await AppDatabase.getUserProfileLocal()).toMatchObject({ display_name: "Ana" });
+
+    const wipe = AppDatabase.wipeLocalData();
+    await slow.closeStarted;
+    const read = AppDatabase.getUserProfileLocal();
+    await wipe;
+    expect(await read).toBeNull();
+    await Store.closeAndForget();
+    expect(await AppDatabase.getUserProfileLocal()).toBeNull();
+  });
+
+  it("reports a failed engine close and deletes nothing", async () => {
+    const failing = new SlowCloseDriver(new Error("no se pudo cerrar"));
+    Store.setDriver(failing);
+    const remove = vi.spyOn(failing, "remove");
+    await AppDatabase.createPatient({ name: "Eva" });
+    await expect(AppDatabase.wipeLocalData()).rejects.toThrow("no se pudo cerrar");
+    expect(remove).not.toHaveBeenCalled();
   });
 
   it("succeeds when there is no file yet", async () => {

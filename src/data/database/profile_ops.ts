@@ -1,9 +1,9 @@
 // Store operations on the local profile row, the statistics over sessions and
 // sets, the history export and the wipe of all local data.
-import { addDays, formatLocalDate, nowLocalIso } from "../../core/local_time";
+import { addDays, formatLocalDate, nowLocalIso, todayLocal } from "../../core/local_time";
 import { checkedInsert } from "./patient_ops";
 import type { Row, SqlParam } from "./sql_types";
-import { DATABASE_FILE, Store } from "./store";
+import { Store } from "./store";
 
 const PROFILE_COLUMNS = [
   "id",
@@ -49,9 +49,9 @@ export interface HistoryExport {
   readonly nutrition: readonly Row[];
 }
 
-/** First date of the N-day window: the local date of the moment N × 24 hours ago. */
+/** First date of the N-day window: N calendar days before today (clock changes aside). */
 function windowStart(days: number): string {
-  return formatLocalDate(new Date(Date.now() - days * 86_400_000));
+  return addDays(todayLocal(), -days);
 }
 
 // Final sets ("is_draft" 0) of completed sessions.
@@ -272,10 +272,7 @@ export const ProfileOps = {
    * Closes the store and deletes its file (with its journal). A file that is
    * not there is no error; any other failure reaches the caller.
    */
-  async wipeLocalData(): Promise<void> {
-    // Fetched before the close so that the delete follows the close at once.
-    const driver = await Store.driver();
-    await Store.closeAndForget();
-    await driver.remove(DATABASE_FILE);
+  wipeLocalData(): Promise<void> {
+    return Store.wipe();
   },
 };

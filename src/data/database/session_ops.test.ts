@@ -154,6 +154,28 @@ describe("session life", () => {
     expect((await sessionRow(id)) !== null).toBe(rowLeft);
   });
 
+  it.each([
+    ["into its own row again", false],
+    ["into a row of the same routine and day made meanwhile", true],
+  ])("puts a discarded draft back %s", async (_label, remade) => {
+    const id = await AppDatabase.createSession("push_a", NOW, { selectedAccessories: '["a1"]' });
+    await logSet(id, "bench", 1, 82.25, 5, { rir: 1, isPr: true });
+    await logSet(id, "bench", 2, 80, 5);
+    const strip = (rows: readonly Record<string, unknown>[]) =>
+      rows.map(({ id: _i, session_id: _s, ...rest }) => rest);
+    const logs = strip(await AppDatabase.getLogsForSession(id));
+    const row = strip([(await sessionRow(id))!]);
+
+    const removed = await AppDatabase.discardSession(id);
+    expect(await sessionRow(id)).toBeNull();
+    const made = remade ? await AppDatabase.createSession("push_a", NOW) : null;
+    await AppDatabase.restoreRemoved(removed);
+    const back = await AppDatabase.getSessionForDate("push_a", NOW);
+    if (made !== null) expect(back?.id).toBe(made);
+    expect(strip([back!])).toEqual(row);
+    expect(strip(await AppDatabase.getLogsForSession(Number(back!.id)))).toEqual(logs);
+  });
+
   it("the draft session is the newest open one with a draft set", async () => {
     expect(await AppDatabase.getDraftSession()).toBeNull();
     for (const [routine, date] of [

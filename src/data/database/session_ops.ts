@@ -32,6 +32,13 @@ export interface FinishedSet {
   readonly reps: number | null;
 }
 
+/** Rows a removal took away, as they were, so that "Deshacer" can put them back. */
+export interface RemovedRows {
+  /** The session row, when the removal deleted it too. */
+  readonly session: Row | null;
+  readonly logs: readonly Row[];
+}
+
 export interface CompleteSessionOptions {
   readonly cardioType?: string | null;
   readonly cardioMinutes?: number | null;
@@ -133,18 +140,84 @@ export const SessionOps = {
     await db.execute("UPDATE workout_sessions SET completed = 0 WHERE id = ?", [sessionId]);
   },
 
-  async discardSession(sessionId: number): Promise<void> {
+  /** Deletes the session's drafts, and the row when nothing is left; gives what it deleted. */
+  async discardSession(sessionId: number): Promise<RemovedRows> {
     const db = await Store.open();
     // One step: a set logged between the count and the delete would be orphaned.
-    await db.transaction(async (tx) => {
+    return db.transaction(async (tx) => {
+      const logs = await tx.select(
+        "SELECT * FROM exercise_logs WHERE session_id = ? AND +is_draft = 1 ORDER BY id",
+        [sessionId],
+      );
       await tx.execute("DELETE FROM exercise_logs WHERE session_id = ? AND +is_draft = 1", [
         sessionId,
       ]);
       const rows = await tx.select("SELECT COUNT(*) as c FROM exercise_logs WHERE session_id = ?", [
         sessionId,
       ]);
+      let session: Row | null = null;
       if (Number(rows[0]?.c ?? 0) === 0) {
+        session =
+          (await tx.select("SELECT * FROM workout_sessions WHERE id = ?", [sessionId]))[0] ?? null;
         await tx.execute("DELETE FROM workout_sessions WHERE id = ?", [sessionId]);
+      }
+      return { session, logs };
+    });
+  },
+
+  /**
+   * Puts removed rows back as they were (under new ids). A session of the same
+   * routine and day created meanwhile takes the sets and the removed row's
+   * values where it has none of its own; a set whose place was taken meanwhile
+   * keeps the newer one.
+   */
+  async restoreRemoved(removed: RemovedRows): Promise<void> {
+    const db = await Store.open();
+    await db.transaction(async (tx) => {
+      const columnsOf = async (table: string) =>
+        new Set(
+          (await tx.select("SELECT name FROM pragma_table_info(?)", [table])).map((r) =>
+            String(r.name),
+          ),
+        );
+      const insert = async (table: string, row: Row, over: Record<string, SqlValue>) => {
+        const columns = await columnsOf(table);
+        const values = { ...row, ...over };
+        const names = Object.keys(values).filter((k) => k !== "id" && columns.has(k));
+        await tx.execute(
+          `INSERT OR IGNORE INTO ${table} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`,
+          names.map((k) => values[k] ?? null),
+        );
+      };
+      const sessionIds = new Map<number, number>();
+      if (removed.session) {
+        const s = removed.session;
+        await insert("workout_sessions", s, {});
+        const found = await tx.select(
+          "SELECT id FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
+          [s.routine_id ?? null, s.date ?? null],
+        );
+        const id = found[0]?.id;
+        if (id !== undefined && id !== null) {
+          sessionIds.set(Number(s.id), Number(id));
+          const columns = await columnsOf("workout_sessions");
+          const names = Object.keys(s).filter((k) => k !== "id" && columns.has(k));
+          await tx.execute(
+            // The earlier creation time is the session's own.
+            `UPDATE workout_sessions SET ${names
+              .map((k) => (k === "created_at" ? `${k} = MIN(${k}, ?)` : `${k} = COALESCE(${k}, ?)`))
+              .join(", ")} WHERE id = ?`,
+            [...names.map((k) => s[k] ?? null), id],
+          );
+        }
+      }
+      for (const log of removed.logs) {
+        const sessionId = sessionIds.get(Number(log.session_id)) ?? Number(log.session_id);
+        const taken = await tx.select(
+          "SELECT 1 FROM exercise_logs WHERE session_id = ? AND original_exercise_id = ? AND set_number = ?",
+          [sessionId, log.original_exercise_id ?? null, log.set_number ?? null],
+        );
+        if (taken.length === 0) await insert("exercise_logs", log, { session_id: sessionId });
       }
     });
   },
@@ -260,16 +333,20 @@ export const SessionOps = {
     ]);
   },
 
+  /** Deletes one set's row; gives what it deleted. */
   async deleteLogSet(
     originalExerciseId: string,
     sessionId: number,
     setNumber: number,
-  ): Promise<void> {
+  ): Promise<RemovedRows> {
     const db = await Store.open();
-    await db.execute(
-      "DELETE FROM exercise_logs WHERE session_id = ? AND original_exercise_id = ? AND set_number = ?",
-      [sessionId, originalExerciseId, setNumber],
-    );
+    const where = "WHERE session_id = ? AND original_exercise_id = ? AND set_number = ?";
+    const params = [sessionId, originalExerciseId, setNumber];
+    return db.transaction(async (tx) => {
+      const logs = await tx.select(`SELECT * FROM exercise_logs ${where}`, params);
+      await tx.execute(`DELETE FROM exercise_logs ${where}`, params);
+      return { session: null, logs };
+    });
   },
 
   async updateSwappedExercise(

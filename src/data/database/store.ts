@@ -9,6 +9,8 @@ export const DATABASE_FILE = "lift_ledger.db";
 let driver: SqlDriver | null = null;
 let cached: QueuedConnection | null = null;
 let pending: Promise<QueuedConnection> | null = null;
+/** A wipe in progress: opens wait for it, so none reaches the old file. */
+let wiping: Promise<void> | null = null;
 
 async function currentDriver(): Promise<SqlDriver> {
   if (!driver) {
@@ -48,6 +50,12 @@ export const Store = {
   },
 
   open(): Promise<SqlConnection> {
+    if (wiping) {
+      return wiping.then(
+        () => Store.open(),
+        () => Store.open(),
+      );
+    }
     if (cached?.isOpen) return Promise.resolve(cached);
     if (!pending) {
       const p = init().then(
@@ -66,6 +74,25 @@ export const Store = {
       pending = p;
     }
     return pending;
+  },
+
+  /**
+   * Closes the store and deletes its file, excluding every other access: opens
+   * asked for meanwhile wait and then find a new file. A failed close or
+   * delete reaches the caller (the file is then left for the next open).
+   */
+  wipe(): Promise<void> {
+    if (wiping) return wiping;
+    const run = (async () => {
+      const d = await currentDriver();
+      await Store.closeAndForget();
+      await d.remove(DATABASE_FILE);
+    })();
+    const done: Promise<void> = run.finally(() => {
+      if (wiping === done) wiping = null;
+    });
+    wiping = done;
+    return done;
   },
 
   /** Awaits a pending open, closes the connection and forgets it. */

@@ -48,6 +48,9 @@ async function handle(req: Request): Promise<unknown> {
       await getPool();
       return null;
     case "open": {
+      // A second handle on the file would be closed by nobody, and a close of
+      // the first would leave the caller of the second on a dead handle.
+      if (db) throw new Error("La base de datos ya está abierta");
       if (!(await holdLock())) return { locked: true };
       const p = await getPool();
       db = new p.OpfsSAHPoolDb(path(req.file));
@@ -66,10 +69,14 @@ async function handle(req: Request): Promise<unknown> {
     case "batch":
       if (!db) throw new Error("La base de datos está cerrada");
       return runBatch(db, req.steps);
-    case "close":
-      db?.close();
+    case "close": {
+      const open = db;
+      if (!open) return null;
+      // A failed close keeps the handle (and refuses a new open): the caller hears of it.
+      open.close();
       db = null;
       return null;
+    }
     case "remove": {
       const p = await getPool();
       p.unlink(path(req.file));

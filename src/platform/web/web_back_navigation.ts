@@ -4,7 +4,13 @@ import type { BackNavigationService } from "../platform";
 // back gesture (popstate) closes the top one.
 export class WebBackNavigation implements BackNavigationService {
   private depth = 0;
+  /** Entries dropped with history.back() whose popstate has not come yet. */
   private dropping = 0;
+  /**
+   * Entries opened while a drop waits: history.back() runs later, so an entry
+   * pushed now would be the one it takes away. They are pushed once it has run.
+   */
+  private deferred = 0;
   private readonly listeners = new Set<() => void>();
   private installed = false;
 
@@ -14,6 +20,7 @@ export class WebBackNavigation implements BackNavigationService {
     window.addEventListener("popstate", () => {
       if (this.dropping > 0) {
         this.dropping--;
+        if (this.dropping === 0) this.flushDeferred();
         return;
       }
       if (this.depth === 0) return;
@@ -22,15 +29,30 @@ export class WebBackNavigation implements BackNavigationService {
     });
   }
 
+  private flushDeferred(): void {
+    const n = this.deferred;
+    this.deferred = 0;
+    for (let i = n - 1; i >= 0; i--) history.pushState({ vantaro: this.depth - i }, "");
+  }
+
   pushEntry(): void {
     this.install();
     this.depth++;
+    if (this.dropping > 0) {
+      this.deferred++;
+      return;
+    }
     history.pushState({ vantaro: this.depth }, "");
   }
 
   dropEntry(): void {
     if (this.depth === 0) return;
     this.depth--;
+    if (this.deferred > 0) {
+      // Its entry was never pushed.
+      this.deferred--;
+      return;
+    }
     this.dropping++;
     history.back();
   }

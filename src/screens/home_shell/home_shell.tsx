@@ -153,9 +153,17 @@ export function HomeShell() {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
-        <Toolbar sx={{ minHeight: 64, justifyContent: "center", position: "relative" }}>
-          <AnimatedWordmark height={32} />
-          <Box sx={{ position: "absolute", right: 8, display: "flex" }}>
+        {/* The wordmark is centred between two equal sides; on a narrow phone the
+            actions keep their width and the wordmark moves left, never under them. */}
+        <Toolbar sx={{ minHeight: 64, display: "flex", gap: 1, pr: 1 }}>
+          <Box aria-hidden sx={{ flex: "1 1 0", minWidth: 0 }} />
+          <Box
+            data-testid="shell-wordmark"
+            sx={{ flex: "0 1 auto", minWidth: 0, overflow: "hidden", display: "flex" }}
+          >
+            <AnimatedWordmark height={32} />
+          </Box>
+          <Box sx={{ flex: "1 1 0", display: "flex", justifyContent: "flex-end" }}>
             {state.tab === 1 && (
               <Tooltip title="Mis rutinas">
                 <IconButton

@@ -109,6 +109,33 @@ describe("ExerciseCard", () => {
     expect((await stored())[0]?.weight_kg).toBe(40);
   });
 
+  it("shows a two-decimal weight whole, and the done key on it leaves the stored set alone", async () => {
+    show();
+    save("Fondos serie 1 kg", "61,25");
+    save("Fondos serie 1 reps", "5");
+    await waitFor(async () => expect((await stored())[0]?.reps).toBe(5));
+    const [first] = await stored();
+    cleanup();
+    show();
+    expect(field("Fondos serie 1 kg").value).toBe("61.25");
+    fireEvent.keyDown(field("Fondos serie 1 kg"), { key: "Enter" });
+    await waitFor(() => expect(timer.totalSeconds).toBe(fondos.restSeconds));
+    expect(await stored()).toEqual([first]);
+  });
+
+  it("opens the decimal and numeric keypads, and the weight's Enter goes on to the reps", () => {
+    show();
+    const weight = field("Fondos serie 1 kg");
+    const reps = field("Fondos serie 1 reps");
+    const keys = (el: HTMLInputElement) => [el.inputMode, el.getAttribute("enterkeyhint")];
+    expect(keys(weight)).toEqual(["decimal", "next"]);
+    expect(keys(reps)).toEqual(["numeric", "done"]);
+    weight.focus();
+    fireEvent.change(weight, { target: { value: "50" } });
+    fireEvent.keyDown(weight, { key: "Enter" });
+    expect(document.activeElement).toBe(reps);
+  });
+
   it("saves a personal note and shows it", async () => {
     show();
     fireEvent.click(screen.getByRole("button", { name: "Nota personal" }));

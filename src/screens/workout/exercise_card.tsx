@@ -24,6 +24,7 @@ import InputBase from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, useEffect, useRef, useState } from "react";
+import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
@@ -31,8 +32,9 @@ import { ExerciseDefinition } from "../../models/exercise_definition";
 import { useTimerStore, useWorkoutSlot } from "../../providers/app_stores";
 import { SetData } from "../../providers/workout_provider";
 import type { Prescription } from "../../services/prescription_service";
-import { showAppDialog, showSnackBar } from "../../widgets/overlays";
+import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
+import { scrollClear } from "../../widgets/scroll_clear";
 import {
   formatSetValue,
   meetsPrescription,
@@ -54,12 +56,15 @@ export interface ExerciseCardProps {
   readonly exercise: ExerciseDefinition;
   /** CSS colour of the routine. */
   readonly routineColor: string;
+  /** The session is completed: the sets are shown, not edited, until it is reopened. */
+  readonly readOnly?: boolean;
 }
 
 /** Redraws when its own slot changes, not for every set of the session. */
 export const ExerciseCard = memo(function ExerciseCard({
   exercise,
   routineColor,
+  readOnly = false,
 }: ExerciseCardProps) {
   const workout = useWorkoutSlot(exercise.id);
   const timer = useTimerStore();
@@ -70,6 +75,7 @@ export const ExerciseCard = memo(function ExerciseCard({
   const [note, setNote] = useState<string | null>(null);
   const exerciseRef = useRef(exercise);
   exerciseRef.current = exercise;
+  const repsFields = useRef(new Map<number, HTMLInputElement>());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again only for another exercise
   useEffect(() => {
@@ -144,6 +150,31 @@ export const ExerciseCard = memo(function ExerciseCard({
   /** The set's live values at the moment of the save. */
   const current = (index: number): SetData =>
     workout.getExerciseState(exercise.id)?.sets[index] ?? SetData.empty();
+
+  const savingFailed = (err: unknown) => {
+    if (screen.mounted) {
+      void showSnackBar(`Error guardando: ${errorText(err)}`, { color: AppColors.red });
+    }
+  };
+
+  /** Removes the last set; one with values can be put back for a few seconds. */
+  const removeLast = async () => {
+    const last = state.sets[state.sets.length - 1];
+    const hadValues =
+      last !== undefined && (last.weightKg !== null || last.reps !== null || last.rir !== null);
+    let removed: Awaited<ReturnType<typeof workout.removeSet>>;
+    try {
+      removed = await workout.removeSet(exercise.id);
+    } catch (err) {
+      savingFailed(err);
+      return;
+    }
+    if (!removed || !hadValues || !screen.mounted) return;
+    const undo = removed;
+    void showUndoSnackBar("Serie quitada", () => {
+      void workout.restoreSet(undo).catch(savingFailed);
+    });
+  };
 
   const editNote = async () => {
     const text = await showAppDialog<string>((close) => (
@@ -314,6 +345,8 @@ export const ExerciseCard = memo(function ExerciseCard({
                 previousValue={previous?.weightKg ?? null}
                 hint={weightHint(previous?.weightKg)}
                 isInteger={false}
+                readOnly={readOnly}
+                next={() => repsFields.current.get(i)?.focus()}
                 onSaved={(w) => void logSet(i, w, current(i).reps, current(i).rir)}
               />
               <Box sx={{ width: 8 }} />
@@ -323,6 +356,11 @@ export const ExerciseCard = memo(function ExerciseCard({
                 previousValue={previous?.reps ?? null}
                 hint={repsHint(previous?.reps)}
                 isInteger
+                readOnly={readOnly}
+                inputRef={(el) => {
+                  if (el) repsFields.current.set(i, el);
+                  else repsFields.current.delete(i);
+                }}
                 onSaved={(r) =>
                   void logSet(
                     i,
@@ -334,9 +372,10 @@ export const ExerciseCard = memo(function ExerciseCard({
               />
               <Badge set={set} previous={previous} />
             </Box>
-            <Box sx={{ pl: "28px", pr: "36px", mt: 0.5 }}>
+            <Box sx={{ pl: "28px", pr: "36px" }}>
               <RirPills
                 rir={set.rir}
+                disabled={readOnly}
                 onSelect={(rir) => void logSet(i, current(i).weightKg, current(i).reps, rir)}
               />
             </Box>
@@ -344,34 +383,29 @@ export const ExerciseCard = memo(function ExerciseCard({
         );
       })}
 
-      <Box sx={{ display: "flex", gap: 1 }}>
-        <Button
-          size="small"
-          startIcon={<Add />}
-          sx={{ color: routineColor, textTransform: "none" }}
-          onClick={() => workout.addSet(exercise.id)}
-        >
-          Agregar serie
-        </Button>
-        {state.sets.length > 1 && (
+      {!readOnly && (
+        // "Quitar" sits at the far left, away from "Agregar serie" where the thumb rests.
+        <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
+          {state.sets.length > 1 ? (
+            <Button
+              startIcon={<Remove />}
+              sx={{ color: palette.textSecondary, textTransform: "none" }}
+              onClick={() => void removeLast()}
+            >
+              Quitar
+            </Button>
+          ) : (
+            <span />
+          )}
           <Button
-            size="small"
-            startIcon={<Remove />}
-            sx={{ color: palette.textSecondary, textTransform: "none" }}
-            onClick={() =>
-              void workout.removeSet(exercise.id).catch((err: unknown) => {
-                if (screen.mounted) {
-                  void showSnackBar(`Error guardando: ${errorText(err)}`, {
-                    color: AppColors.red,
-                  });
-                }
-              })
-            }
+            startIcon={<Add />}
+            sx={{ color: routineColor, textTransform: "none" }}
+            onClick={() => workout.addSet(exercise.id)}
           >
-            Quitar
+            Agregar serie
           </Button>
-        )}
-      </Box>
+        </Box>
+      )}
     </Box>
   );
 });
@@ -441,18 +475,35 @@ interface SetInputProps {
   readonly previousValue: number | null;
   readonly hint: string;
   readonly isInteger: boolean;
+  /** A completed session's set: shown, not edited. */
+  readonly readOnly: boolean;
+  /** The weight's Enter goes on to the reps field instead of closing the keyboard. */
+  readonly next?: () => void;
+  readonly inputRef?: (el: HTMLInputElement | null) => void;
   /** Given the number read, or null for a cleared field. */
   readonly onSaved: (value: number | null) => void;
 }
 
 /**
  * One numeric field. It saves on submit, and on focus loss and release when its
- * text changed since the last save, so one tap never saves twice. Text that
- * cannot be read leaves the stored value and goes back to it.
+ * text changed since the last save, so one tap never saves twice. A submit on
+ * an untouched field logs the stored value itself, never the text read back.
+ * Text that cannot be read is kept and marked, and stores nothing.
  */
-function SetInput({ label, value, previousValue, hint, isInteger, onSaved }: SetInputProps) {
+function SetInput({
+  label,
+  value,
+  previousValue,
+  hint,
+  isInteger,
+  readOnly,
+  next,
+  inputRef,
+  onSaved,
+}: SetInputProps) {
   const palette = usePalette();
   const [text, setText] = useState(() => formatSetValue(value, isInteger));
+  const [invalid, setInvalid] = useState(false);
   const textRef = useRef(text);
   const savedText = useRef(text);
   const lastValue = useRef(value);
@@ -464,6 +515,7 @@ function SetInput({ label, value, previousValue, hint, isInteger, onSaved }: Set
   const show = (t: string) => {
     textRef.current = t;
     setText(t);
+    setInvalid(false);
   };
 
   useEffect(() => {
@@ -477,17 +529,23 @@ function SetInput({ label, value, previousValue, hint, isInteger, onSaved }: Set
     setText(t);
   }, [value, isInteger]);
 
+  const readOnlyRef = useRef(readOnly);
+  readOnlyRef.current = readOnly;
+
   const save = useRef((force: boolean) => {
+    if (readOnlyRef.current) return;
     const typed = textRef.current;
-    if (!force && typed === savedText.current) return;
-    savedText.current = typed;
-    const reading = readSetInput(typed, isInteger);
-    if (reading.kind === "unreadable") {
-      const back = formatSetValue(valueRef.current, isInteger);
-      savedText.current = back;
-      show(back);
+    if (typed === savedText.current) {
+      // Unchanged: a submit logs the stored value again (and restarts the rest).
+      if (force) onSavedRef.current(valueRef.current);
       return;
     }
+    const reading = readSetInput(typed, isInteger);
+    if (reading.kind === "unreadable") {
+      setInvalid(true);
+      return;
+    }
+    savedText.current = typed;
     onSavedRef.current(reading.kind === "value" ? reading.value : null);
   }).current;
 
@@ -498,26 +556,37 @@ function SetInput({ label, value, previousValue, hint, isInteger, onSaved }: Set
     <InputBase
       value={text}
       placeholder={hint}
+      readOnly={readOnly}
+      error={invalid}
+      inputRef={inputRef}
       onChange={(e) => show(e.target.value)}
       onBlur={() => save(false)}
+      onFocus={(e) => scrollClear(e.target)}
       onKeyDown={(e) => {
         if (e.key !== "Enter") return;
         e.preventDefault();
         save(true);
-        (e.target as HTMLInputElement).blur();
+        if (next) next();
+        else (e.target as HTMLInputElement).blur();
       }}
       inputProps={{
         "aria-label": label,
-        inputMode: "decimal",
-        enterKeyHint: "done",
+        "aria-invalid": invalid,
+        inputMode: isInteger ? "numeric" : "decimal",
+        enterKeyHint: next ? "next" : "done",
         autoComplete: "off",
       }}
       sx={{
         flex: 1,
-        height: 44,
+        height: 48,
         borderRadius: "8px",
         backgroundColor: palette.background,
-        border: `1px solid ${palette.border}`,
+        border: `1px solid ${invalid ? AppColors.red : palette.border}`,
+        "&.Mui-focused": {
+          outline: `2px solid ${invalid ? AppColors.red : AppColors.primary}`,
+          outlineOffset: "1px",
+        },
+        "&.MuiInputBase-readOnly input": { color: palette.textSecondary },
         "& input": {
           textAlign: "center",
           fontSize: 16,
@@ -545,9 +614,11 @@ const RIR_PILLS: readonly (readonly [number, string])[] = [
 
 function RirPills({
   rir,
+  disabled,
   onSelect,
 }: {
   readonly rir: number | null;
+  readonly disabled: boolean;
   readonly onSelect: (rir: number | null) => void;
 }) {
   const palette = usePalette();
@@ -558,22 +629,32 @@ function RirPills({
       {RIR_PILLS.map(([value, text]) => {
         const selected = rir === value;
         return (
+          // The pill is drawn 30 high inside a 48-high hit area.
           <ButtonBase
             key={value}
             aria-pressed={selected}
+            disabled={disabled}
             onClick={() => onSelect(selected ? null : value)}
-            sx={{
-              flex: 1,
-              height: 30,
-              borderRadius: "15px",
-              fontSize: 12,
-              fontWeight: 700,
-              color: selected ? blue : palette.textSecondary,
-              backgroundColor: selected ? withOpacity(blue, 0.25) : "transparent",
-              border: selected ? `1.5px solid ${blue}` : `1px solid ${palette.border}`,
-            }}
+            sx={{ flex: 1, height: TOUCH_TARGET, borderRadius: "15px" }}
           >
-            {text}
+            <Box
+              component="span"
+              sx={{
+                width: "100%",
+                height: 30,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                borderRadius: "15px",
+                fontSize: 12,
+                fontWeight: 700,
+                color: selected ? blue : palette.textSecondary,
+                backgroundColor: selected ? withOpacity(blue, 0.25) : "transparent",
+                border: selected ? `1.5px solid ${blue}` : `1px solid ${palette.border}`,
+              }}
+            >
+              {text}
+            </Box>
           </ButtonBase>
         );
       })}

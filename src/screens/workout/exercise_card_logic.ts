@@ -24,11 +24,15 @@ export function readSetInput(text: string, isInteger: boolean): SetInputReading 
   return { kind: "value", value: isInteger ? Math.trunc(n) : n };
 }
 
-/** The field's text for a stored value: whole numbers bare, others with one decimal. */
+/**
+ * The field's text for a stored value: whole numbers bare, others with as many
+ * decimals as they have, up to two (62.5, 61.25), so that what is shown reads
+ * back as what is stored.
+ */
 export function formatSetValue(value: number | null, isInteger: boolean): string {
   if (value === null) return "";
   if (isInteger) return String(Math.trunc(value));
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+  return String(Number(value.toFixed(2)));
 }
 
 /** The weight field's hint: the previous weight with one decimal, else "kg". */

@@ -52,6 +52,8 @@ describe("set inputs", () => {
 
   it.each([
     [62.5, false, "62.5"],
+    [61.25, false, "61.25"],
+    [61.125, false, "61.13"],
     [60, false, "60"],
     [8, true, "8"],
     [null, false, ""],

@@ -98,6 +98,8 @@ describe("WorkoutScreen", () => {
       "false",
     ]);
     expect(screen.getByTestId("accessory-count").textContent).toBe("2/2");
+    expect((await screen.findByTestId("snackbar")).textContent).toBe("Ya elegiste 2 · quita uno");
+    for (const s of snackQueue.snapshot()) act(() => snackQueue.dismiss(s.id));
     fireEvent.click(screen.getByRole("button", { name: "Iniciar sesión (5 ejercicios)" }));
     await screen.findByRole("region", { name: "Fondos" });
     expect(screen.queryByRole("timer")).toBeNull();
@@ -138,7 +140,8 @@ describe("WorkoutScreen", () => {
 
   it.each([
     ["62,5", "62.5", 62.5],
-    ["abc", "60", 60],
+    // Unreadable: the text stays, marked, and the stored weight with it.
+    ["abc", "abc", 60],
     ["", "", null],
   ])("weight %j shows %j and stores %s", async (typed, shown, stored) => {
     await startPushA();
@@ -149,6 +152,7 @@ describe("WorkoutScreen", () => {
     fireEvent.blur(field("Fondos serie 1 kg"));
     await waitFor(async () => expect((await sessionLogs())[0]?.weight_kg).toBe(stored));
     expect(field("Fondos serie 1 kg").value).toBe(shown);
+    expect(field("Fondos serie 1 kg").getAttribute("aria-invalid")).toBe(String(typed === "abc"));
   });
 
   it("cuts reps to whole numbers, writes one row for a submit and a blur, and removes the last set", async () => {
@@ -197,6 +201,66 @@ describe("WorkoutScreen", () => {
     await screen.findByText("TRACCIÓN A — Fuerza");
     expect(await AppDatabase.getLogsForSession(id)).toHaveLength(0);
     await waitFor(() => expect(consumed).toHaveBeenCalledTimes(1));
+  });
+
+  const withoutIds = (rows: readonly Record<string, unknown>[]) =>
+    rows.map(({ id: _id, session_id: _s, ...rest }) => rest);
+
+  it("Deshacer after Descartar puts the draft back as it was and asks about it again", async () => {
+    const id = await AppDatabase.createSession("pull_a", at("2026-03-14"), {
+      selectedAccessories: JSON.stringify([]),
+    });
+    await AppDatabase.logSet("pla1", "pla1", 7, id, 1, 10, { rir: 2, isPr: true });
+    await AppDatabase.logSet("pla1", "pla1", 6, id, 2, 12.25);
+    const db = await AppDatabase.database;
+    const before = await db.select("SELECT * FROM exercise_logs ORDER BY set_number");
+    const pullA = "SELECT * FROM workout_sessions WHERE routine_id = 'pull_a'";
+    const [session] = await db.select(pullA);
+    show();
+    fireEvent.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "Descartar" }),
+    );
+    const snack = await screen.findByTestId("snackbar");
+    expect(snack.textContent).toContain("Entrenamiento descartado");
+    expect(await db.select("SELECT * FROM exercise_logs")).toEqual([]);
+
+    fireEvent.click(within(snack).getByRole("button", { name: "Deshacer" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("Tienes un TRACCIÓN A sin terminar");
+    const after = await db.select("SELECT * FROM exercise_logs ORDER BY set_number");
+    expect(withoutIds(after)).toEqual(withoutIds(before));
+    const [back] = await db.select(pullA);
+    expect(withoutIds([back!])).toEqual(withoutIds([session!]));
+    expect(after.every((r) => r.session_id === back!.id)).toBe(true);
+  });
+
+  it("Deshacer after Quitar puts the set back exactly; an empty set goes without an offer", async () => {
+    await startPushA();
+    const card = screen.getByRole("region", { name: "Fondos" });
+    type("Fondos serie 3 kg", "42,5");
+    fireEvent.blur(field("Fondos serie 3 kg"));
+    type("Fondos serie 3 reps", "9");
+    fireEvent.blur(field("Fondos serie 3 reps"));
+    await waitFor(async () => expect((await sessionLogs())[0]?.reps).toBe(9));
+    const before = await sessionLogs();
+    for (const s of snackQueue.snapshot()) act(() => snackQueue.dismiss(s.id));
+
+    fireEvent.click(within(card).getByRole("button", { name: "Quitar" }));
+    const snack = await screen.findByTestId("snackbar");
+    expect(snack.textContent).toContain("Serie quitada");
+    await waitFor(async () => expect(await sessionLogs()).toEqual([]));
+    expect(screen.queryByLabelText("Fondos serie 3 kg")).toBeNull();
+
+    fireEvent.click(within(snack).getByRole("button", { name: "Deshacer" }));
+    await waitFor(() => expect(field("Fondos serie 3 kg").value).toBe("42.5"));
+    expect(field("Fondos serie 3 reps").value).toBe("9");
+    await waitFor(async () => expect(withoutIds(await sessionLogs())).toEqual(withoutIds(before)));
+
+    for (const s of snackQueue.snapshot()) act(() => snackQueue.dismiss(s.id));
+    fireEvent.click(within(card).getByRole("button", { name: "Agregar serie" }));
+    fireEvent.click(within(card).getByRole("button", { name: "Quitar" }));
+    await waitFor(() => expect(screen.queryByLabelText("Fondos serie 4 kg")).toBeNull());
+    expect(screen.queryByTestId("snackbar")).toBeNull();
   });
 
   it("leaving the draft prompt with the back gesture keeps the draft and loads the day's routine", async () => {

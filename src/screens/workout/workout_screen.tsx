@@ -27,6 +27,7 @@ import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
+import type { RemovedRows } from "../../data/database/session_ops";
 import type { SqlValue } from "../../data/database/sql_types";
 import { routineOfDay } from "../../data/routine_of_day";
 import { RoutineRepository } from "../../data/routine_repository";
@@ -36,7 +37,7 @@ import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
 import { Navigator, navigationStack } from "../../widgets/navigator";
-import { showAppDialog, showSnackBar } from "../../widgets/overlays";
+import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import { ExerciseCard } from "./exercise_card";
@@ -80,7 +81,8 @@ function askAboutDraft(label: string, when: string): Promise<DraftChoice | undef
           {`Tienes un ${label} sin terminar del ${when}.\n\n¿Quieres retomarlo o descartarlo?`}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* The destructive choice at the far left, away from where the thumb rests. */}
+      <DialogActions sx={{ justifyContent: "space-between", gap: 2 }}>
         <Button sx={{ color: AppColors.red }} onClick={() => close("discard")}>
           Descartar
         </Button>
@@ -176,7 +178,9 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     if (!screen.mounted) return;
     if (choice === "discard") {
       const id = typeof draft.id === "bigint" ? Number(draft.id) : draft.id;
-      if (typeof id === "number") await AppDatabase.discardSession(id).catch(() => undefined);
+      if (typeof id !== "number") return;
+      const removed = await AppDatabase.discardSession(id).catch(() => null);
+      if (removed && screen.mounted) offerUndoDiscard(removed);
     } else if (choice === "resume") {
       const routine = RoutineId.parse(key);
       if (routine === null) return;
@@ -184,6 +188,25 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       // A draft of an earlier day is opened itself, so it can be finished.
       sessionDay.current = date !== "" && date !== todayLocal() ? date : null;
     }
+  };
+
+  /** "Deshacer" puts the draft back and asks about it again. */
+  const offerUndoDiscard = (removed: RemovedRows) => {
+    void showUndoSnackBar("Entrenamiento descartado", async () => {
+      try {
+        await AppDatabase.restoreRemoved(removed);
+      } catch (e) {
+        if (screen.mounted) {
+          void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+        }
+        return;
+      }
+      if (!screen.mounted) return;
+      await checkForPendingDraft();
+      if (!screen.mounted) return;
+      setPicking(true);
+      void tryLoadOrPick();
+    });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen is first shown
@@ -287,24 +310,39 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       {loaded && (
         <Box
           component="header"
-          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.25, flexShrink: 0 }}
+          // A fixed height: the list below does not jump as the numbers grow.
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, height: 56, flexShrink: 0 }}
         >
           <Box sx={{ width: 4, height: 24, borderRadius: "2px", backgroundColor: color }} />
           <Box
             component="h1"
-            sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: palette.text }}
+            sx={{
+              m: 0,
+              flex: 1,
+              minWidth: 0,
+              fontSize: 16,
+              fontWeight: 700,
+              color: palette.text,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
           >
             {`${loaded.name} — ${loaded.focus}`}
           </Box>
           {!picking && (
             <>
-              <Box data-testid="session-volume" sx={{ fontSize: 11, color: AppColors.orange }}>
+              <Box
+                data-testid="session-volume"
+                sx={{ fontSize: 11, color: AppColors.orange, whiteSpace: "nowrap" }}
+              >
                 {`${formatVolume(sessionVolume(workout.exerciseStates.values()))} kg`}
               </Box>
               <Box
                 data-testid="session-sets"
                 sx={{
                   fontSize: 12,
+                  whiteSpace: "nowrap",
                   color: filled === total ? AppColors.green : palette.textSecondary,
                 }}
               >
@@ -351,7 +389,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           >
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
-              <ExerciseCard key={e.id} exercise={e} routineColor={color} />
+              <ExerciseCard
+                key={e.id}
+                exercise={e}
+                routineColor={color}
+                readOnly={workout.isCompleted}
+              />
             ))}
             {workout.sessionId !== null && (
               <CompletionBlock
@@ -564,7 +607,14 @@ function AccessoryPicker({
               role="checkbox"
               aria-checked={on}
               aria-label={e.name}
-              onClick={() => setChosen((prev) => toggleAccessory(prev, e.id, max))}
+              onClick={() => {
+                // A refused pick says why instead of doing nothing.
+                if (!on && chosen.size >= max) {
+                  void showSnackBar(`Ya elegiste ${max} · quita uno`);
+                  return;
+                }
+                setChosen((prev) => toggleAccessory(prev, e.id, max));
+              }}
               sx={{
                 width: "100%",
                 display: "flex",
