@@ -14,6 +14,7 @@ import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
+import { scrollClear } from "../../widgets/scroll_clear";
 import {
   finishedSets,
   ghostIndex,
@@ -216,6 +217,7 @@ export function TrainUserRoutineScreen({
                   value={r.weight}
                   placeholder={r.ghostWeight ?? undefined}
                   onChange={(e) => setField(bi, r.key, "weight", e.target.value)}
+                  onFocus={(e) => scrollClear(e.target)}
                   slotProps={{
                     inputLabel: { shrink: true },
                     htmlInput: {
@@ -231,6 +233,7 @@ export function TrainUserRoutineScreen({
                   value={r.reps}
                   placeholder={r.ghostReps ?? b.target ?? undefined}
                   onChange={(e) => setField(bi, r.key, "reps", e.target.value)}
+                  onFocus={(e) => scrollClear(e.target)}
                   slotProps={{
                     inputLabel: { shrink: true },
                     htmlInput: {
