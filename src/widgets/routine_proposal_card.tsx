@@ -63,26 +63,25 @@ export function RoutineProposalCard({
     }
   };
 
+  /** `_save`, then the message for a proposal with nothing to store; null then or once the card is gone. */
+  const _saveOrSay = async (): Promise<_Stored | null> => {
+    const stored = await _save();
+    if (!screen.mounted) return null;
+    if (!stored) void showSnackBar("La rutina no tiene ejercicios.");
+    return stored;
+  };
+
   const _onSave = () =>
     run(async () => {
-      const stored = await _save();
-      if (!screen.mounted) return;
-      if (!stored) {
-        void showSnackBar("La rutina no tiene ejercicios.");
-        return;
-      }
+      if (!(await _saveOrSay())) return;
       void showSnackBar(`Guardada en Mis rutinas: "${_name}".`, { color: GREEN });
       onSaved?.();
     }, "No se pudo guardar la rutina.");
 
   const _onTrain = () =>
     run(async () => {
-      const stored = await _save();
-      if (!screen.mounted) return;
-      if (!stored) {
-        void showSnackBar("La rutina no tiene ejercicios.");
-        return;
-      }
+      const stored = await _saveOrSay();
+      if (!stored) return;
       onSaved?.();
       const { openTrainUserRoutine } = await import("../screens/routines/routine_pages");
       void openTrainUserRoutine(stored.id, _name, stored.exercises);

@@ -21,10 +21,11 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import { UserRoutinesSyncService } from "../../services/user_routines_sync_service";
+import { CircleBadge } from "../../widgets/circle_badge";
+import { EmptySection } from "../../widgets/empty_section";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -34,7 +35,6 @@ import { textOf } from "./user_routine_editor_logic";
 const GREEN = AppColors.green;
 
 export function MyRoutinesScreen() {
-  const palette = usePalette();
   const screen = useScreenContext();
   // null while the read runs, and when it failed.
   const [routines, setRoutines] = useState<readonly Row[] | null>(null);
@@ -120,28 +120,11 @@ export function MyRoutinesScreen() {
             <CircularProgress aria-label="Cargando rutinas" />
           </Box>
         ) : routines.length === 0 ? (
-          <Box
-            sx={{
-              height: "100%",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              textAlign: "center",
-              gap: 1.5,
-              px: 4,
-              color: palette.textSecondary,
-            }}
-          >
-            <FitnessCenter sx={{ fontSize: 56 }} />
-            <Box sx={{ fontWeight: 700, fontSize: 18, color: palette.text }}>
-              Aún no tienes rutinas propias
-            </Box>
-            <Box sx={{ fontSize: 14 }}>
-              Crea tu propia rutina con nombre (ej. "Brazos del martes"), elige sus ejercicios y
-              entrénala cuando quieras.
-            </Box>
-          </Box>
+          <EmptySection
+            icon={<FitnessCenter sx={{ fontSize: 56 }} />}
+            title="Aún no tienes rutinas propias"
+            text='Crea tu propia rutina con nombre (ej. "Brazos del martes"), elige sus ejercicios y entrénala cuando quieras.'
+          />
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 2, pb: 12 }}>
             {routines.map((r) => (
@@ -214,21 +197,9 @@ function RoutineCard({
           textAlign: "left",
         }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "50%",
-            flexShrink: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: GREEN,
-            backgroundColor: withOpacity(GREEN, 0.15),
-          }}
-        >
+        <CircleBadge color={GREEN} size={40}>
           <FitnessCenter fontSize="small" />
-        </Box>
+        </CircleBadge>
         <Box sx={{ minWidth: 0 }}>
           <Box
             sx={{

@@ -1,19 +1,8 @@
 // Opens the pages of the user's own routines. Each loads as its own script on
 // first use; a failed load says so instead of doing nothing.
-import { AppColors } from "../../core/app_palette";
-import { errorText } from "../../core/error_text";
+import { loadOnUse as loaded } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
-import { showSnackBar } from "../../widgets/overlays";
 import type { UserExercise } from "./user_routine_editor_logic";
-
-async function loaded<M>(load: () => Promise<M>): Promise<M | null> {
-  try {
-    return await load();
-  } catch (err) {
-    void showSnackBar(`Error cargando: ${errorText(err)}`, { color: AppColors.red });
-    return null;
-  }
-}
 
 /** Resolves with true when the editor saved. */
 export async function openUserRoutineEditor(id: number | null, name: string): Promise<boolean> {

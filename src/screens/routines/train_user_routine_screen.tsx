@@ -7,9 +7,9 @@ import Close from "@mui/icons-material/Close";
 import { Box, Button, CircularProgress, IconButton, TextField } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
 import { AppDatabase } from "../../data/database/app_database";
 import { SyncService } from "../../services/sync_service";
+import { CircleBadge } from "../../widgets/circle_badge";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
@@ -173,23 +173,7 @@ export function TrainUserRoutineScreen({
             }}
           >
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, mb: 1 }}>
-              <Box
-                sx={{
-                  width: 28,
-                  height: 28,
-                  borderRadius: "50%",
-                  flexShrink: 0,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  fontSize: 13,
-                  fontWeight: 700,
-                  color: GREEN,
-                  backgroundColor: withOpacity(GREEN, 0.15),
-                }}
-              >
-                {bi + 1}
-              </Box>
+              <CircleBadge color={GREEN}>{bi + 1}</CircleBadge>
               <Box sx={{ minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: 15, color: palette.text }}>{b.name}</Box>
                 {b.target ? (

@@ -27,10 +27,10 @@ import {
   useState,
 } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
 import { AppDatabase } from "../../data/database/app_database";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import { UserRoutinesSyncService } from "../../services/user_routines_sync_service";
+import { CircleBadge } from "../../widgets/circle_badge";
 import { usePop } from "../../widgets/navigator";
 import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
@@ -292,23 +292,7 @@ function ReorderableList({
                 textAlign: "left",
               }}
             >
-              <Box
-                sx={{
-                  width: 28,
-                  height: 28,
-                  borderRadius: "50%",
-                  flexShrink: 0,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  fontSize: 13,
-                  fontWeight: 700,
-                  color: GREEN,
-                  backgroundColor: withOpacity(GREEN, 0.15),
-                }}
-              >
-                {i + 1}
-              </Box>
+              <CircleBadge color={GREEN}>{i + 1}</CircleBadge>
               <Box sx={{ minWidth: 0 }}>
                 <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.text }}>{name}</Box>
                 <Box sx={{ fontSize: 12, color: palette.textSecondary }}>{setsRepsLabel(e)}</Box>
