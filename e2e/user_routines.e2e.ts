@@ -46,10 +46,21 @@ test.describe("the user's own routines", () => {
     await expect(page.getByText("Ejercicios (2)")).toBeVisible();
     await page.getByRole("button", { name: `Mover ${picked[1]}` }).focus();
     await page.keyboard.press("ArrowUp");
-    const order = await page
-      .getByRole("listitem")
-      .evaluateAll((items) => items.map((i) => i.getAttribute("aria-label")));
-    expect(order).toEqual([picked[1], picked[0]]);
+    const order = () =>
+      page
+        .getByRole("listitem")
+        .evaluateAll((items) => items.map((i) => i.getAttribute("aria-label")));
+    await expect.poll(order).toEqual([picked[1], picked[0]]);
+    // And back by dragging its handle below the other card.
+    const handle = await page.getByRole("button", { name: `Mover ${picked[1]}` }).boundingBox();
+    const below = await page.getByRole("listitem").nth(1).boundingBox();
+    await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + handle!.width / 2, below!.y + below!.height * 0.9, {
+      steps: 8,
+    });
+    await page.mouse.up();
+    await expect.poll(order).toEqual([picked[0], picked[1]]);
     await page.getByRole("button", { name: "Guardar" }).click();
 
     const card = page.getByRole("listitem", { name: "Brazos del martes" });
