@@ -76,10 +76,21 @@ export async function restSecondsLeft(page: Page): Promise<number> {
   return m[3] !== undefined ? Number(m[3]) : Number(m[1]) * 60 + Number(m[2]);
 }
 
-/** Completes the session and waits for the completed block. */
+/** Completes the session, closes the journal and the coach's review unread, and waits for the completed block. */
 export async function completeSession(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Completar sesión" }).click();
+  await skipWrapUp(page);
   await expect(page.getByText("Sesión completada")).toBeVisible();
+}
+
+/** Leaves the journal with "Omitir" and the review with "Saltar" (or its closing button once it has answered). */
+export async function skipWrapUp(page: Page): Promise<void> {
+  const sheet = page.locator('[data-overlay="sheet"]');
+  await sheet.getByRole("button", { name: "Omitir" }).click();
+  await expect(sheet).toHaveCount(0);
+  const review = page.locator('[data-overlay="dialog"]');
+  await review.getByRole("button", { name: /^(Saltar|Listo|OK)$/ }).click();
+  await expect(review).toHaveCount(0);
 }
 
 /** A read-only SELECT on the page's local store (page opened with ?e2e=1). */

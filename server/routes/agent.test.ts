@@ -2,10 +2,74 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../test_server";
 
 let server: RunningStandIn;
+let token: string;
 beforeAll(async () => {
   server = await startTestServer();
+  token = await server.signIn("coach@example.com");
 });
 afterAll(() => server.stop());
+
+/** Stands for the signed-in user's token in the table, built before it exists. */
+const USER = "user";
+
+const analyze = (body: string, auth: string | null = token) =>
+  fetch(`${server.baseUrl}/agent/analyze`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(auth ? { authorization: `Bearer ${auth}` } : {}),
+    },
+    body,
+  });
+
+const set = (kg: number, reps: number, extra: Record<string, unknown> = {}) => ({
+  weight_kg: kg,
+  reps,
+  rir: 2,
+  is_pr: 0,
+  is_effective_pr: 0,
+  ...extra,
+});
+
+const review = {
+  session: { id: 3, routine_id: "push_a", date: "2026-03-16", energy: 4 },
+  exercise_logs: [set(100, 5, { is_pr: 1 }), set(100, 5)],
+  previous_session: { id: 1, routine_id: "push_a", date: "2026-03-09" },
+  previous_logs: [set(90, 5), set(90, 5)],
+  nutrition_week: [],
+};
+
+describe("POST /agent/analyze", () => {
+  it("reviews the session against the previous one, the same way every time", async () => {
+    const first = await analyze(JSON.stringify(review));
+    expect(first.status).toBe(200);
+    const answer = (await first.json()) as { feedback: string; suggestions: string[] };
+    expect(answer.feedback).toBe(
+      "Sesión de push_a: 2 series y 1.000 kg de volumen. Subiste 11 % frente a tu sesión anterior (900 kg). Marcaste 1 récord personal.",
+    );
+    expect(answer.suggestions.length).toBeGreaterThanOrEqual(2);
+    expect(answer.suggestions.length).toBeLessThanOrEqual(6);
+    expect(await (await analyze(JSON.stringify(review))).json()).toEqual(answer);
+
+    const firstTime = (await (
+      await analyze(JSON.stringify({ ...review, previous_logs: [] }))
+    ).json()) as { feedback: string };
+    expect(firstTime.feedback).toContain("primera sesión registrada");
+  });
+
+  it.each([
+    ["no credential", JSON.stringify(review), null, 401],
+    ["a forged credential", JSON.stringify(review), "not-a-token", 401],
+    ["a list", "[]", USER, 400],
+    ["malformed JSON", "{", USER, 400],
+    ["no session object", JSON.stringify({ ...review, session: "x" }), USER, 400],
+    ["no sets", JSON.stringify({ ...review, exercise_logs: [] }), USER, 400],
+    ["sets that are not a list", JSON.stringify({ ...review, exercise_logs: {} }), USER, 400],
+    ["a body over 1 MB", JSON.stringify({ ...review, notes: "x".repeat(1024 * 1024) }), USER, 413],
+  ])("refuses %s", async (_label, body, auth, status) => {
+    expect((await analyze(body, auth === USER ? token : auth)).status).toBe(status);
+  });
+});
 
 const instruction = (request: string) =>
   `Arma una rutina entrenable basada en lo que pide el usuario: "${request}". Lista cada ejercicio con sus series y repeticiones objetivo.`;

@@ -96,6 +96,14 @@ export const SessionOps = {
     return rows[0] ?? null;
   },
 
+  async getSessionById(sessionId: number): Promise<Row | null> {
+    const db = await Store.open();
+    const rows = await db.select("SELECT * FROM workout_sessions WHERE id = ? LIMIT 1", [
+      sessionId,
+    ]);
+    return rows[0] ?? null;
+  },
+
   async saveSelectedAccessories(sessionId: number, json: string): Promise<void> {
     const db = await Store.open();
     await db.execute("UPDATE workout_sessions SET selected_accessories = ? WHERE id = ?", [

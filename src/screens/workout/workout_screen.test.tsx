@@ -11,6 +11,8 @@ import { TimerProvider } from "../../providers/timer_provider";
 import { WorkoutProvider } from "../../providers/workout_provider";
 import { navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
+import { PostSessionDialog } from "./post_session_dialog";
+import { SessionJournalSheet } from "./session_journal_sheet";
 import { WorkoutScreen } from "./workout_screen";
 import { workoutViewServices } from "./workout_services";
 
@@ -284,6 +286,62 @@ describe("WorkoutScreen", () => {
     );
     await screen.findByRole("button", { name: "Selecciona 2 accesorios más" });
     expect(await AppDatabase.getSessionForDate("push_a", SUNDAY)).toBeNull();
+  });
+
+  describe("the wrap-up after Completar sesión", () => {
+    let journalClosed: () => void;
+    let journal: ReturnType<typeof vi.spyOn>;
+    let review: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      journal = vi
+        .spyOn(SessionJournalSheet, "show")
+        .mockImplementation(() => new Promise<void>((r) => (journalClosed = r)));
+      review = vi.spyOn(PostSessionDialog, "show").mockResolvedValue();
+    });
+
+    async function readyToComplete() {
+      await startPushA();
+      type("Fondos serie 1 kg", "100");
+      fireEvent.blur(field("Fondos serie 1 kg"));
+      await waitFor(async () => expect(await sessionLogs()).toHaveLength(1));
+      return screen.getByRole("button", { name: "Completar sesión" });
+    }
+
+    it("awaits the journal, pauses 200 ms and opens the review, once for a double tap", async () => {
+      const button = await readyToComplete();
+      const id = workout.sessionId;
+      vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+      vi.setSystemTime(SUNDAY);
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(journal).toHaveBeenCalledWith(id));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(review).not.toHaveBeenCalled();
+      await act(async () => {
+        journalClosed();
+        await vi.advanceTimersByTimeAsync(199);
+      });
+      expect(review).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      await vi.waitFor(() => expect(review).toHaveBeenCalledWith(id));
+      expect(journal).toHaveBeenCalledTimes(1);
+      expect(events).toEqual(["session_complete"]);
+    });
+
+    it("a failed completion opens neither", async () => {
+      const button = await readyToComplete();
+      vi.spyOn(workout, "completeSession").mockRejectedValue(new Error("disco lleno"));
+      fireEvent.click(button);
+      expect((await screen.findByTestId("snackbar")).textContent).toBe(
+        "Error guardando: Exception: disco lleno",
+      );
+      expect(journal).not.toHaveBeenCalled();
+      expect(review).not.toHaveBeenCalled();
+      // The flow is over: the button works again.
+      fireEvent.click(button);
+      await waitFor(() => expect(workout.completeSession).toHaveBeenCalledTimes(2));
+    });
   });
 });
 

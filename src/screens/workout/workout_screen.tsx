@@ -65,6 +65,9 @@ const text = (v: SqlValue | undefined): string => (typeof v === "string" ? v : "
 
 type DraftChoice = "resume" | "discard";
 
+/** Between the journal closing and the review opening. */
+const WRAP_UP_PAUSE_MS = 200;
+
 /** The pending-draft prompt: a tap outside does not close it, the back gesture does. */
 function askAboutDraft(label: string, when: string): Promise<DraftChoice | undefined> {
   return navigationStack.open<DraftChoice>("overlay", (close) => (
@@ -254,16 +257,39 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     setPicking(true);
   };
 
-  const complete = async () => {
+  /** True while a completion and its wrap-up run: a second tap does nothing. */
+  const wrapUpRunning = useRef(false);
+
+  /** Completes the session, then the journal, a short pause and the coach's review. */
+  const completeAndAnalyze = async () => {
+    if (wrapUpRunning.current) return;
+    wrapUpRunning.current = true;
     try {
-      await workout.completeSession({
-        cardioMinutes: parseCardioMinutes(cardioText),
-        cardioType,
-      });
-    } catch (e) {
-      if (screen.mounted) {
-        void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+      const sessionId = workout.sessionId;
+      // The sheet and the dialog load while the session is being completed.
+      const journal = import("./session_journal_sheet");
+      const review = import("./post_session_dialog");
+      // A failed load is reported where it is awaited, not when the flow stops earlier.
+      for (const p of [journal, review]) p.catch(() => undefined);
+      try {
+        await workout.completeSession({
+          cardioMinutes: parseCardioMinutes(cardioText),
+          cardioType,
+        });
+      } catch (e) {
+        if (screen.mounted) {
+          void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+        }
+        return;
       }
+      if (!screen.mounted || sessionId === null) return;
+      await (await journal).SessionJournalSheet.show(sessionId);
+      if (!screen.mounted) return;
+      await new Promise((r) => setTimeout(r, WRAP_UP_PAUSE_MS));
+      if (!screen.mounted) return;
+      await (await review).PostSessionDialog.show(sessionId);
+    } finally {
+      wrapUpRunning.current = false;
     }
   };
 
@@ -403,7 +429,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
                 cardioText={cardioText}
                 onCardioType={setCardioType}
                 onCardioText={setCardioText}
-                onComplete={() => void complete()}
+                onComplete={() => void completeAndAnalyze()}
                 onReopen={reopen}
               />
             )}
