@@ -11,6 +11,7 @@ import { benchStoreOpen } from "./open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
+import { benchStandIn } from "./standin_bench";
 import { benchStoreOps } from "./store_ops_bench";
 
 const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = {
@@ -20,6 +21,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   sets: benchSetWrite,
   gym: benchGymOpen,
   ops: () => benchStoreOps(),
+  standin: () => benchStandIn(),
 };
 
 const asked = process.argv.slice(2);
@@ -44,6 +46,6 @@ try {
   }
 } finally {
   server.close();
-  standIn.close();
+  await standIn.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

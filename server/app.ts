@@ -3,6 +3,9 @@ import { existsSync } from "node:fs";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { googleVerifier, recordingUsers } from "./google_tokens";
+import { importLegacyData } from "./legacy_import";
+import { migrate } from "./migrations";
 import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
@@ -13,7 +16,7 @@ import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
-import { ServerDb } from "./server_db";
+import { openStore } from "./store";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
 
@@ -45,23 +48,46 @@ export interface StandInOptions {
   readonly dataDir: string;
   readonly staticDir?: string;
   readonly testControls?: boolean;
+  /** A PostgreSQL server; without it the store is embedded in `dataDir`. */
+  readonly databaseUrl?: string;
+  /** Sign-in with Google: ID tokens for this client id are accepted. */
+  readonly google?: { readonly clientId: string; readonly jwksUrl?: string };
+  /** The local accounts; by default on unless Google sign-in is set up. */
+  readonly localAccounts?: boolean;
 }
 
 export interface StandIn {
   readonly app: Hono<AppEnv>;
   readonly ctx: ServerContext;
   readonly controls: TestControls | null;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
-  const db = await ServerDb.open(options.dataDir);
-  const ctx: ServerContext = {
-    db,
-    signer: new TokenSigner(loadSecret(options.dataDir)),
-    dataDir: options.dataDir,
-    testControls: options.testControls ?? false,
-  };
+  const db = await openStore(options);
+  let ctx: ServerContext;
+  try {
+    await migrate(db);
+    const imported = await importLegacyData(db, options.dataDir);
+    if (imported) console.log("Vantaro: datos de la versión anterior importados", imported);
+    const signer = new TokenSigner(await loadSecret(db, options.dataDir));
+    const localAccounts = options.localAccounts ?? !options.google;
+    const google = options.google
+      ? recordingUsers(db, googleVerifier(options.google.clientId, options.google.jwksUrl))
+      : null;
+    ctx = {
+      db,
+      signer,
+      verifyToken: async (token) =>
+        (localAccounts ? signer.verify(token) : null) ?? (google ? await google(token) : null),
+      dataDir: options.dataDir,
+      testControls: options.testControls ?? false,
+      localAccounts,
+    };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const app = new Hono<AppEnv>();
   const controls = ctx.testControls ? new TestControls() : null;
 
@@ -98,7 +124,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     if (PUBLIC_PREFIXES.some((p) => path === p || path.startsWith(p))) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer (.+)$/.exec(header);
-    const claims = m ? ctx.signer.verify(m[1]!.trim()) : null;
+    const claims = m ? await ctx.verifyToken(m[1]!.trim()) : null;
     if (!claims) return c.json({ error: "no autorizado" }, 401);
     c.set("user", claims);
     return next();

@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import type { ServerDb } from "./server_db";
+import type { Store } from "./store";
 import type { TokenClaims, TokenSigner } from "./tokens";
 
 export interface AppEnv {
@@ -7,10 +7,14 @@ export interface AppEnv {
 }
 
 export interface ServerContext {
-  readonly db: ServerDb;
+  readonly db: Store;
   readonly signer: TokenSigner;
+  /** The claims of a valid bearer token (the stand-in's own or, when set up, Google's), or null. */
+  readonly verifyToken: (token: string) => Promise<TokenClaims | null>;
   readonly dataDir: string;
   readonly testControls: boolean;
+  /** The stand-in's own accounts (the chooser) are on. */
+  readonly localAccounts: boolean;
 }
 
 /** Each route family registers itself on the app with the shared context. */

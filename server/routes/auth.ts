@@ -1,10 +1,14 @@
 // The stand-in's own sign-in: a chooser of local accounts whose tokens it signs.
+// Any e-mail signs in without a password, so these routes exist only while
+// local accounts are on (by default, unless Google sign-in is set up).
 import { createHash } from "node:crypto";
 import type { RouteFamily } from "../context";
 
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
-export const authRoutes: RouteFamily = (app, { db, signer }) => {
+export const authRoutes: RouteFamily = (app, { db, signer, localAccounts }) => {
+  if (!localAccounts) return;
+
   app.post("/auth/local/sign-in", async (c) => {
     let body: unknown;
     try {
@@ -17,14 +21,15 @@ export const authRoutes: RouteFamily = (app, { db, signer }) => {
     if (!EMAIL_RE.test(email)) return c.json({ error: "correo no válido" }, 400);
     const name = typeof b.name === "string" && b.name.trim() ? b.name.trim().slice(0, 120) : "";
     const sub = createHash("sha256").update(email).digest("hex").slice(0, 21);
-    const existing = db.get("SELECT name, picture FROM users WHERE sub = ?", [sub]);
-    const finalName = name || (existing?.name as string | null) || "";
-    db.run(
-      `INSERT INTO users (sub, email, name) VALUES (?, ?, ?)
-       ON CONFLICT(sub) DO UPDATE SET name = excluded.name`,
-      [sub, email, finalName],
+    // A sign-in without a name keeps the one stored.
+    const user = await db.one<{ name: string; picture: string | null }>(
+      `INSERT INTO users (sub, email, name) VALUES ($1, $2, $3)
+       ON CONFLICT (sub) DO UPDATE SET name = COALESCE(NULLIF(excluded.name, ''), users.name, '')
+       RETURNING name, picture`,
+      [sub, email, name],
     );
-    const picture = (existing?.picture as string | null) ?? null;
+    const finalName = user?.name ?? name;
+    const picture = user?.picture ?? null;
     const idToken = signer.sign({ sub, email, name: finalName, picture });
     return c.json({ id_token: idToken, sub, email, name: finalName, picture });
   });
@@ -49,7 +54,12 @@ export const authRoutes: RouteFamily = (app, { db, signer }) => {
     });
   });
 
-  app.get("/auth/local/accounts", (c) =>
-    c.json(db.all("SELECT email, name FROM users ORDER BY created_at DESC LIMIT 20")),
+  app.get("/auth/local/accounts", async (c) =>
+    c.json(
+      await db.query(
+        `SELECT email, name FROM users WHERE provider = 'local'
+         ORDER BY created_at DESC LIMIT 20`,
+      ),
+    ),
   );
 };

@@ -118,15 +118,10 @@ function cleaned(row: Readonly<Record<string, unknown>>, keys: readonly string[]
   return out;
 }
 
-export const syncRoutes: RouteFamily = (app, { db }) => {
-  db.run(`CREATE TABLE IF NOT EXISTS sync_rows (
-    user_sub TEXT NOT NULL, kind TEXT NOT NULL, row_key TEXT NOT NULL, data TEXT NOT NULL,
-    updated_at TEXT NOT NULL DEFAULT (datetime('now')),
-    PRIMARY KEY (user_sub, kind, row_key))`);
-  db.run(`CREATE TABLE IF NOT EXISTS sync_profiles (
-    user_sub TEXT PRIMARY KEY, display_name TEXT, email TEXT, age INTEGER, gender TEXT,
-    updated_at TEXT NOT NULL DEFAULT (datetime('now')))`);
+/** One upload's rows of a kind, by natural key. */
+type Batch = Map<string, string>;
 
+export const syncRoutes: RouteFamily = (app, { db }) => {
   const limit = bodyLimit({
     maxSize: MAX_BODY_BYTES,
     onError: (c) => c.json({ error: "cuerpo demasiado grande" }, 413),
@@ -137,50 +132,59 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
     const body: unknown = await c.req.json().catch(() => null);
     if (!isObject(body)) return c.json({ error: "cuerpo no válido" }, 400);
     const errors: string[] = [];
-    const synced = db.transaction(() => {
-      let n = 0;
-      for (const kind of KIND_NAMES) {
-        const list = body[kind];
-        if (list === undefined || list === null) continue;
-        if (!Array.isArray(list)) {
-          errors.push(`${kind}: se esperaba una lista`);
-          continue;
-        }
-        const kindRules = KINDS[kind];
-        list.forEach((row, i) => {
-          if (!isObject(row)) {
-            errors.push(`${kind}[${i}]: se esperaba un objeto`);
-            return;
-          }
-          const key = kindRules.key(row);
-          if (typeof key === "string") {
-            errors.push(`${kind}[${i}]: ${key}`);
-            return;
-          }
-          db.exec(
-            `INSERT INTO sync_rows (user_sub, kind, row_key, data) VALUES (?, ?, ?, ?)
-             ON CONFLICT(user_sub, kind, row_key)
-             DO UPDATE SET data = excluded.data, updated_at = datetime('now')`,
-            [sub, kind, JSON.stringify(key), JSON.stringify(cleaned(row, kindRules.keys))],
-          );
-          n++;
-        });
+    const batches = new Map<Kind, Batch>();
+    let synced = 0;
+    for (const kind of KIND_NAMES) {
+      const list = body[kind];
+      if (list === undefined || list === null) continue;
+      if (!Array.isArray(list)) {
+        errors.push(`${kind}: se esperaba una lista`);
+        continue;
       }
-      return n;
-    });
+      const kindRules = KINDS[kind];
+      const batch: Batch = new Map();
+      list.forEach((row, i) => {
+        if (!isObject(row)) {
+          errors.push(`${kind}[${i}]: se esperaba un objeto`);
+          return;
+        }
+        const key = kindRules.key(row);
+        if (typeof key === "string") {
+          errors.push(`${kind}[${i}]: ${key}`);
+          return;
+        }
+        // A key sent twice keeps its first place and its last row, as the store would.
+        batch.set(JSON.stringify(key), JSON.stringify(cleaned(row, kindRules.keys)));
+        synced++;
+      });
+      if (batch.size > 0) batches.set(kind, batch);
+    }
+    // One statement per kind, all in one transaction: an upload is kept whole or not at all.
+    if (batches.size > 0) {
+      await db.transaction(async (tx) => {
+        for (const [kind, batch] of batches) {
+          await tx.query(
+            `INSERT INTO sync_rows (user_sub, kind, row_key, data)
+           SELECT $1, $2, k, d FROM unnest($3::text[], $4::text[]) WITH ORDINALITY AS u(k, d, n)
+           ORDER BY n
+           ON CONFLICT (user_sub, kind, row_key)
+           DO UPDATE SET data = excluded.data, updated_at = now()`,
+            [sub, kind, [...batch.keys()], [...batch.values()]],
+          );
+        }
+      });
+    }
     return c.json({ synced, errors });
   });
 
-  app.get("/sync/data", (c) => {
+  app.get("/sync/data", async (c) => {
     const sub = c.get("user").sub;
-    const out: Record<string, unknown[]> = {};
-    for (const kind of KIND_NAMES) {
-      const rows = db.all(
-        "SELECT data FROM sync_rows WHERE user_sub = ? AND kind = ? ORDER BY rowid",
-        [sub, kind],
-      );
-      out[kind] = rows.map((r) => JSON.parse(String(r.data)) as unknown);
-    }
+    const out: Record<string, unknown[]> = Object.fromEntries(KIND_NAMES.map((k) => [k, []]));
+    const rows = await db.query<{ kind: string; data: string }>(
+      "SELECT kind, data FROM sync_rows WHERE user_sub = $1 ORDER BY kind, id",
+      [sub],
+    );
+    for (const r of rows) out[r.kind]?.push(JSON.parse(r.data) as unknown);
     return c.json(out);
   });
 
@@ -194,19 +198,17 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
         ? body.age
         : null;
     // A value the phone did not send keeps the stored one.
-    db.run(
-      `INSERT INTO sync_profiles (user_sub, display_name, email, age, gender) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_sub) DO UPDATE SET
-         display_name = COALESCE(excluded.display_name, display_name),
-         email = COALESCE(excluded.email, email),
-         age = COALESCE(excluded.age, age),
-         gender = COALESCE(excluded.gender, gender),
-         updated_at = datetime('now')`,
+    const row = await db.one(
+      `INSERT INTO sync_profiles (user_sub, display_name, email, age, gender)
+       VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (user_sub) DO UPDATE SET
+         display_name = COALESCE(excluded.display_name, sync_profiles.display_name),
+         email = COALESCE(excluded.email, sync_profiles.email),
+         age = COALESCE(excluded.age, sync_profiles.age),
+         gender = COALESCE(excluded.gender, sync_profiles.gender),
+         updated_at = now()
+       RETURNING display_name, email, age, gender`,
       [sub, text(body.display_name, 200), text(body.email, 254), age, text(body.gender, 40)],
-    );
-    const row = db.get(
-      "SELECT display_name, email, age, gender FROM sync_profiles WHERE user_sub = ?",
-      [sub],
     );
     return c.json({ ok: true, profile: row });
   });

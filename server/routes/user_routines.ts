@@ -29,10 +29,6 @@ export function backupShapeError(body: unknown): string | null {
 }
 
 export const userRoutineRoutes: RouteFamily = (app, { db }) => {
-  db.run(`CREATE TABLE IF NOT EXISTS user_routine_backups (
-    user_sub TEXT PRIMARY KEY, document TEXT NOT NULL,
-    updated_at TEXT NOT NULL DEFAULT (datetime('now')))`);
-
   app.put(
     "/user-routines/backup",
     bodyLimit({
@@ -44,20 +40,20 @@ export const userRoutineRoutes: RouteFamily = (app, { db }) => {
       const error = backupShapeError(body);
       if (error) return c.json({ error }, 400);
       const { routines } = body as { routines: unknown[] };
-      db.run(
-        `INSERT INTO user_routine_backups (user_sub, document) VALUES (?, ?)
-         ON CONFLICT(user_sub) DO UPDATE SET document = excluded.document,
-           updated_at = datetime('now')`,
+      await db.query(
+        `INSERT INTO user_routine_backups (user_sub, document) VALUES ($1, $2)
+         ON CONFLICT (user_sub) DO UPDATE SET document = excluded.document, updated_at = now()`,
         [c.get("user").sub, JSON.stringify({ routines })],
       );
       return c.json({ ok: true, routines: routines.length });
     },
   );
 
-  app.get("/user-routines/backup", (c) => {
-    const row = db.get("SELECT document FROM user_routine_backups WHERE user_sub = ?", [
-      c.get("user").sub,
-    ]);
-    return c.json({ data: row ? (JSON.parse(String(row.document)) as unknown) : null });
+  app.get("/user-routines/backup", async (c) => {
+    const row = await db.one<{ document: string }>(
+      "SELECT document FROM user_routine_backups WHERE user_sub = $1",
+      [c.get("user").sub],
+    );
+    return c.json({ data: row ? (JSON.parse(row.document) as unknown) : null });
   });
 };
