@@ -1,9 +1,11 @@
 import type { Hono } from "hono";
+import type { Sessions } from "./sessions";
 import type { Store } from "./store";
 import type { TokenClaims, TokenSigner } from "./tokens";
 
 export interface AppEnv {
-  Variables: { user: TokenClaims };
+  /** The bearer's claims and the token itself, set by the credential check. */
+  Variables: { user: TokenClaims; token: string };
 }
 
 export interface ServerContext {
@@ -15,6 +17,9 @@ export interface ServerContext {
   readonly testControls: boolean;
   /** The stand-in's own accounts (the chooser) are on. */
   readonly localAccounts: boolean;
+  readonly sessions: Sessions;
+  /** The most rows each telemetry table keeps; the oldest go first. */
+  readonly telemetryMaxRows: { readonly errors: number; readonly events: number };
 }
 
 /** Each route family registers itself on the app with the shared context. */

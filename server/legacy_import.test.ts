@@ -46,17 +46,18 @@ describe("the earlier version's data folder", () => {
 
     // A token signed before the upgrade is still good.
     const secret = Buffer.from(readFileSync(join(FIXTURE, "token_secret"), "utf8").trim(), "utf8");
-    const accounts = (await (await fetch(`${server.baseUrl}/auth/local/accounts`)).json()) as {
-      email: string;
-    }[];
-    expect(accounts.map((a) => a.email).sort()).toEqual(["ana@example.com", "beto@example.com"]);
+    const accounts = await server.standIn.ctx.db.query<{ email: string }>(
+      "SELECT email FROM users ORDER BY email",
+    );
+    expect(accounts.map((a) => a.email)).toEqual(["ana@example.com", "beto@example.com"]);
     const signIn = await fetch(`${server.baseUrl}/auth/local/sign-in`, {
       method: "POST",
       body: JSON.stringify({ email: "ana@example.com" }),
     });
     const { sub, name } = (await signIn.json()) as { sub: string; name: string };
     expect(name).toBe("Ana Pérez");
-    const token = new TokenSigner(secret).sign({ ...ANA, sub });
+    // Issued by the earlier version, before the upgrade (and before sessions).
+    const token = new TokenSigner(secret).sign({ ...ANA, sub }, Date.now() - 3_600_000);
 
     const data = (await (await get("/sync/data", token)).json()) as Record<string, unknown[]>;
     expect(data.sessions).toEqual([

@@ -17,6 +17,7 @@ const standIn = await createStandIn({
   dataDir,
   staticDir,
   testControls: process.env.VANTARO_TEST_CONTROLS === "1",
+  telemetryPerMinute: Number(process.env.VANTARO_TELEMETRY_PER_MINUTE) || undefined,
   databaseUrl,
   google: googleClientId
     ? { clientId: googleClientId, jwksUrl: setting("GOOGLE_JWKS_URL") }

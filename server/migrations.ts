@@ -124,6 +124,23 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 7,
+    name: "sessions",
+    statements: [
+      `CREATE TABLE auth_sessions (
+        id text PRIMARY KEY,
+        user_sub text NOT NULL,
+        started_at timestamptz NOT NULL DEFAULT now(),
+        ended_at timestamptz)`,
+      "CREATE INDEX auth_sessions_of_user ON auth_sessions (user_sub)",
+      // Tokens without a session of their own (Google's, and the stand-in's from
+      // before sessions) that were signed out, kept until they expire anyway.
+      `CREATE TABLE ended_tokens (
+        token_hash text PRIMARY KEY,
+        expires_at timestamptz NOT NULL)`,
+    ],
+  },
+  {
+    version: 8,
     name: "backups of the user's own routines",
     statements: [
       // Text, not jsonb: the document comes back with its keys as the phone wrote them.

@@ -34,7 +34,10 @@ export interface RunningStandIn {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export type TestServerOptions = Pick<StandInOptions, "google" | "localAccounts">;
+export type TestServerOptions = Pick<
+  StandInOptions,
+  "google" | "localAccounts" | "telemetryPerMinute" | "telemetryMaxRows" | "staticDir"
+>;
 
 /** A fresh data folder for a stand-in under test. */
 export const testDataDir = () => mkdtempSync(join(tmpdir(), "vantaro-standin-"));

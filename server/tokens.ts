@@ -12,9 +12,11 @@ export interface TokenClaims {
   readonly iat: number;
   readonly exp: number;
   readonly iss: string;
+  /** The server-side session the token belongs to (the stand-in's own tokens). */
+  readonly sid?: string;
 }
 
-const ISSUER = "vantaro-stand-in";
+export const ISSUER = "vantaro-stand-in";
 const LIFETIME_S = 7 * 24 * 3600;
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString("base64url");
@@ -47,7 +49,7 @@ export class TokenSigner {
   constructor(private readonly secret: Buffer) {}
 
   sign(
-    user: { sub: string; email: string; name: string; picture: string | null },
+    user: { sub: string; email: string; name: string; picture: string | null; sid?: string },
     now = Date.now(),
   ): string {
     const iat = Math.floor(now / 1000);

@@ -1,9 +1,10 @@
 // Progress photos kept per user, bytes included, in the store, so any process
 // serves any photo. A user reads only their own photos.
-import { bodyLimit } from "hono/body-limit";
 import type { RouteFamily } from "../context";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+/** The upload's body: one photo and its few form fields. */
+export const PHOTO_BODY_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TYPE_RE = /^[A-Za-z0-9_-]{1,40}$/;
 /** The only types the bytes are served as; the app's own origin must never serve a page. */
@@ -18,38 +19,31 @@ function isDate(text: unknown): text is string {
 }
 
 export const photoRoutes: RouteFamily = (app, { db }) => {
-  app.post(
-    "/photos/upload",
-    bodyLimit({
-      maxSize: MAX_PHOTO_BYTES + 64 * 1024,
-      onError: (c) => c.json({ error: "foto demasiado grande" }, 413),
-    }),
-    async (c) => {
-      const sub = c.get("user").sub;
-      const form = await c.req.parseBody().catch(() => null);
-      if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
-      const file = form.file;
-      if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
-      if (!isDate(form.date)) return c.json({ error: "fecha no válida" }, 400);
-      const type = form.type;
-      if (typeof type !== "string" || !TYPE_RE.test(type)) {
-        return c.json({ error: "tipo no válido" }, 400);
-      }
-      const notes = typeof form.notes === "string" && form.notes ? form.notes.slice(0, 2000) : null;
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
-        return c.json({ error: "tamaño de foto no válido" }, 400);
-      }
-      const contentType = SERVED_TYPES.has(file.type) ? file.type : "application/octet-stream";
-      const fileName = file.name.slice(0, 200);
-      const row = await db.one<{ id: number }>(
-        `INSERT INTO photos (user_sub, date, type, notes, file_name, content_type, size, bytes)
+  app.post("/photos/upload", async (c) => {
+    const sub = c.get("user").sub;
+    const form = await c.req.parseBody().catch(() => null);
+    if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
+    const file = form.file;
+    if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
+    if (!isDate(form.date)) return c.json({ error: "fecha no válida" }, 400);
+    const type = form.type;
+    if (typeof type !== "string" || !TYPE_RE.test(type)) {
+      return c.json({ error: "tipo no válido" }, 400);
+    }
+    const notes = typeof form.notes === "string" && form.notes ? form.notes.slice(0, 2000) : null;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
+      return c.json({ error: "tamaño de foto no válido" }, 400);
+    }
+    const contentType = SERVED_TYPES.has(file.type) ? file.type : "application/octet-stream";
+    const fileName = file.name.slice(0, 200);
+    const row = await db.one<{ id: number }>(
+      `INSERT INTO photos (user_sub, date, type, notes, file_name, content_type, size, bytes)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-        [sub, form.date, type, notes, fileName, contentType, bytes.length, bytes],
-      );
-      return c.json({ id: row?.id, date: form.date, type, notes });
-    },
-  );
+      [sub, form.date, type, notes, fileName, contentType, bytes.length, bytes],
+    );
+    return c.json({ id: row?.id, date: form.date, type, notes });
+  });
 
   app.get("/photos", async (c) => {
     const sub = c.get("user").sub;

@@ -44,8 +44,20 @@ const parseJson = (v: unknown): unknown => {
   }
 };
 
+/**
+ * Keeps the newest `max` rows of a telemetry table, the oldest dropped first:
+ * ids only grow, so every row at or below the newest id less `max` goes.
+ */
+async function keepNewest(
+  db: ServerContext["db"],
+  table: "telemetry_errors" | "telemetry_events",
+  max: number,
+): Promise<void> {
+  await db.query(`DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - $1`, [max]);
+}
+
 export const telemetryRoutes: RouteFamily = (app, ctx) => {
-  const { db } = ctx;
+  const { db, telemetryMaxRows } = ctx;
 
   app.post(
     "/telemetry/error",
@@ -71,6 +83,7 @@ export const telemetryRoutes: RouteFamily = (app, ctx) => {
           text(b.occurred_at, 40),
         ],
       );
+      await keepNewest(db, "telemetry_errors", telemetryMaxRows.errors);
       return c.json({ ok: true });
     },
   );
@@ -105,6 +118,7 @@ export const telemetryRoutes: RouteFamily = (app, ctx) => {
             column((e) => text(e.occurred_at, 40)),
           ],
         );
+        await keepNewest(db, "telemetry_events", telemetryMaxRows.events);
       }
       return c.json({ ok: true, accepted: events.length });
     },

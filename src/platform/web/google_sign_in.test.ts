@@ -90,11 +90,8 @@ describe("sign-in with Google on the stand-in", () => {
     const localToken = await mixed.signIn("beto@example.com");
     expect(await status(localToken, mixed.baseUrl)).toBe(200);
     expect(await status(await sign(claims()), mixed.baseUrl)).toBe(200);
-    // The chooser lists local accounts only, never Google's.
-    const accounts = (await (await fetch(`${mixed.baseUrl}/auth/local/accounts`)).json()) as {
-      email: string;
-    }[];
-    expect(accounts.map((a) => a.email)).toEqual(["beto@example.com"]);
+    // No route lists the accounts: the chooser offers only this device's.
+    expect((await fetch(`${mixed.baseUrl}/auth/local/accounts`)).status).toBe(404);
   });
 
   it("answers a failure of its own, not 401, while Google's keys are out of reach", async () => {
