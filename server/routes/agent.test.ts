@@ -39,38 +39,6 @@ const review = {
   nutrition_week: [],
 };
 
-describe("POST /agent/analyze", () => {
-  it("reviews the session against the previous one, the same way every time", async () => {
-    const first = await analyze(JSON.stringify(review));
-    expect(first.status).toBe(200);
-    const answer = (await first.json()) as { feedback: string; suggestions: string[] };
-    expect(answer.feedback).toBe(
-      "Sesión de push_a: 2 series y 1.000 kg de volumen. Subiste 11 % frente a tu sesión anterior (900 kg). Marcaste 1 récord personal.",
-    );
-    expect(answer.suggestions.length).toBeGreaterThanOrEqual(2);
-    expect(answer.suggestions.length).toBeLessThanOrEqual(6);
-    expect(await (await analyze(JSON.stringify(review))).json()).toEqual(answer);
-
-    const firstTime = (await (
-      await analyze(JSON.stringify({ ...review, previous_logs: [] }))
-    ).json()) as { feedback: string };
-    expect(firstTime.feedback).toContain("primera sesión registrada");
-  });
-
-  it.each([
-    ["no credential", JSON.stringify(review), null, 401],
-    ["a forged credential", JSON.stringify(review), "not-a-token", 401],
-    ["a list", "[]", USER, 400],
-    ["malformed JSON", "{", USER, 400],
-    ["no session object", JSON.stringify({ ...review, session: "x" }), USER, 400],
-    ["no sets", JSON.stringify({ ...review, exercise_logs: [] }), USER, 400],
-    ["sets that are not a list", JSON.stringify({ ...review, exercise_logs: {} }), USER, 400],
-    ["a body over 1 MB", JSON.stringify({ ...review, notes: "x".repeat(1024 * 1024) }), USER, 413],
-  ])("refuses %s", async (_label, body, auth, status) => {
-    expect((await analyze(body, auth === USER ? token : auth)).status).toBe(status);
-  });
-});
-
 const instruction = (request: string) =>
   `Arma una rutina entrenable basada en lo que pide el usuario: "${request}". Lista cada ejercicio con sus series y repeticiones objetivo.`;
 
@@ -115,5 +83,37 @@ describe("POST /agent/chat", () => {
   ])("refuses %s", async (_label, token, body, status) => {
     const t = token ? await server.signIn("coach.mal@example.com") : null;
     expect((await chat(t, body)).status).toBe(status);
+  });
+});
+
+describe("POST /agent/analyze", () => {
+  it("reviews the session against the previous one, the same way every time", async () => {
+    const first = await analyze(JSON.stringify(review));
+    expect(first.status).toBe(200);
+    const answer = (await first.json()) as { feedback: string; suggestions: string[] };
+    expect(answer.feedback).toBe(
+      "Sesión de push_a: 2 series y 1.000 kg de volumen. Subiste 11 % frente a tu sesión anterior (900 kg). Marcaste 1 récord personal.",
+    );
+    expect(answer.suggestions.length).toBeGreaterThanOrEqual(2);
+    expect(answer.suggestions.length).toBeLessThanOrEqual(6);
+    expect(await (await analyze(JSON.stringify(review))).json()).toEqual(answer);
+
+    const firstTime = (await (
+      await analyze(JSON.stringify({ ...review, previous_logs: [] }))
+    ).json()) as { feedback: string };
+    expect(firstTime.feedback).toContain("primera sesión registrada");
+  });
+
+  it.each([
+    ["no credential", JSON.stringify(review), null, 401],
+    ["a forged credential", JSON.stringify(review), "not-a-token", 401],
+    ["a list", "[]", USER, 400],
+    ["malformed JSON", "{", USER, 400],
+    ["no session object", JSON.stringify({ ...review, session: "x" }), USER, 400],
+    ["no sets", JSON.stringify({ ...review, exercise_logs: [] }), USER, 400],
+    ["sets that are not a list", JSON.stringify({ ...review, exercise_logs: {} }), USER, 400],
+    ["a body over 1 MB", JSON.stringify({ ...review, notes: "x".repeat(1024 * 1024) }), USER, 413],
+  ])("refuses %s", async (_label, body, auth, status) => {
+    expect((await analyze(body, auth === USER ? token : auth)).status).toBe(status);
   });
 });

@@ -1,9 +1,7 @@
 // PUT and GET /user-routines/backup: one backup document of the user's own
 // routines per account, which each PUT replaces whole.
-import { bodyLimit } from "hono/body-limit";
+// Bodies are bounded by the stand-in's default limit (1 MB).
 import type { RouteFamily } from "../context";
-
-const MAX_BODY_BYTES = 1024 * 1024;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -29,25 +27,18 @@ export function backupShapeError(body: unknown): string | null {
 }
 
 export const userRoutineRoutes: RouteFamily = (app, { db }) => {
-  app.put(
-    "/user-routines/backup",
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: "cuerpo demasiado grande" }, 413),
-    }),
-    async (c) => {
-      const body: unknown = await c.req.json().catch(() => undefined);
-      const error = backupShapeError(body);
-      if (error) return c.json({ error }, 400);
-      const { routines } = body as { routines: unknown[] };
-      await db.query(
-        `INSERT INTO user_routine_backups (user_sub, document) VALUES ($1, $2)
+  app.put("/user-routines/backup", async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    const error = backupShapeError(body);
+    if (error) return c.json({ error }, 400);
+    const { routines } = body as { routines: unknown[] };
+    await db.query(
+      `INSERT INTO user_routine_backups (user_sub, document) VALUES ($1, $2)
          ON CONFLICT (user_sub) DO UPDATE SET document = excluded.document, updated_at = now()`,
-        [c.get("user").sub, JSON.stringify({ routines })],
-      );
-      return c.json({ ok: true, routines: routines.length });
-    },
-  );
+      [c.get("user").sub, JSON.stringify({ routines })],
+    );
+    return c.json({ ok: true, routines: routines.length });
+  });
 
   app.get("/user-routines/backup", async (c) => {
     const row = await db.one<{ document: string }>(
