@@ -1,6 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
+import { audit } from "./pages/audit";
 import { firstRun } from "./pages/first_run";
 import { bottomSheet, localToday, openGym, selectRows } from "./pages/workout";
+
+/** Texts whose colours the design fixes: black on the filled green buttons, white on purple. */
+const FIXED = [
+  { text: "rgb(0, 0, 0)", label: /^(Nueva rutina|Entrenar|Terminar y guardar)$/ },
+  { text: "rgb(255, 255, 255)", label: /^(Generar rutina|Regenerar)$/ },
+];
 
 async function setsOf(page: Page, routineId: number) {
   return selectRows(
@@ -21,6 +28,10 @@ test.describe("the user's own routines", () => {
   test("creates a routine from the catalogue, trains it, and trains one the AI coach proposes", async ({
     page,
   }) => {
+    const findings: Record<string, Awaited<ReturnType<typeof audit>>> = {};
+    const check = async (where: string) => {
+      findings[where] = await audit(page, { fixed: FIXED });
+    };
     await firstRun(page, `mis-rutinas-${Date.now()}@example.com`, "/?e2e=1");
     await openGym(page);
     await page.getByRole("button", { name: "Mis rutinas" }).click();
@@ -61,11 +72,13 @@ test.describe("the user's own routines", () => {
     });
     await page.mouse.up();
     await expect.poll(order).toEqual([picked[0], picked[1]]);
+    await check("editor");
     await page.getByRole("button", { name: "Guardar" }).click();
 
     const card = page.getByRole("listitem", { name: "Brazos del martes" });
     await expect(card).toBeVisible();
     await expect(card.getByText("2 ejercicios")).toBeVisible();
+    await check("list");
     const [{ id }] = (await selectRows(page, "SELECT id FROM user_routines")) as [{ id: number }];
 
     // Train three sets.
@@ -73,6 +86,7 @@ test.describe("the user's own routines", () => {
     await fillSet(page, picked[1]!, 1, "40", "10");
     await fillSet(page, picked[1]!, 2, "42,5", "8");
     await fillSet(page, picked[0]!, 1, "12", "12");
+    await check("training");
     await page.getByRole("button", { name: "Terminar y guardar" }).click();
     await expect(page.getByTestId("snackbar")).toHaveText("¡Entrenamiento guardado! (3 series)");
     await expect(card).toBeVisible();
@@ -89,6 +103,7 @@ test.describe("the user's own routines", () => {
     await page.getByRole("button", { name: "Generar rutina" }).click();
     const proposal = page.getByRole("region", { name: /^Rutina propuesta/ });
     await expect(proposal).toBeVisible({ timeout: 15_000 });
+    await check("generator");
     await proposal.getByRole("button", { name: "Entrenar" }).click();
     await fillSet(page, "Sentadilla", 1, "80", "5");
     await page.getByRole("button", { name: "Terminar y guardar" }).click();
@@ -112,5 +127,11 @@ test.describe("the user's own routines", () => {
         is_draft: 0,
       },
     ]);
+
+    // Every control a thumb needs on the gym floor, every chosen colour readable.
+    const offenders = Object.entries(findings).filter(
+      ([, f]) => f.smallTargets.length > 0 || f.lowContrast.length > 0,
+    );
+    expect(Object.fromEntries(offenders)).toEqual({});
   });
 });

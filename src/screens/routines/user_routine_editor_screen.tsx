@@ -272,8 +272,10 @@ function ReorderableList({
               sx={{
                 display: "flex",
                 alignItems: "center",
+                justifyContent: "center",
                 alignSelf: "stretch",
-                px: 1,
+                width: 48,
+                flexShrink: 0,
                 color: palette.textSecondary,
                 touchAction: "none",
                 cursor: "grab",
