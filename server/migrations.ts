@@ -168,6 +168,17 @@ export const MIGRATIONS: readonly Migration[] = [
       "CREATE INDEX vision_corrections_of_user ON vision_corrections (user_sub, id)",
     ],
   },
+  {
+    version: 9,
+    name: "backups of the user's own routines",
+    statements: [
+      // Text, not jsonb: the document comes back with its keys as the phone wrote them.
+      `CREATE TABLE user_routine_backups (
+        user_sub text PRIMARY KEY,
+        document text NOT NULL,
+        updated_at timestamptz NOT NULL DEFAULT now())`,
+    ],
+  },
 ];
 
 /** Applies the steps the database lacks; the versions this call applied. */
