@@ -170,6 +170,17 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 9,
+    name: "backups of the user's own routines",
+    statements: [
+      // Text, not jsonb: the document comes back with its keys as the phone wrote them.
+      `CREATE TABLE user_routine_backups (
+        user_sub text PRIMARY KEY,
+        document text NOT NULL,
+        updated_at timestamptz NOT NULL DEFAULT now())`,
+    ],
+  },
+  {
+    version: 10,
     name: "coach conversations",
     statements: [
       `CREATE TABLE coach_chat_messages (
@@ -183,7 +194,7 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
-    version: 10,
+    version: 11,
     name: "pregnancy records",
     statements: [
       `CREATE TABLE pregnancy_records (

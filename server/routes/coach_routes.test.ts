@@ -61,7 +61,7 @@ describe("coach and clinical routes", () => {
     ["/clinical/pregnancy", { status: "postpartum", weeks: "18" }],
     ["/clinical/pregnancy", { status: "x'; DROP TABLE users; --" }],
     ["/agent/chat", { message: "", history: [] }],
-    ["/agent/chat", { message: "hola" }],
+    ["/agent/chat", { message: "hola", history: "x" }],
     ["/coach/adjust-session", { exercises: "press" }],
   ])("refuses a malformed body on %s: %j", async (path, body) => {
     expect((await call("POST", path, ana, body)).status).toBe(400);

@@ -319,16 +319,14 @@ export const CoachService = {
     return reply;
   },
 
-  /** A routine for the user's request; the conversation is neither sent nor changed. */
-  async generateRoutine(request: string): Promise<JsonMap | null> {
+  /** Asks the coach for a routine the user can train; null when it proposed none. */
+  async generateRoutine(request: string): Promise<Record<string, unknown> | null> {
     const text =
       "Arma una rutina entrenable basada en lo que pide el usuario: " +
-      `"${request.trim()}". Lista cada ejercicio con sus series y repeticiones objetivo. ` +
-      "Adáptala a su equipamiento, nivel y limitaciones del perfil. Recuerda terminar con el " +
-      "bloque <RUTINA>{...}</RUTINA> de la forma indicada, así puedo guardarla en sus rutinas " +
-      "y entrenarla al toque.";
-    const answer = await oneShot(text);
-    return isJsonMap(answer.routine) ? answer.routine : null;
+      `"${request.trim()}"` +
+      ". Lista cada ejercicio con sus series y repeticiones objetivo. Adáptala a su equipamiento, nivel y limitaciones del perfil. Recuerda terminar con el bloque <RUTINA>{...}</RUTINA> de la forma indicada, así puedo guardarla en sus rutinas y entrenarla al toque.";
+    const routine = (await oneShot(text)).routine;
+    return isJsonMap(routine) ? { ...routine } : null;
   },
 
   /** A one-day menu for the targets, as Markdown. */
