@@ -11,6 +11,7 @@ import { ratePerMinute } from "./rate_limit";
 import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
+import { clinicalRoutes } from "./routes/clinical";
 import { consentRoutes } from "./routes/consent";
 import { legalRoutes } from "./routes/legal";
 import { photoRoutes } from "./routes/photos";
@@ -47,6 +48,7 @@ const FAMILIES: readonly RouteFamily[] = [
   photoRoutes,
   userRoutineRoutes,
   agentRoutes,
+  clinicalRoutes,
   visionRoutes,
 ];
 

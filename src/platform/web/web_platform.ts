@@ -12,6 +12,7 @@ import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
 import { WebSignIn } from "./web_sign_in";
+import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
 import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
@@ -30,6 +31,8 @@ export async function createWebPlatform(): Promise<Platform> {
     appInfo: new WebAppInfo(),
     vibration: new WebVibration(),
     keyboard: new WebKeyboard(),
+    speech: new LazySpeechRecognition(),
+    textToSpeech: new LazyTextToSpeech(),
     imagePicker: new WebImagePicker(),
   };
 }
