@@ -13,6 +13,7 @@ import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { consentRoutes } from "./routes/consent";
 import { legalRoutes } from "./routes/legal";
+import { marketplaceRoutes } from "./routes/marketplace";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
@@ -48,6 +49,7 @@ const FAMILIES: readonly RouteFamily[] = [
   userRoutineRoutes,
   agentRoutes,
   visionRoutes,
+  marketplaceRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;
