@@ -11,6 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+interface Answer extends Record<string, unknown> {
+  id: number;
+  items: { id: number }[];
+  is_mine: boolean;
+  liked_by_me: boolean;
+}
+
 async function call(method: string, path: string, token: string | null, body?: unknown) {
   const res = await fetch(server.baseUrl + path, {
     method,
@@ -21,7 +28,7 @@ async function call(method: string, path: string, token: string | null, body?: u
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, json: text ? (JSON.parse(text) as Record<string, any>) : null };
+  return { status: res.status, json: text ? (JSON.parse(text) as Answer) : null };
 }
 
 const ROUTINE = {
@@ -36,7 +43,7 @@ const ROUTINE = {
 async function publish(token: string, body: Record<string, unknown> = ROUTINE): Promise<number> {
   const res = await call("POST", "/marketplace/publish", token, body);
   expect(res.status).toBe(200);
-  return res.json!.id as number;
+  return res.json!.id;
 }
 
 describe("/marketplace", () => {
@@ -109,9 +116,7 @@ describe("/marketplace", () => {
       equipment: "gym_full",
     });
     const ids = async (query: string) =>
-      ((await call("GET", `/marketplace/feed?${query}`, ana)).json!.items as { id: number }[]).map(
-        (i) => i.id,
-      );
+      (await call("GET", `/marketplace/feed?${query}`, ana)).json!.items.map((i) => i.id);
     expect(await ids(`q=${tag}`)).toEqual([second, first]);
     expect(await ids(`q=${tag}&equipment=bodyweight`)).toEqual([first]);
     expect(await ids(`q=${tag}&level=beginner`)).toEqual([]);
