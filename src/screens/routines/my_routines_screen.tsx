@@ -4,6 +4,7 @@ import Add from "@mui/icons-material/Add";
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import FitnessCenter from "@mui/icons-material/FitnessCenter";
 import MoreVert from "@mui/icons-material/MoreVert";
+import Storefront from "@mui/icons-material/Storefront";
 import {
   Box,
   Button,
@@ -29,7 +30,12 @@ import { EmptySection } from "../../widgets/empty_section";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
-import { openGenerateRoutine, openTrainUserRoutine, openUserRoutineEditor } from "./routine_pages";
+import {
+  openGenerateRoutine,
+  openMarketplace,
+  openTrainUserRoutine,
+  openUserRoutineEditor,
+} from "./routine_pages";
 import { textOf } from "./user_routine_editor_logic";
 
 const GREEN = AppColors.green;
@@ -99,6 +105,12 @@ export function MyRoutinesScreen() {
     if ((await openGenerateRoutine()) && screen.mounted) _reload();
   };
 
+  // A copy from the marketplace is a new routine here.
+  const _marketplace = async () => {
+    await openMarketplace();
+    if (screen.mounted) _reload();
+  };
+
   const _create = async () => {
     if ((await openUserRoutineEditor(null, "")) && screen.mounted) _reload();
   };
@@ -108,11 +120,18 @@ export function MyRoutinesScreen() {
       <PageScaffold
         title="Mis rutinas"
         actions={
-          <Tooltip title="Crear con IA">
-            <IconButton aria-label="Crear con IA" onClick={() => void _generate()}>
-              <AutoAwesome />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="Marketplace de pautas">
+              <IconButton aria-label="Marketplace de pautas" onClick={() => void _marketplace()}>
+                <Storefront />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Crear con IA">
+              <IconButton aria-label="Crear con IA" onClick={() => void _generate()}>
+                <AutoAwesome />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       >
         {routines === null ? (
