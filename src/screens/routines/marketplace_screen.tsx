@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
@@ -395,6 +395,7 @@ function PickAndPublishSheet({
   const [goal, setGoal] = useState("salud");
   const [equipment, setEquipment] = useState("gym_full");
   const [busy, setBusy] = useState(false);
+  const labelId = useId();
 
   const _submit = async () => {
     const row = routines.find((r) => Number(r.id) === chosen);
@@ -454,7 +455,7 @@ function PickAndPublishSheet({
         Publicar pauta
       </Typography>
       <Box>
-        <Typography sx={{ fontSize: 12, color: palette.textSecondary, mb: 0.5 }}>
+        <Typography id={labelId} sx={{ fontSize: 12, color: palette.textSecondary, mb: 0.5 }}>
           Tu rutina
         </Typography>
         <TextField
@@ -463,7 +464,9 @@ function PickAndPublishSheet({
           size="small"
           value={chosen}
           onChange={(e) => setChosen(Number(e.target.value))}
-          slotProps={{ select: { displayEmpty: true, inputProps: { "aria-label": "Tu rutina" } } }}
+          slotProps={{
+            select: { displayEmpty: true, labelId },
+          }}
         >
           <MenuItem value="" disabled sx={{ display: "none" }}>
             Elige una rutina
