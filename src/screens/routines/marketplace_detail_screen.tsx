@@ -151,7 +151,7 @@ export function MarketplaceDetailScreen({ id }: { id: number }) {
             >
               {detail.likedByMe ? <Favorite /> : <FavoriteBorder />}
             </IconButton>
-            <Typography aria-label="Me gusta" sx={{ minWidth: 24, fontWeight: 700 }}>
+            <Typography aria-label="Total de me gusta" sx={{ minWidth: 24, fontWeight: 700 }}>
               {detail.likes}
             </Typography>
             <Button

@@ -244,10 +244,10 @@ describe("marketplace detail", () => {
     expect(screen.queryByRole("button", { name: "Despublicar" })).toBeNull();
     click("Me gusta");
     expect(screen.getByRole("button", { name: "Quitar me gusta" })).toBeTruthy();
-    expect(screen.getByLabelText("Me gusta").textContent).toBe("6");
+    expect(screen.getByLabelText("Total de me gusta").textContent).toBe("6");
     await waitFor(async () => expect(await recorded("/marketplace/9001/like")).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 100));
-    expect(screen.getByLabelText("Me gusta").textContent).toBe("6");
+    expect(screen.getByLabelText("Total de me gusta").textContent).toBe("6");
   });
 
   it("a load failure shows no actions", async () => {
