@@ -89,6 +89,8 @@ describe("marketplace feed", () => {
       target: { value: tag },
     });
     const openSheet = async () => {
+      // A second tap while the flow runs opens no second sheet.
+      fireEvent.click(screen.getByRole("button", { name: "Publicar" }));
       fireEvent.click(screen.getByRole("button", { name: "Publicar" }));
       const el = await waitFor(() => {
         const found = document.querySelector("[data-overlay=sheet]");
@@ -98,6 +100,8 @@ describe("marketplace feed", () => {
       return within(el);
     };
     let sheet = await openSheet();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll("[data-overlay=sheet]")).toHaveLength(1);
     const publish = () => sheet.getByRole("button", { name: "Publicar" });
     expect((publish() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.mouseDown(sheet.getByRole("combobox", { name: /^Tu rutina/ }));
