@@ -13,7 +13,6 @@ import {
   ButtonBase,
   Chip,
   CircularProgress,
-  Fab,
   IconButton,
   InputAdornment,
   Menu,
@@ -38,6 +37,7 @@ import {
 } from "../../services/marketplace_service";
 import { BrandRefresh } from "../../widgets/brand_refresh";
 import { EmptySection } from "../../widgets/empty_section";
+import { GreenFab } from "../../widgets/green_fab";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
 import { showBottomSheet, showSnackBar } from "../../widgets/overlays";
@@ -244,21 +244,7 @@ export function MarketplaceScreen() {
           </Box>
         </Box>
       </PageScaffold>
-      <Fab
-        variant="extended"
-        onClick={() => void _publish()}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 24,
-          backgroundColor: AppColors.green,
-          color: "#000",
-          "&:hover": { backgroundColor: AppColors.green },
-        }}
-      >
-        <Publish sx={{ mr: 1 }} />
-        Publicar
-      </Fab>
+      <GreenFab icon={<Publish />} label="Publicar" onClick={() => void _publish()} />
     </Box>
   );
 }

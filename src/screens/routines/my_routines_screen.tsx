@@ -14,7 +14,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Fab,
   IconButton,
   Menu,
   MenuItem,
@@ -27,6 +26,7 @@ import type { Row } from "../../data/database/sql_types";
 import { UserRoutinesSyncService } from "../../services/user_routines_sync_service";
 import { CircleBadge } from "../../widgets/circle_badge";
 import { EmptySection } from "../../widgets/empty_section";
+import { GreenFab } from "../../widgets/green_fab";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -158,21 +158,7 @@ export function MyRoutinesScreen() {
           </Box>
         )}
       </PageScaffold>
-      <Fab
-        variant="extended"
-        onClick={() => void _create()}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 24,
-          backgroundColor: GREEN,
-          color: "#000",
-          "&:hover": { backgroundColor: GREEN },
-        }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Nueva rutina
-      </Fab>
+      <GreenFab icon={<Add />} label="Nueva rutina" onClick={() => void _create()} />
     </Box>
   );
 }
