@@ -14,6 +14,7 @@ import { authRoutes } from "./routes/auth";
 import { clinicalRoutes } from "./routes/clinical";
 import { consentRoutes } from "./routes/consent";
 import { legalRoutes } from "./routes/legal";
+import { marketplaceRoutes } from "./routes/marketplace";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
@@ -50,6 +51,7 @@ const FAMILIES: readonly RouteFamily[] = [
   agentRoutes,
   clinicalRoutes,
   visionRoutes,
+  marketplaceRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;
