@@ -3,7 +3,7 @@
 // never shifts a weigh-in into another day.
 import { addDays, daysBetween, localDayOf, todayLocal } from "../core/local_time";
 import { formatOneDecimal } from "../core/number_format";
-import type { Row } from "../data/database/sql_types";
+import { type Row, sqlNumber } from "../data/database/sql_types";
 
 export interface GoalProjection {
   readonly onTrack: boolean;
@@ -55,12 +55,6 @@ function _monthYear(date: string): string {
   return `${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
 }
 
-function weightOf(row: Row): number | null {
-  const v = row.weight_kg;
-  const n = typeof v === "bigint" ? Number(v) : v;
-  return typeof n === "number" && Number.isFinite(n) ? n : null;
-}
-
 export const GoalProjectionService = {
   /** `bodyLogs` oldest first, as the store returns them. */
   compute(bodyLogs: readonly Row[], goalKg: number, now: Date = new Date()): GoalProjection {
@@ -69,7 +63,7 @@ export const GoalProjectionService = {
     const points: { x: number; y: number }[] = [];
     let origin: string | null = null;
     for (const row of bodyLogs) {
-      const y = weightOf(row);
+      const y = sqlNumber(row.weight_kg);
       const day = localDayOf(row.date);
       if (y === null || day === null || day < firstDay) continue;
       origin ??= day;

@@ -2,7 +2,7 @@
 // dialog wins, then what onboarding kept in the profile row. A caller that must
 // not guess reads the bare values; screens that show a weight add the defaults.
 import { AppDatabase } from "../data/database/app_database";
-import type { SqlValue } from "../data/database/sql_types";
+import { type SqlValue, sqlNumber } from "../data/database/sql_types";
 import { platform } from "../platform/platform";
 
 export const START_WEIGHT_KEY = "start_weight";
@@ -18,9 +18,9 @@ export interface UserWeights {
   readonly heightCm: number | null;
 }
 
-const positive = (v: SqlValue | number | null | undefined): number | null => {
-  const n = typeof v === "bigint" ? Number(v) : v;
-  return typeof n === "number" && Number.isFinite(n) && n > 0 ? n : null;
+const positive = (v: SqlValue | undefined): number | null => {
+  const n = sqlNumber(v);
+  return n !== null && n > 0 ? n : null;
 };
 
 export const UserWeightsReader = {

@@ -1,7 +1,7 @@
 // This week's completed workouts, volume, records, streak and weight change.
 import { mondayOf, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
-import type { SqlValue } from "../data/database/sql_types";
+import { sqlNumber as numberOf } from "../data/database/sql_types";
 import { StreakService } from "./streak_service";
 
 export interface WeeklySummary {
@@ -12,11 +12,6 @@ export interface WeeklySummary {
   /** Absent when fewer than two weights are logged. */
   readonly weightDeltaKg: number | null;
 }
-
-const numberOf = (v: SqlValue | undefined): number | null => {
-  const n = typeof v === "bigint" ? Number(v) : v;
-  return typeof n === "number" && Number.isFinite(n) ? n : null;
-};
 
 /** The Monday of the week holding `day`, as "yyyy-MM-dd": the week key. */
 function _mondayOf(day: Date): string {

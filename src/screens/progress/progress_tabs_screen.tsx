@@ -1,46 +1,22 @@
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import History from "@mui/icons-material/History";
+// The "Progreso" tab. Its pages and the charts library load as their own
+// script, and nothing is read until the tab is first shown.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import { usePalette } from "../../core/app_palette";
-import { Navigator } from "../../widgets/navigator";
+import { useRef } from "react";
+import { useFirstShown } from "../../widgets/first_shown";
 import { preloaded } from "../../widgets/preloaded";
 
-/** The history loads as its own script the first time it is opened. */
-const history = preloaded(() =>
-  import("./session_history_screen").then((m) => m.SessionHistoryScreen),
-);
+const tabs = preloaded(() => import("./progress_tabs").then((m) => m.ProgressTabs));
 
-const openHistory = () => Navigator.push(() => history.render({}, null));
+/** Starts fetching the tab's script ahead of its first showing. */
+export const preloadProgressTab = () => tabs.preload();
 
 export function ProgressTabsScreen() {
-  const palette = usePalette();
+  const sentinel = useRef<HTMLDivElement>(null);
+  const shown = useFirstShown(sentinel);
   return (
-    <Box sx={{ p: 2 }}>
-      <ButtonBase
-        onClick={() => void openHistory()}
-        sx={{
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-start",
-          textAlign: "left",
-          gap: 1.5,
-          p: 2,
-          borderRadius: "14px",
-          backgroundColor: palette.surface,
-          border: `1px solid ${palette.border}`,
-        }}
-      >
-        <History sx={{ color: palette.accentCyan }} />
-        <Box sx={{ flex: 1 }}>
-          <Box sx={{ fontWeight: 700, color: palette.text }}>Historial de entrenamientos</Box>
-          <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
-            Tus sesiones, con energía y notas de cada día
-          </Box>
-        </Box>
-        <ChevronRight sx={{ color: palette.textMuted }} />
-      </ButtonBase>
-    </Box>
+    <>
+      <Box ref={sentinel} aria-hidden sx={{ height: "1px", mb: "-1px" }} />
+      {shown && tabs.render({}, null)}
+    </>
   );
 }
