@@ -8,6 +8,7 @@ import { serve } from "@hono/node-server";
 import { createStandIn } from "../server/app";
 import { benchGymOpen } from "./gym_open_bench";
 import { benchStoreOpen } from "./open_bench";
+import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
@@ -19,6 +20,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   splash: benchSplash,
   sets: benchSetWrite,
   gym: benchGymOpen,
+  progress: benchProgressOpen,
   ops: () => benchStoreOps(),
 };
 

@@ -513,7 +513,11 @@ export function ProgressScreen() {
     const ticket = ++latest.current;
     const next = await loadProgressData();
     // A load overtaken by a later one leaves the page to that one.
-    if (screen.mounted && ticket === latest.current) setData(next);
+    if (screen.mounted && ticket === latest.current) {
+      setData(next);
+      // Read by the benchmark: when the page's data landed.
+      performance.mark("vantaro:progress-loaded");
+    }
   }, [screen]);
 
   useEffect(() => {
