@@ -6,12 +6,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createStandIn } from "../server/app";
+import { benchBodyLimits } from "./body_limit_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { benchStoreOpen } from "./open_bench";
 import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
+import { benchStandIn } from "./standin_bench";
 import { benchStoreOps } from "./store_ops_bench";
 
 const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = {
@@ -22,6 +24,8 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   gym: benchGymOpen,
   progress: benchProgressOpen,
   ops: () => benchStoreOps(),
+  standin: () => benchStandIn(),
+  bodies: () => benchBodyLimits(),
 };
 
 const asked = process.argv.slice(2);
@@ -35,7 +39,11 @@ if (unknown.length > 0) {
 const chosen = asked.length > 0 ? asked : Object.keys(BENCHES);
 
 const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-data-"));
-const standIn = await createStandIn({ dataDir, staticDir: resolve("dist") });
+// BENCH_DIST serves another build (say, of the code before a change) for comparison.
+const standIn = await createStandIn({
+  dataDir,
+  staticDir: resolve(process.env.BENCH_DIST ?? "dist"),
+});
 const server = serve({ fetch: standIn.app.fetch, port: 0, hostname: "127.0.0.1" });
 await new Promise<void>((r) => server.once("listening", () => r()));
 const baseUrl = `http://localhost:${(server.address() as AddressInfo).port}`;
@@ -46,6 +54,6 @@ try {
   }
 } finally {
   server.close();
-  standIn.close();
+  await standIn.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
 // Logging sets in the Gym tab on a main thread slowed four times: from the
-// Enter that saves a field to its row committed in the store (the workout
-// store's "vantaro:set-write" measure), the bare engine's commit of one row in
-// the same page, and the interaction's input-to-next-frame time (Event Timing).
+// Enter that saves a field to its row committed in the worker ("vantaro:set-commit",
+// on the clock page and worker share) and to the page learning of it
+// ("vantaro:set-write"), the bare engine's commit of one row in the same page,
+// and the interaction's input-to-next-frame time (Event Timing).
 import type { Locator, Page } from "@playwright/test";
 import {
   benchEmail,
@@ -55,6 +56,8 @@ async function observeEvents(page: Page): Promise<void> {
 
 interface Save {
   readonly write: number;
+  /** To the commit in the worker; null on a build that does not report it. */
+  readonly commit: number | null;
   /** Input to next frame of the Enter press; null when under the threshold. */
   readonly interaction: number | null;
 }
@@ -83,8 +86,15 @@ async function saveField(page: Page, input: Locator, value: string): Promise<Sav
     const keys = (globalThis as unknown as EventLog).__benchEvents.filter(
       (e) => e.startTime >= t && /^key/.test(e.name),
     );
+    const write = performance.getEntriesByName("vantaro:set-write")[n]!;
+    // The commit measure of the same save: the last one that started with it.
+    const commit = performance
+      .getEntriesByName("vantaro:set-commit")
+      .filter((e) => e.startTime === write.startTime)
+      .at(-1);
     return {
-      write: performance.getEntriesByName("vantaro:set-write")[n]!.duration,
+      write: write.duration,
+      commit: commit ? commit.duration : null,
       interaction: keys.length ? Math.max(...keys.map((e) => e.duration)) : null,
     };
   }, before);
@@ -103,12 +113,22 @@ async function setRows(panel: Locator, n: number): Promise<string[]> {
 interface Run {
   readonly weightOnly: number[];
   readonly wholeSet: number[];
+  /** Enter on reps to the commit in the worker, and from there to the page's answer. */
+  readonly wholeSetCommit: number[];
+  readonly commitToPage: number[];
   readonly interactions: (number | null)[];
   readonly commits: number[];
 }
 
 async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
-  const run: Run = { weightOnly: [], wholeSet: [], interactions: [], commits: [] };
+  const run: Run = {
+    weightOnly: [],
+    wholeSet: [],
+    wholeSetCommit: [],
+    commitToPage: [],
+    interactions: [],
+    commits: [],
+  };
   await withProfile(baseUrl, async (_ctx, page) => {
     await returningUser(page, benchEmail("sets"), "?e2e=1");
     await throttleCpu(page, cpuRate);
@@ -121,6 +141,10 @@ async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
       const r = await saveField(page, panel.getByLabel(reps, { exact: true }), "8");
       run.weightOnly.push(w.write);
       run.wholeSet.push(r.write);
+      if (r.commit !== null) {
+        run.wholeSetCommit.push(r.commit);
+        run.commitToPage.push(r.write - r.commit);
+      }
       run.interactions.push(w.interaction, r.interaction);
     }
     for (let i = 0; i < COMMITS; i++) {
@@ -160,9 +184,16 @@ export async function benchSetWrite(baseUrl: string): Promise<string> {
     const run = await logSets(baseUrl, rate);
     const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
     const target = rate === 1 ? null : WRITE_TARGET_MS;
+    const bare = figures(run.commits);
     lines.push(
       row(
-        `${cpu}: Enter on reps → set committed (record lookups + write)`,
+        `${cpu}: Enter on reps → set committed in the worker (records + write)`,
+        figures(run.wholeSetCommit),
+        rate === 1 ? null : Math.round(2 * bare.p95 * 10) / 10,
+      ),
+      row(`${cpu}: set committed → page has the flags`, figures(run.commitToPage), null),
+      row(
+        `${cpu}: Enter on reps → page has the committed set (records + write)`,
         figures(run.wholeSet),
         target,
       ),

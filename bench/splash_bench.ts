@@ -17,6 +17,7 @@ import {
 
 const RUNS = 7;
 const TARGET_MS = 200;
+const BRAND_TARGET_MS = 100;
 const MARK = "vantaro:splash-shown";
 const QUIET_MS = 2_000;
 const CATEGORIES = [
@@ -117,6 +118,10 @@ function spansOf(
 
 interface Sample {
   readonly splashAt: number;
+  /** First paint: the splash's first frame (its gradient; the marks fade in after). */
+  readonly firstFrameAt: number;
+  /** First contentful paint: the first frame with the brand's marks in it. */
+  readonly brandAt: number;
   readonly busy: number;
   readonly scripting: number;
 }
@@ -144,6 +149,11 @@ async function sampleOnce(page: Page, cdp: CDPSession): Promise<Sample> {
     await new Promise((r) => setTimeout(r, QUIET_MS));
     splashAt = await waitForMark(page, MARK);
   });
+  const [firstFrameAt, brandAt] = await page.evaluate(() =>
+    ["first-paint", "first-contentful-paint"].map(
+      (n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN,
+    ),
+  );
   const mark = events.find((e) => e.name === MARK && e.cat.includes("blink.user_timing"));
   if (!mark) throw new Error("the trace has no splash mark");
   const to = mark.ts;
@@ -153,7 +163,7 @@ async function sampleOnce(page: Page, cdp: CDPSession): Promise<Sample> {
     (unionLength([...spans, ...driver], from, to) - unionLength(driver, from, to)) / 1000;
   const busy = less(spansOf(events, TASKS, mark.pid, mark.tid));
   const scripting = less(spansOf(events, SCRIPTING, mark.pid, mark.tid));
-  return { splashAt, busy, scripting };
+  return { splashAt, firstFrameAt: firstFrameAt!, brandAt: brandAt!, busy, scripting };
 }
 
 export async function benchSplash(baseUrl: string): Promise<string> {
@@ -174,17 +184,27 @@ export async function benchSplash(baseUrl: string): Promise<string> {
       const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
       lines.push(
         row(
-          `${cpu}: main-thread scripting before splash`,
+          `${cpu}: main-thread scripting before the React splash`,
           figures(samples.map((s) => s.scripting)),
           TARGET_MS,
         ),
         row(
-          `${cpu}: main-thread busy before splash`,
+          `${cpu}: main-thread busy before the React splash`,
           figures(samples.map((s) => s.busy)),
           TARGET_MS,
         ),
         row(
-          `${cpu}: navigation start → splash effect (wall)`,
+          `${cpu}: navigation start → splash's first frame (first paint)`,
+          figures(samples.map((s) => s.firstFrameAt)),
+          rate === 1 ? null : BRAND_TARGET_MS,
+        ),
+        row(
+          `${cpu}: navigation start → brand's marks drawn (first contentful paint)`,
+          figures(samples.map((s) => s.brandAt)),
+          null,
+        ),
+        row(
+          `${cpu}: navigation start → React splash's first effect (wall)`,
           figures(samples.map((s) => s.splashAt)),
           null,
         ),

@@ -188,7 +188,8 @@ export async function benchStoreOps(): Promise<string> {
     notes.push("getTrophyStats is not there yet: statistics skipped.");
   }
 
-  // Logging one set as the live workout does: both record lookups, then the write.
+  // Logging one set: both record lookups, then the write; and as the live workout
+  // does it, the decision and the write in one request.
   const sessionId = await AppDatabase.createSession("push_a", new Date());
   const logOne = async (setNumber: number) => {
     const excluding = { sessionId, originalExerciseId: HOT_EXERCISE, setNumber };
@@ -199,6 +200,13 @@ export async function benchStoreOps(): Promise<string> {
   results.push(
     await measure("logSet with both lookups (new set)", LOG_TARGET_MS, (i) => logOne(i + 1)),
     await measure("logSet with both lookups (saved again)", LOG_TARGET_MS, () => logOne(1)),
+  );
+  const saveOne = (setNumber: number) =>
+    AppDatabase.logSetWithRecords(HOT_EXERCISE, HOT_EXERCISE, 8, sessionId, setNumber, 60, 2);
+  const offset = 1000;
+  results.push(
+    await measure("logSetWithRecords (new set)", LOG_TARGET_MS, (i) => saveOne(offset + i)),
+    await measure("logSetWithRecords (saved again)", LOG_TARGET_MS, () => saveOne(offset)),
   );
 
   const fmt = (ms: number) => ms.toFixed(2);

@@ -48,6 +48,8 @@ test("a completed session gets a journal, the coach's review with its calories, 
   const tile = page.getByRole("listitem").filter({ hasText: "Hombro firme, buen día" });
   await expect(tile).toContainText("💪");
   await expect(tile).toContainText("960 kg · 2 series");
+  // The set's record notice may still be leaving; judge the history once it has gone.
+  await expect(page.getByTestId("snackbar")).toHaveCount(0, { timeout: 10_000 });
   await check("history");
   await tile.getByRole("button").click();
   await expect(sheet.getByRole("button", { name: /💪/ })).toHaveAttribute("aria-pressed", "true");

@@ -123,4 +123,21 @@ test.describe("the routine workout", () => {
     expect(await logged()).toEqual([]);
     await expect(rows).toHaveCount(last - 1);
   });
+
+  test("a snack bar shown while the rest bar is up sits above it", async ({ page }) => {
+    await firstRun(page, `gym-snack-${Date.now()}@example.com`, "/?e2e=1");
+    await openGym(page);
+    await startWithAccessories(page, 2);
+    const { card, name } = await firstExerciseCard(page);
+    await logSet(card, name, 1, "60", "8");
+    const snack = page.getByTestId("snackbar");
+    await expect(snack).toBeVisible();
+    await expect(restBar(page)).toBeVisible();
+    await expect
+      .poll(async () => {
+        const [s, bar] = [await snack.boundingBox(), await restBar(page).boundingBox()];
+        return s && bar ? bar.y - (s.y + s.height) : Number.NaN;
+      })
+      .toBeGreaterThanOrEqual(0);
+  });
 });

@@ -1,13 +1,31 @@
-// Opens the app offline: the build's files are cached at install, the page is
-// network-first and the hashed assets cache-first. API calls pass through.
-const CACHE = "vantaro-v1";
+// Opens the app offline as itself. The offline copy is only the app's page and
+// its build's files (the precache list, loaded from /precache.js), kept in a
+// cache named after the build: it is filled whole at install, or the install
+// fails and the earlier version stays; nothing else is ever stored in it.
+// A change of /precache.js is a new version of this worker.
+importScripts("/precache.js");
+
+const BUILD = self.VANTARO_BUILD;
+const CACHE = `vantaro-${BUILD}`;
+const PAGE = "/";
+/** The app's own routes: the one page, with any query. */
+const APP_ROUTES = new Set(["/", "/index.html"]);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      const list = await fetch("/precache.json", { cache: "no-store" }).then((r) => r.json());
-      await cache.addAll(["/", ...list]);
+      // Straight from the network: never an older copy from the HTTP cache.
+      const requests = [PAGE, ...self.VANTARO_PRECACHE].map(
+        (url) => new Request(url, { cache: "reload" }),
+      );
+      try {
+        await cache.addAll(requests);
+      } catch (e) {
+        // An answer other than 200 fails the install; a partial copy is never kept.
+        await caches.delete(CACHE);
+        throw e;
+      }
       await self.skipWaiting();
     })(),
   );
@@ -22,36 +40,36 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+const fromBuild = async (request) => (await caches.open(CACHE)).match(request);
+
 self.addEventListener("fetch", (event) => {
   const req = event.request;
   if (req.method !== "GET") return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
   if (req.mode === "navigate") {
+    // Another path (a legal page, the API) goes to the network as it is.
+    if (!APP_ROUTES.has(url.pathname)) return;
     event.respondWith(
       (async () => {
         try {
           const res = await fetch(req);
-          const cache = await caches.open(CACHE);
-          await cache.put("/", res.clone());
-          return res;
+          if (res.status === 200) return res;
+          // A failing server still opens the app this worker holds.
+          return (await fromBuild(PAGE)) ?? res;
         } catch {
-          return (await caches.match("/")) ?? Response.error();
+          return (await fromBuild(PAGE)) ?? Response.error();
         }
       })(),
     );
     return;
   }
-  if (url.pathname.startsWith("/assets/") || url.pathname.startsWith("/icons/")) {
-    event.respondWith(
-      (async () => {
-        const hit = await caches.match(req);
-        if (hit) return hit;
-        const res = await fetch(req);
-        if (res.ok) (await caches.open(CACHE)).put(req, res.clone());
-        return res;
-      })(),
-    );
+  if (
+    url.pathname.startsWith("/assets/") ||
+    url.pathname.startsWith("/icons/") ||
+    url.pathname === "/manifest.webmanifest"
+  ) {
+    event.respondWith((async () => (await fromBuild(req)) ?? fetch(req))());
   }
 });
 

@@ -38,9 +38,9 @@ describe("the stand-in", () => {
     const dir = server.dataDir;
     await server.stop({ keepData: true });
     server = await startTestServer(dir);
-    const accounts = (await (await fetch(`${server.baseUrl}/auth/local/accounts`)).json()) as {
-      email: string;
-    }[];
+    const accounts = await server.standIn.ctx.db.query<{ email: string }>(
+      "SELECT email FROM users",
+    );
     expect(accounts.map((a) => a.email)).toEqual(["ana@example.com"]);
     const res = await fetch(`${server.baseUrl}/nope`, {
       headers: { authorization: `Bearer ${token}` },

@@ -1,8 +1,13 @@
 // The backend stand-in: the built app and the API on one port.
 import { existsSync } from "node:fs";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
+import { bodyLimits } from "./body_limits";
+import { compressAnswers, precompressedStatic } from "./compression";
 import type { AppEnv, RouteFamily, ServerContext } from "./context";
+import { googleVerifier, recordingUsers } from "./google_tokens";
+import { importLegacyData } from "./legacy_import";
+import { migrate } from "./migrations";
+import { ratePerMinute } from "./rate_limit";
 import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
@@ -12,7 +17,9 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
-import { ServerDb } from "./server_db";
+import { inlineScriptHashes, securityHeaders } from "./security_headers";
+import { Sessions } from "./sessions";
+import { openStore } from "./store";
 import { TestControls } from "./test_controls";
 import { loadSecret, TokenSigner } from "./tokens";
 
@@ -39,27 +46,73 @@ const FAMILIES: readonly RouteFamily[] = [
   agentRoutes,
 ];
 
+const TELEMETRY_PER_MINUTE = 120;
+const TELEMETRY_MAX_ROWS = { errors: 10_000, events: 100_000 };
+
+/** The origin of an address setting, or null when it is empty or not an address. */
+function originOf(address: string | undefined): string | null {
+  try {
+    return address?.trim() ? new URL(address.trim()).origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface StandInOptions {
   readonly dataDir: string;
   readonly staticDir?: string;
   readonly testControls?: boolean;
+  /** Telemetry requests one client address may make per minute. */
+  readonly telemetryPerMinute?: number;
+  /** The most rows each telemetry table keeps. */
+  readonly telemetryMaxRows?: { readonly errors: number; readonly events: number };
+  /** A PostgreSQL server; without it the store is embedded in `dataDir`. */
+  readonly databaseUrl?: string;
+  /** Sign-in with Google: ID tokens for this client id are accepted. */
+  readonly google?: { readonly clientId: string; readonly jwksUrl?: string };
+  /** The local accounts; by default on unless Google sign-in is set up. */
+  readonly localAccounts?: boolean;
 }
 
 export interface StandIn {
   readonly app: Hono<AppEnv>;
   readonly ctx: ServerContext;
   readonly controls: TestControls | null;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
-  const db = await ServerDb.open(options.dataDir);
-  const ctx: ServerContext = {
-    db,
-    signer: new TokenSigner(loadSecret(options.dataDir)),
-    dataDir: options.dataDir,
-    testControls: options.testControls ?? false,
-  };
+  const db = await openStore(options);
+  let ctx: ServerContext;
+  try {
+    await migrate(db);
+    const imported = await importLegacyData(db, options.dataDir);
+    if (imported) console.log("Vantaro: datos de la versión anterior importados", imported);
+    const signer = new TokenSigner(await loadSecret(db, options.dataDir));
+    const localAccounts = options.localAccounts ?? !options.google;
+    const google = options.google
+      ? recordingUsers(db, googleVerifier(options.google.clientId, options.google.jwksUrl))
+      : null;
+    const sessions = await Sessions.open(db);
+    ctx = {
+      db,
+      signer,
+      // A valid signature is not enough: the token's session must not have ended.
+      verifyToken: async (token) => {
+        const claims =
+          (localAccounts ? signer.verify(token) : null) ?? (google ? await google(token) : null);
+        return claims && (await sessions.admits(token, claims)) ? claims : null;
+      },
+      dataDir: options.dataDir,
+      testControls: options.testControls ?? false,
+      localAccounts,
+      sessions,
+      telemetryMaxRows: options.telemetryMaxRows ?? TELEMETRY_MAX_ROWS,
+    };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const app = new Hono<AppEnv>();
   const controls = ctx.testControls ? new TestControls() : null;
 
@@ -67,6 +120,18 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     console.error(`${c.req.method} ${c.req.path}:`, err);
     return c.json({ error: "error interno" }, 500);
   });
+
+  app.use(
+    "*",
+    securityHeaders({
+      googleSignIn: !!process.env.VITE_GOOGLE_CLIENT_ID?.trim(),
+      apiOrigin: originOf(process.env.VITE_BACKEND_BASE_URL),
+      // The page starts its entry script from a few inline lines written by the build.
+      inlineScripts: inlineScriptHashes(options.staticDir),
+    }),
+  );
+  app.use("*", bodyLimits());
+  app.use("/telemetry/*", ratePerMinute(options.telemetryPerMinute ?? TELEMETRY_PER_MINUTE));
 
   if (controls) {
     controls.mount(app);
@@ -79,26 +144,26 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   if (staticDir && existsSync(staticDir)) {
     app.use(
       "*",
-      serveStatic({
-        root: staticDir,
-        onFound: (path, c) => {
-          // Hashed assets never change; the page and the worker script must.
-          if (path.includes("/assets/"))
-            c.header("Cache-Control", "public, max-age=31536000, immutable");
-          else c.header("Cache-Control", "no-cache");
-        },
+      precompressedStatic(staticDir, (path, c) => {
+        // Hashed assets never change; the page and the worker script must.
+        if (path.includes("/assets/"))
+          c.header("Cache-Control", "public, max-age=31536000, immutable");
+        else c.header("Cache-Control", "no-cache");
       }),
     );
   }
+  app.use("*", compressAnswers());
 
   app.use("*", async (c, next) => {
     const path = c.req.path;
     if (PUBLIC_PREFIXES.some((p) => path === p || path.startsWith(p))) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer (.+)$/.exec(header);
-    const claims = m ? ctx.signer.verify(m[1]!.trim()) : null;
+    const token = m ? m[1]!.trim() : "";
+    const claims = token ? await ctx.verifyToken(token) : null;
     if (!claims) return c.json({ error: "no autorizado" }, 401);
     c.set("user", claims);
+    c.set("token", token);
     return next();
   });
 

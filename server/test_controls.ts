@@ -9,6 +9,8 @@ interface Fault {
   readonly status: number | null;
   readonly delayMs: number;
   readonly body: string | null;
+  /** Matching requests let through before the fault applies. */
+  skip: number;
   remaining: number;
 }
 
@@ -22,6 +24,12 @@ export interface RecordedRequest {
 }
 
 const MAX_RECORDED = 500;
+const HIDDEN = "[oculto]";
+
+/** The log keeps no credential: bearer tokens and identity tokens in bodies are hidden. */
+function withoutTokens(body: string): string {
+  return body.replace(/("id_token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${HIDDEN}"`);
+}
 
 export class TestControls {
   private faults: Fault[] = [];
@@ -42,11 +50,16 @@ export class TestControls {
       if (method !== "GET" && method !== "HEAD") {
         body = contentType.startsWith("multipart/")
           ? `[multipart ${contentType}]`
-          : await c.req.raw.clone().text();
+          : withoutTokens(
+              await c.req.raw
+                .clone()
+                .text()
+                .catch(() => "[cuerpo no leído]"),
+            );
       }
       const headers: Record<string, string> = {};
       c.req.raw.headers.forEach((v, k) => {
-        headers[k] = v;
+        headers[k] = k === "authorization" ? v.replace(/^(\S+\s+).+$/, `$1${HIDDEN}`) : v;
       });
       this.requests.push({
         method,
@@ -61,7 +74,8 @@ export class TestControls {
       const fault = this.faults.find(
         (f) => f.remaining !== 0 && this.matches(f, method, url.pathname),
       );
-      if (fault) {
+      if (fault && fault.skip > 0) fault.skip--;
+      else if (fault) {
         if (fault.remaining > 0) fault.remaining--;
         if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
         if (fault.status !== null) {
@@ -88,6 +102,7 @@ export class TestControls {
         status: typeof f.status === "number" ? f.status : null,
         delayMs: typeof f.delayMs === "number" ? f.delayMs : 0,
         body: typeof f.body === "string" ? f.body : null,
+        skip: typeof f.skip === "number" ? f.skip : 0,
         remaining: typeof f.times === "number" ? f.times : -1,
       });
       return c.json({ ok: true });

@@ -1,7 +1,8 @@
 // Signed identity tokens of the stand-in's local accounts (HMAC-SHA256).
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Store } from "./store";
 
 export interface TokenClaims {
   readonly sub: string;
@@ -11,28 +12,44 @@ export interface TokenClaims {
   readonly iat: number;
   readonly exp: number;
   readonly iss: string;
+  /** The server-side session the token belongs to (the stand-in's own tokens). */
+  readonly sid?: string;
 }
 
-const ISSUER = "vantaro-stand-in";
+export const ISSUER = "vantaro-stand-in";
 const LIFETIME_S = 7 * 24 * 3600;
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString("base64url");
 
-/** The signing secret: a setting, else generated once and kept in the data folder. */
-export function loadSecret(dataDir: string): Buffer {
+/**
+ * The signing secret: a setting, else generated once and kept in the store so
+ * that every process signs and checks the same tokens. The earlier version kept
+ * it in the data folder; that one is taken over, so its tokens stay valid.
+ */
+export async function loadSecret(db: Store, dataDir: string): Promise<Buffer> {
   const fromEnv = process.env.VANTARO_TOKEN_SECRET;
   if (fromEnv) return Buffer.from(fromEnv, "utf8");
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, "token_secret");
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString("hex"), { mode: 0o600 });
-  return Buffer.from(readFileSync(file, "utf8").trim(), "utf8");
+  const read = () =>
+    db.one<{ value: string }>("SELECT value FROM settings WHERE key = 'token_secret'");
+  let kept = await read();
+  if (!kept) {
+    const file = join(dataDir, "token_secret");
+    const earlier = existsSync(file) ? readFileSync(file, "utf8").trim() : "";
+    // Two processes starting together may both get here: the first insert wins.
+    await db.query(
+      "INSERT INTO settings (key, value) VALUES ('token_secret', $1) ON CONFLICT (key) DO NOTHING",
+      [earlier || randomBytes(32).toString("hex")],
+    );
+    kept = await read();
+  }
+  return Buffer.from(kept!.value, "utf8");
 }
 
 export class TokenSigner {
   constructor(private readonly secret: Buffer) {}
 
   sign(
-    user: { sub: string; email: string; name: string; picture: string | null },
+    user: { sub: string; email: string; name: string; picture: string | null; sid?: string },
     now = Date.now(),
   ): string {
     const iat = Math.floor(now / 1000);

@@ -3,10 +3,6 @@
 import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from "@mui/material";
 import { enUS, esES } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { enUS as pickersEn, esES as pickersEs } from "@mui/x-date-pickers/locales";
-import { enUS as dateFnsEn, es as dateFnsEs } from "date-fns/locale";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { AppTheme } from "./app_theme";
 import { useNotifier, useValue } from "./core/change_notifier";
@@ -17,9 +13,10 @@ import { LocaleService } from "./services/locale_service";
 import { NavigatorHost, navigationStack } from "./widgets/navigator";
 import { OverlayHost } from "./widgets/overlays";
 
+// The date pickers' texts come with the pickers (DateLocalization), loaded on first use.
 const TOOLKIT = {
-  en: { material: enUS, pickers: pickersEn, dateFns: dateFnsEn },
-  es: { material: esES, pickers: pickersEs, dateFns: dateFnsEs },
+  en: { material: enUS },
+  es: { material: esES },
 } as const;
 
 export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: ReactNode }) {
@@ -40,16 +37,10 @@ export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: Rea
         <CssBaseline />
         {/* Buttons and fields take the page's font, as every other text does. */}
         <GlobalStyles styles={{ "button, input, select, textarea": { font: "inherit" } }} />
-        <LocalizationProvider
-          dateAdapter={AdapterDateFns}
-          adapterLocale={toolkit.dateFns}
-          localeText={toolkit.pickers.components.MuiLocalizationProvider.defaultProps.localeText}
-        >
-          <div lang="es-CL" style={{ height: "100dvh", overflow: "hidden" }}>
-            <NavigatorHost root={home} />
-            <OverlayHost />
-          </div>
-        </LocalizationProvider>
+        <div lang="es-CL" style={{ height: "100dvh", overflow: "hidden" }}>
+          <NavigatorHost root={home} />
+          <OverlayHost />
+        </div>
       </MuiThemeProvider>
     </AppStoresProvider>
   );

@@ -11,10 +11,7 @@ import { AuthGate } from "./screens/auth/auth_gate";
 import { Analytics } from "./services/analytics";
 import { AuthService } from "./services/auth_service";
 import { CrashReporter } from "./services/crash_reporter";
-import { DeloadService } from "./services/deload_service";
 import { LocaleService } from "./services/locale_service";
-import { NotificationService } from "./services/notification_service";
-import { SyncService } from "./services/sync_service";
 import { runStartup } from "./startup";
 import { AppSplash } from "./widgets/app_splash";
 import { CrashBoundary } from "./widgets/crash_boundary";
@@ -50,10 +47,23 @@ async function _bootstrap(): Promise<void> {
     // The web preferences store is ready as soon as the platform is bound.
     openPreferences: async () => undefined,
     loadCachedUser: () => AuthService.loadCachedUser(),
+    // Their code loads with them, off the path to the first frame.
     backgroundTasks: [
-      { name: "NotificationService.rescheduleAll", run: () => NotificationService.rescheduleAll() },
-      { name: "SyncService.syncInBackground", run: () => SyncService.syncInBackground() },
-      { name: "DeloadService.checkAndAlert", run: () => DeloadService.checkAndAlert() },
+      {
+        name: "NotificationService.rescheduleAll",
+        run: () =>
+          import("./services/notification_service").then((m) =>
+            m.NotificationService.rescheduleAll(),
+          ),
+      },
+      {
+        name: "SyncService.syncInBackground",
+        run: () => import("./services/sync_service").then((m) => m.SyncService.syncInBackground()),
+      },
+      {
+        name: "DeloadService.checkAndAlert",
+        run: () => import("./services/deload_service").then((m) => m.DeloadService.checkAndAlert()),
+      },
     ],
     loadLocale: () => LocaleService.load(),
     loadTheme: () => ThemeProvider.load(),

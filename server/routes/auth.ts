@@ -1,10 +1,43 @@
 // The stand-in's own sign-in: a chooser of local accounts whose tokens it signs.
+// Any e-mail signs in without a password, so these routes exist only while
+// local accounts are on (by default, unless Google sign-in is set up). Sign-out
+// and account deletion are for every signed-in user.
 import { createHash } from "node:crypto";
 import type { RouteFamily } from "../context";
 
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
-export const authRoutes: RouteFamily = (app, { db, signer }) => {
+/** Tables whose rows belong to one user, read from the catalogue: never from input. */
+const USER_TABLES = `SELECT c.table_name FROM information_schema.columns c
+  JOIN information_schema.tables t USING (table_schema, table_name)
+  WHERE c.table_schema = current_schema() AND c.column_name = 'user_sub'
+    AND t.table_type = 'BASE TABLE'`;
+
+export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessions }) => {
+  // Ends the session of the token it carries.
+  app.post("/auth/sign-out", async (c) => {
+    await sessions.end(c.get("token"), c.get("user"));
+    return c.json({ ok: true });
+  });
+
+  // Deletes the account and every row of it; its sessions end with it.
+  app.delete("/profile", async (c) => {
+    const sub = c.get("user").sub;
+    await db.transaction(async (tx) => {
+      const tables = await tx.query<{ table_name: string }>(USER_TABLES);
+      for (const { table_name } of tables) {
+        await tx.query(`DELETE FROM "${table_name.replaceAll('"', '""')}" WHERE user_sub = $1`, [
+          sub,
+        ]);
+      }
+      await tx.query("DELETE FROM users WHERE sub = $1", [sub]);
+      await sessions.end(c.get("token"), c.get("user"), tx);
+    });
+    return c.json({ ok: true });
+  });
+
+  if (!localAccounts) return;
+
   app.post("/auth/local/sign-in", async (c) => {
     let body: unknown;
     try {
@@ -17,28 +50,36 @@ export const authRoutes: RouteFamily = (app, { db, signer }) => {
     if (!EMAIL_RE.test(email)) return c.json({ error: "correo no válido" }, 400);
     const name = typeof b.name === "string" && b.name.trim() ? b.name.trim().slice(0, 120) : "";
     const sub = createHash("sha256").update(email).digest("hex").slice(0, 21);
-    const existing = db.get("SELECT name, picture FROM users WHERE sub = ?", [sub]);
-    const finalName = name || (existing?.name as string | null) || "";
-    db.run(
-      `INSERT INTO users (sub, email, name) VALUES (?, ?, ?)
-       ON CONFLICT(sub) DO UPDATE SET name = excluded.name`,
-      [sub, email, finalName],
+    // Signing in to an existing account never renames it: anyone may type its e-mail.
+    const user = await db.one<{ name: string; picture: string | null }>(
+      `INSERT INTO users (sub, email, name) VALUES ($1, $2, $3)
+       ON CONFLICT (sub) DO UPDATE SET name = COALESCE(NULLIF(users.name, ''), excluded.name, '')
+       RETURNING name, picture`,
+      [sub, email, name],
     );
-    const picture = (existing?.picture as string | null) ?? null;
-    const idToken = signer.sign({ sub, email, name: finalName, picture });
+    const finalName = user?.name ?? name;
+    const picture = user?.picture ?? null;
+    const sid = await sessions.start(sub);
+    const idToken = signer.sign({ sub, email, name: finalName, picture, sid });
     return c.json({ id_token: idToken, sub, email, name: finalName, picture });
   });
 
-  // Silent sign-in: a still-valid token is exchanged for a fresh one.
+  // Silent sign-in: a still-valid token of a live session, within 30 days of
+  // the sign-in that started it, is exchanged for a fresh one.
   app.post("/auth/local/refresh", async (c) => {
     const b = ((await c.req.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
-    const claims = typeof b.id_token === "string" ? signer.verify(b.id_token) : null;
-    if (!claims) return c.json({ error: "token no válido" }, 401);
+    const token = typeof b.id_token === "string" ? b.id_token : "";
+    const claims = token ? signer.verify(token) : null;
+    if (!claims || !(await sessions.renewable(token, claims))) {
+      return c.json({ error: "token no válido" }, 401);
+    }
     const idToken = signer.sign({
       sub: claims.sub,
       email: claims.email,
       name: claims.name,
       picture: claims.picture,
+      // A token from before sessions starts one, dated from its own sign-in.
+      sid: claims.sid ?? (await sessions.start(claims.sub, claims.iat)),
     });
     return c.json({
       id_token: idToken,
@@ -48,8 +89,4 @@ export const authRoutes: RouteFamily = (app, { db, signer }) => {
       picture: claims.picture,
     });
   });
-
-  app.get("/auth/local/accounts", (c) =>
-    c.json(db.all("SELECT email, name FROM users ORDER BY created_at DESC LIMIT 20")),
-  );
 };

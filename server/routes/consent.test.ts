@@ -29,7 +29,7 @@ describe("POST /profile/consent", () => {
     const token = await server.signIn("ana@example.com");
     expect((await post(accepted, token)).status).toBe(200);
     expect((await post(accepted, token)).status).toBe(200);
-    const rows = server.standIn.ctx.db.all("SELECT policy_version FROM consents");
+    const rows = await server.standIn.ctx.db.query("SELECT policy_version FROM consents");
     expect(rows).toEqual([{ policy_version: "2026-05-29" }]);
   });
 

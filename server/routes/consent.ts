@@ -2,11 +2,6 @@
 import type { RouteFamily } from "../context";
 
 export const consentRoutes: RouteFamily = (app, { db }) => {
-  db.run(`CREATE TABLE IF NOT EXISTS consents (
-    user_sub TEXT NOT NULL, policy_version TEXT NOT NULL, accepted_terms INTEGER NOT NULL,
-    accepted_privacy INTEGER NOT NULL, age_confirmed INTEGER NOT NULL,
-    received_at TEXT NOT NULL DEFAULT (datetime('now')), PRIMARY KEY (user_sub, policy_version))`);
-
   app.post("/profile/consent", async (c) => {
     const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
     const version = body?.policy_version;
@@ -17,10 +12,10 @@ export const consentRoutes: RouteFamily = (app, { db }) => {
     if (!flags.every((f) => body?.[f] === true)) {
       return c.json({ error: "faltan aceptaciones" }, 400);
     }
-    db.run(
+    await db.query(
       `INSERT INTO consents (user_sub, policy_version, accepted_terms, accepted_privacy, age_confirmed)
-       VALUES (?, ?, 1, 1, 1)
-       ON CONFLICT(user_sub, policy_version) DO UPDATE SET received_at = datetime('now')`,
+       VALUES ($1, $2, true, true, true)
+       ON CONFLICT (user_sub, policy_version) DO UPDATE SET received_at = now()`,
       [c.get("user").sub, version],
     );
     return c.json({ ok: true, policy_version: version });

@@ -1,11 +1,10 @@
-// Progress photos kept per user: the rows in the store, the bytes as files in
-// the data folder named by row id only. A user reads only their own photos.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { bodyLimit } from "hono/body-limit";
+// Progress photos kept per user, bytes included, in the store, so any process
+// serves any photo. A user reads only their own photos.
 import type { RouteFamily } from "../context";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+/** The upload's body: one photo and its few form fields. */
+export const PHOTO_BODY_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TYPE_RE = /^[A-Za-z0-9_-]{1,40}$/;
 /** The only types the bytes are served as; the app's own origin must never serve a page. */
@@ -19,82 +18,54 @@ function isDate(text: unknown): text is string {
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCDate() === Number(m[3]);
 }
 
-export const photoRoutes: RouteFamily = (app, { db, dataDir }) => {
-  db.run(`CREATE TABLE IF NOT EXISTS photos (
-    id INTEGER PRIMARY KEY AUTOINCREMENT, user_sub TEXT NOT NULL, date TEXT NOT NULL,
-    type TEXT NOT NULL, notes TEXT, file_name TEXT, content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at TEXT NOT NULL DEFAULT (datetime('now')))`);
-  db.run("CREATE INDEX IF NOT EXISTS idx_photos_user ON photos(user_sub)");
-  const folder = join(dataDir, "photos");
-  const fileOf = (id: number) => join(folder, `${id}.bin`);
-
-  app.post(
-    "/photos/upload",
-    bodyLimit({
-      maxSize: MAX_PHOTO_BYTES + 64 * 1024,
-      onError: (c) => c.json({ error: "foto demasiado grande" }, 413),
-    }),
-    async (c) => {
-      const sub = c.get("user").sub;
-      const form = await c.req.parseBody().catch(() => null);
-      if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
-      const file = form.file;
-      if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
-      if (!isDate(form.date)) return c.json({ error: "fecha no válida" }, 400);
-      const type = form.type;
-      if (typeof type !== "string" || !TYPE_RE.test(type)) {
-        return c.json({ error: "tipo no válido" }, 400);
-      }
-      const notes = typeof form.notes === "string" && form.notes ? form.notes.slice(0, 2000) : null;
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
-        return c.json({ error: "tamaño de foto no válido" }, 400);
-      }
-      const contentType = SERVED_TYPES.has(file.type) ? file.type : "application/octet-stream";
-      const fileName = file.name.slice(0, 200);
-      const { lastInsertId: id } = db.run(
-        `INSERT INTO photos (user_sub, date, type, notes, file_name, content_type, size)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [sub, form.date, type, notes, fileName, contentType, bytes.length],
-      );
-      try {
-        mkdirSync(folder, { recursive: true });
-        writeFileSync(fileOf(id), bytes);
-      } catch (e) {
-        db.run("DELETE FROM photos WHERE id = ?", [id]);
-        rmSync(fileOf(id), { force: true });
-        throw e;
-      }
-      return c.json({ id, date: form.date, type, notes });
-    },
-  );
-
-  app.get("/photos", (c) => {
+export const photoRoutes: RouteFamily = (app, { db }) => {
+  app.post("/photos/upload", async (c) => {
     const sub = c.get("user").sub;
-    const photos = db.all(
-      `SELECT id, date, type, notes, file_name, content_type, size, created_at
-       FROM photos WHERE user_sub = ? ORDER BY id`,
+    const form = await c.req.parseBody().catch(() => null);
+    if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
+    const file = form.file;
+    if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
+    if (!isDate(form.date)) return c.json({ error: "fecha no válida" }, 400);
+    const type = form.type;
+    if (typeof type !== "string" || !TYPE_RE.test(type)) {
+      return c.json({ error: "tipo no válido" }, 400);
+    }
+    const notes = typeof form.notes === "string" && form.notes ? form.notes.slice(0, 2000) : null;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
+      return c.json({ error: "tamaño de foto no válido" }, 400);
+    }
+    const contentType = SERVED_TYPES.has(file.type) ? file.type : "application/octet-stream";
+    const fileName = file.name.slice(0, 200);
+    const row = await db.one<{ id: number }>(
+      `INSERT INTO photos (user_sub, date, type, notes, file_name, content_type, size, bytes)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+      [sub, form.date, type, notes, fileName, contentType, bytes.length, bytes],
+    );
+    return c.json({ id: row?.id, date: form.date, type, notes });
+  });
+
+  app.get("/photos", async (c) => {
+    const sub = c.get("user").sub;
+    const photos = await db.query(
+      `SELECT id, date, type, notes, file_name, content_type, size,
+         to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS') AS created_at
+       FROM photos WHERE user_sub = $1 ORDER BY id`,
       [sub],
     );
     return c.json({ photos });
   });
 
-  app.get("/photos/:id/raw", (c) => {
+  app.get("/photos/:id/raw", async (c) => {
     const sub = c.get("user").sub;
     const idText = c.req.param("id");
     if (!/^\d{1,15}$/.test(idText)) return c.json({ error: "no encontrado" }, 404);
-    const row = db.get("SELECT id, content_type FROM photos WHERE id = ? AND user_sub = ?", [
-      Number(idText),
-      sub,
-    ]);
+    const row = await db.one<{ content_type: string; bytes: Uint8Array }>(
+      "SELECT content_type, bytes FROM photos WHERE id = $1 AND user_sub = $2",
+      [idText, sub],
+    );
     if (!row) return c.json({ error: "no encontrado" }, 404);
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(readFileSync(fileOf(Number(row.id))));
-    } catch {
-      return c.json({ error: "no encontrado" }, 404);
-    }
+    const bytes = row.bytes;
     const type = SERVED_TYPES.has(String(row.content_type))
       ? String(row.content_type)
       : "application/octet-stream";

@@ -31,11 +31,11 @@ describe("telemetry", () => {
     expect((await post("/telemetry/error", JSON.stringify(report))).status).toBe(200);
     expect((await post("/telemetry/error", JSON.stringify(report), token)).status).toBe(200);
     expect((await post("/telemetry/error", JSON.stringify(report), "falso")).status).toBe(200);
-    const rows = server.standIn.ctx.db.all(
+    const rows = await server.standIn.ctx.db.query(
       "SELECT user_sub, fatal, breadcrumbs FROM telemetry_errors ORDER BY id",
     );
     expect(rows.map((r) => r.user_sub === null)).toEqual([true, false, true]);
-    expect(rows[0]).toMatchObject({ fatal: 1, breadcrumbs: '[{"name":"a","t":"x"}]' });
+    expect(rows[0]).toMatchObject({ fatal: true, breadcrumbs: '[{"name":"a","t":"x"}]' });
   });
 
   it.each([

@@ -27,9 +27,12 @@ async function jsonObject(c: Context<AppEnv>): Promise<Record<string, unknown> |
   }
 }
 
-function senderSub(c: Context<AppEnv>, ctx: ServerContext): string | null {
+async function senderSub(c: Context<AppEnv>, ctx: ServerContext): Promise<string | null> {
   const m = /^Bearer (.+)$/.exec(c.req.header("authorization") ?? "");
-  return m ? (ctx.signer.verify(m[1]!.trim())?.sub ?? null) : null;
+  if (!m) return null;
+  // A report is kept even when its credential cannot be checked just now.
+  const claims = await ctx.verifyToken(m[1]!.trim()).catch(() => null);
+  return claims?.sub ?? null;
 }
 
 const parseJson = (v: unknown): unknown => {
@@ -41,21 +44,20 @@ const parseJson = (v: unknown): unknown => {
   }
 };
 
+/**
+ * Keeps the newest `max` rows of a telemetry table, the oldest dropped first:
+ * ids only grow, so every row at or below the newest id less `max` goes.
+ */
+async function keepNewest(
+  db: ServerContext["db"],
+  table: "telemetry_errors" | "telemetry_events",
+  max: number,
+): Promise<void> {
+  await db.query(`DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - $1`, [max]);
+}
+
 export const telemetryRoutes: RouteFamily = (app, ctx) => {
-  const { db } = ctx;
-  db.run(`CREATE TABLE IF NOT EXISTS telemetry_errors (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_sub TEXT,
-    platform TEXT, app_version TEXT, os_version TEXT,
-    error_type TEXT NOT NULL, message TEXT NOT NULL, stack_trace TEXT,
-    breadcrumbs TEXT NOT NULL, fatal INTEGER NOT NULL,
-    occurred_at TEXT, received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')))`);
-  db.run(`CREATE TABLE IF NOT EXISTS telemetry_events (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_sub TEXT,
-    platform TEXT, app_version TEXT,
-    event_name TEXT NOT NULL, props TEXT, occurred_at TEXT,
-    received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now')))`);
+  const { db, telemetryMaxRows } = ctx;
 
   app.post(
     "/telemetry/error",
@@ -64,12 +66,12 @@ export const telemetryRoutes: RouteFamily = (app, ctx) => {
       const b = await jsonObject(c);
       if (!b) return c.json({ error: "cuerpo no válido" }, 400);
       const crumbs = Array.isArray(b.breadcrumbs) ? b.breadcrumbs.slice(-MAX_BREADCRUMBS) : [];
-      db.run(
+      await db.query(
         `INSERT INTO telemetry_errors (user_sub, platform, app_version, os_version, error_type,
            message, stack_trace, breadcrumbs, fatal, occurred_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
         [
-          senderSub(c, ctx),
+          await senderSub(c, ctx),
           text(b.platform, 32),
           text(b.app_version, 64),
           text(b.os_version, 128),
@@ -77,10 +79,11 @@ export const telemetryRoutes: RouteFamily = (app, ctx) => {
           text(b.message, 10_000) ?? "",
           text(b.stack_trace, 50_000),
           JSON.stringify(crumbs),
-          b.fatal === true ? 1 : 0,
+          b.fatal === true,
           text(b.occurred_at, 40),
         ],
       );
+      await keepNewest(db, "telemetry_errors", telemetryMaxRows.errors);
       return c.json({ ok: true });
     },
   );
@@ -91,7 +94,7 @@ export const telemetryRoutes: RouteFamily = (app, ctx) => {
     async (c) => {
       const b = await jsonObject(c);
       if (!b || !Array.isArray(b.events)) return c.json({ error: "cuerpo no válido" }, 400);
-      const sub = senderSub(c, ctx);
+      const sub = await senderSub(c, ctx);
       const platform = text(b.platform, 32);
       const appVersion = text(b.app_version, 64);
       // A malformed event is skipped rather than failing the batch, which the
@@ -99,22 +102,24 @@ export const telemetryRoutes: RouteFamily = (app, ctx) => {
       const events = b.events
         .slice(0, MAX_EVENTS)
         .filter((e): e is Record<string, unknown> => isObject(e) && !!text(e.event_name, 120));
-      db.transaction(() => {
-        for (const e of events) {
-          db.exec(
-            `INSERT INTO telemetry_events (user_sub, platform, app_version, event_name, props, occurred_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-            [
-              sub,
-              platform,
-              appVersion,
-              text(e.event_name, 120),
-              isObject(e.props) ? JSON.stringify(e.props) : null,
-              text(e.occurred_at, 40),
-            ],
-          );
-        }
-      });
+      if (events.length > 0) {
+        const column = (pick: (e: Record<string, unknown>) => string | null) => events.map(pick);
+        await db.query(
+          `INSERT INTO telemetry_events (user_sub, platform, app_version, event_name, props, occurred_at)
+           SELECT $1, $2, $3, name, props, at
+           FROM unnest($4::text[], $5::text[], $6::text[]) WITH ORDINALITY AS u(name, props, at, n)
+           ORDER BY n`,
+          [
+            sub,
+            platform,
+            appVersion,
+            column((e) => text(e.event_name, 120)),
+            column((e) => (isObject(e.props) ? JSON.stringify(e.props) : null)),
+            column((e) => text(e.occurred_at, 40)),
+          ],
+        );
+        await keepNewest(db, "telemetry_events", telemetryMaxRows.events);
+      }
       return c.json({ ok: true, accepted: events.length });
     },
   );
@@ -122,18 +127,17 @@ export const telemetryRoutes: RouteFamily = (app, ctx) => {
   if (!ctx.testControls) return;
 
   // Read-back for tests only: telemetry is never readable over the public API.
-  app.get("/__test/telemetry/errors", (c) =>
+  app.get("/__test/telemetry/errors", async (c) =>
     c.json(
-      db.all("SELECT * FROM telemetry_errors ORDER BY id").map((r) => ({
+      (await db.query("SELECT * FROM telemetry_errors ORDER BY id")).map((r) => ({
         ...r,
-        fatal: Number(r.fatal) === 1,
         breadcrumbs: parseJson(r.breadcrumbs),
       })),
     ),
   );
-  app.get("/__test/telemetry/events", (c) =>
+  app.get("/__test/telemetry/events", async (c) =>
     c.json(
-      db.all("SELECT * FROM telemetry_events ORDER BY id").map((r) => ({
+      (await db.query("SELECT * FROM telemetry_events ORDER BY id")).map((r) => ({
         ...r,
         props: parseJson(r.props),
       })),

@@ -8,11 +8,4 @@ import "@fontsource/space-grotesk/500.css";
 import "@fontsource/space-grotesk/600.css";
 import "@fontsource/space-grotesk/700.css";
 
-/**
- * Family stacks. The app names its display family "SpaceGrotesk"; the bundled
- * files register it as "Space Grotesk", so the stack carries both names.
- */
-export const AppFonts = {
-  inter: '"Inter", system-ui, sans-serif',
-  spaceGrotesk: '"SpaceGrotesk", "Space Grotesk", "Inter", system-ui, sans-serif',
-} as const;
+export { AppFonts } from "./font_families";

@@ -120,10 +120,21 @@ export interface SignInAccount {
   readonly idToken: string | null;
 }
 
+/** The provider refused the account chosen before (its session expired or was ended). */
+export class SignInRefusedError extends Error {
+  constructor(message = "La sesión ya no es válida") {
+    super(message);
+    this.name = "SignInRefusedError";
+  }
+}
+
 export interface SignInService {
   /** Shows the account chooser; null when the user closes it. */
   signIn(): Promise<SignInAccount | null>;
-  /** Signs in without any screen; null when no account was chosen before. */
+  /**
+   * Signs in without any screen; null when no account was chosen before.
+   * Fails with `SignInRefusedError` when the provider refused that account.
+   */
   signInSilently(): Promise<SignInAccount | null>;
   signOut(): Promise<void>;
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../data/database/app_database";
-import { freshStore } from "../data/database/store_testing";
+import { freshStore, RecordingDriver } from "../data/database/store_testing";
 import { getRoutine } from "../data/routine_catalogue";
+import { effectiveLoad } from "../models/effective_load";
 import { type LogSetResult, WorkoutProvider } from "./workout_provider";
 
 // Tuesday 10 March 2026, 09:00 local time.
@@ -136,6 +137,83 @@ describe("records", () => {
     expect(flags(await again.logSet("pa1", 0, 100, 5, 0))).toEqual([true, true]);
     const [row] = await logs(again);
     expect([row?.rir, row?.is_pr, row?.is_effective_pr, row?.is_draft]).toEqual([0, 1, 1, 0]);
+  });
+});
+
+describe("one request per save", () => {
+  let driver: RecordingDriver;
+  beforeEach(async () => {
+    driver = await freshStore(new RecordingDriver());
+  });
+
+  /** What the separate look-ups decide for the set, its own row excluded. */
+  async function judgedApart(p: WorkoutProvider, w: number | null, r: number | null, rir: number) {
+    if (w === null || r === null) return [false, false];
+    const excluding = { sessionId: p.sessionId!, originalExerciseId: "pa1", setNumber: 1 };
+    const maxW = await AppDatabase.getMaxWeight("pa1", r, { excluding });
+    const maxE = await AppDatabase.getMaxEffectiveLoad("pa1", r, { excluding });
+    return [maxW === null || w > maxW, maxE === null || effectiveLoad(w, r, rir) > maxE];
+  }
+
+  it.each<[string, () => Promise<unknown>, [number, number | null], boolean[], number]>([
+    ["a new set", async () => undefined, [60, 8], [true, true], 1],
+    ["heavier than a final set", () => history("pa1", [[100, 8, 1]]), [105, 8], [true, true], 1],
+    ["lighter than a final set", () => history("pa1", [[100, 8, 1]]), [90, 8], [false, false], 1],
+    [
+      "beaten only by a draft",
+      async () => {
+        const id = await AppDatabase.createSession("pull_b", at("2026-03-03"));
+        await AppDatabase.logSet("pa1", "pa1", 8, id, 1, 120, { rir: 1 });
+      },
+      [105, 8],
+      [true, true],
+      1,
+    ],
+    ["no reps", () => history("pa1", [[100, 8, 1]]), [110, null], [false, false], 1],
+  ])(
+    "%s: flags and row as the separate look-ups give them",
+    async (_, before, [w, r], expected, trips) => {
+      await before();
+      const p = provider();
+      await p.loadSession("push_a");
+      const apart = await judgedApart(p, w, r, 1);
+      driver.trips = 0;
+      const result = await p.logSet("pa1", 0, w, r, 1);
+      expect(driver.trips).toBe(trips);
+      expect(flags(result)).toEqual(expected);
+      expect(apart).toEqual(expected);
+      const [row] = await logs(p);
+      expect([row?.weight_kg, row?.reps, row?.rir, row?.is_pr, row?.is_effective_pr]).toEqual([
+        w,
+        r,
+        1,
+        expected[0] ? 1 : 0,
+        expected[1] ? 1 : 0,
+      ]);
+    },
+  );
+
+  it("the same values again make no request and keep the flags", async () => {
+    const p = provider();
+    await p.loadSession("push_a");
+    await p.logSet("pa1", 0, 60, 8, 1);
+    driver.trips = 0;
+    const again = await p.logSet("pa1", 0, 60, 8, 1);
+    expect([driver.trips, again.changed, ...flags(again)]).toEqual([0, false, true, true]);
+  });
+
+  it("two saves of a new set sent back to back make one row", async () => {
+    const id = await AppDatabase.createSession("push_a", NOW);
+    const [a, b] = await Promise.all([
+      AppDatabase.logSetWithRecords("pa1", "pa1", 8, id, 1, 60, null),
+      AppDatabase.logSetWithRecords("pa1", "pa1", 8, id, 1, 62.5, null),
+    ]);
+    expect([a.isPr, b.isPr]).toEqual([true, true]);
+    expect(a.committedAt).toBeGreaterThan(performance.timeOrigin);
+    const rows = await AppDatabase.getLogsForSession(id);
+    expect(rows.map((row) => [row.set_number, row.weight_kg, row.is_draft])).toEqual([
+      [1, 62.5, 1],
+    ]);
   });
 });
 

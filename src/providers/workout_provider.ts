@@ -7,8 +7,6 @@ import { isLocalDate, parseLocalDate } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import type { RemovedRows, SetKey } from "../data/database/session_ops";
 import type { Row, SqlValue } from "../data/database/sql_types";
-import { RoutineRepository } from "../data/routine_repository";
-import { effectiveLoad } from "../models/effective_load";
 import type { ExerciseDefinition } from "../models/exercise_definition";
 import type { Routine } from "../models/routine";
 import type { RoutineId } from "../models/routine_id";
@@ -95,7 +93,9 @@ export interface WorkoutProviderDeps {
 }
 
 const defaultDeps: WorkoutProviderDeps = {
-  getRoutine: (id) => RoutineRepository.getRoutine(id),
+  // The catalogue loads with the first session: the store is created at start-up.
+  getRoutine: (id) =>
+    import("../data/routine_repository").then((m) => m.RoutineRepository.getRoutine(id)),
   logEvent: (name, props) => Analytics.logEvent(name, props),
   // Loaded on first use: the sync chain is not needed to open the Gym tab.
   syncInBackground: () =>
@@ -452,28 +452,25 @@ export class WorkoutProvider extends ChangeNotifier {
       return { isPr, isEffectivePr, changed: false };
     }
 
-    let isPr = false;
-    let isEffectivePr = false;
-    if (weightKg !== null && reps !== null) {
-      // The set's own row never competes with it (it is final after a reopen).
-      const excluding = key;
-      // Both look-ups in one trip to the store.
-      const { maxWeight, maxEffectiveLoad: maxEffective } = await AppDatabase.getRecordBests(
-        performed,
-        reps,
-        { excluding },
-      );
-      isPr = maxWeight === null || weightKg > maxWeight;
-      isEffectivePr = maxEffective === null || effectiveLoad(weightKg, reps, rir) > maxEffective;
-    }
-    applyFlags(isPr, isEffectivePr);
-    await AppDatabase.logSet(performed, originalExerciseId, reps, sessionId, setNumber, weightKg, {
+    // The record decision and the write are one request to the store; the set's
+    // own row never competes with it (it is final after a reopen).
+    const { isPr, isEffectivePr, committedAt } = await AppDatabase.logSetWithRecords(
+      performed,
+      originalExerciseId,
+      reps,
+      sessionId,
+      setNumber,
+      weightKg,
       rir,
-      isPr,
-      isEffectivePr,
-    });
-    // Read by the benchmark: from the save to the committed row.
+    );
+    applyFlags(isPr, isEffectivePr);
+    // Read by the benchmark: from the save to the committed row, as the engine
+    // saw it and as the page learnt of it.
     try {
+      if (committedAt !== null) {
+        const end = committedAt - performance.timeOrigin;
+        performance.measure("vantaro:set-commit", { start: started, end });
+      }
       performance.measure("vantaro:set-write", { start: started, end: performance.now() });
     } catch {
       // A clock that refuses the measure changes nothing.

@@ -13,6 +13,7 @@ export async function addFault(
     delayMs?: number;
     body?: string;
     times?: number;
+    skip?: number;
   },
 ): Promise<void> {
   await fetch(`${server.baseUrl}/__test/fault`, { method: "POST", body: JSON.stringify(fault) });

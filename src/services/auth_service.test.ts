@@ -158,4 +158,24 @@ describe("sign-out", () => {
     expect(stored()).toEqual({ protected: {}, prefs: {} });
     expect(await AuthService.loadCachedUser()).toBeNull();
   });
+
+  it("ends the session on the stand-in, whose token then opens nothing", async () => {
+    ApiClient.setBaseUrlForTesting(server.baseUrl);
+    const token = await server.signIn("beto@example.com", "Beto");
+    p.signIn.scriptSignIn(account({ idToken: token }));
+    await AuthService.signIn();
+    await AuthService.signOut();
+    const res = await fetch(`${server.baseUrl}/sync/data`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it("still signs out on the phone when the stand-in cannot be reached", async () => {
+    ApiClient.setBaseUrlForTesting("http://127.0.0.1:1");
+    p.signIn.scriptSignIn(account());
+    await AuthService.signIn();
+    await AuthService.signOut();
+    expect(stored()).toEqual({ protected: {}, prefs: {} });
+  });
 });

@@ -1,6 +1,7 @@
 // The signed-in account. Its identity token is the bearer credential of every
 // backend request; it is kept only in protected storage.
-import { platform, type SignInAccount } from "../platform/platform";
+import { platform, type SignInAccount, SignInRefusedError } from "../platform/platform";
+import { ApiClient } from "./api_client";
 
 export interface AuthUser {
   readonly id: string;
@@ -16,6 +17,9 @@ const EMAIL_KEY = "auth_email";
 const NAME_KEY = "auth_name";
 const SUB_KEY = "auth_sub";
 const PHOTO_KEY = "auth_photo";
+
+/** The stand-in's sign-out is best effort: a short wait, and no answer is needed. */
+const SIGN_OUT_TIMEOUT_MS = 5000;
 
 const MISSING_TOKEN = "No se obtuvo idToken. Verifica serverClientId (Web Client) en api_config";
 
@@ -89,6 +93,26 @@ export const AuthService = {
     }
   },
 
+  /**
+   * Renews the signed-in user's token without a screen. False only when the
+   * provider refused the account (its session expired or was ended); true
+   * when it was renewed, and also when it could not be asked (offline).
+   */
+  async refreshSignIn(): Promise<boolean> {
+    try {
+      const account = await platform.signIn.signInSilently();
+      const user = account ? userFrom(account) : null;
+      if (user) {
+        await persist(user);
+        current = user;
+      }
+      return true;
+    } catch (e) {
+      console.debug(`AuthService.signInSilently error: ${String(e)}`);
+      return !(e instanceof SignInRefusedError);
+    }
+  },
+
   /** The current user, else the one kept in storage; null when storage holds no complete account. */
   async loadCachedUser(): Promise<AuthUser | null> {
     if (current) return current;
@@ -112,9 +136,16 @@ export const AuthService = {
     return current;
   },
 
-  /** Signs out of the platform and forgets the stored and current user. Never fails. */
+  /**
+   * Ends the session on the backend, signs out of the platform and forgets the
+   * stored and current user. Never fails.
+   */
   async signOut(): Promise<void> {
     const prefs = platform.preferences;
+    // While the token is still the current one: the request carries it.
+    if (current?.idToken) {
+      await ignoring(() => ApiClient.post("/auth/sign-out", {}, { timeout: SIGN_OUT_TIMEOUT_MS }));
+    }
     await ignoring(() => platform.signIn.signOut());
     await ignoring(() => platform.protectedStorage.delete(TOKEN_KEY));
     for (const key of [EMAIL_KEY, NAME_KEY, SUB_KEY, PHOTO_KEY]) {

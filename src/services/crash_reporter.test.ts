@@ -36,7 +36,7 @@ beforeEach(async () => {
   CrashReporter.resetForTesting();
   ApiClient.setBaseUrlForTesting(server.baseUrl);
   await resetTestControls(server);
-  server.standIn.ctx.db.run("DELETE FROM telemetry_errors");
+  await server.standIn.ctx.db.query("DELETE FROM telemetry_errors");
 });
 
 const reports = () => readBack<StoredReport>(server, "/__test/telemetry/errors");

@@ -1,12 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { wireSet } from "../../server/test_rows";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
 import { platform } from "../platform/platform";
 import { ApiClient } from "./api_client";
-import { addFault, OFFLINE_URL } from "./api_client_testing";
+import { addFault, eventually, OFFLINE_URL, readBack } from "./api_client_testing";
 import type { AuthUser } from "./auth_service";
 import { SyncService } from "./sync_service";
-import { callAs, freshAccount, requestsTo, rows, snapshot, sql } from "./sync_service_testing";
+import {
+  callAs,
+  freshAccount,
+  requestsTo,
+  rows,
+  snapshot,
+  sql,
+  storeStraight,
+  subOf,
+} from "./sync_service_testing";
 
 let server: RunningStandIn;
 let user: AuthUser;
@@ -365,15 +375,6 @@ describe("download", () => {
 
   it.each([
     [
-      "a session without routine_id",
-      { sessions: [{ routine_id: "a", date: "2026-06-02" }, { date: "2026-06-01" }] },
-    ],
-    ["a session whose date is a number", { sessions: [{ routine_id: "a", date: 20260601 }] }],
-    [
-      "a body log that is not an object",
-      { sessions: [{ routine_id: "a", date: "2026-06-02" }], body_logs: ["x"] },
-    ],
-    [
       "a list that is not a list",
       { sessions: [{ routine_id: "a", date: "2026-06-02" }], exercise_logs: {} },
     ],
@@ -423,15 +424,111 @@ describe("the stand-in", () => {
       measurements: [],
     });
   });
+});
 
-  it("reports rows it cannot place", async () => {
-    const res = await callAs(server, user, "POST", "/sync", {
-      sessions: [{ date: "2026-06-01" }, "x", { routine_id: "a", date: "2026-06-01" }],
-      body_logs: {},
+/** The reports of rows left out of a sync, sent as the current user. */
+const skippedReports = async () =>
+  (await readBack<{ message: string; user_sub: string }>(server, "/__test/telemetry/errors"))
+    .filter((r) => r.user_sub === subOf(user.idToken) && r.message.includes("omitidas"))
+    .map((r) => r.message);
+
+describe("damaged or hostile rows", () => {
+  it("restores every good row around damaged ones on the stand-in, reports them, and records stay right", async () => {
+    await storeStraight(server, user, "sessions", [
+      { routine_id: "push_a", date: "2026-06-01", completed: 1 },
+    ]);
+    await storeStraight(server, user, "exercise_logs", [
+      wireSet(1),
+      wireSet(2, { weight_kg: "pesado" }),
+      wireSet(3, { exercise_id: undefined }),
+      wireSet(4),
+    ]);
+    expect(await SyncService.downloadFromServer()).toEqual({
+      sessions: 1,
+      exerciseLogs: 2,
+      bodyLogs: 0,
     });
-    const answer = (await res.json()) as { synced: number; errors: string[] };
-    expect(answer.synced).toBe(1);
-    expect(answer.errors).toHaveLength(3);
+    expect(
+      await rows("SELECT set_number, weight_kg FROM exercise_logs ORDER BY set_number"),
+    ).toEqual([
+      { set_number: 1, weight_kg: 61 },
+      { set_number: 4, weight_kg: 64 },
+    ]);
+    // A text weight would sort above every number and no heavier set could beat it.
+    expect(await AppDatabase.getMaxWeight("bench", 8)).toBe(64);
+    await eventually(async () =>
+      expect(await skippedReports()).toEqual(["Error: Descarga: filas no válidas omitidas: 2"]),
+    );
+  });
+
+  it("skips each element the local columns cannot hold and merges the rest", async () => {
+    await serveDownload({
+      sessions: [
+        { routine_id: "a", date: "2026-06-02" },
+        { date: "2026-06-01" },
+        { routine_id: "b", date: 20260601 },
+        { routine_id: "c", date: "2026-02-30" },
+      ],
+      exercise_logs: [
+        { ...wireSet(1), session_routine_id: "a", session_date: "2026-06-02" },
+        { ...wireSet(2), session_routine_id: "a", session_date: "2026-06-02", reps: 1e12 },
+        { ...wireSet(0), session_routine_id: "a", session_date: "2026-06-02" },
+      ],
+      body_logs: ["x", { date: "2026-06-02", weight_kg: 80, sleep_hours: "mucho" }],
+      nutrition_logs: [{ date: "2026-06-02", breakfast: 7 }],
+    });
+    expect(await SyncService.downloadFromServer()).toEqual({
+      sessions: 1,
+      exerciseLogs: 1,
+      bodyLogs: 0,
+    });
+    expect(await rows("SELECT routine_id FROM workout_sessions")).toEqual([{ routine_id: "a" }]);
+    expect(await rows("SELECT COUNT(*) AS n FROM nutrition_logs")).toEqual([{ n: 0 }]);
+    await eventually(async () =>
+      expect(await skippedReports()).toEqual(["Error: Descarga: filas no válidas omitidas: 8"]),
+    );
+  });
+
+  it("leaves out of the upload a local row the stand-in would refuse; the rest goes through", async () => {
+    await fillStore();
+    await sql("UPDATE exercise_logs SET weight_kg = 'abc' WHERE set_number = 2");
+    expect(await SyncService.syncAll()).toEqual({ synced: 7, errors: [] });
+    await eventually(async () =>
+      expect(await skippedReports()).toEqual(["Error: Subida: filas no válidas omitidas: 1"]),
+    );
+  });
+});
+
+describe("upload in parts", () => {
+  afterEach(() => SyncService.setUploadPartBytesForTesting(null));
+
+  async function manySets(n: number): Promise<void> {
+    const s = await session("push_a", "2026-06-01");
+    for (let i = 1; i <= n; i++) await set(s, "bench", i);
+  }
+
+  it("sends a store larger than one part as several requests that arrive whole", async () => {
+    await manySets(60);
+    SyncService.setUploadPartBytesForTesting(2000);
+    expect(await SyncService.syncAll()).toEqual({ synced: 61, errors: [] });
+    const sent = await requestsTo(server, "/sync");
+    expect(sent.length).toBeGreaterThan(3);
+    for (const r of sent) expect(new TextEncoder().encode(r.body).length).toBeLessThanOrEqual(2000);
+    const stored = (await (await callAs(server, user, "GET", "/sync/data")).json()) as Record<
+      string,
+      unknown[]
+    >;
+    expect(stored.sessions).toHaveLength(1);
+    expect(stored.exercise_logs).toHaveLength(60);
+    expect(await SyncService.getLastSyncAt()).not.toBeNull();
+  });
+
+  it("reports a failure of the second part as a failed sync", async () => {
+    await manySets(60);
+    SyncService.setUploadPartBytesForTesting(2000);
+    await addFault(server, { path: "/sync", method: "POST", status: 500, skip: 1, times: 1 });
+    await expect(SyncService.syncAll()).rejects.toMatchObject({ statusCode: 500 });
+    expect(await SyncService.getLastSyncAt()).toBeNull();
   });
 });
 

@@ -5,21 +5,20 @@
 import { formatLocalIso, nowLocalIso, parseLocalIso } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import type { Row, SqlExecutor, SqlValue } from "../data/database/sql_types";
-import {
-  arrayOrEmpty,
-  asJsonMap,
-  isJsonMap,
-  type JsonMap,
-  requiredText,
-} from "../models/json_fields";
+import { arrayOrEmpty, isJsonMap, type JsonMap, requiredText } from "../models/json_fields";
 import { platform } from "../platform/platform";
 import { ApiClient } from "./api_client";
+import { CrashReporter } from "./crash_reporter";
 import { PhotoBackupService } from "./photo_backup_service";
 import { ProfileSyncService } from "./profile_sync_service";
+import { rowFault, SYNC_TABLES, type SyncTable } from "./sync_row_rules";
 
 const DEVICE_ID_KEY = "sync_device_id";
 const LAST_SYNC_KEY = "sync_last_timestamp";
 const NO_SYNC_YET = "2000-01-01T00:00:00";
+/** Each upload request stays well under the stand-in's limit for a sync body. */
+const UPLOAD_PART_BYTES = 2 * 1024 * 1024;
+let uploadPartBytes = UPLOAD_PART_BYTES;
 
 export interface SyncResult {
   readonly synced: number;
@@ -113,7 +112,12 @@ async function deviceId(): Promise<string> {
   return created;
 }
 
-async function collectPayload(): Promise<Record<string, unknown>> {
+interface Payload {
+  readonly deviceId: string;
+  readonly tables: Readonly<Record<SyncTable, readonly WireRow[]>>;
+}
+
+async function collectPayload(): Promise<Payload> {
   const device = await deviceId();
   const db = await AppDatabase.database;
   const sessions = await db.select("SELECT * FROM workout_sessions ORDER BY id");
@@ -150,17 +154,72 @@ async function collectPayload(): Promise<Record<string, unknown>> {
   }
 
   return {
-    device_id: device,
-    // Instants for the backend are UTC.
-    timestamp: new Date().toISOString(),
-    sessions: sessions.map((s) => pick(s, SESSION_KEYS, ["completed"])),
-    exercise_logs: logRows,
-    body_logs: bodyLogs.map((b) => pick(b, BODY_LOG_KEYS)),
-    nutrition_logs: nutrition.map((n) =>
-      pick(n, NUTRITION_KEYS, ["breakfast", "lunch", "dinner", "snack"]),
-    ),
-    measurements: measurements.map((m) => pick(m, MEASUREMENT_KEYS)),
+    deviceId: device,
+    tables: {
+      sessions: sessions.map((s) => pick(s, SESSION_KEYS, ["completed"])),
+      exercise_logs: logRows,
+      body_logs: bodyLogs.map((b) => pick(b, BODY_LOG_KEYS)),
+      nutrition_logs: nutrition.map((n) =>
+        pick(n, NUTRITION_KEYS, ["breakfast", "lunch", "dinner", "snack"]),
+      ),
+      measurements: measurements.map((m) => pick(m, MEASUREMENT_KEYS)),
+    },
   };
+}
+
+/** The rows the stand-in would refuse, left out and counted, so one never blocks the upload. */
+function soundRows(payload: Payload): [Record<SyncTable, WireRow[]>, number] {
+  let skipped = 0;
+  const out = {} as Record<SyncTable, WireRow[]>;
+  for (const table of SYNC_TABLES) {
+    out[table] = payload.tables[table].filter((row) => {
+      const ok = rowFault(table, row) === null;
+      if (!ok) skipped++;
+      return ok;
+    });
+  }
+  return [out, skipped];
+}
+
+const utf8 = new TextEncoder();
+
+/** The upload in bodies of at most the part size each (one always, even when empty). */
+function uploadParts(deviceId: string, tables: Record<SyncTable, WireRow[]>) {
+  // Instants for the backend are UTC.
+  const timestamp = new Date().toISOString();
+  const empty = () => Object.fromEntries(SYNC_TABLES.map((t) => [t, [] as WireRow[]]));
+  const frame = utf8.encode(JSON.stringify({ device_id: deviceId, timestamp, ...empty() })).length;
+  const parts: Record<string, unknown>[] = [];
+  let lists = empty();
+  let size = frame;
+  let count = 0;
+  for (const table of SYNC_TABLES) {
+    for (const row of tables[table]) {
+      const bytes = utf8.encode(JSON.stringify(row)).length + 1;
+      if (count > 0 && size + bytes > uploadPartBytes) {
+        parts.push({ device_id: deviceId, timestamp, ...lists });
+        lists = empty();
+        size = frame;
+        count = 0;
+      }
+      lists[table]!.push(row);
+      size += bytes;
+      count++;
+    }
+  }
+  parts.push({ device_id: deviceId, timestamp, ...lists });
+  return parts;
+}
+
+/** Rows left out of a sync reach the crash reporter as one non-fatal report. */
+function reportSkipped(step: string, skipped: number): void {
+  if (skipped === 0) return;
+  void CrashReporter.recordError(
+    new Error(`${step}: filas no válidas omitidas: ${skipped}`),
+    null,
+    "SyncRowsSkipped",
+    { fatal: false },
+  );
 }
 
 function syncResultFrom(answer: JsonMap): SyncResult {
@@ -170,10 +229,6 @@ function syncResultFrom(answer: JsonMap): SyncResult {
     synced: typeof synced === "number" && Number.isFinite(synced) ? Math.trunc(synced) : 0,
     errors: Array.isArray(errors) ? errors.filter((e): e is string => typeof e === "string") : [],
   };
-}
-
-function objectsOf(answer: JsonMap, key: string): JsonMap[] {
-  return arrayOrEmpty(answer, key).map((e, i) => asJsonMap(e, `${key}[${i}]`));
 }
 
 /** Merges into the local row of the same routine and date, keeping its id and its sets. */
@@ -333,26 +388,45 @@ export const SyncService = {
     }
   },
 
+  /** The upload, in parts sent one after another; done only when every part was taken. */
   async syncAll(): Promise<SyncResult> {
     const payload = await collectPayload();
-    const answer = await ApiClient.post("/sync", payload);
-    if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
+    const [tables, skipped] = soundRows(payload);
+    reportSkipped("Subida", skipped);
+    let synced = 0;
+    const errors: string[] = [];
+    for (const part of uploadParts(payload.deviceId, tables)) {
+      const answer = await ApiClient.post("/sync", part);
+      if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
+      const result = syncResultFrom(answer);
+      synced += result.synced;
+      errors.push(...result.errors);
+    }
     await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
-    return syncResultFrom(answer);
+    return { synced, errors };
   },
 
-  /** Downloads and merges in one transaction: a failure leaves the store as it was. */
+  /**
+   * Downloads and merges in one transaction: a failure leaves the store as it
+   * was. An element the local columns cannot hold is skipped and reported.
+   */
   async downloadFromServer(): Promise<DownloadResult> {
     const answer = await ApiClient.get("/sync/data");
     if (!isJsonMap(answer)) throw new Error("Respuesta de descarga no válida");
+    let skipped = 0;
+    const sound = (table: SyncTable, key: string): JsonMap[] =>
+      arrayOrEmpty(answer, key).filter((e): e is JsonMap => {
+        const ok = rowFault(table, e) === null;
+        if (!ok) skipped++;
+        return ok;
+      });
+    const sessions = sound("sessions", "sessions");
+    const logs = sound("exercise_logs", "exercise_logs");
+    const bodyLogs = sound("body_logs", "body_logs");
+    const nutrition = sound("nutrition_logs", "nutrition_logs");
+    const measurements = sound("measurements", "measurements");
     const db = await AppDatabase.database;
     const result = await db.transaction(async (tx) => {
-      const sessions = objectsOf(answer, "sessions");
-      const logs = objectsOf(answer, "exercise_logs");
-      const bodyLogs = objectsOf(answer, "body_logs");
-      const nutrition = objectsOf(answer, "nutrition_logs");
-      const measurements = objectsOf(answer, "measurements");
-
       const sessionIds = new Map<string, number>();
       for (const s of sessions) {
         const [key, id] = await mergeSession(tx, s);
@@ -390,7 +464,13 @@ export const SyncService = {
       return { sessions: sessions.length, exerciseLogs, bodyLogs: bodyCount };
     });
     await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
+    reportSkipped("Descarga", skipped);
     return result;
+  },
+
+  /** Sets the size of one upload part; null goes back to the default. */
+  setUploadPartBytesForTesting(bytes: number | null): void {
+    uploadPartBytes = bytes ?? UPLOAD_PART_BYTES;
   },
 
   /** Sessions and final sets stored after the last sync, comparing instants. */

@@ -84,3 +84,24 @@ export async function snapshot(): Promise<Record<string, Row[]>> {
   }
   return out;
 }
+
+/** The stand-in's account id inside a token it signed. */
+export function subOf(token: string): string {
+  const body = token.split(".")[1]!.replace(/-/g, "+").replace(/_/g, "/");
+  return (JSON.parse(atob(body)) as { sub: string }).sub;
+}
+
+/** Writes rows straight into the stand-in's store, past its checks, as damage would. */
+export async function storeStraight(
+  server: RunningStandIn,
+  user: AuthUser,
+  table: string,
+  list: readonly Record<string, unknown>[],
+): Promise<void> {
+  for (const [i, row] of list.entries()) {
+    await server.standIn.ctx.db.query(
+      "INSERT INTO sync_rows (user_sub, kind, row_key, data) VALUES ($1, $2, $3, $4)",
+      [subOf(user.idToken), table, `damaged-${table}-${i}`, JSON.stringify(row)],
+    );
+  }
+}

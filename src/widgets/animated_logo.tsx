@@ -1,21 +1,9 @@
 import Box from "@mui/material/Box";
 import { useRef } from "react";
 import logoUrl from "../assets/brand/icon_foreground.svg";
-import { withOpacity } from "../core/colors";
-import {
-  BRAND_CYAN,
-  BRAND_GREEN,
-  Curves,
-  LOGO_BREATH_MS,
-  type LogoFrame,
-  logoFrame,
-  sample,
-} from "./brand_timing";
+import { Curves, LOGO_BREATH_MS, logoFrame, sample } from "./brand_timing";
 import { useKeyframes } from "./brand_timing_animation";
-
-const glow = (f: LogoFrame): string =>
-  `0 0 ${f.cyan.blur}px ${f.cyan.spread}px ${withOpacity(BRAND_CYAN, f.cyan.opacity)}, ` +
-  `0 0 ${f.green.blur}px ${f.green.spread}px ${withOpacity(BRAND_GREEN, f.green.opacity)}`;
+import { logoGlow as glow } from "./splash_entrance";
 
 const frames = sample(24, (x) => logoFrame(Curves.easeInOut(x)));
 const FRAME_KEYS: Keyframe[] = frames.map(({ offset, value }) => ({

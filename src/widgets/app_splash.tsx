@@ -1,38 +1,21 @@
 import Box from "@mui/material/Box";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import makerLogoUrl from "../assets/brand/quillon_logo.svg";
 import wordmarkUrl from "../assets/brand/wordmark.svg";
 import { usePalette } from "../core/app_palette";
-import { argbToCss } from "../core/colors";
 import { AnimatedLogo } from "./animated_logo";
 import { PulseDots, type PulseDotsLook } from "./brand_refresh";
-import { SPLASH_DOTS_MS, SPLASH_ENTRANCE_MS, sample, splashFrame } from "./brand_timing";
+import { SPLASH_DOTS_MS } from "./brand_timing";
 import { useKeyframes } from "./brand_timing_animation";
-
-const GLOW_CENTRE = argbToCss(0xff0a1628);
-const GLOW_RIM = argbToCss(0xff050b1a);
-
-const entrance = sample(44, splashFrame);
-const TOP_KEYS: Keyframe[] = entrance.map(({ offset, value }) => ({
-  offset,
-  opacity: value.top.opacity,
-  transform: `translateY(${value.top.shiftY}px)`,
-}));
-const CENTRE_KEYS: Keyframe[] = entrance.map(({ offset, value }) => ({
-  offset,
-  opacity: value.centre.opacity,
-  transform: `scale(${value.centre.scale})`,
-}));
-const BOTTOM_KEYS: Keyframe[] = entrance.map(({ offset, value }) => ({
-  offset,
-  opacity: value.bottom.opacity,
-}));
-const ENTRANCE: KeyframeAnimationOptions = {
-  duration: SPLASH_ENTRANCE_MS,
-  iterations: 1,
-  fill: "both",
-  easing: "linear",
-};
+import {
+  BOTTOM_KEYS,
+  CENTRE_KEYS,
+  ENTRANCE,
+  SPLASH_GLOW_CENTRE as GLOW_CENTRE,
+  SPLASH_GLOW_RIM as GLOW_RIM,
+  TOP_KEYS,
+  takeBootSplashStart,
+} from "./splash_entrance";
 
 let shownMarked = false;
 
@@ -50,9 +33,11 @@ export function AppSplash({ message }: { message: string }) {
   const topRef = useRef<HTMLDivElement>(null);
   const centreRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
-  useKeyframes(topRef, TOP_KEYS, ENTRANCE);
-  useKeyframes(centreRef, CENTRE_KEYS, ENTRANCE);
-  useKeyframes(bottomRef, BOTTOM_KEYS, ENTRANCE);
+  // The first splash continues the entrance the document's own splash began.
+  const [startTime] = useState(takeBootSplashStart);
+  useKeyframes(topRef, TOP_KEYS, ENTRANCE, true, startTime);
+  useKeyframes(centreRef, CENTRE_KEYS, ENTRANCE, true, startTime);
+  useKeyframes(bottomRef, BOTTOM_KEYS, ENTRANCE, true, startTime);
   // Read by the benchmark: the start-up work done before the splash is up.
   useEffect(() => {
     if (!shownMarked) performance.mark("vantaro:splash-shown");

@@ -2,6 +2,7 @@
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { TOUCH_TARGET } from "../app_theme";
+import { useValue, ValueNotifier } from "../core/change_notifier";
 import { inkOn } from "../core/colors";
 import { KeyboardInset } from "./keyboard_inset";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
@@ -134,6 +135,36 @@ class SnackQueue {
 
 export const snackQueue = new SnackQueue();
 
+/** Snack bars sit this high above the bottom navigation. */
+const SNACK_BOTTOM_PX = 88;
+/**
+ * How far above the screen's bottom edge a floating bar reaches (the rest bar),
+ * so that snack bars are shown above it; 0 when none is on screen.
+ */
+export const snackBarClearance = new ValueNotifier(0);
+
+/**
+ * A ref for a bar floating over the bottom of the screen: while it is on
+ * screen, snack bars are shown above it. A bar in a hidden tab has no size and
+ * lifts nothing.
+ */
+export function liftsSnackBars(el: HTMLElement | null): (() => void) | undefined {
+  if (!el || typeof ResizeObserver === "undefined") return undefined;
+  const measure = () => {
+    const box = el.getBoundingClientRect();
+    snackBarClearance.value = box.height > 0 ? Math.round(window.innerHeight - box.top) : 0;
+  };
+  const observer = new ResizeObserver(measure);
+  observer.observe(el);
+  window.addEventListener("resize", measure);
+  measure();
+  return () => {
+    observer.disconnect();
+    window.removeEventListener("resize", measure);
+    snackBarClearance.value = 0;
+  };
+}
+
 /** Shows a snack bar (4 seconds unless stated); resolves when it is gone. */
 export function showSnackBar(message: ReactNode, options: SnackOptions = {}): Promise<void> {
   const p = snackQueue.show(message, options);
@@ -165,11 +196,12 @@ function SnackView({ snack }: { snack: Snack }) {
     return () => clearTimeout(t);
   }, [open, snack]);
   const action = snack.options.action;
+  const clearance = useValue(snackBarClearance);
   return (
     <Snackbar
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      style={{ bottom: 88 }}
+      style={{ bottom: Math.max(SNACK_BOTTOM_PX, clearance + 8) }}
     >
       <SnackbarContent
         role="status"

@@ -11,6 +11,7 @@ import { useEffect, useState } from "react";
 import { AppColors, usePalette } from "../core/app_palette";
 import { withOpacity } from "../core/colors";
 import { useTimer } from "../providers/app_stores";
+import { liftsSnackBars } from "./overlays";
 
 /** The ring's fill from 0 to 1. */
 export function restProgress(remaining: number, total: number): number {
@@ -40,6 +41,7 @@ export function RestTimerBar() {
   const green = AppColors.green;
   return (
     <Box
+      ref={liftsSnackBars}
       role="timer"
       aria-label="Descanso"
       data-testid="rest-timer-bar"

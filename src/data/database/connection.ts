@@ -74,7 +74,11 @@ export class QueuedConnection implements SqlConnection {
   }
 
   batch(steps: readonly BatchStep[]): Promise<ExecResult[]> {
-    const bound = steps.map((s) => ({ sql: s.sql, params: bind(s.params) }));
+    const bound = steps.map((s) => ({
+      sql: s.sql,
+      params: bind(s.params),
+      returning: s.returning,
+    }));
     return this.enqueue(() => this.raw.batch(bound));
   }
 

@@ -1,37 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "./app_database";
-import { MemoryDriver } from "./memory_driver";
-import type { RawConnection } from "./sql_types";
-import { Store } from "./store";
-
-/** The in-memory engine, recording every statement that reaches it. */
-class RecordingDriver extends MemoryDriver {
-  readonly statements: string[] = [];
-  override async open(fileName: string): Promise<RawConnection> {
-    const raw = await super.open(fileName);
-    return {
-      run: (sql, params) => {
-        this.statements.push(sql);
-        return raw.run(sql, params);
-      },
-      all: (sql, params) => {
-        this.statements.push(sql);
-        return raw.all(sql, params);
-      },
-      batch: (steps) => {
-        this.statements.push(...steps.map((s) => s.sql));
-        return raw.batch(steps);
-      },
-      close: () => raw.close(),
-    };
-  }
-}
+import { freshStore, RecordingDriver } from "./store_testing";
 
 let driver: RecordingDriver;
 beforeEach(async () => {
-  await Store.closeAndForget();
-  driver = new RecordingDriver();
-  Store.setDriver(driver);
+  driver = await freshStore(new RecordingDriver());
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2026, 5, 10, 9, 30, 0, 0));
 });

@@ -32,6 +32,13 @@ export interface RemovedRows {
   readonly logs: readonly Row[];
 }
 
+export interface LoggedSet {
+  readonly isPr: boolean;
+  readonly isEffectivePr: boolean;
+  /** When the write committed, on the clock the page and the engine share (ms). */
+  readonly committedAt: number | null;
+}
+
 export interface CompleteSessionOptions {
   readonly cardioType?: string | null;
   readonly cardioMinutes?: number | null;
@@ -55,6 +62,24 @@ function excludeClause(key: SetKey | null | undefined): { sql: string; params: S
     params: [key.sessionId, key.originalExerciseId, key.setNumber],
   };
 }
+
+/**
+ * The record flags of a set being logged, as `getMaxWeight` and
+ * `getMaxEffectiveLoad` decide them (its own row excluded, drafts ignored).
+ * Numbered parameters: ?1 performed exercise, ?2 slot's exercise, ?3 session,
+ * ?4 set number, ?5 weight, ?6 reps, ?7 RIR.
+ */
+const RECORD_FLAGS = `flags AS (SELECT
+    CASE WHEN ?5 IS NULL OR ?6 IS NULL THEN 0
+      ELSE COALESCE(?5 > (SELECT MAX(weight_kg) FROM others), 1) END AS is_pr,
+    CASE WHEN ?5 IS NULL OR ?6 IS NULL THEN 0
+      ELSE COALESCE(?5 * (1 + 0.0333 * (?6 + COALESCE(?7, 2))) >
+        (SELECT MAX(${effectiveLoad()}) FROM others
+         WHERE weight_kg IS NOT NULL AND reps IS NOT NULL), 1) END AS is_effective_pr)`;
+const OTHER_FINAL_SETS = `others AS (SELECT weight_kg, reps, rir FROM exercise_logs
+    WHERE exercise_id = ?1 AND reps >= ?6 AND +is_draft = 0
+      AND NOT (session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4))`;
+const SLOT_ROW = "session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4";
 
 export const SessionOps = {
   async createSession(
@@ -332,6 +357,60 @@ export const SessionOps = {
         params: [sessionId, exerciseId, originalExerciseId, setNumber, ...values, ...key],
       },
     ]);
+  },
+
+  /**
+   * Decides the set's records and writes it as a draft in one transaction and
+   * one trip to the engine: the comparison runs in SQL and the flags come back
+   * with the row. Two saves of a new set never insert twice.
+   */
+  async logSetWithRecords(
+    exerciseId: string,
+    originalExerciseId: string,
+    reps: number | null,
+    sessionId: number,
+    setNumber: number,
+    weightKg: number | null,
+    rir: number | null = null,
+  ): Promise<LoggedSet> {
+    const db = await Store.open();
+    const params = [
+      exerciseId,
+      originalExerciseId,
+      sessionId,
+      setNumber,
+      weightKg,
+      reps,
+      rir,
+      nowLocalIso(),
+    ];
+    const cte = `WITH ${OTHER_FINAL_SETS}, ${RECORD_FLAGS}`;
+    const [updated, inserted] = await db.batch([
+      {
+        sql: `${cte} UPDATE exercise_logs SET exercise_id = ?1, weight_kg = ?5, reps = ?6,
+                rir = ?7, is_pr = (SELECT is_pr FROM flags),
+                is_effective_pr = (SELECT is_effective_pr FROM flags), logged_at = ?8
+              WHERE id = (SELECT id FROM exercise_logs WHERE ${SLOT_ROW} ORDER BY id LIMIT 1)
+              RETURNING is_pr, is_effective_pr`,
+        params,
+        returning: true,
+      },
+      {
+        sql: `${cte} INSERT INTO exercise_logs (session_id, exercise_id, original_exercise_id,
+                set_number, weight_kg, reps, rir, is_pr, is_effective_pr, is_draft, logged_at)
+              SELECT ?3, ?1, ?2, ?4, ?5, ?6, ?7, is_pr, is_effective_pr, 1, ?8 FROM flags
+              WHERE NOT EXISTS (SELECT 1 FROM exercise_logs WHERE ${SLOT_ROW})
+              RETURNING is_pr, is_effective_pr`,
+        params,
+        returning: true,
+      },
+    ]);
+    const row = updated?.rows?.[0] ?? inserted?.rows?.[0];
+    return {
+      isPr: Number(row?.is_pr ?? 0) === 1,
+      isEffectivePr: Number(row?.is_effective_pr ?? 0) === 1,
+      committedAt: updated?.committedAt ?? null,
+    };
   },
 
   /** Deletes one set's row; gives what it deleted. */

@@ -9,6 +9,13 @@ export type Row = Readonly<Record<string, SqlValue>>;
 export interface ExecResult {
   readonly changes: number;
   readonly lastInsertId: number;
+  /** The rows of a batch step asked with `returning`. */
+  readonly rows?: readonly Row[];
+  /**
+   * On a batch's results: when its transaction committed, in milliseconds on
+   * the clock the page and the worker share (`performance.timeOrigin + performance.now()`).
+   */
+  readonly committedAt?: number;
 }
 
 /** What services with their own SQL call on the shared connection. */
@@ -21,6 +28,8 @@ export interface SqlExecutor {
 export interface BatchStep {
   readonly sql: string;
   readonly params?: readonly SqlParam[];
+  /** Collect the rows the step gives back (`RETURNING`) in its result. */
+  readonly returning?: boolean;
 }
 
 export interface TransactionOptions {
@@ -44,12 +53,19 @@ export interface SqlConnection extends SqlExecutor {
   readonly isOpen: boolean;
 }
 
+/** A batch step as it reaches the engine, its values bound. */
+export interface RawBatchStep {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly returning?: boolean;
+}
+
 /** One engine connection, used one statement at a time by the queue above it. */
 export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   /** BEGIN IMMEDIATE, the steps, COMMIT (ROLLBACK on a failure), in one trip. */
-  batch(steps: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<ExecResult[]>;
+  batch(steps: readonly RawBatchStep[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 

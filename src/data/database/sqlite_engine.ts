@@ -1,14 +1,16 @@
 // Statement helpers over the official WebAssembly build's object API; shared by
 // the browser worker, the in-memory driver and the backend stand-in.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { ExecResult, Row, SqlValue } from "./sql_types";
+import type { ExecResult, RawBatchStep, Row, SqlValue } from "./sql_types";
+
+const lastChange = (db: Database): ExecResult => ({
+  changes: db.changes(),
+  lastInsertId: Number(db.selectValue("SELECT last_insert_rowid()") ?? 0),
+});
 
 export function runStatement(db: Database, sql: string, params: readonly SqlValue[]): ExecResult {
   db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
-  return {
-    changes: db.changes(),
-    lastInsertId: Number(db.selectValue("SELECT last_insert_rowid()") ?? 0),
-  };
+  return lastChange(db);
 }
 
 export function queryRows(db: Database, sql: string, params: readonly SqlValue[]): Row[] {
@@ -41,15 +43,17 @@ export function openFromImage(sqlite3: Sqlite3Static, image: Uint8Array | null):
 }
 
 /** Runs the steps as one transaction; a failing step rolls all of them back. */
-export function runBatch(
-  db: Database,
-  steps: readonly { sql: string; params: readonly SqlValue[] }[],
-): ExecResult[] {
+export function runBatch(db: Database, steps: readonly RawBatchStep[]): ExecResult[] {
   db.exec("BEGIN IMMEDIATE");
   try {
-    const results = steps.map((s) => runStatement(db, s.sql, s.params));
+    const results = steps.map((s) => {
+      if (!s.returning) return runStatement(db, s.sql, s.params);
+      const rows = queryRows(db, s.sql, s.params);
+      return { ...lastChange(db), rows };
+    });
     db.exec("COMMIT");
-    return results;
+    const committedAt = performance.timeOrigin + performance.now();
+    return results.map((r) => ({ ...r, committedAt }));
   } catch (e) {
     try {
       db.exec("ROLLBACK");

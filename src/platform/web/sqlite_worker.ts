@@ -1,13 +1,13 @@
 /// <reference lib="webworker" />
 // Dedicated module worker that owns the store file on the opfs-sahpool VFS.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import type { SqlValue } from "../../data/database/sql_types";
+import type { RawBatchStep, SqlValue } from "../../data/database/sql_types";
 import { queryRows, runBatch, runStatement } from "../../data/database/sqlite_engine";
 
 type Request =
   | { id: number; op: "open"; file: string }
   | { id: number; op: "run" | "all"; sql: string; params: SqlValue[] }
-  | { id: number; op: "batch"; steps: { sql: string; params: SqlValue[] }[] }
+  | { id: number; op: "batch"; steps: RawBatchStep[] }
   | { id: number; op: "close" | "warm" }
   | { id: number; op: "remove"; file: string };
 

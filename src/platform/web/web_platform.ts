@@ -1,5 +1,4 @@
 import { Store } from "../../data/database/store";
-import { SyncService } from "../../services/sync_service";
 import { bindPlatform, type Platform, type SignInService } from "../platform";
 import { GoogleSignIn } from "./google_sign_in";
 import { WebAppInfo } from "./web_app_info";
@@ -81,6 +80,7 @@ function exposeStoreForBrowserTests(): void {
       await db.execute("DELETE FROM water_logs WHERE date = '0000-01-01'");
       return ms;
     },
-    downloadFromServer: () => SyncService.downloadFromServer(),
+    downloadFromServer: () =>
+      import("../../services/sync_service").then((m) => m.SyncService.downloadFromServer()),
   };
 }

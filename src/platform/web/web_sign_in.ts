@@ -1,10 +1,13 @@
-// The stand-in's own sign-in: the user picks a local account by e-mail and the
-// stand-in signs its identity token. A silent sign-in exchanges the last token
-// for a fresh one.
-import { platform, type SignInAccount, type SignInService } from "../platform";
+// The stand-in's own sign-in: the user picks an account used before on this
+// device, or gives another by e-mail, and the stand-in signs its identity
+// token. A silent sign-in exchanges the last token for a fresh one.
+import { platform, type SignInAccount, SignInRefusedError, type SignInService } from "../platform";
 
 /** Where the last token of this sign-in is kept, in protected storage. */
 const LAST_TOKEN_KEY = "local_sign_in_token";
+/** The accounts used on this device, newest first, in the preferences. */
+const DEVICE_ACCOUNTS_KEY = "local_sign_in_accounts";
+const MAX_DEVICE_ACCOUNTS = 10;
 
 /** The backend's base address: the build setting, else the page's own origin. */
 export function backendBaseUrl(): string {
@@ -15,6 +18,32 @@ export function backendBaseUrl(): string {
 interface Choice {
   readonly email: string;
   readonly name: string;
+}
+
+/** The accounts kept on this device; a damaged entry is left out. */
+function deviceAccounts(): Choice[] {
+  const list = platform.preferences.getStringList(DEVICE_ACCOUNTS_KEY) ?? [];
+  const out: Choice[] = [];
+  for (const entry of list) {
+    try {
+      const o = JSON.parse(entry) as Record<string, unknown>;
+      if (typeof o.email === "string" && o.email) {
+        out.push({ email: o.email, name: typeof o.name === "string" ? o.name : "" });
+      }
+    } catch {
+      // Skipped.
+    }
+  }
+  return out;
+}
+
+async function rememberDeviceAccount(account: SignInAccount): Promise<void> {
+  const kept = deviceAccounts().filter((a) => a.email !== account.email);
+  const list = [{ email: account.email, name: account.displayName ?? "" }, ...kept];
+  await platform.preferences.setStringList(
+    DEVICE_ACCOUNTS_KEY,
+    list.slice(0, MAX_DEVICE_ACCOUNTS).map((a) => JSON.stringify(a)),
+  );
 }
 
 const text = (v: unknown): string | null => (typeof v === "string" && v.length > 0 ? v : null);
@@ -48,7 +77,9 @@ export class WebSignIn implements SignInService {
       body: JSON.stringify({ email: choice.email, name: choice.name }),
     });
     if (!res.ok) throw new Error(`Inicio de sesión rechazado (${res.status})`);
-    return this.keep(accountFrom(await res.json()));
+    const account = await this.keep(accountFrom(await res.json()));
+    await rememberDeviceAccount(account);
+    return account;
   }
 
   async signInSilently(): Promise<SignInAccount | null> {
@@ -60,9 +91,9 @@ export class WebSignIn implements SignInService {
       body: JSON.stringify({ id_token: last }),
     });
     if (res.status === 401) {
-      // Expired or signed by another secret: the account must be chosen again.
+      // Expired, ended or signed by another secret: the account must be chosen again.
       await platform.protectedStorage.delete(LAST_TOKEN_KEY);
-      return null;
+      throw new SignInRefusedError();
     }
     if (!res.ok) throw new Error(`Renovación de sesión rechazada (${res.status})`);
     return this.keep(accountFrom(await res.json()));
@@ -77,9 +108,13 @@ export class WebSignIn implements SignInService {
     return account;
   }
 
-  /** The account chooser: e-mail and name, or null when the user cancels. */
+  /**
+   * The account chooser: the accounts used on this device, and "Otra cuenta"
+   * for one given by e-mail and name; null when the user cancels.
+   */
   private choose(): Promise<Choice | null> {
     const doc = this.doc;
+    const known = deviceAccounts();
     return new Promise((resolve) => {
       const overlay = doc.createElement("div");
       overlay.setAttribute("role", "dialog");
@@ -93,6 +128,15 @@ export class WebSignIn implements SignInService {
       form.style.cssText =
         "display:flex;flex-direction:column;gap:12px;width:min(320px,calc(100vw - 48px));" +
         "padding:20px;border-radius:14px;background:#161B22;border:1px solid #30363D;color:#E6EDF3";
+
+      const section = () => {
+        const div = doc.createElement("div");
+        div.style.cssText = "display:flex;flex-direction:column;gap:12px";
+        form.append(div);
+        return div;
+      };
+      const accounts = section();
+      const fields = section();
 
       const field = (label: string, type: string, autocomplete: string, required: boolean) => {
         const wrap = doc.createElement("label");
@@ -108,7 +152,7 @@ export class WebSignIn implements SignInService {
           "padding:10px;border-radius:8px;border:1px solid #30363D;background:#0D1117;" +
           "color:#E6EDF3;font-size:15px";
         wrap.append(input);
-        form.append(wrap);
+        fields.append(wrap);
         return input;
       };
       const email = field("Correo", "email", "email", true);
@@ -129,7 +173,7 @@ export class WebSignIn implements SignInService {
         return b;
       };
       const cancel = button("Cancelar", "button", false);
-      button("Entrar", "submit", true);
+      const submit = button("Entrar", "submit", true);
       form.append(row);
       overlay.append(form);
 
@@ -138,6 +182,42 @@ export class WebSignIn implements SignInService {
         overlay.remove();
         resolve(result);
       };
+      const showFields = () => {
+        accounts.style.display = "none";
+        fields.style.display = "flex";
+        submit.style.display = "";
+        email.focus();
+      };
+
+      for (const account of known) {
+        const b = doc.createElement("button");
+        b.type = "button";
+        b.style.cssText =
+          "display:flex;flex-direction:column;align-items:flex-start;gap:2px;padding:10px 12px;" +
+          "border-radius:10px;border:1px solid #30363D;background:#0D1117;color:#E6EDF3;" +
+          "cursor:pointer;text-align:left";
+        const title = doc.createElement("span");
+        title.style.cssText = "font-size:14px;font-weight:600";
+        title.textContent = account.name || account.email;
+        b.append(title);
+        if (account.name) {
+          const sub = doc.createElement("span");
+          sub.style.cssText = "font-size:12px;color:#8B949E";
+          sub.textContent = account.email;
+          b.append(sub);
+        }
+        b.addEventListener("click", () => finish(account));
+        accounts.append(b);
+      }
+      const other = doc.createElement("button");
+      other.type = "button";
+      other.textContent = "Otra cuenta";
+      other.style.cssText =
+        "padding:10px 12px;border-radius:10px;border:1px dashed #30363D;background:transparent;" +
+        "color:#58A6FF;font-size:14px;font-weight:600;cursor:pointer;text-align:left";
+      other.addEventListener("click", showFields);
+      accounts.append(other);
+
       const onKey = (e: KeyboardEvent) => {
         if (e.key === "Escape") finish(null);
       };
@@ -154,7 +234,14 @@ export class WebSignIn implements SignInService {
       });
       doc.addEventListener("keydown", onKey);
       doc.body.append(overlay);
-      email.focus();
+      if (known.length > 0) {
+        fields.style.display = "none";
+        submit.style.display = "none";
+        accounts.querySelector("button")?.focus();
+      } else {
+        accounts.style.display = "none";
+        email.focus();
+      }
     });
   }
 }

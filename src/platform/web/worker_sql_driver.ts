@@ -1,6 +1,7 @@
 // The browser's store driver: the engine runs in a dedicated worker.
 import {
   type ExecResult,
+  type RawBatchStep,
   type RawConnection,
   type Row,
   type SqlDriver,
@@ -54,7 +55,7 @@ export class WorkerSqlDriver implements SqlDriver {
         this.call({ op: "run", sql, params }) as Promise<ExecResult>,
       all: async (sql: string, params: readonly SqlValue[]) =>
         ((await this.call({ op: "all", sql, params })) as Row[]).map((r) => Object.freeze(r)),
-      batch: (steps: readonly { sql: string; params: readonly SqlValue[] }[]) =>
+      batch: (steps: readonly RawBatchStep[]) =>
         this.call({ op: "batch", steps }) as Promise<ExecResult[]>,
       close: async () => {
         await this.call({ op: "close" });

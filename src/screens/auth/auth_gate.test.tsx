@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
-import { platform } from "../../platform/platform";
+import { platform, SignInRefusedError } from "../../platform/platform";
 import type { FakeSignIn, FakeSystem } from "../../platform/testing/fake_platform";
 import { ApiClient } from "../../services/api_client";
 import { AuthService } from "../../services/auth_service";
@@ -22,10 +22,14 @@ const account = {
 
 let versionCheck: ReturnType<typeof vi.spyOn>;
 
-// Onboarding is loaded on demand; load it once up front so the fake clock
-// does not have to wait for the module.
+// Login, consent and onboarding are loaded on demand; load them once up front
+// so the fake clock does not have to wait for the modules.
 beforeAll(async () => {
-  await import("../onboarding/onboarding_screen");
+  await Promise.all([
+    import("./login_screen"),
+    import("./consent_screen"),
+    import("../onboarding/onboarding_screen"),
+  ]);
 });
 
 beforeEach(async () => {
@@ -120,6 +124,45 @@ describe("the authentication gate", () => {
     await advance(10);
     expect(platform.preferences.getString("consent_version")).toBe("2026-05-29");
     expect(screen.getByText("Crear mi plan")).toBeTruthy();
+  });
+
+  it.each([
+    ["before the splash ends", false],
+    ["after the shell was shown", true],
+  ])(
+    "signs a cached user out to the login screen when the renewal is refused %s; local data stays",
+    async (_label, late) => {
+      await signedInBefore({ consent: true, onboarded: true });
+      const signOut = vi.spyOn(ApiClient, "post").mockResolvedValue(null);
+      let refuse!: () => void;
+      vi.spyOn(platform.signIn, "signInSilently").mockReturnValue(
+        new Promise((_resolve, reject) => {
+          refuse = () => reject(new SignInRefusedError());
+        }),
+      );
+      renderGate();
+      if (late) {
+        await advance(2600);
+        expect(screen.getByText("SHELL")).toBeTruthy();
+      }
+      await act(async () => refuse());
+      await advance(2600);
+      expect(screen.queryByText("SHELL")).toBeNull();
+      expect(screen.getByText("Continuar con Google")).toBeTruthy();
+      expect(AuthService.currentUser).toBeNull();
+      expect(signOut).toHaveBeenCalledWith("/auth/sign-out", {}, expect.anything());
+      expect(await AppDatabase.getUserProfileLocal()).toMatchObject({ onboarding_completed: 1 });
+    },
+  );
+
+  it("keeps a cached user in the shell when the renewal cannot reach the provider", async () => {
+    await signedInBefore({ consent: true, onboarded: true });
+    signIn().scriptSilent(new Error("sin red"));
+    renderGate();
+    await advance(2600);
+    await advance(10);
+    expect(screen.getByText("SHELL")).toBeTruthy();
+    expect(AuthService.currentUser).not.toBeNull();
   });
 
   it("adds no wait after checks slower than 2.5 s", async () => {

@@ -7,17 +7,17 @@ import { AppDatabase } from "../../data/database/app_database";
 import { StoreLockedError } from "../../data/database/sql_types";
 import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
-import { VersionCheckService } from "../../services/version_check_service";
 import { AppSplash } from "../../widgets/app_splash";
 import { EmptySection } from "../../widgets/empty_section";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
-import { ConsentScreen } from "./consent_screen";
-import { LoginScreen } from "./login_screen";
 
 const SPLASH_FLOOR_MS = 2500;
 
-// Only a newcomer needs onboarding; its code loads while the splash shows.
+// Only a user who needs them gets the login, consent and onboarding screens;
+// their code loads while the splash shows.
+const login = preloaded(() => import("./login_screen").then((m) => m.LoginScreen));
+const consent = preloaded(() => import("./consent_screen").then((m) => m.ConsentScreen));
 const onboarding = preloaded(() =>
   import("../onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
 );
@@ -28,6 +28,8 @@ export interface GateFlags {
   readonly onboarded: boolean;
   /** The local store is held by another tab of the app. */
   readonly storeLocked: boolean;
+  /** The background renewal of a cached user's token: false when it was refused. */
+  readonly refreshed?: Promise<boolean>;
 }
 
 /** What the gate finds at start-up; a failure keeps the flags reached so far. */
@@ -35,6 +37,7 @@ export async function checkGate(): Promise<GateFlags> {
   let signedIn = false;
   let consent = false;
   let onboarded = false;
+  let refreshed: Promise<boolean> | undefined;
   try {
     // Open the store first: a second tab must learn at once that it cannot have it.
     await AppDatabase.database;
@@ -49,7 +52,7 @@ export async function checkGate(): Promise<GateFlags> {
     if (cached) {
       signedIn = true;
       // Refresh the identity token in the background.
-      void AuthService.signInSilently().catch(() => undefined);
+      refreshed = AuthService.refreshSignIn();
     } else {
       signedIn = (await AuthService.signInSilently()) !== null;
     }
@@ -61,29 +64,52 @@ export async function checkGate(): Promise<GateFlags> {
   } catch (e) {
     console.debug(`AuthGate _check error: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
   }
-  return { signedIn, consent, onboarded, storeLocked: false };
+  return { signedIn, consent, onboarded, storeLocked: false, refreshed };
 }
+
+const SIGNED_OUT: GateFlags = {
+  signedIn: false,
+  consent: false,
+  onboarded: false,
+  storeLocked: false,
+};
 
 export function AuthGate({ shell }: { shell: () => ReactNode }) {
   const screen = useScreenContext();
   const [loading, setLoading] = useState(true);
-  const [flags, setFlags] = useState<GateFlags>({
-    signedIn: false,
-    consent: false,
-    onboarded: false,
-    storeLocked: false,
-  });
+  const [flags, setFlags] = useState<GateFlags>(SIGNED_OUT);
 
   useEffect(() => {
     const started = Date.now();
+    // A cached user whose renewal is refused is signed out to the login
+    // screen (the local data stays), never left in the shell with a dead token.
+    let refused: boolean | null = null;
+    const signOutRefused = async () => {
+      await AuthService.signOut();
+      if (screen.mounted) setFlags(SIGNED_OUT);
+    };
     void (async () => {
-      const found = await checkGate();
-      // Only a user who has not finished onboarding will see it.
-      if (!found.onboarded && !found.storeLocked) void onboarding.preload().catch(() => undefined);
+      let found = await checkGate();
+      void found.refreshed?.then((ok) => {
+        refused = !ok;
+      });
+      // Only a user who has not gone through them will see them.
+      if (!found.storeLocked) {
+        if (!found.signedIn) void login.preload().catch(() => undefined);
+        if (!found.consent) void consent.preload().catch(() => undefined);
+        if (!found.onboarded) void onboarding.preload().catch(() => undefined);
+      }
       const waited = Date.now() - started;
       if (waited < SPLASH_FLOOR_MS)
         await new Promise((r) => setTimeout(r, SPLASH_FLOOR_MS - waited));
       if (!screen.mounted) return;
+      if (refused === true) {
+        await AuthService.signOut();
+        found = { ...SIGNED_OUT };
+        if (!screen.mounted) return;
+      } else if (refused === null) {
+        void found.refreshed?.then((ok) => (ok ? undefined : signOutRefused()));
+      }
       setFlags(found);
       setLoading(false);
       // Read by the benchmark: the gate has decided what to show.
@@ -92,7 +118,10 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       // After the next frame is drawn, quietly check for an update.
       requestAnimationFrame(() =>
         setTimeout(() => {
-          if (screen.mounted) void VersionCheckService.checkAndPrompt(screen);
+          if (!screen.mounted) return;
+          void import("../../services/version_check_service")
+            .then((m) => m.VersionCheckService.checkAndPrompt(screen))
+            .catch(() => undefined);
         }, 0),
       );
     })();
@@ -108,14 +137,15 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       />
     );
   }
+  const waiting = <AppSplash message="Iniciando sesión..." />;
   if (!flags.signedIn)
-    return <LoginScreen onDone={() => setFlags((f) => ({ ...f, signedIn: true }))} />;
+    return login.render({ onDone: () => setFlags((f) => ({ ...f, signedIn: true })) }, waiting);
   if (!flags.consent)
-    return <ConsentScreen onDone={() => setFlags((f) => ({ ...f, consent: true }))} />;
+    return consent.render({ onDone: () => setFlags((f) => ({ ...f, consent: true })) }, waiting);
   if (!flags.onboarded) {
     return onboarding.render(
       { onDone: () => setFlags((f) => ({ ...f, onboarded: true })) },
-      <AppSplash message="Iniciando sesión..." />,
+      waiting,
     );
   }
   return <>{shell()}</>;

@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { freshStore } from "../../data/database/store_testing";
 import { platform } from "../../platform/platform";
 import { AppStoresProvider } from "../../providers/app_stores";
 import { ThemeProvider } from "../../providers/theme_provider";
 import { navigationStack } from "../../widgets/navigator";
-import { HomeShell, initialShellState, type ShellState, shellReducer } from "./home_shell";
+import {
+  HomeShell,
+  initialShellState,
+  preloadShellScreens,
+  type ShellState,
+  shellReducer,
+} from "./home_shell";
 
 describe("the shell's state", () => {
   const freeOn: ShellState = { ...initialShellState, freeMode: true };
@@ -52,6 +58,8 @@ describe("the shell's state", () => {
 });
 
 describe("the shell", () => {
+  // Each tab's script loads on its own; load them up front, as idle time would.
+  beforeAll(() => preloadShellScreens());
   beforeEach(async () => {
     await freshStore();
   });

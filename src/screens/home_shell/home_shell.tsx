@@ -17,22 +17,64 @@ import {
   Toolbar,
   Tooltip,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
+import {
+  type ComponentType,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+} from "react";
 import type { RoutineId } from "../../models/routine_id";
 import { platform } from "../../platform/platform";
 import { AnimatedWordmark } from "../../widgets/animated_wordmark";
 import { Navigator } from "../../widgets/navigator";
 import { PageScaffold } from "../../widgets/page_scaffold";
-import { CoachScreen } from "../coach/coach_screen";
-import { MemoriesScreen } from "../coach/memories_screen";
-import { HomeScreen } from "../home/home_screen";
-import { NutritionScreen } from "../nutrition/nutrition_screen";
-import { ProgressTabsScreen } from "../progress/progress_tabs_screen";
-import { MyRoutinesScreen } from "../routines/my_routines_screen";
-import { FREE_MODE_KEY, SettingsScreen } from "../settings/settings_screen";
-import { TechniqueTabScreen } from "../technique/technique_tab_screen";
-import { WorkoutFreeScreen } from "../workout/workout_free_screen";
-import { WorkoutScreen } from "../workout/workout_screen";
+import { preloaded } from "../../widgets/preloaded";
+import { TabShownContext } from "../../widgets/tab_visibility";
+import { FREE_MODE_KEY } from "../settings/settings_keys";
+
+// Every tab's screen and every pushed page is a script of its own. The first
+// screen's two tabs (Inicio shown, Gym loading its session) load with the
+// shell; the rest when the app is idle after the shell's first frame.
+const tabs = {
+  home: preloaded(() => import("../home/home_screen").then((m) => m.HomeScreen)),
+  routine: preloaded(() => import("../workout/workout_screen").then((m) => m.WorkoutScreen)),
+  free: preloaded(() => import("../workout/workout_free_screen").then((m) => m.WorkoutFreeScreen)),
+  progress: preloaded(() =>
+    import("../progress/progress_tabs_screen").then((m) => m.ProgressTabsScreen),
+  ),
+  coach: preloaded(() => import("../coach/coach_screen").then((m) => m.CoachScreen)),
+  nutrition: preloaded(() =>
+    import("../nutrition/nutrition_screen").then((m) => m.NutritionScreen),
+  ),
+  technique: preloaded(() =>
+    import("../technique/technique_tab_screen").then((m) => m.TechniqueTabScreen),
+  ),
+};
+const pages = {
+  routines: preloaded(() =>
+    import("../routines/my_routines_screen").then((m) => m.MyRoutinesScreen),
+  ),
+  memories: preloaded(() => import("../coach/memories_screen").then((m) => m.MemoriesScreen)),
+  settings: preloaded(() => import("../settings/settings_screen").then((m) => m.SettingsScreen)),
+};
+type Loader = { preload(): Promise<unknown> };
+const FIRST_SCREEN: readonly Loader[] = [tabs.home, tabs.routine];
+const LATER: readonly Loader[] = [...Object.values(tabs), ...Object.values(pages)].filter(
+  (t) => !FIRST_SCREEN.includes(t),
+);
+for (const t of FIRST_SCREEN) void t.preload().catch(() => undefined);
+
+/** Loads every tab's and page's script (tests, and the idle time after the first frame). */
+export async function preloadShellScreens(): Promise<void> {
+  await Promise.all([...FIRST_SCREEN, ...LATER].map((t) => t.preload()));
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
 
 const TABS: readonly { label: string; Icon: ComponentType<{ sx?: object }> }[] = [
   { label: "Inicio", Icon: HomeIcon },
@@ -107,6 +149,9 @@ export function HomeShell() {
     if (!firstFrameMarked) {
       firstFrameMarked = true;
       requestAnimationFrame(() => performance.mark("vantaro:shell-first-frame"));
+      whenIdle(() => {
+        for (const t of LATER) void t.preload().catch(() => undefined);
+      });
     }
     const free = platform.preferences.getBool(FREE_MODE_KEY) === true;
     setState((s) => shellReducer.freeModeChanged(s, free));
@@ -129,17 +174,20 @@ export function HomeShell() {
     Navigator.push(() => <PageScaffold title={title}>{body}</PageScaffold>);
 
   const routineWorkout = shellReducer.showsRoutineWorkout(state);
+  // A tab whose script is still loading shows nothing until it arrives.
   const bodies: ReactNode[] = [
-    <HomeScreen key="home" onRoutineSelected={onRoutineSelected} />,
+    tabs.home.render({ onRoutineSelected }, null),
     routineWorkout ? (
-      <WorkoutScreen key="routine" routineId={state.routine} onRoutineConsumed={clearSelection} />
+      <Fragment key="routine">
+        {tabs.routine.render({ routineId: state.routine, onRoutineConsumed: clearSelection }, null)}
+      </Fragment>
     ) : (
-      <WorkoutFreeScreen key="free" />
+      <Fragment key="free">{tabs.free.render({}, null)}</Fragment>
     ),
-    <ProgressTabsScreen key="progress" />,
-    <CoachScreen key="coach" />,
-    <NutritionScreen key="nutrition" />,
-    <TechniqueTabScreen key="technique" />,
+    tabs.progress.render({}, null),
+    tabs.coach.render({}, null),
+    tabs.nutrition.render({}, null),
+    tabs.technique.render({}, null),
   ];
 
   return (
@@ -160,7 +208,7 @@ export function HomeShell() {
               <Tooltip title="Mis rutinas">
                 <IconButton
                   aria-label="Mis rutinas"
-                  onClick={() => openPage("Mis rutinas", <MyRoutinesScreen />)}
+                  onClick={() => openPage("Mis rutinas", pages.routines.render({}, null))}
                 >
                   <BookmarksIcon />
                 </IconButton>
@@ -170,7 +218,9 @@ export function HomeShell() {
               <Tooltip title="Lo que tu coach recuerda">
                 <IconButton
                   aria-label="Lo que tu coach recuerda"
-                  onClick={() => openPage("Lo que tu coach recuerda", <MemoriesScreen />)}
+                  onClick={() =>
+                    openPage("Lo que tu coach recuerda", pages.memories.render({}, null))
+                  }
                 >
                   <PsychologyIcon />
                 </IconButton>
@@ -180,10 +230,7 @@ export function HomeShell() {
               <IconButton
                 aria-label="Configuración"
                 onClick={() =>
-                  openPage(
-                    "Configuración",
-                    <SettingsScreen onFreeModeChanged={onFreeModeChanged} />,
-                  )
+                  openPage("Configuración", pages.settings.render({ onFreeModeChanged }, null))
                 }
               >
                 <SettingsIcon />
@@ -201,7 +248,7 @@ export function HomeShell() {
             hidden={state.tab !== i}
             sx={{ position: "absolute", inset: 0, overflowY: "auto" }}
           >
-            {body}
+            <TabShownContext.Provider value={state.tab === i}>{body}</TabShownContext.Provider>
           </Box>
         ))}
       </Box>

@@ -4,8 +4,6 @@ import { Box, Button } from "@mui/material";
 import { VersionCheckService } from "../../services/version_check_service";
 import { useScreenContext } from "../../widgets/screen_context";
 
-export const FREE_MODE_KEY = "use_free_mode";
-
 export function SettingsScreen(_props: { onFreeModeChanged: (value: boolean) => void }) {
   const screen = useScreenContext();
   return (

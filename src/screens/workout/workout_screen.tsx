@@ -40,6 +40,7 @@ import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
+import { useTabShown } from "../../widgets/tab_visibility";
 import { ExerciseCard } from "./exercise_card";
 import { WarmupSection } from "./warmup_section";
 import {
@@ -132,7 +133,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   /** The day of an earlier draft being finished; today's session otherwise. */
   const sessionDay = useRef<string | null>(null);
   const [loaded, setLoaded] = useState<Routine | null>(null);
-  const [picking, setPicking] = useState(true);
+  /** Choosing the accessories; null until the session's stored choice is known. */
+  const [picking, setPicking] = useState<boolean | null>(null);
+  // The list is built once the tab is first shown: a hidden tab only loads its session.
+  const shown = useTabShown();
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown && !wasShown) setWasShown(true);
   const [cardioType, setCardioType] = useState<string | null>(null);
   const [cardioText, setCardioText] = useState("");
   const consumed = useRef(onRoutineConsumed);
@@ -161,6 +167,8 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       if (!screen.mounted) return;
       setPicking(workout.selectedAccessoryIds === null);
     } catch (e) {
+      // Without a stored choice the picker stays on offer.
+      if (screen.mounted) setPicking((p) => p ?? true);
       if (screen.mounted) {
         void showSnackBar(`Error cargando rutina: ${errorText(e)}`, { color: AppColors.red });
       }
@@ -231,7 +239,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     if (!routineId || routineId === previous || routineId === selected.current) return;
     selected.current = routineId;
     sessionDay.current = null;
-    setPicking(true);
+    setPicking(null);
     void tryLoadOrPick();
     consumed.current();
   }, [routineId]);
@@ -356,7 +364,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           >
             {`${loaded.name} — ${loaded.focus}`}
           </Box>
-          {!picking && (
+          {picking === false && (
             <>
               <Box
                 data-testid="session-volume"
@@ -376,7 +384,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               </Box>
             </>
           )}
-          {!picking && !workout.isCompleted && workout.sessionId !== null && (
+          {picking === false && !workout.isCompleted && workout.sessionId !== null && (
             <IconButton aria-label="Descartar sesión" onClick={() => void discardCurrent()}>
               <DeleteOutlineOutlined sx={{ color: AppColors.red }} />
             </IconButton>
@@ -401,7 +409,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
         </Box>
       ) : picking ? (
         <AccessoryPicker key={loaded.id} routine={loaded} onConfirm={confirmAccessories} />
-      ) : (
+      ) : picking === null || !wasShown ? null : (
         <>
           <Box
             data-testid="workout-list"

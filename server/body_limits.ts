@@ -1,0 +1,29 @@
+// One bound on every request body, enforced while the body streams in, with
+// larger bounds only for the routes whose bodies need them.
+import type { Context, MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { AppEnv } from "./context";
+import { PHOTO_BODY_BYTES } from "./routes/photos";
+import { SYNC_BODY_BYTES } from "./routes/sync";
+
+export const DEFAULT_BODY_BYTES = 1024 * 1024;
+
+const LARGER: readonly { readonly method: string; readonly path: string; readonly max: number }[] =
+  [
+    { method: "POST", path: "/sync", max: SYNC_BODY_BYTES },
+    { method: "POST", path: "/photos/upload", max: PHOTO_BODY_BYTES },
+  ];
+
+const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
+
+export function bodyLimits(): MiddlewareHandler<AppEnv> {
+  const byDefault = bodyLimit({ maxSize: DEFAULT_BODY_BYTES, onError: tooLarge });
+  const larger = LARGER.map((l) => ({
+    ...l,
+    limit: bodyLimit({ maxSize: l.max, onError: tooLarge }),
+  }));
+  return (c, next) => {
+    const special = larger.find((l) => l.method === c.req.method && l.path === c.req.path);
+    return (special?.limit ?? byDefault)(c, next);
+  };
+}

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { wireSet } from "../test_rows";
+import { type RunningStandIn, startTestServer } from "../test_server";
+
+let server: RunningStandIn;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.signIn("sync@example.com");
+});
+afterAll(() => server.stop());
+
+const post = (body: unknown, as = token) =>
+  fetch(`${server.baseUrl}/sync`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${as}` },
+    body: JSON.stringify(body),
+  });
+
+const session = { routine_id: "push_a", date: "2026-06-01", completed: 1, duration_minutes: 50 };
+const set = wireSet(1, { weight_kg: 62.5, rir: 2 });
+const body = { weight_kg: 80, date: "2026-06-01", sleep_hours: 7.5, pain_low_back: 2 };
+
+const stored = () => server.standIn.ctx.db.query("SELECT kind, data FROM sync_rows ORDER BY id");
+
+describe("POST /sync", () => {
+  it.each([
+    [
+      "a set without an exercise id",
+      "exercise_logs",
+      { ...set, exercise_id: undefined },
+      "exercise_id",
+    ],
+    ["a set without a set number", "exercise_logs", { ...set, set_number: null }, "set_number"],
+    [
+      "a set number that is not a positive integer",
+      "exercise_logs",
+      { ...set, set_number: 1.5 },
+      "set_number",
+    ],
+    [
+      "a set without its session's date",
+      "exercise_logs",
+      { ...set, session_date: "" },
+      "session_date",
+    ],
+    ["a text weight", "exercise_logs", { ...set, weight_kg: "62,5" }, "weight_kg"],
+    ["an impossible weight", "exercise_logs", { ...set, weight_kg: 1e9 }, "weight_kg"],
+    ["negative reps", "exercise_logs", { ...set, reps: -3 }, "reps"],
+    ["reps in reserve that are not a number", "exercise_logs", { ...set, rir: "2" }, "rir"],
+    ["a date that does not exist", "sessions", { ...session, date: "2026-02-30" }, "date"],
+    ["minutes out of range", "sessions", { ...session, duration_minutes: -1 }, "duration_minutes"],
+    ["a session without a routine", "sessions", { ...session, routine_id: 7 }, "routine_id"],
+    ["a body figure out of range", "body_logs", { ...body, sleep_hours: 30 }, "sleep_hours"],
+    ["unbounded notes", "body_logs", { ...body, notes: "x".repeat(10_001) }, "notes"],
+    ["a row that is not an object", "measurements", "x", null],
+  ])("refuses %s, naming the row, and stores nothing", async (_label, table, bad, key) => {
+    const before = await stored();
+    const valid: Record<string, unknown[]> = {
+      sessions: [session],
+      exercise_logs: [set],
+      body_logs: [body],
+      measurements: [],
+    };
+    const list = [...valid[table]!, bad];
+    const res = await post({ ...valid, [table]: list });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ table, index: list.length - 1, key });
+    expect(await stored()).toEqual(before);
+  });
+
+  it("refuses a list that is not a list", async () => {
+    const res = await post({ sessions: [session], exercise_logs: { 0: set } });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ table: "exercise_logs", index: null });
+  });
+
+  it("still merges a valid body by content", async () => {
+    const ok = await post({ sessions: [session], exercise_logs: [set], body_logs: [body] });
+    expect(await ok.json()).toEqual({ synced: 3, errors: [] });
+    const again = await post({ exercise_logs: [{ ...set, weight_kg: 65 }] });
+    expect(await again.json()).toEqual({ synced: 1, errors: [] });
+    const res = await fetch(`${server.baseUrl}/sync/data`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const data = (await res.json()) as Record<string, Record<string, unknown>[]>;
+    expect(data.exercise_logs!.map((l) => l.weight_kg)).toEqual([65]);
+    expect(data.sessions).toHaveLength(1);
+  });
+});

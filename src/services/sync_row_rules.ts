@@ -1,0 +1,142 @@
+// What a synced row may hold, checked on both ends: the stand-in refuses a body
+// with a row outside these rules, and the phone neither sends nor writes one, so
+// a text in a numeric column or an impossible number never reaches a store.
+import { isLocalDate } from "../core/local_time";
+
+export type SyncTable =
+  "sessions" | "exercise_logs" | "body_logs" | "nutrition_logs" | "measurements";
+
+type Rule =
+  | { readonly kind: "id" }
+  | { readonly kind: "text"; readonly max: number; readonly required?: true }
+  | { readonly kind: "date" }
+  | { readonly kind: "number"; readonly min: number; readonly max: number }
+  | { readonly kind: "count" }
+  | { readonly kind: "flag" };
+
+const id: Rule = { kind: "id" };
+const date: Rule = { kind: "date" };
+const flag: Rule = { kind: "flag" };
+const key = (max = 200): Rule => ({ kind: "text", max, required: true });
+const text = (max: number): Rule => ({ kind: "text", max });
+const num = (min: number, max: number): Rule => ({ kind: "number", min, max });
+
+const MOMENT = text(40);
+const NOTES = text(10_000);
+const KILOS = num(0, 2000);
+const PAIN = num(0, 10);
+const MINUTES = num(0, 10_080);
+const CM = num(0, 1000);
+
+/** Every key a row of each table may carry; a missing or null value is allowed unless required. */
+export const SYNC_ROW_RULES: Readonly<Record<SyncTable, Readonly<Record<string, Rule>>>> = {
+  sessions: {
+    id,
+    routine_id: key(),
+    date,
+    completed: flag,
+    duration_minutes: MINUTES,
+    cardio_type: text(100),
+    cardio_minutes: MINUTES,
+    notes: NOTES,
+    selected_accessories: text(20_000),
+    created_at: MOMENT,
+  },
+  exercise_logs: {
+    id,
+    session_routine_id: key(),
+    session_date: date,
+    exercise_id: key(),
+    original_exercise_id: key(),
+    set_number: { kind: "count" },
+    weight_kg: KILOS,
+    reps: num(0, 10_000),
+    rir: num(0, 100),
+    is_pr: flag,
+    is_effective_pr: flag,
+    logged_at: MOMENT,
+  },
+  body_logs: {
+    id,
+    date,
+    weight_kg: KILOS,
+    pain_knee_left: PAIN,
+    pain_knee_right: PAIN,
+    pain_achilles: PAIN,
+    pain_low_back: PAIN,
+    sleep_hours: num(0, 24),
+    fatigue_0_10: PAIN,
+    notes: NOTES,
+  },
+  nutrition_logs: {
+    id,
+    date,
+    breakfast: flag,
+    lunch: flag,
+    dinner: flag,
+    snack: flag,
+    off_plan_text: NOTES,
+  },
+  measurements: {
+    id,
+    date,
+    chest_cm: CM,
+    waist_cm: CM,
+    hip_cm: CM,
+    thigh_left_cm: CM,
+    thigh_right_cm: CM,
+    arm_left_cm: CM,
+    arm_right_cm: CM,
+    notes: NOTES,
+    neck_cm: CM,
+  },
+};
+
+export const SYNC_TABLES = Object.keys(SYNC_ROW_RULES) as SyncTable[];
+
+export interface RowFault {
+  /** The first key at fault, or null when the row is not an object at all. */
+  readonly key: string | null;
+  readonly reason: string;
+}
+
+function fault(rule: Rule, v: unknown): string | null {
+  const missing = v === undefined || v === null;
+  switch (rule.kind) {
+    case "id":
+      return missing || typeof v === "string" || (typeof v === "number" && Number.isFinite(v))
+        ? null
+        : "no es un identificador";
+    case "text":
+      if (missing || v === "") return rule.required ? "falta" : null;
+      if (typeof v !== "string") return "no es un texto";
+      return v.length > rule.max ? "texto demasiado largo" : null;
+    case "date":
+      if (missing) return "falta";
+      return isLocalDate(v) ? null : "no es una fecha yyyy-MM-dd";
+    case "number":
+      if (missing) return null;
+      if (typeof v !== "number" || !Number.isFinite(v)) return "no es un número";
+      return v < rule.min || v > rule.max ? "fuera de rango" : null;
+    case "count":
+      if (missing) return "falta";
+      return Number.isInteger(v) && (v as number) > 0 && (v as number) <= 10_000
+        ? null
+        : "no es un entero positivo";
+    case "flag":
+      return missing || typeof v === "boolean" || v === 0 || v === 1 ? null : "no es 0 ni 1";
+  }
+}
+
+/** Why a row of `table` is refused, naming its first bad key; null when it is sound. */
+export function rowFault(table: SyncTable, row: unknown): RowFault | null {
+  if (typeof row !== "object" || row === null || Array.isArray(row)) {
+    return { key: null, reason: "se esperaba un objeto" };
+  }
+  const r = row as Readonly<Record<string, unknown>>;
+  for (const [k, rule] of Object.entries(SYNC_ROW_RULES[table])) {
+    const reason = fault(rule, Object.hasOwn(r, k) ? r[k] : undefined);
+    if (reason) return { key: k, reason };
+  }
+  return null;
+}
