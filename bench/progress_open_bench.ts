@@ -20,6 +20,7 @@ import { fiveYearHistory, upload } from "./gym_open_bench";
 const RUNS = 10;
 const CARDS_TARGET_MS = 500;
 const CHART_TARGET_MS = 100;
+const IDLE_TAP_MS = 3000;
 
 type Hooks = {
   __vantaroTest: {
@@ -30,12 +31,12 @@ type Hooks = {
 type Times = { tapAt?: number; cardsAt?: number; chartAt?: number };
 
 /**
- * Installed before the app's scripts: taps Progreso at the shell's first frame
- * and notes, frame by frame, when every card is drawn with loaded data and when
- * the weight chart has all `dots` of its dots. Plain script text, as in the Gym
- * benchmark.
+ * Installed before the app's scripts: taps Progreso `delayMs` after the shell's
+ * first frame and notes, frame by frame, when every card is drawn with loaded
+ * data and when the weight chart holds all its `dots`. Plain script text, as in
+ * the Gym benchmark.
  */
-const watchProgressTab = (dots: number) => `(() => {
+const watchProgressTab = (dots: number, delayMs: number) => `(() => {
   const g = (globalThis.__progress = {});
   new PerformanceObserver((list) => {
     if (g.tapAt !== undefined) return;
@@ -43,12 +44,15 @@ const watchProgressTab = (dots: number) => `(() => {
     const tab = [...document.querySelectorAll(".MuiBottomNavigation-root button")].find(
       (b) => b.textContent.trim() === "Progreso",
     );
-    g.tapAt = performance.now();
-    if (tab) tab.click();
+    g.tapAt = -1;
+    setTimeout(() => {
+      g.tapAt = performance.now();
+      if (tab) tab.click();
+    }, ${delayMs});
   }).observe({ type: "mark" });
   const check = () => {
     const panel = document.querySelector('[role="tabpanel"][aria-label="Progreso"]');
-    const page = panel && !panel.hidden && panel.querySelector('[data-testid="progress-screen"]');
+    const page = g.tapAt > 0 && panel && !panel.hidden && panel.querySelector('[data-testid="progress-screen"]');
     const now = performance.now();
     if (page && g.cardsAt === undefined) {
       const has = (id) => !!page.querySelector('[data-testid="' + id + '"]');
@@ -56,12 +60,12 @@ const watchProgressTab = (dots: number) => `(() => {
       const ready =
         trophy && trophy.textContent.includes("levantado") &&
         has("week-card") && has("readiness-card") && has("projection-card") &&
-        page.querySelector('[data-testid="pain-chart"] svg .recharts-line') &&
+        page.querySelector('[data-testid="pain-chart"] svg path[data-series]') &&
         page.querySelector('[data-testid="weight-chart"] svg');
       if (ready) g.cardsAt = now;
     }
-    if (page && g.chartAt === undefined &&
-        page.querySelectorAll('[data-testid="weight-chart"] circle.recharts-area-dot').length === ${dots}) {
+    const dotsPath = page && page.querySelector('[data-testid="weight-chart"] path[data-dots]');
+    if (g.chartAt === undefined && dotsPath && dotsPath.getAttribute("data-dots") === "${dots}") {
       g.chartAt = now;
     }
     if (g.cardsAt === undefined || g.chartAt === undefined) requestAnimationFrame(check);
@@ -115,37 +119,45 @@ export async function benchProgressOpen(baseUrl: string): Promise<string> {
       `Store: ${String(count?.sessions)} sessions and ${String(count?.body)} body logs ` +
         `(${dots} weighed, each a dot of the weight chart).`,
     );
-    await ctx.addInitScript(watchProgressTab(dots));
     const out: string[] = [];
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-      const cdp = await throttleCpu(page, rate);
-      const opens: Open[] = [];
-      for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page));
-      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-      out.push(
-        row(
-          `5 years, ${cpu}: tap on Progreso → every card drawn`,
-          figures(opens.map((o) => o.tapToCards)),
-          CARDS_TARGET_MS,
-        ),
-        row(
-          `5 years, ${cpu}: tap on Progreso → weight chart with every dot`,
-          figures(opens.map((o) => o.tapToChart)),
-          null,
-        ),
-        row(
-          `5 years, ${cpu}: data landed → weight chart with every dot`,
-          figures(opens.map((o) => o.loadedToChart)),
-          CHART_TARGET_MS,
-        ),
-      );
-      await cdp.detach();
+    // At the shell's first frame (the tab's script not fetched yet), and once
+    // the app has been idle and fetched every tab's script.
+    for (const [delayMs, when] of [
+      [0, "tap at the shell's first frame"],
+      [IDLE_TAP_MS, `tap ${IDLE_TAP_MS / 1000} s after it`],
+    ] as const) {
+      const script = await ctx.addInitScript(watchProgressTab(dots, delayMs));
+      for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+        const cdp = await throttleCpu(page, rate);
+        const opens: Open[] = [];
+        for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page));
+        const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+        out.push(
+          row(
+            `${cpu}, ${when}: tap → every card drawn`,
+            figures(opens.map((o) => o.tapToCards)),
+            CARDS_TARGET_MS,
+          ),
+          row(
+            `${cpu}, ${when}: tap → weight chart with every dot`,
+            figures(opens.map((o) => o.tapToChart)),
+            null,
+          ),
+          row(
+            `${cpu}, ${when}: data landed → weight chart with every dot`,
+            figures(opens.map((o) => o.loadedToChart)),
+            CHART_TARGET_MS,
+          ),
+        );
+        await cdp.detach();
+      }
+      await script.dispose();
     }
     return out;
   });
   return [
     ...head,
-    "Each run reloads the page and taps Progreso at the shell's first frame.",
+    "Each run reloads the page and taps Progreso, at the shell's first frame or 3 s later.",
     "",
     ...TABLE_HEAD,
     ...lines,

@@ -48,9 +48,9 @@ test.describe("Progreso", () => {
     await expect(stat(page, "Actual")).toContainText("72.5");
     await expect(stat(page, "Meta")).toContainText("68");
     await expect(stat(page, "Faltan")).toContainText("4.5");
-    const dots = page.getByTestId("weight-chart").locator("circle.recharts-area-dot");
-    await expect(dots).toHaveCount(4);
-    const curve = page.getByTestId("weight-chart").locator("path.recharts-area-curve");
+    const dots = page.getByTestId("weight-chart").locator("path[data-dots]");
+    await expect(dots).toHaveAttribute("data-dots", "4");
+    const curve = page.getByTestId("weight-curve");
     const before = await curve.getAttribute("d");
 
     const entry = page.getByRole("region", { name: "Registrar hoy" });
@@ -115,6 +115,6 @@ test.describe("Progreso", () => {
     // The phone's back gesture closes the sheet.
     await page.goBack();
     await expect(list).toHaveCount(0);
-    await expect(dots).toHaveCount(3);
+    await expect(dots).toHaveAttribute("data-dots", "3");
   });
 });

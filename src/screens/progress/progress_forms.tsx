@@ -13,7 +13,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { usePalette } from "../../core/app_palette";
 import { errorText } from "../../core/error_text";
 import { isLocalDate, parseLocalDate } from "../../core/local_time";
@@ -92,7 +92,7 @@ function SmallInput({
 const invalidText = (text: string | undefined, read: (t: string) => number | null) =>
   (text ?? "").trim() !== "" && read(text ?? "") === null;
 
-export function DailyEntryCard({
+export const DailyEntryCard = memo(function DailyEntryCard({
   screen,
   onSaved,
 }: {
@@ -229,7 +229,7 @@ export function DailyEntryCard({
       </Button>
     </Box>
   );
-}
+});
 
 function GoalsDialog({
   weights,

@@ -13,7 +13,7 @@ import TrendingDown from "@mui/icons-material/TrendingDown";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppType } from "../../app_theme";
 import { type AppPalette, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
@@ -33,6 +33,7 @@ import { type WeeklySummary, WeeklySummaryService } from "../../services/weekly_
 import { Navigator } from "../../widgets/navigator";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
+import { ProgressCharts } from "./progress_charts";
 import { DailyEntryCard, editGoals, openWeightEditor } from "./progress_forms";
 import {
   BLUE,
@@ -55,8 +56,6 @@ import {
   ZONES,
 } from "./progress_screen_logic";
 
-// The charts and their library load beside the data, as their own script.
-const charts = preloaded(() => import("./progress_charts").then((m) => m.ProgressCharts));
 const history = preloaded(() =>
   import("./session_history_screen").then((m) => m.SessionHistoryScreen),
 );
@@ -522,7 +521,6 @@ export function ProgressScreen() {
 
   useEffect(() => {
     void _loadData();
-    void charts.preload().catch(() => undefined);
   }, [_loadData]);
 
   const shown = UserWeightsReader.shown(
@@ -531,7 +529,12 @@ export function ProgressScreen() {
   const current =
     newestWeight(data.bodyLogs) ?? newestWeight(data.latestBodyLog ? [data.latestBodyLog] : []);
   const summary = weightSummary(current, shown.startKg, shown.goalKg);
-  const chart = weightChartModel(data.bodyLogs, shown.goalKg);
+  // Kept while its inputs stay, so that the charts and the entry card are not drawn again for nothing.
+  const chart = useMemo(
+    () => weightChartModel(data.bodyLogs, shown.goalKg),
+    [data.bodyLogs, shown.goalKg],
+  );
+  const onSaved = useCallback(() => void _loadData(), [_loadData]);
 
   return (
     <Box sx={{ p: 2, pb: 4 }} data-testid="progress-screen">
@@ -564,10 +567,7 @@ export function ProgressScreen() {
 
       <Title color={BLUE}>Curva de peso</Title>
       <Box data-testid="weight-chart" sx={{ height: 200 }}>
-        {charts.render(
-          { kind: "weight", model: chart, goalKg: shown.goalKg },
-          <Box sx={{ height: "100%" }} />,
-        )}
+        <ProgressCharts kind="weight" model={chart} goalKg={shown.goalKg} />
       </Box>
 
       {data.painHistory.length >= 2 && (
@@ -579,16 +579,13 @@ export function ProgressScreen() {
             ))}
           </Box>
           <Box data-testid="pain-chart" sx={{ height: 150 }}>
-            {charts.render(
-              { kind: "pain", history: data.painHistory },
-              <Box sx={{ height: "100%" }} />,
-            )}
+            <ProgressCharts kind="pain" history={data.painHistory} />
           </Box>
         </>
       )}
 
       <Title color={BLUE}>Registrar hoy</Title>
-      <DailyEntryCard screen={screen} onSaved={() => void _loadData()} />
+      <DailyEntryCard screen={screen} onSaved={onSaved} />
     </Box>
   );
 }

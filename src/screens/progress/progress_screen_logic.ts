@@ -311,3 +311,93 @@ export function goalsToStore(r: GoalsResult): GoalsResult {
     height: r.height !== null && r.height >= 100 && r.height <= 250 ? r.height : null,
   };
 }
+
+const px = (v: number): number => Math.round(v * 10) / 10;
+
+function slopeAt(a: ChartPoint, b: ChartPoint, c: ChartPoint): number {
+  const h0 = b.x - a.x;
+  const h1 = c.x - b.x;
+  const s0 = h0 === 0 ? 0 : (b.y - a.y) / h0;
+  const s1 = h1 === 0 ? 0 : (c.y - b.y) / h1;
+  const p = h0 + h1 === 0 ? 0 : (s0 * h1 + s1 * h0) / (h0 + h1);
+  return (
+    (Math.sign(s0) + Math.sign(s1)) * Math.min(Math.abs(s0), Math.abs(s1), 0.5 * Math.abs(p)) || 0
+  );
+}
+
+function endSlope(a: ChartPoint, b: ChartPoint, t: number): number {
+  const h = b.x - a.x;
+  return h === 0 ? t : (3 * ((b.y - a.y) / h) - t) / 2;
+}
+
+/**
+ * An SVG path through the points (pixels, x rising): a monotone cubic curve,
+ * so it bends smoothly yet never swings past a point between two others.
+ */
+export function curvePath(points: readonly ChartPoint[]): string {
+  const n = points.length;
+  if (n === 0) return "";
+  const first = points[0]!;
+  let d = `M${px(first.x)},${px(first.y)}`;
+  if (n === 1) return d;
+  if (n === 2) return `${d}L${px(points[1]!.x)},${px(points[1]!.y)}`;
+  const t: number[] = new Array(n).fill(0);
+  for (let i = 1; i < n - 1; i++) t[i] = slopeAt(points[i - 1]!, points[i]!, points[i + 1]!);
+  t[0] = endSlope(points[0]!, points[1]!, t[1]!);
+  t[n - 1] = endSlope(points[n - 2]!, points[n - 1]!, t[n - 2]!);
+  const parts: string[] = [d];
+  for (let i = 1; i < n; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    const dx = (b.x - a.x) / 3;
+    parts.push(
+      `C${px(a.x + dx)},${px(a.y + dx * t[i - 1]!)},${px(b.x - dx)},${px(b.y - dx * t[i]!)},${px(b.x)},${px(b.y)}`,
+    );
+  }
+  d = parts.join("");
+  return d;
+}
+
+/**
+ * One path with a zero-length stroke at each point: drawn with round caps of
+ * the dot's diameter, each is a filled circle, and thousands stay one element.
+ */
+export function dotsPath(points: readonly ChartPoint[]): string {
+  const parts: string[] = [];
+  for (const p of points) parts.push(`M${px(p.x)},${px(p.y)}h0`);
+  return parts.join("");
+}
+
+export interface PlotBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function xRangeOf(points: readonly ChartPoint[]): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const p of points) {
+    if (p.x < lo) lo = p.x;
+    if (p.x > hi) hi = p.x;
+  }
+  return [lo, hi];
+}
+
+/** Data points to pixels: x over the points' own span (one point sits in the middle), y over `min`..`max`. */
+export function toPixels(
+  points: readonly ChartPoint[],
+  box: PlotBox,
+  min: number,
+  max: number,
+  xRange: readonly [number, number] = xRangeOf(points),
+): ChartPoint[] {
+  const [lo, hi] = xRange;
+  const span = hi - lo;
+  const yOf = (v: number) => box.top + box.height * (1 - (v - min) / (max - min));
+  return points.map((p) => ({
+    x: span === 0 ? box.left + box.width / 2 : box.left + (box.width * (p.x - lo)) / span,
+    y: yOf(p.y),
+  }));
+}

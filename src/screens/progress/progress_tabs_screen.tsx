@@ -1,22 +1,93 @@
-// The "Progreso" tab. Its pages and the charts library load as their own
-// script, and nothing is read until the tab is first shown.
+// The "Progreso" tab: "Entrenamiento" and "Cuerpo", swiped or chosen in the tab
+// bar. Each page is created the first time it is shown (nothing is read while
+// the tab stays hidden) and kept afterwards.
 import Box from "@mui/material/Box";
-import { useRef } from "react";
-import { useFirstShown } from "../../widgets/first_shown";
-import { preloaded } from "../../widgets/preloaded";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { usePalette } from "../../core/app_palette";
+import { useTabShown } from "../../widgets/tab_visibility";
+import { ProgressScreen } from "./progress_screen";
+import { BLUE } from "./progress_screen_logic";
 
-const tabs = preloaded(() => import("./progress_tabs").then((m) => m.ProgressTabs));
+const PAGES = ["Entrenamiento", "Cuerpo"] as const;
+// A swipe: mostly sideways and at least this far.
+const SWIPE_PX = 60;
 
-/** Starts fetching the tab's script ahead of its first showing. */
-export const preloadProgressTab = () => tabs.preload();
+function BodyPagePending() {
+  const palette = usePalette();
+  return (
+    <Box sx={{ p: 4, textAlign: "center", color: palette.textSecondary }}>
+      <Box component="h2" sx={{ fontSize: 16, color: palette.text }}>
+        Cuerpo
+      </Box>
+    </Box>
+  );
+}
 
 export function ProgressTabsScreen() {
-  const sentinel = useRef<HTMLDivElement>(null);
-  const shown = useFirstShown(sentinel);
+  const palette = usePalette();
+  const shown = useTabShown();
+  const [tab, setTab] = useState(0);
+  const [created, setCreated] = useState<readonly boolean[]>([false, false]);
+  const touch = useRef<{ x: number; y: number } | null>(null);
+
+  const select = (i: number) => {
+    setTab(i);
+    setCreated((c) => c.map((v, j) => v || j === i));
+  };
+  useEffect(() => {
+    if (shown) setCreated((c) => (c[tab] ? c : c.map((v, j) => v || j === tab)));
+  }, [shown, tab]);
+  const pages: readonly (() => ReactNode)[] = [() => <ProgressScreen />, () => <BodyPagePending />];
+
   return (
-    <>
-      <Box ref={sentinel} aria-hidden sx={{ height: "1px", mb: "-1px" }} />
-      {shown && tabs.render({}, null)}
-    </>
+    <Box
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        touch.current = t ? { x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchEnd={(e) => {
+        const start = touch.current;
+        const t = e.changedTouches[0];
+        touch.current = null;
+        if (!start || !t) return;
+        const dx = t.clientX - start.x;
+        const dy = t.clientY - start.y;
+        if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+        const next = tab + (dx < 0 ? 1 : -1);
+        if (next >= 0 && next < PAGES.length) select(next);
+      }}
+    >
+      <Tabs
+        value={tab}
+        onChange={(_e, i: number) => select(i)}
+        variant="fullWidth"
+        sx={{
+          position: "sticky",
+          top: 0,
+          zIndex: 2,
+          backgroundColor: palette.background,
+          "& .MuiTabs-indicator": { backgroundColor: BLUE },
+          "& .MuiTab-root": { color: palette.textSecondary, minHeight: 48 },
+          "& .MuiTab-root.Mui-selected": { color: BLUE },
+        }}
+      >
+        {PAGES.map((p) => (
+          <Tab key={p} label={p} id={`progress-tab-${p}`} aria-controls={`progress-page-${p}`} />
+        ))}
+      </Tabs>
+      {PAGES.map((p, i) => (
+        <Box
+          key={p}
+          role="tabpanel"
+          id={`progress-page-${p}`}
+          aria-labelledby={`progress-tab-${p}`}
+          hidden={tab !== i}
+        >
+          {created[i] && pages[i]!()}
+        </Box>
+      ))}
+    </Box>
   );
 }
