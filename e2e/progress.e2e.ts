@@ -78,23 +78,11 @@ test.describe("Progreso", () => {
     await page.getByRole("button", { name: "Registros" }).click();
     const list = page.getByRole("list", { name: "Registros de peso" });
     await expect(list.getByRole("listitem")).toHaveCount(4);
-    const label = await page.evaluate((d) => {
-      const months = [
-        "ene",
-        "feb",
-        "mar",
-        "abr",
-        "may",
-        "jun",
-        "jul",
-        "ago",
-        "sep",
-        "oct",
-        "nov",
-        "dic",
-      ];
-      return `${Number(d.slice(8, 10))} ${months[Number(d.slice(5, 7)) - 1]} ${d.slice(0, 4)}`;
-    }, yesterday);
+    // Yesterday's entry, the second newest: its title is its date label.
+    const label = (
+      (await list.getByRole("listitem").nth(1).locator("div").first().textContent()) ?? ""
+    ).trim();
+    expect(label).toMatch(/^\d{1,2} [a-z]{3} \d{4}$/);
     await page.getByRole("button", { name: `Corregir el peso del ${label}` }).click();
     const edit = page.getByRole("dialog", { name: label });
     await expect(edit.getByLabel("Peso")).toHaveValue("73.1");

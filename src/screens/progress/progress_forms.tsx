@@ -29,6 +29,7 @@ import {
 } from "../../services/user_weights";
 import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import type { ScreenContext } from "../../widgets/screen_context";
+import { WeightDialog } from "../../widgets/weight_dialog";
 import {
   type DailyTexts,
   dailyEntry,
@@ -334,55 +335,21 @@ function weightEntries(logs: readonly Row[]): readonly WeightEntry[] {
   return out.reverse();
 }
 
-function EditWeightDialog({
-  entry,
-  onClose,
-}: {
-  readonly entry: WeightEntry;
-  readonly onClose: (kg?: number | null) => void;
-}) {
-  const palette = usePalette();
-  const [text, setText] = useState(entryWeightText(entry.kg));
-  return (
-    <Box
-      component="form"
-      sx={{ backgroundColor: palette.surface }}
-      onSubmit={(e) => {
-        e.preventDefault();
-        onClose(parseDecimalInput(text));
-      }}
-    >
-      <DialogTitle>{weightDateLabel(entry.date)}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            input: { endAdornment: <InputAdornment position="end">kg</InputAdornment> },
-            htmlInput: { "aria-label": "Peso", inputMode: "decimal", enterKeyHint: "done" },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Cancelar</Button>
-        <Button type="submit">Guardar</Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
 function WeightEditor({ initial }: { readonly initial: readonly Row[] }) {
   const palette = usePalette();
   const [entries, setEntries] = useState(() => weightEntries(initial));
   const refresh = async () => setEntries(weightEntries(await AppDatabase.getAllBodyLogs()));
 
   const edit = async (entry: WeightEntry) => {
-    const kg = await showAppDialog<number | null>((close) => (
-      <EditWeightDialog entry={entry} onClose={close} />
+    const text = await showAppDialog<string>((close) => (
+      <WeightDialog
+        title={weightDateLabel(entry.date)}
+        initialText={entryWeightText(entry.kg)}
+        onClose={close}
+      />
     ));
-    if (kg === undefined || kg === null || !(kg > 0) || !isLocalDate(entry.date)) return;
+    const kg = text === undefined ? null : parseDecimalInput(text);
+    if (kg === null || !(kg > 0) || !isLocalDate(entry.date)) return;
     try {
       await AppDatabase.logBody(parseLocalDate(entry.date), { weightKg: kg });
       await refresh();
