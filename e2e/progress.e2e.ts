@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
+import { audit } from "./pages/audit";
 import { expectShell, firstRun } from "./pages/first_run";
 import { localToday, selectRows } from "./pages/workout";
 
@@ -52,6 +53,10 @@ test.describe("Progreso", () => {
     await expect(dots).toHaveAttribute("data-dots", "4");
     const curve = page.getByTestId("weight-curve");
     const before = await curve.getAttribute("d");
+    await page.getByRole("button", { name: /Medidas corporales/ }).click();
+    // What a thumb and an eye need, with the measurement rows open.
+    expect(await audit(page)).toEqual({ smallTargets: [], lowContrast: [] });
+    await page.getByRole("button", { name: /Medidas corporales/ }).click();
 
     const entry = page.getByRole("region", { name: "Registrar hoy" });
     await entry.getByLabel("Peso de hoy").fill("71,8");
