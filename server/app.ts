@@ -11,12 +11,15 @@ import { ratePerMinute } from "./rate_limit";
 import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
+import { clinicalRoutes } from "./routes/clinical";
 import { consentRoutes } from "./routes/consent";
 import { legalRoutes } from "./routes/legal";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
+import { userRoutineRoutes } from "./routes/user_routines";
+import { visionRoutes } from "./routes/vision";
 import { inlineScriptHashes, securityHeaders } from "./security_headers";
 import { Sessions } from "./sessions";
 import { openStore } from "./store";
@@ -43,7 +46,10 @@ const FAMILIES: readonly RouteFamily[] = [
   testEchoRoutes,
   syncRoutes,
   photoRoutes,
+  userRoutineRoutes,
   agentRoutes,
+  clinicalRoutes,
+  visionRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

@@ -1,11 +1,24 @@
 // The AI coach's endpoints. The stand-in answers with deterministic Spanish
-// texts built from the request, so the app's wrap-up can be tried end to end.
+// texts built from the request, so the app's wrap-up and its routine
+// proposals can be tried end to end. A routine request (the phone's fixed
+// instruction around the user's words) gets a routine built from those words;
+// any other chat message gets a short reply and is kept in the user's
+// conversation. The session adjustment and the daily brief live here too.
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, RouteFamily } from "../context";
 
 const MAX_ANALYZE_BYTES = 1024 * 1024;
 const MAX_SUGGESTIONS = 6;
+// The whole conversation travels with each message.
+const MAX_CHAT_BYTES = 1024 * 1024;
+const MAX_MESSAGE_CHARS = 20_000;
+const MAX_HISTORY_SHOWN = 500;
+const MAX_ADJUST_BYTES = 64 * 1024;
+/** More sets than this in one exercise makes the coach suggest lightening it. */
+const MAX_PLANNED_SETS = 4;
+const MENU_PREFIX = "Eres un nutricionista.";
+const ROUTINE_PREFIX = "Arma una rutina entrenable basada en lo que pide el usuario: ";
 
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
 
@@ -106,7 +119,161 @@ export function reviewSession(body: Record<string, unknown>): {
   return { feedback: lines.join(" "), suggestions: suggestions.slice(0, MAX_SUGGESTIONS) };
 }
 
-export const agentRoutes: RouteFamily = (app) => {
+interface ProposedExercise {
+  readonly nombre: string;
+  readonly series: number;
+  readonly reps: string;
+}
+
+/** Exercises by what the request names; tested in this order. */
+const BY_WORD: readonly (readonly [RegExp, readonly ProposedExercise[]])[] = [
+  [
+    /pecho|push|empuje/,
+    [
+      { nombre: "Press de banca", series: 4, reps: "6-8" },
+      { nombre: "Press inclinado con mancuernas", series: 3, reps: "8-10" },
+      { nombre: "Fondos en paralelas", series: 3, reps: "8-12" },
+    ],
+  ],
+  [
+    /espalda|pull|tir[oó]n/,
+    [
+      { nombre: "Remo con barra", series: 4, reps: "6-8" },
+      { nombre: "Jalón al pecho", series: 3, reps: "8-10" },
+      { nombre: "Face pull", series: 3, reps: "12-15" },
+    ],
+  ],
+  [
+    /pierna|cu[aá]driceps|gl[uú]teo|legs/,
+    [
+      { nombre: "Sentadilla", series: 4, reps: "5-8" },
+      { nombre: "Peso muerto rumano", series: 3, reps: "8-10" },
+      { nombre: "Zancadas", series: 3, reps: "10-12" },
+    ],
+  ],
+  [
+    /brazo|b[ií]ceps|tr[ií]ceps/,
+    [
+      { nombre: "Curl con barra", series: 3, reps: "8-12" },
+      { nombre: "Extensión de tríceps en polea", series: 3, reps: "10-12" },
+      { nombre: "Curl martillo", series: 3, reps: "10-12" },
+    ],
+  ],
+  [
+    /hombro/,
+    [
+      { nombre: "Press militar", series: 4, reps: "6-8" },
+      { nombre: "Elevación lateral", series: 3, reps: "12-15" },
+    ],
+  ],
+];
+
+const FULL_BODY: readonly ProposedExercise[] = [
+  { nombre: "Sentadilla goblet", series: 3, reps: "10-12" },
+  { nombre: "Flexiones", series: 3, reps: "8-12" },
+  { nombre: "Remo con mancuerna", series: 3, reps: "10-12" },
+  { nombre: "Puente de glúteo", series: 3, reps: "12-15" },
+];
+
+/** The user's words inside the instruction's quotes, or null for another message. */
+export function routineRequestOf(message: string): string | null {
+  if (!message.startsWith(ROUTINE_PREFIX)) return null;
+  const rest = message.slice(ROUTINE_PREFIX.length);
+  const end = rest.lastIndexOf('". ');
+  if (!rest.startsWith('"') || end < 1) return null;
+  return rest.slice(1, end).trim();
+}
+
+export function routineFor(request: string): {
+  nombre: string;
+  ejercicios: ProposedExercise[];
+} {
+  const words = request.toLowerCase();
+  const picked = BY_WORD.filter(([re]) => re.test(words)).flatMap(([, list]) => list);
+  const ejercicios = (picked.length > 0 ? picked : FULL_BODY).slice(0, 8);
+  const label = request.length > 40 ? `${request.slice(0, 40).trimEnd()}…` : request;
+  return { nombre: label ? `Rutina: ${label}` : "Rutina del coach", ejercicios };
+}
+
+async function readJson(c: Context<AppEnv>): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return null;
+  }
+}
+
+const clip = (text: string, max: number) =>
+  Array.from(text).length > max ? `${Array.from(text).slice(0, max).join("")}…` : text;
+
+/** Whether a chat message asks for a routine in its own words. */
+const asksForRoutine = (message: string) =>
+  /rutina/i.test(message) && /\b(arma|armar|crea|crear|dame|propón|propon)\b/i.test(message);
+
+/** A short Spanish reply built from the message and the context it came with. */
+export function chatReply(body: Record<string, unknown>): {
+  response: string;
+  routine?: Record<string, unknown>;
+} {
+  const message = body.message as string;
+  if (message.startsWith(MENU_PREFIX)) {
+    return {
+      response:
+        "**Desayuno**\n- Avena con leche y plátano\n\n**Almuerzo**\n- Pollo con arroz y ensalada\n\n" +
+        "**Once**\n- Pan integral con palta y huevo\n\n**Cena**\n- Merluza con papas y verduras",
+    };
+  }
+  const routine = asksForRoutine(message) ? routineFor(message) : null;
+  const question = /Pregunta del usuario: "([\s\S]*?)"\./.exec(message)?.[1];
+  const parts: string[] = [];
+  if (question !== undefined) {
+    parts.push(
+      `Sobre "${clip(question, 80)}": mantén la técnica y descansa lo indicado antes de la próxima serie.`,
+    );
+  } else if (routine) {
+    parts.push(`Te propongo esta rutina: ${routine.nombre}.`);
+  } else {
+    parts.push(`Entendido: "${clip(message.trim(), 120)}".`);
+    parts.push("Entrena con buena técnica y progresa de a poco.");
+  }
+  if (typeof body.pregnancy_status === "string") {
+    parts.push("Ajusto la carga a tu etapa del embarazo.");
+  }
+  if (typeof body.equipment_today === "string") {
+    parts.push("Tomo en cuenta el equipamiento que tienes hoy.");
+  }
+  return routine ? { response: parts.join(" "), routine } : { response: parts.join(" ") };
+}
+
+/** The advice on a session: too many sets in an exercise suggests lightening it. */
+export function adjustSession(
+  exercises: readonly Record<string, unknown>[],
+): Record<string, unknown> {
+  const heavy = exercises.filter((e) => typeof e.sets === "number" && e.sets > MAX_PLANNED_SETS);
+  if (heavy.length === 0) {
+    return {
+      decision: "as_planned",
+      exercises: exercises.map((e) => ({ nombre: e.nombre, suggested_change: null })),
+      summary: "Entrena la sesión tal como está planificada.",
+      rationale: "El volumen de hoy está dentro de lo que tu cuerpo tolera.",
+      flags: [],
+    };
+  }
+  return {
+    decision: "lighten",
+    exercises: heavy.map((e) => ({
+      nombre: e.nombre,
+      suggested_change: `Haz ${MAX_PLANNED_SETS} series en vez de ${e.sets}`,
+    })),
+    summary: `Baja el volumen en ${heavy.length === 1 ? "1 ejercicio" : `${heavy.length} ejercicios`}.`,
+    rationale: `Más de ${MAX_PLANNED_SETS} series por ejercicio suma fatiga sin mucho beneficio extra.`,
+    flags: ["volumen_alto"],
+  };
+}
+
+const FOCUS_BY_WEEKDAY = ["descanso", "push", "pull", "legs", "push", "pull", "legs"];
+
+export const agentRoutes: RouteFamily = (app, { db }) => {
   app.post(
     "/agent/analyze",
     bodyLimit({ maxSize: MAX_ANALYZE_BYTES, onError: tooLarge }),
@@ -128,4 +295,105 @@ export const agentRoutes: RouteFamily = (app) => {
       return c.json(reviewSession(body));
     },
   );
+  app.post("/agent/chat", bodyLimit({ maxSize: MAX_CHAT_BYTES, onError: tooLarge }), async (c) => {
+    const body = await readJson(c);
+    const message = isObject(body) ? body.message : undefined;
+    if (typeof message !== "string" || message.trim() === "") {
+      return c.json({ error: '"message": se esperaba texto' }, 400);
+    }
+    if (message.length > MAX_MESSAGE_CHARS || !isObject(body)) {
+      return c.json({ error: '"message": demasiado largo' }, 400);
+    }
+    if (body.history !== undefined && !Array.isArray(body.history)) {
+      return c.json({ error: '"history": se esperaba una lista' }, 400);
+    }
+    // The one-shot requests (a routine, a day menu) are not part of the conversation.
+    const request = routineRequestOf(message);
+    if (request !== null) {
+      const routine = routineFor(request);
+      const lines = routine.ejercicios.map((e) => `- ${e.nombre}: ${e.series} × ${e.reps}`);
+      return c.json({ response: `${routine.nombre}\n${lines.join("\n")}`, routine });
+    }
+    const reply = chatReply(body);
+    if (message.startsWith(MENU_PREFIX)) return c.json(reply);
+    const sub = c.get("user").sub;
+    await db.transaction(async (tx) => {
+      await tx.query(
+        "INSERT INTO coach_chat_messages (user_sub, role, content) VALUES ($1, 'user', $2)",
+        [sub, message],
+      );
+      await tx.query(
+        `INSERT INTO coach_chat_messages (user_sub, role, content, routine)
+         VALUES ($1, 'assistant', $2, $3::jsonb)`,
+        [sub, reply.response, reply.routine ? JSON.stringify(reply.routine) : null],
+      );
+    });
+    return c.json({ ...reply, routine: reply.routine ?? null });
+  });
+
+  app.get("/agent/chat/history", async (c) => {
+    const rows = await db.query<{
+      role: string;
+      content: string;
+      routine: unknown;
+      timestamp: string;
+    }>(
+      `SELECT role, content, routine,
+         to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS timestamp
+       FROM (SELECT * FROM coach_chat_messages WHERE user_sub = $1
+             ORDER BY id DESC LIMIT $2) newest
+       ORDER BY id`,
+      [c.get("user").sub, MAX_HISTORY_SHOWN],
+    );
+    return c.json({
+      messages: rows.map((r) => ({
+        role: r.role,
+        content: r.content,
+        timestamp: r.timestamp,
+        ...(r.routine !== null && r.routine !== undefined ? { routine: r.routine } : {}),
+      })),
+    });
+  });
+
+  app.post("/agent/chat/history/_clear", async (c) => {
+    await db.query("DELETE FROM coach_chat_messages WHERE user_sub = $1", [c.get("user").sub]);
+    return c.json({ ok: true });
+  });
+
+  app.post(
+    "/coach/adjust-session",
+    bodyLimit({ maxSize: MAX_ADJUST_BYTES, onError: tooLarge }),
+    async (c) => {
+      const body = await readJson(c);
+      if (!isObject(body) || !Array.isArray(body.exercises) || !body.exercises.every(isObject)) {
+        return c.json({ error: "cuerpo no válido" }, 400);
+      }
+      return c.json(adjustSession(body.exercises as Record<string, unknown>[]));
+    },
+  );
+
+  app.get("/coach/today-brief", (c) => {
+    const focus = FOCUS_BY_WEEKDAY[new Date().getDay()]!;
+    return c.json(
+      focus === "descanso"
+        ? {
+            decision: "descanso_activo",
+            decision_label: "Hoy descanso activo",
+            intensity_pct: 40,
+            strain_target: 6.0,
+            reason: "Domingo: camina, estira y recupera para la semana.",
+            suggested_focus: "movilidad",
+            flags: [],
+          }
+        : {
+            decision: "entrenar",
+            decision_label: "Hoy entrena",
+            intensity_pct: 70,
+            strain_target: 10.0,
+            reason: "Sin señales de fatiga acumulada: sigue tu plan.",
+            suggested_focus: focus,
+            flags: [],
+          },
+    );
+  });
 };

@@ -48,11 +48,23 @@ export function textOr(map: JsonMap, key: string, fallback: string): string {
   return optionalText(map, key) ?? fallback;
 }
 
-export function intOr(map: JsonMap, key: string, fallback: number): number {
+export function optionalInt(map: JsonMap, key: string): number | null {
   const v = field(map, key);
-  if (v === undefined) return fallback;
+  if (v === undefined) return null;
   if (typeof v !== "number" || !Number.isSafeInteger(v)) throw wrongType(key, "un número entero");
   return v;
+}
+
+export function intOr(map: JsonMap, key: string, fallback: number): number {
+  return optionalInt(map, key) ?? fallback;
+}
+
+/** A finite number with its fraction cut off (84.9 gives 84). */
+export function truncatedIntOr(map: JsonMap, key: string, fallback: number): number {
+  const v = field(map, key);
+  if (v === undefined) return fallback;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw wrongType(key, "un número");
+  return Math.trunc(v);
 }
 
 export function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
@@ -68,6 +80,14 @@ export function arrayOrEmpty(map: JsonMap, key: string): readonly unknown[] {
   if (v === undefined) return [];
   if (!Array.isArray(v)) throw wrongType(key, "una lista");
   return v;
+}
+
+/** A list of texts; absent or null gives an empty list. */
+export function textListOr(map: JsonMap, key: string): readonly string[] {
+  return arrayOrEmpty(map, key).map((item) => {
+    if (typeof item !== "string") throw wrongType(key, "una lista de textos");
+    return item;
+  });
 }
 
 /**

@@ -193,6 +193,88 @@ export interface KeyboardService {
   onChange(listener: () => void): Unsubscribe;
 }
 
+/** One result of a capture: the best alternative's words so far. */
+export interface SpeechResult {
+  readonly words: string;
+  /** The capture has ended with these words. */
+  readonly final: boolean;
+}
+
+export interface SpeechListenOptions {
+  /** A locale such as "es_CL". */
+  readonly localeId: string;
+  readonly partialResults: boolean;
+  /** The capture ends after this much silence. */
+  readonly pauseForMs: number;
+  /** The capture ends after this long at most. */
+  readonly listenForMs: number;
+  readonly onResult: (result: SpeechResult) => void;
+}
+
+/** "notListening" and "done" tell that a capture is over. */
+export type SpeechStatus = "listening" | "notListening" | "done";
+
+/** The app's one speech recogniser (dictation). */
+export interface SpeechRecognitionService {
+  /** Whether recognition can be used here; false where the device has none. */
+  initialize(): Promise<boolean>;
+  onStatus(listener: (status: SpeechStatus) => void): Unsubscribe;
+  onError(listener: (error: string) => void): Unsubscribe;
+  /** Starts a capture, replacing any under way; rejects when it cannot start. */
+  listen(options: SpeechListenOptions): Promise<void>;
+  /** Ends the capture, keeping what was heard (a final result follows). */
+  stop(): Promise<void>;
+  /** Ends the capture without a final result. */
+  cancel(): Promise<void>;
+}
+
+export interface TextToSpeechHandlers {
+  readonly onStart: () => void;
+  readonly onComplete: () => void;
+  readonly onCancel: () => void;
+  readonly onError: (error: string) => void;
+}
+
+/** Text to speech. The rate is on a 0..1 scale where 0.5 is the normal pace. */
+export interface TextToSpeechService {
+  setLanguage(tag: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setHandlers(handlers: TextToSpeechHandlers): void;
+  /** Resolves once the utterance is accepted, not when it ends; does nothing without a voice engine. */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Where a picked image comes from. */
+export type ImageSource = "camera" | "gallery";
+
+export interface ImagePickOptions {
+  readonly source: ImageSource;
+  /** Largest width and height in pixels; a bigger image is scaled down keeping its proportions. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, 0 to 1. */
+  readonly quality: number;
+}
+
+export interface PickedImage {
+  /** JPEG bytes. */
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The camera and the gallery: one image at a time, handed back as a JPEG. */
+export interface ImagePickerService {
+  /**
+   * Opens the camera or the gallery; call it within the tap that asked for it
+   * (browsers open pickers only then). Null when the user cancels.
+   */
+  pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -206,6 +288,9 @@ export interface Platform {
   readonly appInfo: AppInfoService;
   readonly vibration: VibrationService;
   readonly keyboard: KeyboardService;
+  readonly speech: SpeechRecognitionService;
+  readonly textToSpeech: TextToSpeechService;
+  readonly imagePicker: ImagePickerService;
 }
 
 let current: Platform | null = null;
@@ -256,6 +341,15 @@ export const platform: Platform = {
   },
   get keyboard() {
     return resolve().keyboard;
+  },
+  get speech() {
+    return resolve().speech;
+  },
+  get textToSpeech() {
+    return resolve().textToSpeech;
+  },
+  get imagePicker() {
+    return resolve().imagePicker;
   },
 };
 

@@ -6,6 +6,8 @@ import {
   bindPlatform,
   type ErrorsService,
   type FilesService,
+  type ImagePickerService,
+  type ImagePickOptions,
   type KeyboardService,
   type LifecycleService,
   type LocalNotificationsService,
@@ -13,13 +15,20 @@ import {
   type NotificationDetails,
   type NotificationPermissionStatus,
   type NotificationSchedule,
+  type PickedImage,
   type Platform,
   type PreferencesService,
   type ProtectedStorageService,
   type SignInAccount,
   type SignInService,
+  type SpeechListenOptions,
+  type SpeechRecognitionService,
+  type SpeechResult,
+  type SpeechStatus,
   type SystemService,
   setFallbackPlatform,
+  type TextToSpeechHandlers,
+  type TextToSpeechService,
   type VibrationService,
 } from "../platform";
 
@@ -376,6 +385,161 @@ export class FakeKeyboard implements KeyboardService {
   }
 }
 
+/**
+ * A scripted recogniser. Each capture plays the next queued script (results
+ * delivered on microtasks); without one the capture never ends by itself.
+ * `stop` ends it with the words heard so far, `cancel` without a result.
+ */
+export class FakeSpeechRecognition implements SpeechRecognitionService {
+  available = true;
+  /** Thrown by `initialize`. */
+  initError: Error | null = null;
+  /** Thrown by the next `listen`s. */
+  startError: Error | null = null;
+  initializeCalls = 0;
+  readonly listens: SpeechListenOptions[] = [];
+  stops = 0;
+  cancels = 0;
+  private readonly scripts: SpeechResult[][] = [];
+  private current: { options: SpeechListenOptions; words: string; over: boolean } | null = null;
+  private readonly statusListeners = new Set<(s: SpeechStatus) => void>();
+  private readonly errorListeners = new Set<(e: string) => void>();
+
+  /** Test hook: what the next capture hears. */
+  queue(...results: SpeechResult[]) {
+    this.scripts.push(results);
+  }
+  /** Test hook: the next capture hears `words`, then ends with them. */
+  queueUtterance(words: string) {
+    this.queue({ words, final: false }, { words, final: true });
+  }
+  /** Test hook: a result of the capture under way. */
+  emit(result: SpeechResult) {
+    const c = this.current;
+    if (!c || c.over) return;
+    c.words = result.words;
+    c.options.onResult(result);
+    if (result.final) this.finish(c);
+  }
+  get isListening(): boolean {
+    return this.current !== null && !this.current.over;
+  }
+  async initialize() {
+    this.initializeCalls++;
+    if (this.initError) throw this.initError;
+    return this.available;
+  }
+  onStatus(listener: (status: SpeechStatus) => void) {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+  onError(listener: (error: string) => void) {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+  async listen(options: SpeechListenOptions) {
+    this.listens.push(options);
+    if (this.startError) throw this.startError;
+    if (this.current && !this.current.over) this.current.over = true;
+    const capture = { options, words: "", over: false };
+    this.current = capture;
+    for (const l of [...this.statusListeners]) l("listening");
+    const script = this.scripts.shift();
+    if (!script) return;
+    void (async () => {
+      for (const r of script) {
+        await Promise.resolve();
+        if (capture.over) return;
+        this.emit(r);
+      }
+    })();
+  }
+  private finish(c: { over: boolean }) {
+    c.over = true;
+    for (const l of [...this.statusListeners]) {
+      l("notListening");
+      l("done");
+    }
+  }
+  async stop() {
+    this.stops++;
+    const c = this.current;
+    if (c && !c.over) this.emit({ words: c.words, final: true });
+  }
+  async cancel() {
+    this.cancels++;
+    const c = this.current;
+    if (c && !c.over) this.finish(c);
+  }
+}
+
+/** Records what is spoken; an utterance lasts until `finishSpeaking` or `stop`. */
+export class FakeTextToSpeech implements TextToSpeechService {
+  readonly settings: { language?: string; rate?: number; pitch?: number; volume?: number } = {};
+  readonly spoken: string[] = [];
+  stops = 0;
+  /** Thrown by `speak`. */
+  speakError: Error | null = null;
+  speaking = false;
+  private handlers: TextToSpeechHandlers | null = null;
+  async setLanguage(tag: string) {
+    this.settings.language = tag;
+  }
+  async setSpeechRate(rate: number) {
+    this.settings.rate = rate;
+  }
+  async setPitch(pitch: number) {
+    this.settings.pitch = pitch;
+  }
+  async setVolume(volume: number) {
+    this.settings.volume = volume;
+  }
+  setHandlers(handlers: TextToSpeechHandlers) {
+    this.handlers = handlers;
+  }
+  async speak(text: string) {
+    if (this.speakError) throw this.speakError;
+    this.spoken.push(text);
+    this.speaking = true;
+    this.handlers?.onStart();
+  }
+  async stop() {
+    this.stops++;
+    if (!this.speaking) return;
+    this.speaking = false;
+    this.handlers?.onCancel();
+  }
+  /** Test hook: the utterance under way ends. */
+  finishSpeaking() {
+    if (!this.speaking) return;
+    this.speaking = false;
+    this.handlers?.onComplete();
+  }
+}
+
+/** Hands back the queued images in order (an Error fails the pick), then null as a cancel. */
+export class FakeImagePicker implements ImagePickerService {
+  readonly requests: ImagePickOptions[] = [];
+  private readonly queue: (PickedImage | null | Error)[] = [];
+
+  enqueue(...results: (PickedImage | null | Error)[]) {
+    this.queue.push(...results);
+  }
+  async pickImage(options: ImagePickOptions) {
+    this.requests.push(options);
+    const r = this.queue.shift() ?? null;
+    if (r instanceof Error) throw r;
+    return r;
+  }
+}
+
+/** A small stand-in photo for the fake picker. */
+export function fakeJpeg(seed = 1, width = 4, height = 3): PickedImage {
+  // JPEG start and end markers around bytes that vary with the seed.
+  const body = Array.from({ length: 16 }, (_, i) => (seed * 31 + i) & 0xff);
+  return { bytes: new Uint8Array([0xff, 0xd8, ...body, 0xff, 0xd9]), width, height };
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
@@ -389,6 +553,9 @@ export interface FakePlatform extends Platform {
   readonly appInfo: FakeAppInfo;
   readonly vibration: FakeVibration;
   readonly keyboard: FakeKeyboard;
+  readonly speech: FakeSpeechRecognition;
+  readonly textToSpeech: FakeTextToSpeech;
+  readonly imagePicker: FakeImagePicker;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -405,6 +572,9 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     vibration: new FakeVibration(),
     keyboard: new FakeKeyboard(),
+    speech: new FakeSpeechRecognition(),
+    textToSpeech: new FakeTextToSpeech(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 

@@ -5,12 +5,14 @@ import { WebAppInfo } from "./web_app_info";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
+import { WebImagePicker } from "./web_image_picker";
 import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
 import { WebSignIn } from "./web_sign_in";
+import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
 import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
@@ -29,6 +31,9 @@ export async function createWebPlatform(): Promise<Platform> {
     appInfo: new WebAppInfo(),
     vibration: new WebVibration(),
     keyboard: new WebKeyboard(),
+    speech: new LazySpeechRecognition(),
+    textToSpeech: new LazyTextToSpeech(),
+    imagePicker: new WebImagePicker(),
   };
 }
 

@@ -4,7 +4,6 @@
 // removes the customisation. Leaving with unsaved changes asks first.
 
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Edit from "@mui/icons-material/Edit";
 import ErrorIcon from "@mui/icons-material/Error";
@@ -17,7 +16,6 @@ import Save from "@mui/icons-material/Save";
 import TouchApp from "@mui/icons-material/TouchApp";
 import Warning from "@mui/icons-material/Warning";
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -28,7 +26,6 @@ import {
   DialogTitle,
   Fab,
   IconButton,
-  Toolbar,
   Tooltip,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
@@ -46,7 +43,7 @@ import {
   RoutineValidator,
   type ValidationResult,
 } from "../../services/routine_validator";
-import { AnimatedWordmark } from "../../widgets/animated_wordmark";
+import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { useBackGuard, usePop } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -500,39 +497,24 @@ export function RoutineEditorScreen({ routineId }: RoutineEditorScreenProps) {
   );
 
   const appBar = (
-    <AppBar position="static">
-      <Toolbar sx={{ minHeight: 72, justifyContent: "center", position: "relative" }}>
-        <IconButton aria-label="Volver" onClick={_leave} sx={{ position: "absolute", left: 4 }}>
-          <ArrowBack />
-        </IconButton>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <AnimatedWordmark height={28} />
-          <Box
-            component="h1"
-            sx={{
-              m: 0,
-              fontSize: 11,
-              fontWeight: 700,
-              letterSpacing: "1.5px",
-              color: palette.textSecondary,
-            }}
-          >
-            {lists ? `EDITAR · ${_seedRoutine.name.toUpperCase()}` : "EDITAR RUTINA"}
-          </Box>
-        </Box>
-        {lists && (
+    <BrandAppBar
+      caption={lists ? `EDITAR · ${_seedRoutine.name.toUpperCase()}` : "EDITAR RUTINA"}
+      captionStyle={{ fontSize: 11, fontWeight: 700, color: palette.textSecondary }}
+      onBack={_leave}
+      action={
+        lists && (
           <Tooltip title="Restaurar original">
             <IconButton
               aria-label="Restaurar original"
               onClick={() => void _resetToDefault().catch((e: unknown) => _report(e))}
-              sx={{ position: "absolute", right: 4, color: ORANGE }}
+              sx={{ color: ORANGE }}
             >
               <Restore />
             </IconButton>
           </Tooltip>
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 
   if (!lists) {

@@ -153,7 +153,8 @@ describe("WorkoutScreen", () => {
     type("Fondos serie 1 kg", typed);
     fireEvent.blur(field("Fondos serie 1 kg"));
     await waitFor(async () => expect((await sessionLogs())[0]?.weight_kg).toBe(stored));
-    expect(field("Fondos serie 1 kg").value).toBe(shown);
+    // The field is drawn again once the store has answered.
+    await waitFor(() => expect(field("Fondos serie 1 kg").value).toBe(shown));
     expect(field("Fondos serie 1 kg").getAttribute("aria-invalid")).toBe(String(typed === "abc"));
   });
 

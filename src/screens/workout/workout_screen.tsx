@@ -8,6 +8,7 @@ import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
 import Edit from "@mui/icons-material/Edit";
 import FitnessCenter from "@mui/icons-material/FitnessCenter";
 import Lock from "@mui/icons-material/Lock";
+import PlayArrow from "@mui/icons-material/PlayArrow";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import TouchApp from "@mui/icons-material/TouchApp";
 import Box from "@mui/material/Box";
@@ -42,6 +43,7 @@ import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { ExerciseCard } from "./exercise_card";
+import { MachineVisionHeroCard, openMachineCapture } from "./machine_vision_hero_card";
 import { WarmupSection } from "./warmup_section";
 import {
   accessoryMax,
@@ -301,6 +303,21 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     }
   };
 
+  /** The guided session; closing it with true finishes and saves as the button below does. */
+  const _startGuided = async () => {
+    let finish: boolean | undefined;
+    try {
+      const { GuidedSessionScreen } = await import("./guided_session_screen");
+      finish = await Navigator.push<boolean>(() => <GuidedSessionScreen routineColor={color} />);
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error cargando: ${errorText(e)}`, { color: AppColors.red });
+      }
+      return;
+    }
+    if (finish === true && screen.mounted) await completeAndAnalyze();
+  };
+
   const reopen = () =>
     void workout.reopenSession().catch((e: unknown) => {
       if (screen.mounted) {
@@ -325,6 +342,22 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     RoutineRepository.clearCache();
     setPicking(true);
     void tryLoadOrPick();
+  };
+
+  const _discoverMachine = async () => {
+    let saved: Awaited<ReturnType<typeof openMachineCapture>>;
+    try {
+      saved = await openMachineCapture();
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, {
+          color: AppColors.red,
+        });
+      }
+      return;
+    }
+    if (!saved || !screen.mounted) return;
+    void showSnackBar(`"${saved.name}" agregado a tu catálogo`, { color: AppColors.green });
   };
 
   const color = loaded ? argbToCss(loaded.color) : AppColors.primary;
@@ -408,7 +441,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           Domingo — Descanso activo
         </Box>
       ) : picking ? (
-        <AccessoryPicker key={loaded.id} routine={loaded} onConfirm={confirmAccessories} />
+        <AccessoryPicker
+          key={loaded.id}
+          routine={loaded}
+          onConfirm={confirmAccessories}
+          onDiscoverMachine={() => void _discoverMachine()}
+        />
       ) : picking === null || !wasShown ? null : (
         <>
           <Box
@@ -421,6 +459,10 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               WebkitOverflowScrolling: "touch",
             }}
           >
+            {workout.sessionId !== null && !workout.isCompleted && (
+              <_GuidedBanner color={color} onStart={() => void _startGuided()} />
+            )}
+            <MachineVisionHeroCard compact onTap={() => void _discoverMachine()} />
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
               <ExerciseCard
@@ -448,6 +490,34 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
         </>
       )}
     </Box>
+  );
+}
+
+function _GuidedBanner({
+  color,
+  onStart,
+}: {
+  readonly color: string;
+  readonly onStart: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={<PlayArrow />}
+      onClick={onStart}
+      sx={{
+        mt: 1,
+        mb: 1,
+        height: 50,
+        backgroundColor: color,
+        color: "#fff",
+        fontWeight: 700,
+        textTransform: "none",
+      }}
+    >
+      Entrenar en modo guiado
+    </Button>
   );
 }
 
@@ -565,9 +635,11 @@ function CompletionBlock({
 function AccessoryPicker({
   routine,
   onConfirm,
+  onDiscoverMachine,
 }: {
   readonly routine: Routine;
   readonly onConfirm: (chosen: readonly ExerciseDefinition[]) => void;
+  readonly onDiscoverMachine: () => void;
 }) {
   const palette = usePalette();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
@@ -578,6 +650,7 @@ function AccessoryPicker({
   const line = (e: ExerciseDefinition) => `${e.targetSets}x${e.targetReps} | ${e.hint}`;
   return (
     <Box sx={{ flex: 1, overflowY: "auto", px: 1.5, pb: 2 }}>
+      <MachineVisionHeroCard compact={false} onTap={onDiscoverMachine} />
       <Box
         sx={{
           mt: 1,

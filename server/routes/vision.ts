@@ -1,0 +1,159 @@
+// Photo analyses: the recognition of a gym machine, each answer logged for the
+// caller, and the reports of analyses that got something wrong. A caller
+// reaches only their own analyses.
+import { createHash } from "node:crypto";
+import type { Context } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { AppEnv, RouteFamily } from "../context";
+import { machineFor } from "./vision_machines";
+
+const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** The bound on a recognition request's whole body, applied with every other body bound. */
+export const MACHINE_PHOTO_BODY_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
+const MAX_CORRECTION_BYTES = 64 * 1024;
+const MAX_COMMENT_CHARS = 300;
+const MAX_GOAL_CHARS = 40;
+const MAX_HASH_CHARS = 128;
+
+/** The reasons each analysed feature accepts. */
+const CORRECTION_TYPES: Readonly<Record<string, ReadonlySet<string>>> = {
+  machine: new Set(["wrong_exercise", "not_gym", "other"]),
+  food: new Set(["wrong_item", "wrong_quantity", "wrong_macros", "not_gym", "other"]),
+};
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === "object" && !Array.isArray(v);
+
+// jsonb cannot hold U+0000: it is dropped from the report's keys and texts.
+const NUL = String.fromCharCode(0);
+function withoutNul(v: unknown): unknown {
+  if (typeof v === "string") return v.replaceAll(NUL, "");
+  if (Array.isArray(v)) return v.map(withoutNul);
+  if (isObject(v)) {
+    return Object.fromEntries(
+      Object.entries(v).map(([k, x]) => [k.replaceAll(NUL, ""), withoutNul(x)]),
+    );
+  }
+  return v;
+}
+
+const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
+
+export interface CorrectionInput {
+  readonly feature: string;
+  readonly correctionType: string;
+  readonly inferenceLogId: number | null;
+  readonly imagePhash: string | null;
+  readonly predictedJson: string;
+  readonly comment: string | null;
+}
+
+/** The report as stored, or the reason it is refused. */
+export function readCorrection(body: unknown): CorrectionInput | string {
+  if (!isObject(body)) return "se esperaba un objeto";
+  const { feature, correction_type: type, predicted_json: predicted } = body;
+  if (typeof feature !== "string" || !Object.hasOwn(CORRECTION_TYPES, feature)) {
+    return "feature desconocido";
+  }
+  if (typeof type !== "string" || !CORRECTION_TYPES[feature]!.has(type)) {
+    return "correction_type desconocido";
+  }
+  if (!isObject(predicted)) return "predicted_json debe ser un objeto";
+  const logId = body.inference_log_id ?? null;
+  if (logId !== null && !(typeof logId === "number" && Number.isSafeInteger(logId))) {
+    return "inference_log_id no válido";
+  }
+  const hash = body.image_phash ?? null;
+  if (hash !== null && (typeof hash !== "string" || hash.length > MAX_HASH_CHARS)) {
+    return "image_phash no válido";
+  }
+  const comment = body.free_text_feedback ?? null;
+  if (comment !== null && (typeof comment !== "string" || comment.length > MAX_COMMENT_CHARS)) {
+    return "free_text_feedback no válido";
+  }
+  return {
+    feature,
+    correctionType: type,
+    inferenceLogId: logId,
+    imagePhash: hash,
+    predictedJson: JSON.stringify(withoutNul(predicted)),
+    comment: comment === "" ? null : comment,
+  };
+}
+
+export const visionRoutes: RouteFamily = (app, { db }) => {
+  app.post("/vision/machine", async (c) => {
+    const sub = c.get("user").sub;
+    const form = await c.req.parseBody().catch(() => null);
+    if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
+    const file = form.file;
+    if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
+    if (file.size > MAX_PHOTO_BYTES) return tooLarge(c);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (bytes.length === 0) return c.json({ error: "archivo vacío" }, 400);
+    const goal =
+      typeof form.user_goal === "string" && form.user_goal !== ""
+        ? form.user_goal.slice(0, MAX_GOAL_CHARS)
+        : null;
+    const digest = createHash("sha256").update(bytes).digest();
+    const imagePhash = digest.subarray(0, 8).toString("hex");
+    const entry = machineFor(digest);
+    const answer = {
+      top_candidates: entry.top_candidates,
+      is_gym_equipment: true,
+      warnings: entry.warnings,
+      context_hint: entry.context_hint,
+      image_phash: imagePhash,
+    };
+    const row = await db.one<{ id: number }>(
+      `INSERT INTO vision_inference_log
+          (user_sub, feature, image_phash, file_name, content_type, size, user_goal, answer_json)
+         VALUES ($1, 'machine', $2, $3, $4, $5, $6, $7::jsonb) RETURNING id`,
+      [
+        sub,
+        imagePhash,
+        file.name.slice(0, 200),
+        file.type.slice(0, 100),
+        bytes.length,
+        goal,
+        JSON.stringify(answer),
+      ],
+    );
+    return c.json({ ...answer, inference_log_id: row?.id });
+  });
+
+  app.post(
+    "/vision/correction",
+    bodyLimit({ maxSize: MAX_CORRECTION_BYTES, onError: tooLarge }),
+    async (c) => {
+      const sub = c.get("user").sub;
+      const body = await c.req.json().catch(() => undefined);
+      const input = readCorrection(body);
+      if (typeof input === "string") return c.json({ error: input }, 400);
+      if (
+        input.inferenceLogId !== null &&
+        !(await db.one("SELECT 1 FROM vision_inference_log WHERE id = $1 AND user_sub = $2", [
+          input.inferenceLogId,
+          sub,
+        ]))
+      ) {
+        return c.json({ error: "análisis no encontrado" }, 404);
+      }
+      const row = await db.one<{ id: number }>(
+        `INSERT INTO vision_corrections (user_sub, feature, correction_type, inference_log_id,
+           image_phash, predicted_json, free_text_feedback)
+         VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7) RETURNING id`,
+        [
+          sub,
+          input.feature,
+          input.correctionType,
+          input.inferenceLogId,
+          input.imagePhash,
+          input.predictedJson,
+          input.comment,
+        ],
+      );
+      return c.json({ correction_id: row?.id });
+    },
+  );
+};

@@ -1,0 +1,119 @@
+// The card that invites to recognise a machine from a photo, and the opener of
+// the capture page (its code loads on first use).
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import PhotoCamera from "@mui/icons-material/PhotoCamera";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { ReactNode } from "react";
+import { usePalette } from "../../core/app_palette";
+import { argbToCss, withOpacity } from "../../core/colors";
+import { Navigator } from "../../widgets/navigator";
+import type { MachineCaptureResult } from "./machine_capture_logic";
+
+const CYAN = argbToCss(0xff00e5ff);
+const NEON = argbToCss(0xff39ff14);
+const GRADIENT = `linear-gradient(135deg, ${CYAN}, ${NEON})`;
+const TITLE = "Reconoce tu máquina con IA";
+
+/** Pushes the capture page; the saved exercise, or nothing when the user left without saving. */
+export async function openMachineCapture(): Promise<MachineCaptureResult | undefined> {
+  const { MachineCaptureScreen } = await import("./machine_capture_screen");
+  return Navigator.push<MachineCaptureResult>(() => <MachineCaptureScreen />);
+}
+
+export interface MachineVisionHeroCardProps {
+  readonly onTap: () => void;
+  /** One row when true; the full invitation with its button otherwise. */
+  readonly compact: boolean;
+}
+
+function Frame({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        p: "2px",
+        my: 1.5,
+        borderRadius: "16px",
+        background: GRADIENT,
+        boxShadow: `0 0 16px 1px ${withOpacity(CYAN, 0.25)}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardProps) {
+  const palette = usePalette();
+  const inner = { borderRadius: "14px", backgroundColor: palette.surface };
+  if (compact) {
+    return (
+      <Frame>
+        <ButtonBase
+          onClick={onTap}
+          aria-label={TITLE}
+          sx={{ ...inner, width: "100%", display: "flex", gap: 1.5, p: 1.25, textAlign: "left" }}
+        >
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              flexShrink: 0,
+              borderRadius: "10px",
+              background: GRADIENT,
+              display: "grid",
+              placeItems: "center",
+            }}
+          >
+            <PhotoCamera sx={{ color: "#000", fontSize: 22 }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 13, fontWeight: 700, color: palette.text }}>{`✨ ${TITLE}`}</Box>
+            <Box sx={{ fontSize: 11, color: palette.textSecondary }}>
+              Foto → qué es, cómo se usa y al catálogo
+            </Box>
+          </Box>
+          <ChevronRight sx={{ fontSize: 14, color: palette.textSecondary }} />
+        </ButtonBase>
+      </Frame>
+    );
+  }
+  return (
+    <Frame>
+      <Box onClick={onTap} sx={{ ...inner, p: 2, cursor: "pointer" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Box component="span" aria-hidden sx={{ fontSize: 20 }}>
+            ✨
+          </Box>
+          <Box sx={{ fontSize: 16, fontWeight: 700, color: palette.text }}>{TITLE}</Box>
+        </Box>
+        <Box sx={{ mt: 1, fontSize: 12, lineHeight: 1.4, color: palette.textSecondary }}>
+          ¿No sabes qué es esa máquina? Sácale una foto y la IA te dice qué es, qué músculos trabaja
+          y cómo usarla — y la deja lista en tu catálogo.
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<PhotoCamera />}
+          onClick={(e) => {
+            // The card itself would run it a second time.
+            e.stopPropagation();
+            onTap();
+          }}
+          sx={{
+            mt: 1.5,
+            height: 52,
+            fontSize: 15,
+            fontWeight: 700,
+            color: "#000",
+            backgroundColor: NEON,
+            "&:hover": { backgroundColor: NEON },
+          }}
+        >
+          Reconocer con IA
+        </Button>
+      </Box>
+    </Frame>
+  );
+}
