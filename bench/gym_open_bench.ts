@@ -40,7 +40,7 @@ function randomFrom(seed: number): () => number {
 
 type WireRow = Record<string, string | number | null>;
 
-interface History {
+export interface History {
   readonly sessions: WireRow[];
   readonly exercise_logs: WireRow[];
   readonly body_logs: WireRow[];
@@ -102,7 +102,7 @@ export function fiveYearHistory(): History {
   return history;
 }
 
-async function upload(baseUrl: string, token: string, history: History): Promise<void> {
+export async function upload(baseUrl: string, token: string, history: History): Promise<void> {
   const post = async (body: Record<string, unknown>) => {
     const r = await fetch(`${baseUrl}/sync`, {
       method: "POST",

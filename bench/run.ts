@@ -9,6 +9,7 @@ import { createStandIn } from "../server/app";
 import { benchBodyLimits } from "./body_limit_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { benchStoreOpen } from "./open_bench";
+import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
@@ -21,6 +22,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   splash: benchSplash,
   sets: benchSetWrite,
   gym: benchGymOpen,
+  progress: benchProgressOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
   bodies: () => benchBodyLimits(),
