@@ -36,6 +36,7 @@ import type { Routine } from "../../models/routine";
 import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
+import { AfterFirstFrame } from "../../widgets/after_first_frame";
 import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
@@ -431,15 +432,17 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               />
             ))}
             {workout.sessionId !== null && (
-              <CompletionBlock
-                completed={workout.isCompleted}
-                cardioType={cardioType ?? workout.cardioType}
-                cardioText={cardioText}
-                onCardioType={setCardioType}
-                onCardioText={setCardioText}
-                onComplete={() => void completeAndAnalyze()}
-                onReopen={reopen}
-              />
+              <AfterFirstFrame>
+                <CompletionBlock
+                  completed={workout.isCompleted}
+                  cardioType={cardioType ?? workout.cardioType}
+                  cardioText={cardioText}
+                  onCardioType={setCardioType}
+                  onCardioText={setCardioText}
+                  onComplete={() => void completeAndAnalyze()}
+                  onReopen={reopen}
+                />
+              </AfterFirstFrame>
             )}
           </Box>
           <Box sx={{ position: "absolute", left: 8, right: 8, bottom: 8 }}>
