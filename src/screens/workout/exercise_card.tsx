@@ -72,6 +72,12 @@ const CARD_CSS = `
 .xc-name { font-size: 15px; font-weight: 700; color: var(--xc-text); }
 .xc-hint { font-size: 11px; color: var(--xc-text-secondary); }
 .xc-targets { margin-top: 8px; margin-bottom: 8px; font-size: 11px; font-weight: 600; color: var(--xc-routine); }
+.xc-prescription { margin-bottom: 8px; padding: 8px; border-radius: 8px; }
+.xc-phase { gap: 4px; }
+.xc-phase-label { flex: 1; font-size: 9px; font-weight: 700; letter-spacing: 0.8px; color: var(--xc-text-secondary); }
+.xc-last { font-size: 10px; font-weight: 600; color: var(--xc-text-secondary); }
+.xc-summary { font-size: 14px; font-weight: 700; color: var(--xc-routine); }
+.xc-reason { font-size: 10px; line-height: 1.3; color: var(--xc-text-secondary); }
 .xc-heads { display: flex; align-items: center; padding-left: 28px; padding-right: 36px; margin-bottom: 4px; }
 .xc-heads > div { flex: 1; text-align: center; font-size: 10px; color: var(--xc-text-secondary); }
 .xc-heads > div + div { margin-left: 8px; }
@@ -649,39 +655,24 @@ function PrescriptionBanner({
   prescription: Prescription;
   color: string;
 }) {
-  const palette = usePalette();
   const last = `Ult: ${prescription.previous.label}${prescription.rir !== null ? ` RIR${prescription.rir}` : ""}`;
   return (
-    <Box
+    <div
       data-testid="prescription"
-      sx={{
-        mb: 1,
-        p: 1,
-        borderRadius: "8px",
+      className="xc-prescription"
+      style={{
         backgroundColor: withOpacity(color, 0.1),
         border: `1px solid ${withOpacity(color, 0.4)}`,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Bolt sx={{ fontSize: 14, color }} />
-        <Box
-          sx={{
-            flex: 1,
-            fontSize: 9,
-            fontWeight: 700,
-            letterSpacing: "0.8px",
-            color: palette.textSecondary,
-          }}
-        >
-          {prescription.phaseLabel}
-        </Box>
-        <Box sx={{ fontSize: 10, fontWeight: 600, color: palette.textSecondary }}>{last}</Box>
-      </Box>
-      <Box sx={{ fontSize: 14, fontWeight: 700, color }}>{prescription.summary}</Box>
-      <Box sx={{ fontSize: 10, color: palette.textSecondary, lineHeight: 1.3 }}>
-        {prescription.reason}
-      </Box>
-    </Box>
+      <div className="xc-line xc-phase">
+        <Bolt style={{ fontSize: 14, color }} />
+        <div className="xc-phase-label">{prescription.phaseLabel}</div>
+        <div className="xc-last">{last}</div>
+      </div>
+      <div className="xc-summary">{prescription.summary}</div>
+      <div className="xc-reason">{prescription.reason}</div>
+    </div>
   );
 }
 
