@@ -89,18 +89,22 @@ const CARD_CSS = `
 .xc-gap { width: 8px; }
 .xc-badge { width: 36px; flex-shrink: 0; display: flex; justify-content: center; }
 .xc-chip { font-size: 9px; font-weight: 700; border-radius: 6px; padding: 2px 3px; white-space: nowrap; }
-.xc-input {
-  flex: 1; min-width: 0; width: 100%; height: ${TOUCH_TARGET}px; min-height: ${TOUCH_TARGET}px; box-sizing: border-box;
-  margin: 0; padding: 0; border-radius: 8px; background-color: var(--xc-background); border: 1px solid var(--xc-border);
-  font: inherit; letter-spacing: inherit; font-size: 16px; font-weight: 700; text-align: center; color: var(--xc-text);
-  outline: 0; -webkit-tap-highlight-color: transparent; cursor: text;
+.xc-field {
+  flex: 1; display: inline-flex; align-items: center; position: relative; box-sizing: border-box; cursor: text;
+  height: ${TOUCH_TARGET}px; min-height: ${TOUCH_TARGET}px; border-radius: 8px; background-color: var(--xc-background);
+  border: 1px solid var(--xc-border); line-height: 1.4375em;
 }
-.xc-input:focus { outline: 2px solid ${AppColors.primary}; outline-offset: 1px; }
-.xc-input[aria-invalid="true"] { border-color: ${AppColors.red}; }
-.xc-input[aria-invalid="true"]:focus { outline-color: ${AppColors.red}; }
-.xc-input[readonly] { color: var(--xc-text-secondary); }
-.xc-input::placeholder { font-size: 14px; font-weight: 400; color: var(--xc-text-secondary); opacity: 1; }
-.xc-input.xc-has-previous::placeholder { opacity: 0.5; }
+.xc-field:focus-within { outline: 2px solid ${AppColors.primary}; outline-offset: 1px; }
+.xc-field.xc-invalid { border-color: ${AppColors.red}; }
+.xc-field.xc-invalid:focus-within { outline-color: ${AppColors.red}; }
+.xc-field input {
+  font: inherit; letter-spacing: inherit; color: var(--xc-text); padding: 0; border: 0; box-sizing: content-box;
+  background: none; height: 1.4375em; margin: 0; -webkit-tap-highlight-color: transparent; display: block;
+  min-width: 0; width: 100%; outline: 0; text-align: center; font-size: 16px; font-weight: 700;
+}
+.xc-field input[readonly] { color: var(--xc-text-secondary); }
+.xc-field input::placeholder { font-size: 14px; font-weight: 400; color: var(--xc-text-secondary); opacity: 1; }
+.xc-field.xc-has-previous input::placeholder { opacity: 0.5; }
 .xc-rir-line { padding-left: 28px; padding-right: 36px; }
 .xc-rir { display: flex; align-items: center; gap: 6px; }
 .xc-rir-label { font-size: 10px; font-weight: 600; color: var(--xc-text-secondary); margin-right: 4px; }
@@ -581,31 +585,35 @@ function SetInput({
   // Released (its row removed, or the screen closed): keep what was typed.
   useEffect(() => () => save(false), [save]);
 
-  const classes = ["xc-input"];
+  // Marked as a field's box like MUI's own, for what reads fields by their box.
+  const classes = ["MuiInputBase-root", "xc-field"];
+  if (invalid) classes.push("xc-invalid");
   if (previousValue !== null) classes.push("xc-has-previous");
+  // The label makes the whole 48-high box a way into the field.
   return (
-    <input
-      ref={inputRef}
-      className={classes.join(" ")}
-      value={text}
-      placeholder={hint}
-      readOnly={readOnly}
-      aria-label={label}
-      aria-invalid={invalid}
-      inputMode={isInteger ? "numeric" : "decimal"}
-      enterKeyHint={next ? "next" : "done"}
-      autoComplete="off"
-      onChange={(e) => show(e.target.value)}
-      onBlur={() => save(false)}
-      onFocus={(e) => scrollClear(e.target)}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter") return;
-        e.preventDefault();
-        save(true);
-        if (next) next();
-        else e.currentTarget.blur();
-      }}
-    />
+    <label className={classes.join(" ")}>
+      <input
+        ref={inputRef}
+        value={text}
+        placeholder={hint}
+        readOnly={readOnly}
+        aria-label={label}
+        aria-invalid={invalid}
+        inputMode={isInteger ? "numeric" : "decimal"}
+        enterKeyHint={next ? "next" : "done"}
+        autoComplete="off"
+        onChange={(e) => show(e.target.value)}
+        onBlur={() => save(false)}
+        onFocus={(e) => scrollClear(e.target)}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          save(true);
+          if (next) next();
+          else e.currentTarget.blur();
+        }}
+      />
+    </label>
   );
 }
 
