@@ -1,15 +1,9 @@
 // A CPU profile of the Gym tab's first list at 4× CPU, to see where the time
 // between the tap and the usable list goes. Best on a build without
 // minification (`npx vite build --minify false --outDir <dir>`, then
-// `BENCH_DIST=<dir> npx tsx bench/gym_profile.ts`). Prints, for the window
-// from the tap to the list on screen, the time under the busiest functions
-// (inclusive) and per package (self time).
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { serve } from "@hono/node-server";
-import { createStandIn } from "../server/app";
+// `BENCH_DIST=<dir> npm run bench -- gym-profile`; a plain `npm run bench`
+// leaves it out). Prints, for the window from the tap to the list on screen,
+// the time under the busiest functions (inclusive) and per package (self time).
 import {
   benchEmail,
   PHONE_CPU_SLOWDOWN,
@@ -93,15 +87,9 @@ function summarize(profile: Profile): {
   return { window: (end - start) / 1000, inclusive, self };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "vantaro-profile-data-"));
-const standIn = await createStandIn({
-  dataDir,
-  staticDir: resolve(process.env.BENCH_DIST ?? "dist"),
-});
-const server = serve({ fetch: standIn.app.fetch, port: 0, hostname: "127.0.0.1" });
-await new Promise<void>((r) => server.once("listening", () => r()));
-const baseUrl = `http://localhost:${(server.address() as AddressInfo).port}`;
-try {
+/** Profiles `RUNS` reloads of a new user's session at 4× CPU; the report as text. */
+export async function profileGymOpen(baseUrl: string): Promise<string> {
+  const out: string[] = [];
   await withProfile(baseUrl, async (ctx, page) => {
     await returningUser(page, benchEmail("gym-profile"), "?e2e=1");
     await startTodaysSession(page);
@@ -130,17 +118,15 @@ try {
           .sort((a, b) => b[1] - a[1])
           .slice(0, n)
           .map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${k}`);
-      console.log(
+      out.push(
         `run ${run + 1}: tap → list on screen ${s.window.toFixed(0)} ms (profiled window)`,
+        " self time per package:",
+        ...top(s.self, 10),
+        " inclusive time, busiest functions:",
+        ...top(s.inclusive, Number(process.env.PROFILE_TOP ?? 45)),
       );
-      console.log(" self time per package:");
-      console.log(top(s.self, 10).join("\n"));
-      console.log(" inclusive time, busiest functions:");
-      console.log(top(s.inclusive, Number(process.env.PROFILE_TOP ?? 45)).join("\n"));
     }
+    await cdp.detach();
   });
-} finally {
-  server.close();
-  await standIn.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  return out.join("\n");
 }
