@@ -36,7 +36,6 @@ import type { Routine } from "../../models/routine";
 import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
-import { AfterFirstFrame } from "../../widgets/after_first_frame";
 import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
@@ -432,17 +431,15 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               />
             ))}
             {workout.sessionId !== null && (
-              <AfterFirstFrame>
-                <CompletionBlock
-                  completed={workout.isCompleted}
-                  cardioType={cardioType ?? workout.cardioType}
-                  cardioText={cardioText}
-                  onCardioType={setCardioType}
-                  onCardioText={setCardioText}
-                  onComplete={() => void completeAndAnalyze()}
-                  onReopen={reopen}
-                />
-              </AfterFirstFrame>
+              <CompletionBlock
+                completed={workout.isCompleted}
+                cardioType={cardioType ?? workout.cardioType}
+                cardioText={cardioText}
+                onCardioType={setCardioType}
+                onCardioText={setCardioText}
+                onComplete={() => void completeAndAnalyze()}
+                onReopen={reopen}
+              />
             )}
           </Box>
           <Box sx={{ position: "absolute", left: 8, right: 8, bottom: 8 }}>
