@@ -134,7 +134,7 @@ type GymTimes = { tapAt?: number; builtAt?: number; shownAt?: number };
  * set rows drawn) until it is on screen. Plain script text: a compiled
  * function would carry the compiler's helpers, which the page does not have.
  */
-const WATCH_GYM_TAB = `(() => {
+export const WATCH_GYM_TAB = `(() => {
   const g = (globalThis.__gym = {});
   new PerformanceObserver((list) => {
     if (g.tapAt !== undefined) return;
