@@ -7,18 +7,7 @@ import Send from "@mui/icons-material/Send";
 import Stop from "@mui/icons-material/Stop";
 import VolumeOff from "@mui/icons-material/VolumeOff";
 import VolumeUp from "@mui/icons-material/VolumeUp";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  TextField,
-  Tooltip,
-} from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, TextField, Tooltip } from "@mui/material";
 import { keyframes } from "@mui/system";
 import {
   type KeyboardEvent,
@@ -36,8 +25,9 @@ import { ApiException } from "../../services/api_client";
 import { type CoachMessage, CoachService } from "../../services/coach_service";
 import { CoachVoice } from "../../services/coach_voice";
 import { CoachMarkdown } from "../../widgets/coach_markdown";
+import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { useKeyboardHeight } from "../../widgets/keyboard_inset";
-import { showAppDialog, showSnackBar } from "../../widgets/overlays";
+import { showSnackBar } from "../../widgets/overlays";
 import { RoutineProposalCard } from "../../widgets/routine_proposal_card";
 import { useScreenContext } from "../../widgets/screen_context";
 
@@ -199,21 +189,12 @@ export function CoachScreen() {
   };
 
   const _confirmClear = async () => {
-    const yes = await showAppDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Limpiar conversacion</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Se borrara todo el historial local del chat.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancelar</Button>
-          <Button onClick={() => close(true)} sx={{ color: RED }}>
-            Borrar
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (yes !== true || sendingRef.current) return;
+    const yes = await showConfirmDialog({
+      title: "Limpiar conversacion",
+      text: "Se borrara todo el historial local del chat.",
+      confirmLabel: "Borrar",
+    });
+    if (!yes || sendingRef.current) return;
     try {
       await CoachService.clearHistory();
     } catch {

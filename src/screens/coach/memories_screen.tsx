@@ -9,26 +9,15 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Psychology from "@mui/icons-material/Psychology";
 import PsychologyOutlined from "@mui/icons-material/PsychologyOutlined";
 import Refresh from "@mui/icons-material/Refresh";
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Fab,
-  IconButton,
-  TextField,
-  Tooltip,
-} from "@mui/material";
+import { Box, Button, Chip, CircularProgress, IconButton, TextField, Tooltip } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import { MEMORY_KINDS, MemoriesService, UserMemory } from "../../services/memories_service";
 import { BrandRefresh } from "../../widgets/brand_refresh";
-import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/overlays";
+import { showConfirmDialog } from "../../widgets/confirm_dialog";
+import { GreenFab } from "../../widgets/green_fab";
+import { showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
 import { confidenceText, memoryDateText } from "./memories_logic";
@@ -67,23 +56,12 @@ export function MemoriesScreen() {
   }, [_load]);
 
   const _delete = async (m: UserMemory) => {
-    const yes = await showAppDialog<boolean>((close) => (
-      <Box sx={{ backgroundColor: palette.surface }}>
-        <DialogTitle>Borrar memoria</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: "pre-line" }}>
-            {`Tu coach dejará de tener en cuenta:\n\n"${m.body}"`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancelar</Button>
-          <Button onClick={() => close(true)} sx={{ color: AppColors.red }}>
-            Borrar
-          </Button>
-        </DialogActions>
-      </Box>
-    ));
-    if (yes !== true) return;
+    const yes = await showConfirmDialog({
+      title: "Borrar memoria",
+      text: `Tu coach dejará de tener en cuenta:\n\n"${m.body}"`,
+      confirmLabel: "Borrar",
+    });
+    if (!yes) return;
     try {
       await MemoriesService.delete(m.id);
       if (screen.mounted) void _load();
@@ -258,21 +236,7 @@ export function MemoriesScreen() {
       >
         {_buildBody()}
       </PageScaffold>
-      <Fab
-        variant="extended"
-        onClick={() => void _addManual()}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 24,
-          backgroundColor: GREEN,
-          color: "#000",
-          "&:hover": { backgroundColor: GREEN },
-        }}
-      >
-        <BookmarkAdd sx={{ mr: 1 }} />
-        Agregar
-      </Fab>
+      <GreenFab icon={<BookmarkAdd />} label="Agregar" onClick={() => void _addManual()} />
     </Box>
   );
 }

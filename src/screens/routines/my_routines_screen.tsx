@@ -9,11 +9,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Fab,
   IconButton,
   Menu,
   MenuItem,
@@ -25,8 +20,10 @@ import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import { UserRoutinesSyncService } from "../../services/user_routines_sync_service";
 import { CircleBadge } from "../../widgets/circle_badge";
+import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { EmptySection } from "../../widgets/empty_section";
-import { showAppDialog, showSnackBar } from "../../widgets/overlays";
+import { GreenFab } from "../../widgets/green_fab";
+import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
 import { openGenerateRoutine, openTrainUserRoutine, openUserRoutineEditor } from "./routine_pages";
@@ -69,23 +66,12 @@ export function MyRoutinesScreen() {
   };
 
   const _delete = async (row: Row) => {
-    const yes = await showAppDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Eliminar rutina</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {`¿Eliminar "${textOf(row.name)}"? No se borran tus entrenamientos ya registrados.`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancelar</Button>
-          <Button onClick={() => close(true)} sx={{ color: AppColors.red }}>
-            Eliminar
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (yes !== true) return;
+    const yes = await showConfirmDialog({
+      title: "Eliminar rutina",
+      text: `¿Eliminar "${textOf(row.name)}"? No se borran tus entrenamientos ya registrados.`,
+      confirmLabel: "Eliminar",
+    });
+    if (!yes) return;
     try {
       await AppDatabase.deleteUserRoutine(Number(row.id));
     } catch {
@@ -139,21 +125,7 @@ export function MyRoutinesScreen() {
           </Box>
         )}
       </PageScaffold>
-      <Fab
-        variant="extended"
-        onClick={() => void _create()}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 24,
-          backgroundColor: GREEN,
-          color: "#000",
-          "&:hover": { backgroundColor: GREEN },
-        }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Nueva rutina
-      </Fab>
+      <GreenFab icon={<Add />} label="Nueva rutina" onClick={() => void _create()} />
     </Box>
   );
 }
