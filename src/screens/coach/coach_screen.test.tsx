@@ -98,7 +98,7 @@ describe("CoachScreen", () => {
     await waitFor(() => expect(bubbles()).toHaveLength(2));
   });
 
-  it("keeps a failed question visible, says so in red, and sends again", async () => {
+  it("keeps a failed question visible, says so in red, and enables sending again", async () => {
     await opened();
     await addFault(server, { path: "/agent/chat", status: 502, times: 1 });
     ask("¿Sirve el cardio?");
