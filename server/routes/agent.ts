@@ -271,6 +271,32 @@ export function adjustSession(
   };
 }
 
+const MAX_MEMORY_CHARS = 400;
+const MAX_MEMORY_BYTES = 16 * 1024;
+const MEMORY_KINDS = new Set([
+  "pain",
+  "preference",
+  "goal",
+  "constraint",
+  "lifestyle",
+  "context",
+  "history",
+]);
+
+const folded = (text: string) => text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+
+/** The sentence of a message that says "me duele" (case and accents ignored), or null. */
+export function painSentenceOf(message: string): string | null {
+  const sentences = message.split(/(?<=[.!?…])\s+|\n+/u);
+  for (const raw of sentences) {
+    const sentence = raw.replace(/\s+/g, " ").trim();
+    if (/(^|[^\p{L}])me duele($|[^\p{L}])/u.test(folded(sentence))) {
+      return Array.from(sentence).slice(0, MAX_MEMORY_CHARS).join("");
+    }
+  }
+  return null;
+}
+
 const FOCUS_BY_WEEKDAY = ["descanso", "push", "pull", "legs", "push", "pull", "legs"];
 
 export const agentRoutes: RouteFamily = (app, { db }) => {
@@ -317,7 +343,15 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
     const reply = chatReply(body);
     if (message.startsWith(MENU_PREFIX)) return c.json(reply);
     const sub = c.get("user").sub;
+    const pain = painSentenceOf(message);
     await db.transaction(async (tx) => {
+      if (pain !== null) {
+        await tx.query(
+          `INSERT INTO coach_memories (user_sub, kind, body, source, confidence)
+           VALUES ($1, 'pain', $2, 'chat', 0.8) ON CONFLICT (user_sub, body) DO NOTHING`,
+          [sub, pain],
+        );
+      }
       await tx.query(
         "INSERT INTO coach_chat_messages (user_sub, role, content) VALUES ($1, 'user', $2)",
         [sub, message],
@@ -357,6 +391,59 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
 
   app.post("/agent/chat/history/_clear", async (c) => {
     await db.query("DELETE FROM coach_chat_messages WHERE user_sub = $1", [c.get("user").sub]);
+    return c.json({ ok: true });
+  });
+
+  app.get("/agent/memories", async (c) => {
+    const rows = await db.query<Record<string, unknown>>(
+      `SELECT id, kind, body, confidence, source,
+         to_char(updated_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS updated_at
+       FROM coach_memories WHERE user_sub = $1 ORDER BY updated_at DESC, id DESC`,
+      [c.get("user").sub],
+    );
+    return c.json({ memories: rows.map((r) => ({ ...r, id: Number(r.id) })) });
+  });
+
+  app.post(
+    "/agent/memories",
+    bodyLimit({ maxSize: MAX_MEMORY_BYTES, onError: tooLarge }),
+    async (c) => {
+      const body = await readJson(c);
+      const text = isObject(body) && typeof body.body === "string" ? body.body.trim() : "";
+      if (text === "" || Array.from(text).length > MAX_MEMORY_CHARS) {
+        return c.json(
+          { error: `"body": se esperaba un texto de 1 a ${MAX_MEMORY_CHARS} caracteres` },
+          400,
+        );
+      }
+      const kind = isObject(body) ? body.kind : undefined;
+      if (typeof kind !== "string" || !MEMORY_KINDS.has(kind)) {
+        return c.json({ error: '"kind": tipo de memoria desconocido' }, 400);
+      }
+      // Saying again what the coach already keeps updates that memory.
+      const row = await db.one<{ id: string | number }>(
+        `INSERT INTO coach_memories (user_sub, kind, body, source, confidence)
+         VALUES ($1, $2, $3, 'manual', 1.0)
+         ON CONFLICT (user_sub, body) DO UPDATE
+           SET kind = EXCLUDED.kind, source = 'manual', confidence = 1.0, updated_at = now()
+         RETURNING id`,
+        [c.get("user").sub, kind, text],
+      );
+      return c.json({ id: Number(row!.id) });
+    },
+  );
+
+  app.delete("/agent/memories/:id", async (c) => {
+    const raw = c.req.param("id");
+    const id = /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+    const gone =
+      id === null
+        ? []
+        : await db.query(
+            "DELETE FROM coach_memories WHERE id = $1 AND user_sub = $2 RETURNING id",
+            [id, c.get("user").sub],
+          );
+    if (gone.length === 0) return c.json({ error: "memoria no encontrada" }, 404);
     return c.json({ ok: true });
   });
 

@@ -122,6 +122,14 @@ describe("CoachService chat", () => {
     expect(await CoachService.loadHistory()).toEqual([]);
   });
 
+  it("fails a clear the server refused, keeping the conversation here and there", async () => {
+    await CoachService.sendMessage("hola");
+    await addFault(server, { path: "/agent/chat/history/_clear", status: 500, times: 1 });
+    await expect(CoachService.clearHistory()).rejects.toThrow();
+    expect(localCopy()).toHaveLength(2);
+    expect((await CoachService.loadHistory()).map((m) => m.content)[0]).toBe("hola");
+  });
+
   it("asks for a routine without the conversation and reads it back", async () => {
     const routine = await CoachService.generateRoutine("  una de piernas para la casa ");
     expect(routine).toMatchObject({ nombre: expect.any(String), ejercicios: expect.any(Array) });

@@ -225,11 +225,7 @@ async function oneShot(message: string): Promise<JsonMap> {
 }
 
 async function _deleteRemoteHistory(): Promise<void> {
-  try {
-    await ApiClient.post("/agent/chat/history/_clear", {});
-  } catch {
-    // The local copy is gone; the server forgets on the next clear.
-  }
+  await ApiClient.post("/agent/chat/history/_clear", {});
 }
 
 /** The coach's review of a finished session. */
@@ -270,10 +266,14 @@ export const CoachService = {
     return readLocalCopy();
   },
 
-  /** Removes the local copy, then asks the backend to forget; never fails because of it. */
+  /**
+   * Asks the backend to forget, then removes the local copy. A failed clear
+   * fails and keeps both: otherwise the server's copy would come back at the
+   * next load and go to the coach again as context.
+   */
   async clearHistory(): Promise<void> {
-    await platform.preferences.remove(HISTORY_KEY);
     await _deleteRemoteHistory();
+    await platform.preferences.remove(HISTORY_KEY);
   },
 
   /** Sends one message with the conversation and the context; keeps both on success only. */

@@ -4,9 +4,9 @@ import makerLogoUrl from "../assets/brand/quillon_logo.svg";
 import wordmarkUrl from "../assets/brand/wordmark.svg";
 import { usePalette } from "../core/app_palette";
 import { AnimatedLogo } from "./animated_logo";
-import { PulseDots, type PulseDotsLook } from "./brand_refresh";
 import { SPLASH_DOTS_MS } from "./brand_timing";
 import { useKeyframes } from "./brand_timing_animation";
+import { PulseDots, type PulseDotsLook } from "./pulse_dots";
 import {
   BOTTOM_KEYS,
   CENTRE_KEYS,

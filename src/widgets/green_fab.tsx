@@ -1,16 +1,16 @@
-import { Fab } from "@mui/material";
+// The extended floating button of a page: green with black text, at the bottom right.
+import Fab from "@mui/material/Fab";
 import type { ReactNode } from "react";
 import { AppColors } from "../core/app_palette";
 
-/** The green extended button at a page's lower right, black on green. */
 export function GreenFab({
   icon,
   label,
   onClick,
 }: {
-  icon: ReactNode;
-  label: string;
-  onClick: () => void;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly onClick: () => void;
 }) {
   return (
     <Fab
@@ -23,7 +23,7 @@ export function GreenFab({
         backgroundColor: AppColors.green,
         color: "#000",
         "&:hover": { backgroundColor: AppColors.green },
-        "& .MuiSvgIcon-root": { mr: 1 },
+        "& svg": { mr: 1 },
       }}
     >
       {icon}

@@ -219,9 +219,8 @@ export function HomeShell() {
               <Tooltip title="Lo que tu coach recuerda">
                 <IconButton
                   aria-label="Lo que tu coach recuerda"
-                  onClick={() =>
-                    openPage("Lo que tu coach recuerda", pages.memories.render({}, null))
-                  }
+                  // It draws its own bar.
+                  onClick={() => Navigator.push(() => pages.memories.render({}, null))}
                 >
                   <PsychologyIcon />
                 </IconButton>

@@ -10,10 +10,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   Menu,
   MenuItem,
@@ -25,9 +21,10 @@ import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import { UserRoutinesSyncService } from "../../services/user_routines_sync_service";
 import { CircleBadge } from "../../widgets/circle_badge";
+import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { EmptySection } from "../../widgets/empty_section";
 import { GreenFab } from "../../widgets/green_fab";
-import { showAppDialog, showSnackBar } from "../../widgets/overlays";
+import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
 import {
@@ -75,23 +72,12 @@ export function MyRoutinesScreen() {
   };
 
   const _delete = async (row: Row) => {
-    const yes = await showAppDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Eliminar rutina</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {`¿Eliminar "${textOf(row.name)}"? No se borran tus entrenamientos ya registrados.`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancelar</Button>
-          <Button onClick={() => close(true)} sx={{ color: AppColors.red }}>
-            Eliminar
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (yes !== true) return;
+    const yes = await showConfirmDialog({
+      title: "Eliminar rutina",
+      text: `¿Eliminar "${textOf(row.name)}"? No se borran tus entrenamientos ya registrados.`,
+      confirmLabel: "Eliminar",
+    });
+    if (!yes) return;
     try {
       await AppDatabase.deleteUserRoutine(Number(row.id));
     } catch {

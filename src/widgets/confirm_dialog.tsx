@@ -1,0 +1,40 @@
+// A yes-or-no dialog: "Cancelar" and a confirming button, in red when the
+// choice destroys something.
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from "@mui/material";
+import { AppColors } from "../core/app_palette";
+import { showAppDialog } from "./overlays";
+
+/** Resolves true only when the user confirmed. */
+export async function showConfirmDialog({
+  title,
+  text,
+  confirmLabel,
+  destructive = true,
+}: {
+  readonly title: string;
+  readonly text: string;
+  readonly confirmLabel: string;
+  readonly destructive?: boolean;
+}): Promise<boolean> {
+  const yes = await showAppDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancelar</Button>
+        <Button onClick={() => close(true)} sx={destructive ? { color: AppColors.red } : undefined}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return yes === true;
+}
