@@ -12,6 +12,7 @@ import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { consentRoutes } from "./routes/consent";
+import { feedbackRoutes } from "./routes/feedback";
 import { legalRoutes } from "./routes/legal";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
@@ -46,6 +47,7 @@ const FAMILIES: readonly RouteFamily[] = [
   photoRoutes,
   agentRoutes,
   visionRoutes,
+  feedbackRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

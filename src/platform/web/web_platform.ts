@@ -11,12 +11,14 @@ import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
+import { WebClipboard, WebShare } from "./web_share";
 import { WebSignIn } from "./web_sign_in";
 import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
 export async function createWebPlatform(): Promise<Platform> {
+  const clipboard = new WebClipboard();
   return {
     preferences: await WebPreferences.open(),
     protectedStorage: new WebProtectedStorage(),
@@ -31,6 +33,8 @@ export async function createWebPlatform(): Promise<Platform> {
     vibration: new WebVibration(),
     keyboard: new WebKeyboard(),
     imagePicker: new WebImagePicker(),
+    share: new WebShare(clipboard),
+    clipboard,
   };
 }
 
