@@ -19,14 +19,14 @@ export const feedbackRoutes: RouteFamily = (app, { db }) => {
     const rating = body.rating ?? null;
     if (
       rating !== null &&
-      !(Number.isInteger(rating) && (rating as number) >= 1 && (rating as number) <= 5)
+      !(typeof rating === "number" && Number.isInteger(rating) && rating >= 1 && rating <= 5)
     ) {
       return c.json({ error: "rating no válido" }, 400);
     }
     const comment = body.comment ?? null;
     if (
       comment !== null &&
-      (typeof comment !== "string" || comment.length > FEEDBACK_COMMENT_MAX)
+      !(typeof comment === "string" && comment.length <= FEEDBACK_COMMENT_MAX)
     ) {
       return c.json({ error: "comment no válido" }, 400);
     }
