@@ -18,6 +18,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
+import { userRoutineRoutes } from "./routes/user_routines";
 import { visionRoutes } from "./routes/vision";
 import { inlineScriptHashes, securityHeaders } from "./security_headers";
 import { Sessions } from "./sessions";
@@ -45,6 +46,7 @@ const FAMILIES: readonly RouteFamily[] = [
   testEchoRoutes,
   syncRoutes,
   photoRoutes,
+  userRoutineRoutes,
   agentRoutes,
   visionRoutes,
   feedbackRoutes,

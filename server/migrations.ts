@@ -170,6 +170,17 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 9,
+    name: "backups of the user's own routines",
+    statements: [
+      // Text, not jsonb: the document comes back with its keys as the phone wrote them.
+      `CREATE TABLE user_routine_backups (
+        user_sub text PRIMARY KEY,
+        document text NOT NULL,
+        updated_at timestamptz NOT NULL DEFAULT now())`,
+    ],
+  },
+  {
+    version: 10,
     name: "feedback",
     statements: [
       `CREATE TABLE feedback (

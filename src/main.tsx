@@ -61,6 +61,13 @@ async function _bootstrap(): Promise<void> {
         run: () => import("./services/sync_service").then((m) => m.SyncService.syncInBackground()),
       },
       {
+        name: "UserRoutinesSyncService.restoreIfEmpty",
+        run: () =>
+          import("./services/user_routines_sync_service").then((m) =>
+            m.UserRoutinesSyncService.restoreIfEmpty(),
+          ),
+      },
+      {
         name: "DeloadService.checkAndAlert",
         run: () => import("./services/deload_service").then((m) => m.DeloadService.checkAndAlert()),
       },

@@ -3,8 +3,21 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { usePop } from "./navigator";
 
-/** A full page with an app bar, its title and a back button that pops it. */
-export function PageScaffold({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * A full page with an app bar, its title, a back button that pops it and
+ * optional actions at the bar's end; `bottom` stays under the scrolling body.
+ */
+export function PageScaffold({
+  title,
+  actions,
+  bottom,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  children: ReactNode;
+}) {
   const pop = usePop();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -13,12 +26,26 @@ export function PageScaffold({ title, children }: { title: string; children: Rea
           <IconButton edge="start" aria-label="Volver" onClick={() => pop?.()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: "center", mr: 5 }} variant="h6">
+          <Typography
+            component="h1"
+            sx={{
+              flex: 1,
+              textAlign: actions ? "left" : "center",
+              mr: actions ? 0 : 5,
+              ml: actions ? 1 : 0,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+            variant="h6"
+          >
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto" }}>{children}</Box>
+      <Box sx={{ flex: 1, overflowY: "auto", position: "relative" }}>{children}</Box>
+      {bottom}
     </Box>
   );
 }

@@ -25,6 +25,13 @@ export interface LogSetOptions {
   readonly isEffectivePr?: boolean;
 }
 
+/** One set of a workout written whole at its end. */
+export interface FinishedSet {
+  readonly exerciseId: string;
+  readonly weightKg: number | null;
+  readonly reps: number | null;
+}
+
 /** Rows a removal took away, as they were, so that "Deshacer" can put them back. */
 export interface RemovedRows {
   /** The session row, when the removal deleted it too. */
@@ -543,6 +550,58 @@ export const SessionOps = {
        ORDER BY s.date ASC`,
       [exerciseId, exerciseId],
     );
+  },
+
+  /**
+   * Stores a workout typed on one screen and finished at once, as one
+   * transaction: today's session of `routineKey`, its sets final, the session
+   * completed. A failure leaves nothing, so a retry adds no duplicates. Sets
+   * are numbered per exercise id after the highest number already stored in
+   * the session (an earlier workout of the same day stays whole), one counter
+   * per exercise id however many times it appears. Returns the session's id.
+   */
+  async saveFinishedWorkout(
+    routineKey: string,
+    day: Date,
+    sets: readonly FinishedSet[],
+  ): Promise<number> {
+    const db = await Store.open();
+    const date = formatLocalDate(day);
+    const now = nowLocalIso();
+    return db.transaction(async (tx) => {
+      await tx.execute(
+        "INSERT OR IGNORE INTO workout_sessions (routine_id, date, completed) VALUES (?, ?, 0)",
+        [routineKey, date],
+      );
+      const found = await tx.select(
+        "SELECT id FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
+        [routineKey, date],
+      );
+      const id = found[0]?.id;
+      if (id === undefined || id === null) throw new Error("No se pudo crear la sesión");
+      const sessionId = Number(id);
+      const highest = new Map<string, number>();
+      for (const r of await tx.select(
+        `SELECT original_exercise_id AS ex, MAX(set_number) AS n FROM exercise_logs
+         WHERE session_id = ? GROUP BY original_exercise_id`,
+        [sessionId],
+      )) {
+        highest.set(String(r.ex), Number(r.n ?? 0));
+      }
+      for (const set of sets) {
+        const n = (highest.get(set.exerciseId) ?? 0) + 1;
+        highest.set(set.exerciseId, n);
+        await tx.execute(
+          `INSERT INTO exercise_logs (session_id, exercise_id, original_exercise_id, set_number,
+             weight_kg, reps, rir, is_pr, is_effective_pr, is_draft, logged_at)
+           VALUES (?, ?, ?, ?, ?, ?, NULL, 0, 0, 0, ?)`,
+          [sessionId, set.exerciseId, set.exerciseId, n, set.weightKg, set.reps, now],
+        );
+      }
+      await tx.execute("UPDATE workout_sessions SET completed = 1 WHERE id = ?", [sessionId]);
+      await tx.execute("UPDATE exercise_logs SET is_draft = 0 WHERE session_id = ?", [sessionId]);
+      return sessionId;
+    });
   },
 
   async getLastSetsForExercise(exerciseId: string): Promise<readonly Row[]> {

@@ -22,6 +22,13 @@ const onboarding = preloaded(() =>
   import("../onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
 );
 
+/** The start-up restore of the user's routines may have run before this sign-in, or offline. */
+function restoreRoutines(): void {
+  void import("../../services/user_routines_sync_service")
+    .then((m) => m.UserRoutinesSyncService.restoreAfterSignIn())
+    .catch(() => undefined);
+}
+
 export interface GateFlags {
   readonly signedIn: boolean;
   readonly consent: boolean;
@@ -112,6 +119,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       }
       setFlags(found);
       setLoading(false);
+      if (found.signedIn) restoreRoutines();
       // Read by the benchmark: the gate has decided what to show.
       performance.mark("vantaro:gate-decided");
       if (found.storeLocked) return;
@@ -139,7 +147,15 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   }
   const waiting = <AppSplash message="Iniciando sesión..." />;
   if (!flags.signedIn)
-    return login.render({ onDone: () => setFlags((f) => ({ ...f, signedIn: true })) }, waiting);
+    return login.render(
+      {
+        onDone: () => {
+          setFlags((f) => ({ ...f, signedIn: true }));
+          restoreRoutines();
+        },
+      },
+      waiting,
+    );
   if (!flags.consent)
     return consent.render({ onDone: () => setFlags((f) => ({ ...f, consent: true })) }, waiting);
   if (!flags.onboarded) {

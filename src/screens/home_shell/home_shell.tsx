@@ -208,7 +208,8 @@ export function HomeShell() {
               <Tooltip title="Mis rutinas">
                 <IconButton
                   aria-label="Mis rutinas"
-                  onClick={() => openPage("Mis rutinas", pages.routines.render({}, null))}
+                  // It draws its own bar.
+                  onClick={() => Navigator.push(() => pages.routines.render({}, null))}
                 >
                   <BookmarksIcon />
                 </IconButton>

@@ -1,19 +1,9 @@
 // Opens the exercise card's sheets. Each loads as its own script on first use,
 // so the charts library stays out of the Gym tab's first script.
-import { AppColors } from "../../core/app_palette";
-import { errorText } from "../../core/error_text";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
-import { showBottomSheet, showSnackBar } from "../../widgets/overlays";
+import { loadOnUse as loaded } from "../../widgets/load_on_use";
+import { showBottomSheet } from "../../widgets/overlays";
 import { DRAGGABLE_SHEET } from "../../widgets/sized_sheet";
-
-async function loaded<M>(load: () => Promise<M>): Promise<M | null> {
-  try {
-    return await load();
-  } catch (err) {
-    void showSnackBar(`Error cargando: ${errorText(err)}`, { color: AppColors.red });
-    return null;
-  }
-}
 
 export async function openExerciseHistory(exercise: ExerciseDefinition): Promise<void> {
   const m = await loaded(() => import("./exercise_history_sheet"));
