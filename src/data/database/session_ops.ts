@@ -88,7 +88,6 @@ const OTHER_FINAL_SETS = `others AS (SELECT weight_kg, reps, rir FROM exercise_l
       AND NOT (session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4))`;
 const SLOT_ROW = "session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4";
 
-
 /**
  * A session of another day that holds nothing the user entered: no set, no
  * cardio, no notes and no energy. A cardio-only session or a journal is kept.
