@@ -135,7 +135,9 @@ describe("settings screen", () => {
       fireEvent.click(screen.getByRole("switch", { name: "Bóveda cifrada de fotos" }));
     const type = (values: string[]) => {
       const fields = dialog().getAllByLabelText(/Clave|Repite/);
-      values.forEach((v, i) => fireEvent.change(fields[i]!, { target: { value: v } }));
+      for (const [i, v] of values.entries()) {
+        fireEvent.change(fields[i]!, { target: { value: v } });
+      }
       fireEvent.click(dialog().getByRole("button", { name: "Activar" }));
     };
     toggle();
