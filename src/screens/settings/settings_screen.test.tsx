@@ -34,7 +34,7 @@ async function open() {
       <OverlayHost />
     </>,
   );
-  await screen.findByRole("heading", { name: "Configuración" });
+  await screen.findByText("Tema de la app");
 }
 
 const headings = () => screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);

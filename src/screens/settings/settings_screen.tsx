@@ -574,7 +574,7 @@ export function SettingsScreen({
 
   return (
     <Box sx={{ p: 2, display: "grid", gap: 1.5, pb: 6 }}>
-      <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
+      <Typography component="p" variant="h5" sx={{ fontWeight: 800 }}>
         Configuración
       </Typography>
 
