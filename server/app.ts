@@ -11,6 +11,7 @@ import { ratePerMinute } from "./rate_limit";
 import { agentRoutes } from "./routes/agent";
 import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
+import { clinicalRoutes } from "./routes/clinical";
 import { consentRoutes } from "./routes/consent";
 import { feedbackRoutes } from "./routes/feedback";
 import { legalRoutes } from "./routes/legal";
@@ -48,6 +49,7 @@ const FAMILIES: readonly RouteFamily[] = [
   photoRoutes,
   userRoutineRoutes,
   agentRoutes,
+  clinicalRoutes,
   visionRoutes,
   feedbackRoutes,
 ];

@@ -2,14 +2,22 @@
 // texts built from the request, so the app's wrap-up and its routine
 // proposals can be tried end to end. A routine request (the phone's fixed
 // instruction around the user's words) gets a routine built from those words;
-// any other chat message gets a short reply.
+// any other chat message gets a short reply and is kept in the user's
+// conversation. The session adjustment and the daily brief live here too.
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, RouteFamily } from "../context";
 
 const MAX_ANALYZE_BYTES = 1024 * 1024;
 const MAX_SUGGESTIONS = 6;
-const MAX_CHAT_BYTES = 256 * 1024;
+// The whole conversation travels with each message.
+const MAX_CHAT_BYTES = 1024 * 1024;
+const MAX_MESSAGE_CHARS = 20_000;
+const MAX_HISTORY_SHOWN = 500;
+const MAX_ADJUST_BYTES = 64 * 1024;
+/** More sets than this in one exercise makes the coach suggest lightening it. */
+const MAX_PLANNED_SETS = 4;
+const MENU_PREFIX = "Eres un nutricionista.";
 const ROUTINE_PREFIX = "Arma una rutina entrenable basada en lo que pide el usuario: ";
 
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
@@ -187,7 +195,85 @@ export function routineFor(request: string): {
   return { nombre: label ? `Rutina: ${label}` : "Rutina del coach", ejercicios };
 }
 
-export const agentRoutes: RouteFamily = (app) => {
+async function readJson(c: Context<AppEnv>): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return null;
+  }
+}
+
+const clip = (text: string, max: number) =>
+  Array.from(text).length > max ? `${Array.from(text).slice(0, max).join("")}…` : text;
+
+/** Whether a chat message asks for a routine in its own words. */
+const asksForRoutine = (message: string) =>
+  /rutina/i.test(message) && /\b(arma|armar|crea|crear|dame|propón|propon)\b/i.test(message);
+
+/** A short Spanish reply built from the message and the context it came with. */
+export function chatReply(body: Record<string, unknown>): {
+  response: string;
+  routine?: Record<string, unknown>;
+} {
+  const message = body.message as string;
+  if (message.startsWith(MENU_PREFIX)) {
+    return {
+      response:
+        "**Desayuno**\n- Avena con leche y plátano\n\n**Almuerzo**\n- Pollo con arroz y ensalada\n\n" +
+        "**Once**\n- Pan integral con palta y huevo\n\n**Cena**\n- Merluza con papas y verduras",
+    };
+  }
+  const routine = asksForRoutine(message) ? routineFor(message) : null;
+  const question = /Pregunta del usuario: "([\s\S]*?)"\./.exec(message)?.[1];
+  const parts: string[] = [];
+  if (question !== undefined) {
+    parts.push(
+      `Sobre "${clip(question, 80)}": mantén la técnica y descansa lo indicado antes de la próxima serie.`,
+    );
+  } else if (routine) {
+    parts.push(`Te propongo esta rutina: ${routine.nombre}.`);
+  } else {
+    parts.push(`Entendido: "${clip(message.trim(), 120)}".`);
+    parts.push("Entrena con buena técnica y progresa de a poco.");
+  }
+  if (typeof body.pregnancy_status === "string") {
+    parts.push("Ajusto la carga a tu etapa del embarazo.");
+  }
+  if (typeof body.equipment_today === "string") {
+    parts.push("Tomo en cuenta el equipamiento que tienes hoy.");
+  }
+  return routine ? { response: parts.join(" "), routine } : { response: parts.join(" ") };
+}
+
+/** The advice on a session: too many sets in an exercise suggests lightening it. */
+export function adjustSession(
+  exercises: readonly Record<string, unknown>[],
+): Record<string, unknown> {
+  const heavy = exercises.filter((e) => typeof e.sets === "number" && e.sets > MAX_PLANNED_SETS);
+  if (heavy.length === 0) {
+    return {
+      decision: "as_planned",
+      exercises: exercises.map((e) => ({ nombre: e.nombre, suggested_change: null })),
+      summary: "Entrena la sesión tal como está planificada.",
+      rationale: "El volumen de hoy está dentro de lo que tu cuerpo tolera.",
+      flags: [],
+    };
+  }
+  return {
+    decision: "lighten",
+    exercises: heavy.map((e) => ({
+      nombre: e.nombre,
+      suggested_change: `Haz ${MAX_PLANNED_SETS} series en vez de ${e.sets}`,
+    })),
+    summary: `Baja el volumen en ${heavy.length === 1 ? "1 ejercicio" : `${heavy.length} ejercicios`}.`,
+    rationale: `Más de ${MAX_PLANNED_SETS} series por ejercicio suma fatiga sin mucho beneficio extra.`,
+    flags: ["volumen_alto"],
+  };
+}
+
+const FOCUS_BY_WEEKDAY = ["descanso", "push", "pull", "legs", "push", "pull", "legs"];
+
+export const agentRoutes: RouteFamily = (app, { db }) => {
   app.post(
     "/agent/analyze",
     bodyLimit({ maxSize: MAX_ANALYZE_BYTES, onError: tooLarge }),
@@ -210,17 +296,104 @@ export const agentRoutes: RouteFamily = (app) => {
     },
   );
   app.post("/agent/chat", bodyLimit({ maxSize: MAX_CHAT_BYTES, onError: tooLarge }), async (c) => {
-    const body: unknown = await c.req.json().catch(() => null);
+    const body = await readJson(c);
     const message = isObject(body) ? body.message : undefined;
     if (typeof message !== "string" || message.trim() === "") {
       return c.json({ error: '"message": se esperaba texto' }, 400);
     }
-    const request = routineRequestOf(message);
-    if (request === null) {
-      return c.json({ response: "Anotado. Cuéntame más y lo vemos juntos.", routine: null });
+    if (message.length > MAX_MESSAGE_CHARS || !isObject(body)) {
+      return c.json({ error: '"message": demasiado largo' }, 400);
     }
-    const routine = routineFor(request);
-    const lines = routine.ejercicios.map((e) => `- ${e.nombre}: ${e.series} × ${e.reps}`);
-    return c.json({ response: `${routine.nombre}\n${lines.join("\n")}`, routine });
+    if (body.history !== undefined && !Array.isArray(body.history)) {
+      return c.json({ error: '"history": se esperaba una lista' }, 400);
+    }
+    // The one-shot requests (a routine, a day menu) are not part of the conversation.
+    const request = routineRequestOf(message);
+    if (request !== null) {
+      const routine = routineFor(request);
+      const lines = routine.ejercicios.map((e) => `- ${e.nombre}: ${e.series} × ${e.reps}`);
+      return c.json({ response: `${routine.nombre}\n${lines.join("\n")}`, routine });
+    }
+    const reply = chatReply(body);
+    if (message.startsWith(MENU_PREFIX)) return c.json(reply);
+    const sub = c.get("user").sub;
+    await db.transaction(async (tx) => {
+      await tx.query(
+        "INSERT INTO coach_chat_messages (user_sub, role, content) VALUES ($1, 'user', $2)",
+        [sub, message],
+      );
+      await tx.query(
+        `INSERT INTO coach_chat_messages (user_sub, role, content, routine)
+         VALUES ($1, 'assistant', $2, $3::jsonb)`,
+        [sub, reply.response, reply.routine ? JSON.stringify(reply.routine) : null],
+      );
+    });
+    return c.json({ ...reply, routine: reply.routine ?? null });
+  });
+
+  app.get("/agent/chat/history", async (c) => {
+    const rows = await db.query<{
+      role: string;
+      content: string;
+      routine: unknown;
+      timestamp: string;
+    }>(
+      `SELECT role, content, routine,
+         to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS timestamp
+       FROM (SELECT * FROM coach_chat_messages WHERE user_sub = $1
+             ORDER BY id DESC LIMIT $2) newest
+       ORDER BY id`,
+      [c.get("user").sub, MAX_HISTORY_SHOWN],
+    );
+    return c.json({
+      messages: rows.map((r) => ({
+        role: r.role,
+        content: r.content,
+        timestamp: r.timestamp,
+        ...(r.routine !== null && r.routine !== undefined ? { routine: r.routine } : {}),
+      })),
+    });
+  });
+
+  app.post("/agent/chat/history/_clear", async (c) => {
+    await db.query("DELETE FROM coach_chat_messages WHERE user_sub = $1", [c.get("user").sub]);
+    return c.json({ ok: true });
+  });
+
+  app.post(
+    "/coach/adjust-session",
+    bodyLimit({ maxSize: MAX_ADJUST_BYTES, onError: tooLarge }),
+    async (c) => {
+      const body = await readJson(c);
+      if (!isObject(body) || !Array.isArray(body.exercises) || !body.exercises.every(isObject)) {
+        return c.json({ error: "cuerpo no válido" }, 400);
+      }
+      return c.json(adjustSession(body.exercises as Record<string, unknown>[]));
+    },
+  );
+
+  app.get("/coach/today-brief", (c) => {
+    const focus = FOCUS_BY_WEEKDAY[new Date().getDay()]!;
+    return c.json(
+      focus === "descanso"
+        ? {
+            decision: "descanso_activo",
+            decision_label: "Hoy descanso activo",
+            intensity_pct: 40,
+            strain_target: 6.0,
+            reason: "Domingo: camina, estira y recupera para la semana.",
+            suggested_focus: "movilidad",
+            flags: [],
+          }
+        : {
+            decision: "entrenar",
+            decision_label: "Hoy entrena",
+            intensity_pct: 70,
+            strain_target: 10.0,
+            reason: "Sin señales de fatiga acumulada: sigue tu plan.",
+            suggested_focus: focus,
+            flags: [],
+          },
+    );
   });
 };

@@ -197,6 +197,60 @@ export interface KeyboardService {
   onChange(listener: () => void): Unsubscribe;
 }
 
+/** One result of a capture: the best alternative's words so far. */
+export interface SpeechResult {
+  readonly words: string;
+  /** The capture has ended with these words. */
+  readonly final: boolean;
+}
+
+export interface SpeechListenOptions {
+  /** A locale such as "es_CL". */
+  readonly localeId: string;
+  readonly partialResults: boolean;
+  /** The capture ends after this much silence. */
+  readonly pauseForMs: number;
+  /** The capture ends after this long at most. */
+  readonly listenForMs: number;
+  readonly onResult: (result: SpeechResult) => void;
+}
+
+/** "notListening" and "done" tell that a capture is over. */
+export type SpeechStatus = "listening" | "notListening" | "done";
+
+/** The app's one speech recogniser (dictation). */
+export interface SpeechRecognitionService {
+  /** Whether recognition can be used here; false where the device has none. */
+  initialize(): Promise<boolean>;
+  onStatus(listener: (status: SpeechStatus) => void): Unsubscribe;
+  onError(listener: (error: string) => void): Unsubscribe;
+  /** Starts a capture, replacing any under way; rejects when it cannot start. */
+  listen(options: SpeechListenOptions): Promise<void>;
+  /** Ends the capture, keeping what was heard (a final result follows). */
+  stop(): Promise<void>;
+  /** Ends the capture without a final result. */
+  cancel(): Promise<void>;
+}
+
+export interface TextToSpeechHandlers {
+  readonly onStart: () => void;
+  readonly onComplete: () => void;
+  readonly onCancel: () => void;
+  readonly onError: (error: string) => void;
+}
+
+/** Text to speech. The rate is on a 0..1 scale where 0.5 is the normal pace. */
+export interface TextToSpeechService {
+  setLanguage(tag: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setHandlers(handlers: TextToSpeechHandlers): void;
+  /** Resolves once the utterance is accepted, not when it ends; does nothing without a voice engine. */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /** Where a picked image comes from. */
 export type ImageSource = "camera" | "gallery";
 
@@ -263,6 +317,8 @@ export interface Platform {
   readonly appInfo: AppInfoService;
   readonly vibration: VibrationService;
   readonly keyboard: KeyboardService;
+  readonly speech: SpeechRecognitionService;
+  readonly textToSpeech: TextToSpeechService;
   readonly imagePicker: ImagePickerService;
   readonly share: ShareService;
   readonly clipboard: ClipboardService;
@@ -316,6 +372,12 @@ export const platform: Platform = {
   },
   get keyboard() {
     return resolve().keyboard;
+  },
+  get speech() {
+    return resolve().speech;
+  },
+  get textToSpeech() {
+    return resolve().textToSpeech;
   },
   get imagePicker() {
     return resolve().imagePicker;

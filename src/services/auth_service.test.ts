@@ -151,6 +151,8 @@ describe("sign-out", () => {
       ((await ApiClient.get("/__test/echo/mirror")) as { headers: Record<string, string> }).headers;
     expect((await mirror()).authorization).toBe(`Bearer ${token}`);
 
+    // The coach conversation belongs to this account and goes with it.
+    await p.preferences.setString("coach_chat_history", '[{"role":"user"}]');
     p.signIn.signOutError = new Error("sin red");
     await AuthService.signOut();
     expect(p.signIn.calls).toContain("signOut");

@@ -12,6 +12,7 @@ export interface AuthUser {
   readonly idToken: string;
 }
 
+const COACH_CHAT_KEY = "coach_chat_history";
 const TOKEN_KEY = "auth_id_token";
 const EMAIL_KEY = "auth_email";
 const NAME_KEY = "auth_name";
@@ -151,7 +152,8 @@ export const AuthService = {
     }
     await ignoring(() => platform.signIn.signOut());
     await ignoring(() => platform.protectedStorage.delete(TOKEN_KEY));
-    for (const key of [EMAIL_KEY, NAME_KEY, SUB_KEY, PHOTO_KEY]) {
+    // The coach conversation is the account's: the next one must not see or send it.
+    for (const key of [EMAIL_KEY, NAME_KEY, SUB_KEY, PHOTO_KEY, COACH_CHAT_KEY]) {
       await ignoring(() => prefs.remove(key));
     }
     current = null;

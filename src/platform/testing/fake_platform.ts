@@ -25,8 +25,14 @@ import {
   type ShareService,
   type SignInAccount,
   type SignInService,
+  type SpeechListenOptions,
+  type SpeechRecognitionService,
+  type SpeechResult,
+  type SpeechStatus,
   type SystemService,
   setFallbackPlatform,
+  type TextToSpeechHandlers,
+  type TextToSpeechService,
   type VibrationService,
 } from "../platform";
 
@@ -391,6 +397,138 @@ export class FakeKeyboard implements KeyboardService {
   }
 }
 
+/**
+ * A scripted recogniser. Each capture plays the next queued script (results
+ * delivered on microtasks); without one the capture never ends by itself.
+ * `stop` ends it with the words heard so far, `cancel` without a result.
+ */
+export class FakeSpeechRecognition implements SpeechRecognitionService {
+  available = true;
+  /** Thrown by `initialize`. */
+  initError: Error | null = null;
+  /** Thrown by the next `listen`s. */
+  startError: Error | null = null;
+  initializeCalls = 0;
+  readonly listens: SpeechListenOptions[] = [];
+  stops = 0;
+  cancels = 0;
+  private readonly scripts: SpeechResult[][] = [];
+  private current: { options: SpeechListenOptions; words: string; over: boolean } | null = null;
+  private readonly statusListeners = new Set<(s: SpeechStatus) => void>();
+  private readonly errorListeners = new Set<(e: string) => void>();
+
+  /** Test hook: what the next capture hears. */
+  queue(...results: SpeechResult[]) {
+    this.scripts.push(results);
+  }
+  /** Test hook: the next capture hears `words`, then ends with them. */
+  queueUtterance(words: string) {
+    this.queue({ words, final: false }, { words, final: true });
+  }
+  /** Test hook: a result of the capture under way. */
+  emit(result: SpeechResult) {
+    const c = this.current;
+    if (!c || c.over) return;
+    c.words = result.words;
+    c.options.onResult(result);
+    if (result.final) this.finish(c);
+  }
+  get isListening(): boolean {
+    return this.current !== null && !this.current.over;
+  }
+  async initialize() {
+    this.initializeCalls++;
+    if (this.initError) throw this.initError;
+    return this.available;
+  }
+  onStatus(listener: (status: SpeechStatus) => void) {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+  onError(listener: (error: string) => void) {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+  async listen(options: SpeechListenOptions) {
+    this.listens.push(options);
+    if (this.startError) throw this.startError;
+    if (this.current && !this.current.over) this.current.over = true;
+    const capture = { options, words: "", over: false };
+    this.current = capture;
+    for (const l of [...this.statusListeners]) l("listening");
+    const script = this.scripts.shift();
+    if (!script) return;
+    void (async () => {
+      for (const r of script) {
+        await Promise.resolve();
+        if (capture.over) return;
+        this.emit(r);
+      }
+    })();
+  }
+  private finish(c: { over: boolean }) {
+    c.over = true;
+    for (const l of [...this.statusListeners]) {
+      l("notListening");
+      l("done");
+    }
+  }
+  async stop() {
+    this.stops++;
+    const c = this.current;
+    if (c && !c.over) this.emit({ words: c.words, final: true });
+  }
+  async cancel() {
+    this.cancels++;
+    const c = this.current;
+    if (c && !c.over) this.finish(c);
+  }
+}
+
+/** Records what is spoken; an utterance lasts until `finishSpeaking` or `stop`. */
+export class FakeTextToSpeech implements TextToSpeechService {
+  readonly settings: { language?: string; rate?: number; pitch?: number; volume?: number } = {};
+  readonly spoken: string[] = [];
+  stops = 0;
+  /** Thrown by `speak`. */
+  speakError: Error | null = null;
+  speaking = false;
+  private handlers: TextToSpeechHandlers | null = null;
+  async setLanguage(tag: string) {
+    this.settings.language = tag;
+  }
+  async setSpeechRate(rate: number) {
+    this.settings.rate = rate;
+  }
+  async setPitch(pitch: number) {
+    this.settings.pitch = pitch;
+  }
+  async setVolume(volume: number) {
+    this.settings.volume = volume;
+  }
+  setHandlers(handlers: TextToSpeechHandlers) {
+    this.handlers = handlers;
+  }
+  async speak(text: string) {
+    if (this.speakError) throw this.speakError;
+    this.spoken.push(text);
+    this.speaking = true;
+    this.handlers?.onStart();
+  }
+  async stop() {
+    this.stops++;
+    if (!this.speaking) return;
+    this.speaking = false;
+    this.handlers?.onCancel();
+  }
+  /** Test hook: the utterance under way ends. */
+  finishSpeaking() {
+    if (!this.speaking) return;
+    this.speaking = false;
+    this.handlers?.onComplete();
+  }
+}
+
 /** Hands back the queued images in order (an Error fails the pick), then null as a cancel. */
 export class FakeImagePicker implements ImagePickerService {
   readonly requests: ImagePickOptions[] = [];
@@ -445,6 +583,8 @@ export interface FakePlatform extends Platform {
   readonly appInfo: FakeAppInfo;
   readonly vibration: FakeVibration;
   readonly keyboard: FakeKeyboard;
+  readonly speech: FakeSpeechRecognition;
+  readonly textToSpeech: FakeTextToSpeech;
   readonly imagePicker: FakeImagePicker;
   readonly share: FakeShare;
   readonly clipboard: FakeClipboard;
@@ -464,6 +604,8 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     vibration: new FakeVibration(),
     keyboard: new FakeKeyboard(),
+    speech: new FakeSpeechRecognition(),
+    textToSpeech: new FakeTextToSpeech(),
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),

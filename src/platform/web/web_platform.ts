@@ -13,6 +13,7 @@ import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
 import { WebClipboard, WebShare } from "./web_share";
 import { WebSignIn } from "./web_sign_in";
+import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
 import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
@@ -32,6 +33,8 @@ export async function createWebPlatform(): Promise<Platform> {
     appInfo: new WebAppInfo(),
     vibration: new WebVibration(),
     keyboard: new WebKeyboard(),
+    speech: new LazySpeechRecognition(),
+    textToSpeech: new LazyTextToSpeech(),
     imagePicker: new WebImagePicker(),
     share: new WebShare(clipboard),
     clipboard,

@@ -705,7 +705,8 @@ function PrescriptionBanner({
   );
 }
 
-function NoteEditor({
+/** The personal note's editor dialog; closes with the text on "Guardar". */
+export function NoteEditor({
   name,
   initial,
   onClose,

@@ -8,6 +8,7 @@ import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
 import Edit from "@mui/icons-material/Edit";
 import FitnessCenter from "@mui/icons-material/FitnessCenter";
 import Lock from "@mui/icons-material/Lock";
+import PlayArrow from "@mui/icons-material/PlayArrow";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import TouchApp from "@mui/icons-material/TouchApp";
 import Box from "@mui/material/Box";
@@ -302,6 +303,21 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     }
   };
 
+  /** The guided session; closing it with true finishes and saves as the button below does. */
+  const _startGuided = async () => {
+    let finish: boolean | undefined;
+    try {
+      const { GuidedSessionScreen } = await import("./guided_session_screen");
+      finish = await Navigator.push<boolean>(() => <GuidedSessionScreen routineColor={color} />);
+    } catch (e) {
+      if (screen.mounted) {
+        void showSnackBar(`Error cargando: ${errorText(e)}`, { color: AppColors.red });
+      }
+      return;
+    }
+    if (finish === true && screen.mounted) await completeAndAnalyze();
+  };
+
   const reopen = () =>
     void workout.reopenSession().catch((e: unknown) => {
       if (screen.mounted) {
@@ -443,6 +459,9 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
               WebkitOverflowScrolling: "touch",
             }}
           >
+            {workout.sessionId !== null && !workout.isCompleted && (
+              <_GuidedBanner color={color} onStart={() => void _startGuided()} />
+            )}
             <MachineVisionHeroCard compact onTap={() => void _discoverMachine()} />
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
@@ -471,6 +490,34 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
         </>
       )}
     </Box>
+  );
+}
+
+function _GuidedBanner({
+  color,
+  onStart,
+}: {
+  readonly color: string;
+  readonly onStart: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={<PlayArrow />}
+      onClick={onStart}
+      sx={{
+        mt: 1,
+        mb: 1,
+        height: 50,
+        backgroundColor: color,
+        color: "#fff",
+        fontWeight: 700,
+        textTransform: "none",
+      }}
+    >
+      Entrenar en modo guiado
+    </Button>
   );
 }
 
