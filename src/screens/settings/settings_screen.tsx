@@ -1,6 +1,7 @@
 // The one settings page: language, reminders, training block, backup, the
 // photo vault, the export, the account and its deletion.
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import CalculateIcon from "@mui/icons-material/Calculate";
 import CalendarViewWeekIcon from "@mui/icons-material/CalendarViewWeek";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import CloudDoneIcon from "@mui/icons-material/CloudDone";
@@ -18,6 +19,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import MonitorWeightIcon from "@mui/icons-material/MonitorWeight";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import PersonIcon from "@mui/icons-material/Person";
+import PregnantWomanIcon from "@mui/icons-material/PregnantWoman";
 import RateReviewIcon from "@mui/icons-material/RateReview";
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import ShieldIcon from "@mui/icons-material/Shield";
@@ -118,9 +120,10 @@ interface Entry {
   readonly open: (screen: ReturnType<typeof useScreenContext>) => void;
 }
 
-async function pushPage(title: string, load: () => Promise<ReactNode | null>): Promise<void> {
-  const body = await load();
-  if (body) await Navigator.push(() => <PageScaffold title={title}>{body}</PageScaffold>);
+/** Pushes the page `load` gives, once its script has loaded; its result is not used. */
+async function pushPage(load: () => Promise<ReactNode | null>): Promise<void> {
+  const page = await load();
+  if (page) await Navigator.push(() => page);
 }
 
 /** The entries whose screens exist; a section left without one shows no heading. */
@@ -134,13 +137,39 @@ const ENTRIES: readonly Entry[] = [
   },
   {
     section: "Aprende",
+    title: "Salud específica",
+    subtitle: "Embarazo / postparto. El Coach IA se adapta.",
+    icon: <PregnantWomanIcon />,
+    open: () =>
+      void pushPage(async () => {
+        const m = await loadOnUse(() => import("./pregnancy_setup_screen"));
+        return m ? <m.PregnancySetupScreen /> : null;
+      }),
+  },
+  {
+    section: "Aprende",
     title: "Tu mesociclo",
     subtitle: "Mapa de las 5 semanas + deload, basado en evidencia",
     icon: <CalendarViewWeekIcon />,
     open: () =>
-      void pushPage("Tu mesociclo", async () => {
+      void pushPage(async () => {
         const m = await loadOnUse(() => import("../progress/mesocycle_view_screen"));
-        return m ? <m.MesocycleViewScreen /> : null;
+        return m ? (
+          <PageScaffold title="Tu mesociclo">
+            <m.MesocycleViewScreen />
+          </PageScaffold>
+        ) : null;
+      }),
+  },
+  {
+    section: "Herramientas",
+    title: "Calculadora de discos",
+    subtitle: "Qué discos poner en la barra",
+    icon: <CalculateIcon />,
+    open: () =>
+      void pushPage(async () => {
+        const m = await loadOnUse(() => import("../workout/plate_calculator_screen"));
+        return m ? <m.PlateCalculatorScreen /> : null;
       }),
   },
 ];
