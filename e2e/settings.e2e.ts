@@ -93,6 +93,24 @@ test.describe("settings", () => {
     expect((await opfsList(page, "tmp")) ?? []).toEqual([]);
   });
 
+  test("keeps a pregnancy stage on the backend and opens it so", async ({ page }) => {
+    await firstRun(page, `salud-${Date.now()}@example.com`);
+    await openSettings(page);
+    await page.getByRole("button", { name: /Salud específica/ }).click();
+    await page.getByRole("radio", { name: "2do trimestre" }).click();
+    await page.getByLabel("Semanas de embarazo (opcional)").fill("18");
+    await page.getByRole("button", { name: "Guardar" }).click();
+    await expect(snackbar(page)).toHaveText("Guardado");
+    await expect(page.getByText("Tema de la app")).toBeVisible();
+
+    await page.getByRole("button", { name: /Salud específica/ }).click();
+    await expect(page.getByRole("radio", { name: "2do trimestre" })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await expect(page.getByLabel("Semanas de embarazo (opcional)")).toHaveValue("18");
+  });
+
   test("shows the block's weeks", async ({ page }) => {
     await firstRun(page, `bloque-${Date.now()}@example.com`);
     await openSettings(page);
