@@ -205,6 +205,20 @@ export function SettingsScreen({
     [screen],
   );
 
+  /** Runs an action; a failure is shown in red and gives false. */
+  const attempt = useCallback(
+    async (action: () => Promise<unknown>): Promise<boolean> => {
+      try {
+        await action();
+        return true;
+      } catch (e) {
+        _snack(`Error: ${errorText(e)}`, RED);
+        return false;
+      }
+    },
+    [_snack],
+  );
+
   const _refreshSyncStatus = useCallback(async () => {
     const last = await SyncService.getLastSyncAt().catch(() => null);
     const pending = await SyncService.countPendingChanges().catch(() => 0);
@@ -287,12 +301,7 @@ export function SettingsScreen({
       color: VIOLET,
     });
     if (!yes) return;
-    try {
-      await MesocycleService.closeActive();
-    } catch (e) {
-      _snack(`Error: ${errorText(e)}`, RED);
-      return;
-    }
+    if (!(await attempt(() => MesocycleService.closeActive()))) return;
     _snack("Mesociclo cerrado", GREEN);
     await _loadSettings();
   };
@@ -374,12 +383,7 @@ export function SettingsScreen({
       _snack(problem, RED);
       return;
     }
-    try {
-      await VaultService.enable(first);
-    } catch (e) {
-      _snack(`Error: ${errorText(e)}`, RED);
-      return;
-    }
+    if (!(await attempt(() => VaultService.enable(first)))) return;
     if (!screen.mounted) return;
     update({ vaultOn: true });
     _snack("Bóveda activada. Tus próximas fotos se cifran.", GREEN);
@@ -416,12 +420,7 @@ export function SettingsScreen({
       color: RED,
     });
     if (!yes) return;
-    try {
-      await VaultService.disable();
-    } catch (e) {
-      _snack(`Error: ${errorText(e)}`, RED);
-      return;
-    }
+    if (!(await attempt(() => VaultService.disable()))) return;
     if (!screen.mounted) return;
     update({ vaultOn: false });
     _snack("Bóveda desactivada", ORANGE);
