@@ -152,6 +152,24 @@ describe("settings screen", () => {
     expect(await VaultService.isEnabled()).toBe(true);
   });
 
+  it("shows a reminder's time only while it is on, and a cancelled pick stores nothing", async () => {
+    await open();
+    const chip = (label: string) =>
+      screen.queryByRole("button", { name: new RegExp(`^Hora de ${label}`) });
+    expect(chip("Entrenamiento")?.textContent).toBe("18:00");
+    expect(chip("Comidas")).toBeNull();
+    fireEvent.click(screen.getByRole("switch", { name: "Comidas" }));
+    await waitFor(() => expect(chip("Comidas")?.textContent).toBe("13:00"));
+    expect(platform.preferences.getBool("notif_meals_enabled")).toBe(true);
+
+    fireEvent.click(chip("Comidas")!);
+    const picker = within(await screen.findByRole("dialog", {}, { timeout: 10_000 }));
+    fireEvent.click(await picker.findByRole("button", { name: /cancel/i }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(platform.preferences.containsKey("notif_meals_hour")).toBe(false);
+    expect(chip("Comidas")?.textContent).toBe("13:00");
+  });
+
   it("lists the block's weeks in the block view", async () => {
     await open();
     click(/Tu mesociclo/);
