@@ -170,6 +170,38 @@ describe("settings screen", () => {
     expect(chip("Comidas")?.textContent).toBe("13:00");
   });
 
+  it("switches the language, closes the block for a new one, and cleans empty sessions", async () => {
+    await AppDatabase.createSession("push_a", new Date(2026, 0, 5, 10));
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: "English" }));
+    await waitFor(() => expect(screen.getByText("Force English")).toBeTruthy());
+    expect(platform.preferences.getString("app_locale_v1")).toBe("en");
+    fireEvent.click(screen.getByRole("button", { name: "Sistema" }));
+    await waitFor(() => expect(screen.getByText("Sigue el idioma del sistema")).toBeTruthy());
+
+    expect(screen.getByText("Bloque 1")).toBeTruthy();
+    click("Cerrar bloque anticipadamente");
+    expect(
+      dialog().getByText(/Vas a cerrar "Bloque 1" \(Sem 1\/5\) anticipadamente\./),
+    ).toBeTruthy();
+    const closed = (await MesocycleService.getActiveOrCreate()).id;
+    fireEvent.click(dialog().getByRole("button", { name: "Cerrar bloque" }));
+    await waitFor(() => expect(snacks()).toContain("Mesociclo cerrado"));
+    // The reload found no active block and began a new one today.
+    const next = await MesocycleService.getActiveOrCreate();
+    expect(next.id).not.toBe(closed);
+    expect(next.currentWeek).toBe(1);
+    expect(screen.getByText("Bloque 1")).toBeTruthy();
+
+    fireEvent.click(screen.getByText("Opciones avanzadas"));
+    expect(screen.getByText("1 sesiones vacías (sin series)")).toBeTruthy();
+    click("Limpiar");
+    fireEvent.click(dialog().getByRole("button", { name: "Limpiar" }));
+    await screen.findByText("Sin sesiones vacías que limpiar");
+    expect(snacks()).toContain("Borradas 1 sesiones");
+    expect(screen.queryByRole("button", { name: "Limpiar" })).toBeNull();
+  });
+
   it("lists the block's weeks in the block view", async () => {
     await open();
     click(/Tu mesociclo/);
