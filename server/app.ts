@@ -15,6 +15,7 @@ import { clinicalRoutes } from "./routes/clinical";
 import { consentRoutes } from "./routes/consent";
 import { feedbackRoutes } from "./routes/feedback";
 import { legalRoutes } from "./routes/legal";
+import { marketplaceRoutes } from "./routes/marketplace";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
@@ -51,6 +52,7 @@ const FAMILIES: readonly RouteFamily[] = [
   agentRoutes,
   clinicalRoutes,
   visionRoutes,
+  marketplaceRoutes,
   feedbackRoutes,
 ];
 

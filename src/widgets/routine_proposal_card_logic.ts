@@ -46,13 +46,18 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-/** An exercise id of its own made from a name: "ai_" and a slug, or the time when none is left. */
-export function _slug(name: string, nowMs: number = Date.now()): string {
-  const slug = name
+/** A name in lower-case letters, digits and underscores; empty when none is left. */
+export function slugOf(name: string): string {
+  return name
     .toLowerCase()
     .trim()
     .replace(/[^a-z0-9]+/g, "_")
     .replace(/^_+|_+$/g, "");
+}
+
+/** An exercise id of its own made from a name: "ai_" and a slug, or the time when none is left. */
+export function _slug(name: string, nowMs: number = Date.now()): string {
+  const slug = slugOf(name);
   return `ai_${slug === "" ? String(nowMs) : slug}`;
 }
 

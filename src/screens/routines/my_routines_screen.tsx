@@ -4,6 +4,7 @@ import Add from "@mui/icons-material/Add";
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import FitnessCenter from "@mui/icons-material/FitnessCenter";
 import MoreVert from "@mui/icons-material/MoreVert";
+import Storefront from "@mui/icons-material/Storefront";
 import {
   Box,
   Button,
@@ -13,7 +14,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Fab,
   IconButton,
   Menu,
   MenuItem,
@@ -26,10 +26,16 @@ import type { Row } from "../../data/database/sql_types";
 import { UserRoutinesSyncService } from "../../services/user_routines_sync_service";
 import { CircleBadge } from "../../widgets/circle_badge";
 import { EmptySection } from "../../widgets/empty_section";
+import { GreenFab } from "../../widgets/green_fab";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
-import { openGenerateRoutine, openTrainUserRoutine, openUserRoutineEditor } from "./routine_pages";
+import {
+  openGenerateRoutine,
+  openMarketplace,
+  openTrainUserRoutine,
+  openUserRoutineEditor,
+} from "./routine_pages";
 import { textOf } from "./user_routine_editor_logic";
 
 const GREEN = AppColors.green;
@@ -99,6 +105,12 @@ export function MyRoutinesScreen() {
     if ((await openGenerateRoutine()) && screen.mounted) _reload();
   };
 
+  // A copy from the marketplace is a new routine here.
+  const _marketplace = async () => {
+    await openMarketplace();
+    if (screen.mounted) _reload();
+  };
+
   const _create = async () => {
     if ((await openUserRoutineEditor(null, "")) && screen.mounted) _reload();
   };
@@ -108,11 +120,18 @@ export function MyRoutinesScreen() {
       <PageScaffold
         title="Mis rutinas"
         actions={
-          <Tooltip title="Crear con IA">
-            <IconButton aria-label="Crear con IA" onClick={() => void _generate()}>
-              <AutoAwesome />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="Marketplace de pautas">
+              <IconButton aria-label="Marketplace de pautas" onClick={() => void _marketplace()}>
+                <Storefront />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Crear con IA">
+              <IconButton aria-label="Crear con IA" onClick={() => void _generate()}>
+                <AutoAwesome />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       >
         {routines === null ? (
@@ -139,21 +158,7 @@ export function MyRoutinesScreen() {
           </Box>
         )}
       </PageScaffold>
-      <Fab
-        variant="extended"
-        onClick={() => void _create()}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 24,
-          backgroundColor: GREEN,
-          color: "#000",
-          "&:hover": { backgroundColor: GREEN },
-        }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Nueva rutina
-      </Fab>
+      <GreenFab icon={<Add />} label="Nueva rutina" onClick={() => void _create()} />
     </Box>
   );
 }

@@ -33,3 +33,10 @@ export async function openTrainUserRoutine(
     <m.TrainUserRoutineScreen routineId={routineId} name={name} exercises={exercises} />
   ));
 }
+
+/** Opens the marketplace of shared routines; resolves when it closes. */
+export async function openMarketplace(): Promise<void> {
+  const m = await loaded(() => import("./marketplace_screen"));
+  if (!m) return;
+  await Navigator.push(() => <m.MarketplaceScreen />);
+}
