@@ -80,6 +80,16 @@ describe("account deletion (DELETE /profile)", () => {
       expect((await call("PUT", "/profile", token, { display_name: "x" })).status).toBe(200);
       expect((await call("POST", "/feedback", token, { rating: 4 })).status).toBe(200);
     }
+    const shared = await call("POST", "/marketplace/publish", ana, {
+      title: "Pierna",
+      level: "beginner",
+      goal: "fuerza",
+      equipment: "bodyweight",
+      exercises: [{ nombre: "Sentadilla", id: "sq1", series: 4, reps: "8-10" }],
+    });
+    expect(shared.status).toBe(200);
+    const itemId = ((await shared.json()) as { id: number }).id;
+    expect((await call("POST", `/marketplace/${itemId}/like`, other)).status).toBe(200);
     expect((await call("DELETE", "/profile")).status).toBe(401);
     expect((await call("DELETE", "/profile", ana)).status).toBe(200);
 
@@ -96,6 +106,11 @@ describe("account deletion (DELETE /profile)", () => {
     for (const { table_name } of tables) {
       expect(await count(table_name, subOf(ana)), table_name).toBe(0);
     }
+    const left = await server.standIn.ctx.db.query(
+      "SELECT (SELECT count(*) FROM marketplace_items WHERE owner_sub = $1) AS items, (SELECT count(*) FROM marketplace_likes WHERE item_id = $2) AS likes",
+      [subOf(ana), itemId],
+    );
+    expect(left).toEqual([{ items: 0, likes: 0 }]);
     // An account with nothing stored is deleted all the same.
     expect(
       (await call("DELETE", "/profile", await server.signIn("vacio@example.com"))).status,
