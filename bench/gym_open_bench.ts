@@ -40,7 +40,7 @@ function randomFrom(seed: number): () => number {
 
 type WireRow = Record<string, string | number | null>;
 
-interface History {
+export interface History {
   readonly sessions: WireRow[];
   readonly exercise_logs: WireRow[];
   readonly body_logs: WireRow[];
@@ -102,7 +102,7 @@ export function fiveYearHistory(): History {
   return history;
 }
 
-async function upload(baseUrl: string, token: string, history: History): Promise<void> {
+export async function upload(baseUrl: string, token: string, history: History): Promise<void> {
   const post = async (body: Record<string, unknown>) => {
     const r = await fetch(`${baseUrl}/sync`, {
       method: "POST",
@@ -134,7 +134,7 @@ type GymTimes = { tapAt?: number; builtAt?: number; shownAt?: number };
  * set rows drawn) until it is on screen. Plain script text: a compiled
  * function would carry the compiler's helpers, which the page does not have.
  */
-const WATCH_GYM_TAB = `(() => {
+export const WATCH_GYM_TAB = `(() => {
   const g = (globalThis.__gym = {});
   new PerformanceObserver((list) => {
     if (g.tapAt !== undefined) return;

@@ -8,7 +8,9 @@ import { serve } from "@hono/node-server";
 import { createStandIn } from "../server/app";
 import { benchBodyLimits } from "./body_limit_bench";
 import { benchGymOpen } from "./gym_open_bench";
+import { profileGymOpen } from "./gym_profile";
 import { benchStoreOpen } from "./open_bench";
+import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
@@ -21,16 +23,22 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   splash: benchSplash,
   sets: benchSetWrite,
   gym: benchGymOpen,
+  progress: benchProgressOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
   bodies: () => benchBodyLimits(),
 };
 
+/** Run only when named. */
+const ON_REQUEST: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = {
+  "gym-profile": profileGymOpen,
+};
+
 const asked = process.argv.slice(2);
-const unknown = asked.filter((n) => !(n in BENCHES));
+const unknown = asked.filter((n) => !(n in BENCHES) && !(n in ON_REQUEST));
 if (unknown.length > 0) {
   console.error(
-    `Unknown benchmark ${unknown.join(", ")}; known: ${Object.keys(BENCHES).join(", ")}`,
+    `Unknown benchmark ${unknown.join(", ")}; known: ${[...Object.keys(BENCHES), ...Object.keys(ON_REQUEST)].join(", ")}`,
   );
   process.exit(2);
 }
@@ -48,7 +56,7 @@ const baseUrl = `http://localhost:${(server.address() as AddressInfo).port}`;
 
 try {
   for (const name of chosen) {
-    console.log(`${await BENCHES[name]!(baseUrl)}\n`);
+    console.log(`${await (BENCHES[name] ?? ON_REQUEST[name])!(baseUrl)}\n`);
   }
 } finally {
   server.close();

@@ -1,7 +1,24 @@
-// The weekly summary notice, Sundays at 19:00. This holds the setting; the
-// summary's own text and its scheduling come with the engagement engine.
+// This week's completed workouts, volume, records, streak and weight change.
+import { mondayOf, todayLocal } from "../core/local_time";
+import { AppDatabase } from "../data/database/app_database";
+import { sqlNumber as numberOf } from "../data/database/sql_types";
 import { platform } from "../platform/platform";
 import { NotificationService } from "./notification_service";
+import { StreakService } from "./streak_service";
+
+export interface WeeklySummary {
+  readonly sessions: number;
+  readonly volumeKg: number;
+  readonly prs: number;
+  readonly streakWeeks: number;
+  /** Absent when fewer than two weights are logged. */
+  readonly weightDeltaKg: number | null;
+}
+
+/** The Monday of the week holding `day`, as "yyyy-MM-dd": the week key. */
+function _mondayOf(day: Date): string {
+  return mondayOf(todayLocal(day));
+}
 
 const ENABLED_KEY = "notif_weekly_enabled";
 
@@ -14,5 +31,32 @@ export const WeeklySummaryService = {
   async setEnabled(enabled: boolean): Promise<void> {
     await platform.preferences.setBool(ENABLED_KEY, enabled);
     if (!enabled) await NotificationService.cancelWeeklySummary();
+  },
+
+  async buildThisWeek(): Promise<WeeklySummary> {
+    const weekKey = _mondayOf(new Date());
+    const recent = await AppDatabase.getRecentCompletedSessions(8);
+    const sessions = recent.filter((s) => String(s.date ?? "") >= weekKey);
+    let volumeKg = 0;
+    let prs = 0;
+    for (const s of sessions) {
+      for (const log of await AppDatabase.getLogsForSession(Number(s.id))) {
+        const kg = numberOf(log.weight_kg);
+        const reps = numberOf(log.reps);
+        if (kg !== null && reps !== null) volumeKg += kg * reps;
+        if (numberOf(log.is_pr) === 1) prs++;
+      }
+    }
+    const streakWeeks = await StreakService.currentStreakWeeks();
+    const weighed = (await AppDatabase.getAllBodyLogs()).filter(
+      (r) => numberOf(r.weight_kg) !== null,
+    );
+    let weightDeltaKg: number | null = null;
+    if (weighed.length >= 2) {
+      const newest = numberOf(weighed.at(-1)!.weight_kg)!;
+      const reference = weighed.find((r) => String(r.date ?? "") >= weekKey) ?? weighed.at(-2)!;
+      weightDeltaKg = newest - numberOf(reference.weight_kg)!;
+    }
+    return { sessions: sessions.length, volumeKg, prs, streakWeeks, weightDeltaKg };
   },
 };

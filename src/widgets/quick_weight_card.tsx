@@ -4,18 +4,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import MonitorWeightOutlined from "@mui/icons-material/MonitorWeightOutlined";
 import NorthEast from "@mui/icons-material/NorthEast";
 import SouthEast from "@mui/icons-material/SouthEast";
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useState } from "react";
 import { AppColors, usePalette } from "../core/app_palette";
 import { withOpacity } from "../core/colors";
@@ -32,6 +21,7 @@ import {
   sparklinePoints,
 } from "./quick_weight_card_logic";
 import { useScreenContext } from "./screen_context";
+import { WeightDialog } from "./weight_dialog";
 
 const SPARKLINE_HEIGHT = 34;
 // The line is drawn in a box of this width and stretched to the space left.
@@ -82,46 +72,6 @@ const _SparklinePainter = memo(
     a.weights.every((w, i) => w === b.weights[i]),
 );
 
-function WeightDialog({
-  initial,
-  onClose,
-}: {
-  readonly initial: number | null;
-  readonly onClose: (text?: string) => void;
-}) {
-  const palette = usePalette();
-  const [text, setText] = useState(initial === null ? "" : String(initial));
-  return (
-    <Box
-      component="form"
-      sx={{ backgroundColor: palette.surface }}
-      onSubmit={(e) => {
-        e.preventDefault();
-        onClose(text);
-      }}
-    >
-      <DialogTitle>Tu peso de hoy</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          value={text}
-          placeholder="Ej. 92.5"
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            input: { endAdornment: <InputAdornment position="end">kg</InputAdornment> },
-            htmlInput: { "aria-label": "Peso", inputMode: "decimal", enterKeyHint: "done" },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Cancelar</Button>
-        <Button type="submit">Guardar</Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
 function subtitleOf(state: QuickWeightState): string {
   if (state.latestKg === null) return "Lleva tu peso día a día";
   if (state.loggedToday) return `${formatKg(state.latestKg)} kg · toca para corregir`;
@@ -146,8 +96,14 @@ export function QuickWeightCard() {
   }, [_load]);
 
   const _register = async () => {
+    const latest = state?.latestKg ?? null;
     const text = await showAppDialog<string>((close) => (
-      <WeightDialog initial={state?.latestKg ?? null} onClose={close} />
+      <WeightDialog
+        title="Tu peso de hoy"
+        initialText={latest === null ? "" : String(latest)}
+        placeholder="Ej. 92.5"
+        onClose={close}
+      />
     ));
     const kg = text === undefined ? null : parseDecimalInput(text);
     if (kg === null || kg <= 0) return;

@@ -217,19 +217,22 @@ export const ProfileOps = {
     );
   },
 
+  /** Lifetime totals, read in one statement. */
   async getTrophyStats(): Promise<TrophyStats> {
-    const totalVolume = await numberOf(
-      `SELECT COALESCE(SUM(l.weight_kg * l.reps), 0) AS n FROM ${FINAL_SETS_OF_COMPLETED}
-         AND ${WITH_LOAD}`,
+    const db = await Store.open();
+    const [r] = await db.select(
+      `SELECT
+         (SELECT COALESCE(SUM(l.weight_kg * l.reps), 0) FROM ${FINAL_SETS_OF_COMPLETED}
+            AND ${WITH_LOAD}) AS volume,
+         (SELECT COUNT(*) FROM ${FINAL_SETS_OF_COMPLETED}
+            AND (l.is_pr = 1 OR l.is_effective_pr = 1)) AS prs,
+         (SELECT COUNT(*) FROM workout_sessions WHERE completed = 1) AS sessions`,
     );
-    const totalPrs = await numberOf(
-      `SELECT COUNT(*) AS n FROM ${FINAL_SETS_OF_COMPLETED}
-         AND (l.is_pr = 1 OR l.is_effective_pr = 1)`,
-    );
-    const totalSessions = await numberOf(
-      "SELECT COUNT(*) AS n FROM workout_sessions WHERE completed = 1",
-    );
-    return { totalVolume, totalPrs, totalSessions };
+    return {
+      totalVolume: Number(r?.volume ?? 0),
+      totalPrs: Number(r?.prs ?? 0),
+      totalSessions: Number(r?.sessions ?? 0),
+    };
   },
 
   async getAllSessions(): Promise<readonly Row[]> {

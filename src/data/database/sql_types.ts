@@ -88,3 +88,9 @@ export function bindValue(v: SqlParam): SqlValue {
   if (typeof v === "boolean") return v ? 1 : 0;
   return v;
 }
+
+/** A stored number; text, blobs, NaN and null count as no value. */
+export function sqlNumber(v: SqlValue | undefined): number | null {
+  const n = typeof v === "bigint" ? Number(v) : v;
+  return typeof n === "number" && Number.isFinite(n) ? n : null;
+}

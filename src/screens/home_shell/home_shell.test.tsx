@@ -92,7 +92,12 @@ describe("the shell", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Coach" })));
     expect(screen.queryByLabelText("Mis rutinas")).toBeNull();
     expect(screen.getByLabelText("Lo que tu coach recuerda")).toBeTruthy();
-    // Hidden tabs stay in the tree, so their state survives a switch.
-    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(6);
+    // Hidden tabs stay in the tree, so their state survives a switch (a tab
+    // may hold tab pages of its own: only the shell's six are counted).
+    const shellPanel = /^(Inicio|Gym|Progreso|Coach|Nutrición|Técnica)$/;
+    const panels = screen.getAllByRole("tabpanel", { hidden: true });
+    expect(panels.filter((p) => shellPanel.test(p.getAttribute("aria-label") ?? ""))).toHaveLength(
+      6,
+    );
   });
 });

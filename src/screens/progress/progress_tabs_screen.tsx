@@ -1,46 +1,93 @@
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import History from "@mui/icons-material/History";
+// The "Progreso" tab: "Entrenamiento" and "Cuerpo", swiped or chosen in the tab
+// bar. Each page is created the first time it is shown (nothing is read while
+// the tab stays hidden) and kept afterwards.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePalette } from "../../core/app_palette";
-import { Navigator } from "../../widgets/navigator";
-import { preloaded } from "../../widgets/preloaded";
+import { useTabShown } from "../../widgets/tab_visibility";
+import { ProgressScreen } from "./progress_screen";
+import { BLUE } from "./progress_screen_logic";
 
-/** The history loads as its own script the first time it is opened. */
-const history = preloaded(() =>
-  import("./session_history_screen").then((m) => m.SessionHistoryScreen),
-);
+const PAGES = ["Entrenamiento", "Cuerpo"] as const;
+// A swipe: mostly sideways and at least this far.
+const SWIPE_PX = 60;
 
-const openHistory = () => Navigator.push(() => history.render({}, null));
+function BodyPagePending() {
+  const palette = usePalette();
+  return (
+    <Box sx={{ p: 4, textAlign: "center", color: palette.textSecondary }}>
+      <Box component="h2" sx={{ fontSize: 16, color: palette.text }}>
+        Cuerpo
+      </Box>
+    </Box>
+  );
+}
 
 export function ProgressTabsScreen() {
   const palette = usePalette();
+  const shown = useTabShown();
+  const [tab, setTab] = useState(0);
+  const [created, setCreated] = useState<readonly boolean[]>([false, false]);
+  const touch = useRef<{ x: number; y: number } | null>(null);
+
+  const select = (i: number) => {
+    setTab(i);
+    setCreated((c) => c.map((v, j) => v || j === i));
+  };
+  useEffect(() => {
+    if (shown) setCreated((c) => (c[tab] ? c : c.map((v, j) => v || j === tab)));
+  }, [shown, tab]);
+  const pages: readonly (() => ReactNode)[] = [() => <ProgressScreen />, () => <BodyPagePending />];
+
   return (
-    <Box sx={{ p: 2 }}>
-      <ButtonBase
-        onClick={() => void openHistory()}
+    <Box
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        touch.current = t ? { x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchEnd={(e) => {
+        const start = touch.current;
+        const t = e.changedTouches[0];
+        touch.current = null;
+        if (!start || !t) return;
+        const dx = t.clientX - start.x;
+        const dy = t.clientY - start.y;
+        if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+        const next = tab + (dx < 0 ? 1 : -1);
+        if (next >= 0 && next < PAGES.length) select(next);
+      }}
+    >
+      <Tabs
+        value={tab}
+        onChange={(_e, i: number) => select(i)}
+        variant="fullWidth"
         sx={{
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-start",
-          textAlign: "left",
-          gap: 1.5,
-          p: 2,
-          borderRadius: "14px",
-          backgroundColor: palette.surface,
-          border: `1px solid ${palette.border}`,
+          position: "sticky",
+          top: 0,
+          zIndex: 2,
+          backgroundColor: palette.background,
+          "& .MuiTabs-indicator": { backgroundColor: BLUE },
+          "& .MuiTab-root": { color: palette.textSecondary, minHeight: 48 },
+          "& .MuiTab-root.Mui-selected": { color: BLUE },
         }}
       >
-        <History sx={{ color: palette.accentCyan }} />
-        <Box sx={{ flex: 1 }}>
-          <Box sx={{ fontWeight: 700, color: palette.text }}>Historial de entrenamientos</Box>
-          <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
-            Tus sesiones, con energía y notas de cada día
-          </Box>
+        {PAGES.map((p) => (
+          <Tab key={p} label={p} id={`progress-tab-${p}`} aria-controls={`progress-page-${p}`} />
+        ))}
+      </Tabs>
+      {PAGES.map((p, i) => (
+        <Box
+          key={p}
+          role="tabpanel"
+          id={`progress-page-${p}`}
+          aria-labelledby={`progress-tab-${p}`}
+          hidden={tab !== i}
+        >
+          {created[i] && pages[i]!()}
         </Box>
-        <ChevronRight sx={{ color: palette.textMuted }} />
-      </ButtonBase>
+      ))}
     </Box>
   );
 }

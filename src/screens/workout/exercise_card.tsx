@@ -20,12 +20,11 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
-import { AppColors, usePalette } from "../../core/app_palette";
+import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { ExerciseDefinition } from "../../models/exercise_definition";
@@ -35,6 +34,7 @@ import type { Prescription } from "../../services/prescription_service";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
 import { scrollClear } from "../../widgets/scroll_clear";
+import { staticStyles } from "../../widgets/static_styles";
 import {
   formatSetValue,
   meetsPrescription,
@@ -50,6 +50,80 @@ import { openExerciseHistory, openSmartSwap } from "./exercise_sheets";
 import { workoutViewServices as services } from "./workout_services";
 
 const GOLD = argbToCss(0xffe3b341);
+
+/** The palette's colours and the routine's, read by the card's rules below. */
+function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
+  return {
+    "--xc-background": palette.background,
+    "--xc-surface": palette.surface,
+    "--xc-border": palette.border,
+    "--xc-text": palette.text,
+    "--xc-text-secondary": palette.textSecondary,
+    "--xc-routine": routineColor,
+  } as CSSProperties;
+}
+
+// A session draws a few hundred of these parts at once: plain elements with
+// rules written once, rather than MUI parts styled per element on each render.
+const CARD_CSS = `
+.xc-card { margin: 8px 0; padding: 12px; border-radius: 12px; background-color: var(--xc-surface); border: 1px solid var(--xc-border); }
+.xc-head { display: flex; align-items: center; }
+.xc-title { flex: 1; min-width: 0; }
+.xc-name { font-size: 15px; font-weight: 700; color: var(--xc-text); }
+.xc-hint { font-size: 11px; color: var(--xc-text-secondary); }
+.xc-targets { margin-top: 8px; margin-bottom: 8px; font-size: 11px; font-weight: 600; color: var(--xc-routine); }
+.xc-prescription { margin-bottom: 8px; padding: 8px; border-radius: 8px; }
+.xc-phase { gap: 4px; }
+.xc-phase-label { flex: 1; font-size: 9px; font-weight: 700; letter-spacing: 0.8px; color: var(--xc-text-secondary); }
+.xc-last { font-size: 10px; font-weight: 600; color: var(--xc-text-secondary); }
+.xc-summary { font-size: 14px; font-weight: 700; color: var(--xc-routine); }
+.xc-reason { font-size: 10px; line-height: 1.3; color: var(--xc-text-secondary); }
+.xc-heads { display: flex; align-items: center; padding-left: 28px; padding-right: 36px; margin-bottom: 4px; }
+.xc-heads > div { flex: 1; text-align: center; font-size: 10px; color: var(--xc-text-secondary); }
+.xc-heads > div + div { margin-left: 8px; }
+.xc-set { margin-bottom: 8px; }
+.xc-line { display: flex; align-items: center; }
+.xc-label { width: 28px; flex-shrink: 0; display: flex; align-items: center; }
+.xc-label-text { font-size: 12px; font-weight: 700; color: var(--xc-text-secondary); }
+.xc-label-text.xc-filled { color: ${AppColors.green}; }
+.xc-gap { width: 8px; }
+.xc-badge { width: 36px; flex-shrink: 0; display: flex; justify-content: center; }
+.xc-chip { font-size: 9px; font-weight: 700; border-radius: 6px; padding: 2px 3px; white-space: nowrap; }
+.xc-field {
+  flex: 1; display: inline-flex; align-items: center; position: relative; box-sizing: border-box; cursor: text;
+  height: ${TOUCH_TARGET}px; min-height: ${TOUCH_TARGET}px; border-radius: 8px; background-color: var(--xc-background);
+  border: 1px solid var(--xc-border); line-height: 1.4375em;
+}
+.xc-field:focus-within { outline: 2px solid ${AppColors.primary}; outline-offset: 1px; }
+.xc-field.xc-invalid { border-color: ${AppColors.red}; }
+.xc-field.xc-invalid:focus-within { outline-color: ${AppColors.red}; }
+.xc-field input {
+  font: inherit; letter-spacing: inherit; color: var(--xc-text); padding: 0; border: 0; box-sizing: content-box;
+  background: none; height: 1.4375em; margin: 0; -webkit-tap-highlight-color: transparent; display: block;
+  min-width: 0; width: 100%; outline: 0; text-align: center; font-size: 16px; font-weight: 700;
+}
+.xc-field input[readonly] { color: var(--xc-text-secondary); }
+.xc-field input::placeholder { font-size: 14px; font-weight: 400; color: var(--xc-text-secondary); opacity: 1; }
+.xc-field.xc-has-previous input::placeholder { opacity: 0.5; }
+.xc-rir-line { padding-left: 28px; padding-right: 36px; }
+.xc-rir { display: flex; align-items: center; gap: 6px; }
+.xc-rir-label { font-size: 10px; font-weight: 600; color: var(--xc-text-secondary); margin-right: 4px; }
+.xc-pill {
+  display: inline-flex; align-items: center; justify-content: center; position: relative; box-sizing: border-box;
+  -webkit-tap-highlight-color: transparent; background-color: transparent; outline: 0; border: 0; margin: 0;
+  padding: 0; cursor: pointer; user-select: none; vertical-align: middle; appearance: none; text-decoration: none;
+  color: inherit; flex: 1; height: ${TOUCH_TARGET}px; border-radius: 15px;
+}
+.xc-pill:disabled { pointer-events: none; cursor: default; }
+.xc-pill > span {
+  width: 100%; height: 30px; display: flex; align-items: center; justify-content: center; border-radius: 15px;
+  font-size: 12px; font-weight: 700; color: var(--xc-text-secondary); background-color: transparent;
+  border: 1px solid var(--xc-border);
+}
+.xc-pill[aria-pressed="true"] > span {
+  color: ${AppColors.primary}; background-color: ${withOpacity(AppColors.primary, 0.25)}; border: 1.5px solid ${AppColors.primary};
+}
+`;
 
 export interface ExerciseCardProps {
   /** The slot's routine exercise; its id is the slot's original id. */
@@ -212,30 +286,25 @@ export const ExerciseCard = memo(function ExerciseCard({
     });
 
   const hasNote = note !== null && note !== "";
+  staticStyles("exercise-card", CARD_CSS);
   return (
-    <Box
-      component="section"
+    <section
       aria-label={exercise.name}
-      sx={{
-        my: 1,
-        p: 1.5,
-        borderRadius: "12px",
-        backgroundColor: palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
+      className="xc-card"
+      style={cardColors(palette, routineColor)}
     >
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>{exercise.name}</Box>
-          <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{exercise.hint}</Box>
-        </Box>
+      <div className="xc-head">
+        <div className="xc-title">
+          <div className="xc-name">{exercise.name}</div>
+          <div className="xc-hint">{exercise.hint}</div>
+        </div>
         <Tooltip title="Historial">
           <IconButton
             aria-label="Historial"
             size="small"
             onClick={() => void openExerciseHistory(exercise)}
           >
-            <BarChart sx={{ color: AppColors.primary }} />
+            <BarChart style={{ color: AppColors.primary }} />
           </IconButton>
         </Tooltip>
         <Tooltip title="Ver video">
@@ -244,24 +313,24 @@ export const ExerciseCard = memo(function ExerciseCard({
             size="small"
             onClick={() => void services.openExternal(ExerciseDefinition.watchUrl(exercise))}
           >
-            <PlayCircleOutlineOutlined sx={{ color: AppColors.red }} />
+            <PlayCircleOutlineOutlined style={{ color: AppColors.red }} />
           </IconButton>
         </Tooltip>
         <Tooltip title="Nota personal">
           <IconButton aria-label="Nota personal" size="small" onClick={() => void editNote()}>
             {hasNote ? (
-              <StickyNote2 sx={{ color: AppColors.orange }} />
+              <StickyNote2 style={{ color: AppColors.orange }} />
             ) : (
-              <StickyNote2Outlined sx={{ color: palette.textSecondary }} />
+              <StickyNote2Outlined style={{ color: palette.textSecondary }} />
             )}
           </IconButton>
         </Tooltip>
         <Tooltip title="Smart Swap">
           <IconButton aria-label="Smart Swap" size="small" onClick={() => void showSwapSheet()}>
-            <SwapHoriz sx={{ color: AppColors.primary }} />
+            <SwapHoriz style={{ color: AppColors.primary }} />
           </IconButton>
         </Tooltip>
-      </Box>
+      </div>
 
       {hasNote && (
         <ButtonBase
@@ -304,36 +373,22 @@ export const ExerciseCard = memo(function ExerciseCard({
         </Box>
       )}
 
-      <Box sx={{ mt: 1, mb: 1, fontSize: 11, fontWeight: 600, color: routineColor }}>
-        {targetsText(exercise)}
-      </Box>
+      <div className="xc-targets">{targetsText(exercise)}</div>
 
       {prescription && <PrescriptionBanner prescription={prescription} color={routineColor} />}
 
-      <Box sx={{ display: "flex", alignItems: "center", pl: "28px", pr: "36px", mb: 0.5 }}>
-        {["KG", "REPS"].map((head, i) => (
-          <Box
-            key={head}
-            sx={{
-              flex: 1,
-              ml: i === 1 ? 1 : 0,
-              textAlign: "center",
-              fontSize: 10,
-              color: palette.textSecondary,
-            }}
-          >
-            {head}
-          </Box>
-        ))}
-      </Box>
+      <div className="xc-heads">
+        <div>KG</div>
+        <div>REPS</div>
+      </div>
 
       {state.sets.map((set, i) => {
         const previous = state.previousSets[i];
         const label = `${exercise.name} serie ${i + 1}`;
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a set is identified by its position
-          <Box key={i} role="group" aria-label={label} sx={{ mb: 1 }}>
-            <Box sx={{ display: "flex", alignItems: "center" }}>
+          // biome-ignore lint/suspicious/noArrayIndexKey lint/a11y/useSemanticElements: a set is identified by its position; a fieldset would bring its own frame
+          <div key={i} role="group" aria-label={label} className="xc-set">
+            <div className="xc-line">
               <SetLabel
                 index={i}
                 filled={SetData.isFilled(set)}
@@ -349,7 +404,7 @@ export const ExerciseCard = memo(function ExerciseCard({
                 next={() => repsFields.current.get(i)?.focus()}
                 onSaved={(w) => void logSet(i, w, current(i).reps, current(i).rir)}
               />
-              <Box sx={{ width: 8 }} />
+              <div className="xc-gap" />
               <SetInput
                 label={`${label} reps`}
                 value={set.reps}
@@ -371,15 +426,15 @@ export const ExerciseCard = memo(function ExerciseCard({
                 }
               />
               <Badge set={set} previous={previous} />
-            </Box>
-            <Box sx={{ pl: "28px", pr: "36px" }}>
+            </div>
+            <div className="xc-rir-line">
               <RirPills
                 rir={set.rir}
                 disabled={readOnly}
                 onSelect={(rir) => void logSet(i, current(i).weightKg, current(i).reps, rir)}
               />
-            </Box>
-          </Box>
+            </div>
+          </div>
         );
       })}
 
@@ -406,66 +461,45 @@ export const ExerciseCard = memo(function ExerciseCard({
           </Button>
         </Box>
       )}
-    </Box>
+    </section>
   );
 });
 
 function SetLabel({ index, filled, met }: { index: number; filled: boolean; met: boolean }) {
-  const palette = usePalette();
   return (
-    <Box sx={{ width: 28, flexShrink: 0, display: "flex", alignItems: "center" }}>
+    <div className="xc-label">
       {filled && met ? (
         <CheckCircle
           titleAccess="Cumple la prescripción"
-          sx={{ fontSize: 18, color: AppColors.green }}
+          style={{ fontSize: 18, color: AppColors.green }}
         />
       ) : (
-        <Box
-          sx={{
-            fontSize: 12,
-            fontWeight: 700,
-            color: filled ? AppColors.green : palette.textSecondary,
-          }}
-        >
-          {`S${index + 1}`}
-        </Box>
+        <div
+          className={filled ? "xc-label-text xc-filled" : "xc-label-text"}
+        >{`S${index + 1}`}</div>
       )}
-    </Box>
+    </div>
   );
 }
 
 function Badge({ set, previous }: { set: SetData; previous: SetData | undefined }) {
   const badge = setBadge(set, previous);
   const chip = (text: string, color: string) => (
-    <Box
-      sx={{
-        fontSize: 9,
-        fontWeight: 700,
-        color,
-        backgroundColor: withOpacity(color, 0.2),
-        borderRadius: "6px",
-        px: "3px",
-        py: "2px",
-        whiteSpace: "nowrap",
-      }}
-    >
+    <div className="xc-chip" style={{ color, backgroundColor: withOpacity(color, 0.2) }}>
       {text}
-    </Box>
+    </div>
   );
   return (
-    <Box
-      data-testid="set-badge"
-      sx={{ width: 36, flexShrink: 0, display: "flex", justifyContent: "center" }}
-    >
+    <div data-testid="set-badge" className="xc-badge">
       {badge === "raw-pr" && chip("🏋️PR", GOLD)}
       {badge === "effective-pr" && chip("🧠PR", AppColors.primary)}
       {badge === "up" && (
-        <ArrowUpward titleAccess="Más peso" sx={{ fontSize: 16, color: AppColors.green }} />
+        <ArrowUpward titleAccess="Más peso" style={{ fontSize: 16, color: AppColors.green }} />
       )}
       {badge === "down" && (
-        <ArrowDownward titleAccess="Menos peso" sx={{ fontSize: 16, color: AppColors.red }} />
+        <ArrowDownward titleAccess="Menos peso" style={{ fontSize: 16, color: AppColors.red }} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -501,7 +535,6 @@ function SetInput({
   inputRef,
   onSaved,
 }: SetInputProps) {
-  const palette = usePalette();
   const [text, setText] = useState(() => formatSetValue(value, isInteger));
   const [invalid, setInvalid] = useState(false);
   const textRef = useRef(text);
@@ -552,56 +585,35 @@ function SetInput({
   // Released (its row removed, or the screen closed): keep what was typed.
   useEffect(() => () => save(false), [save]);
 
+  // Marked as a field's box like MUI's own, for what reads fields by their box.
+  const classes = ["MuiInputBase-root", "xc-field"];
+  if (invalid) classes.push("xc-invalid");
+  if (previousValue !== null) classes.push("xc-has-previous");
+  // The label makes the whole 48-high box a way into the field.
   return (
-    <InputBase
-      value={text}
-      placeholder={hint}
-      readOnly={readOnly}
-      error={invalid}
-      inputRef={inputRef}
-      onChange={(e) => show(e.target.value)}
-      onBlur={() => save(false)}
-      onFocus={(e) => scrollClear(e.target)}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter") return;
-        e.preventDefault();
-        save(true);
-        if (next) next();
-        else (e.target as HTMLInputElement).blur();
-      }}
-      inputProps={{
-        "aria-label": label,
-        "aria-invalid": invalid,
-        inputMode: isInteger ? "numeric" : "decimal",
-        enterKeyHint: next ? "next" : "done",
-        autoComplete: "off",
-      }}
-      sx={{
-        flex: 1,
-        height: 48,
-        borderRadius: "8px",
-        backgroundColor: palette.background,
-        border: `1px solid ${invalid ? AppColors.red : palette.border}`,
-        "&.Mui-focused": {
-          outline: `2px solid ${invalid ? AppColors.red : AppColors.primary}`,
-          outlineOffset: "1px",
-        },
-        "&.MuiInputBase-readOnly input": { color: palette.textSecondary },
-        "& input": {
-          textAlign: "center",
-          fontSize: 16,
-          fontWeight: 700,
-          color: palette.text,
-          padding: 0,
-        },
-        "& input::placeholder": {
-          fontSize: 14,
-          fontWeight: 400,
-          color: palette.textSecondary,
-          opacity: previousValue !== null ? 0.5 : 1,
-        },
-      }}
-    />
+    <label className={classes.join(" ")}>
+      <input
+        ref={inputRef}
+        value={text}
+        placeholder={hint}
+        readOnly={readOnly}
+        aria-label={label}
+        aria-invalid={invalid}
+        inputMode={isInteger ? "numeric" : "decimal"}
+        enterKeyHint={next ? "next" : "done"}
+        autoComplete="off"
+        onChange={(e) => show(e.target.value)}
+        onBlur={() => save(false)}
+        onFocus={(e) => scrollClear(e.target)}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          save(true);
+          if (next) next();
+          else e.currentTarget.blur();
+        }}
+      />
+    </label>
   );
 }
 
@@ -621,44 +633,26 @@ function RirPills({
   readonly disabled: boolean;
   readonly onSelect: (rir: number | null) => void;
 }) {
-  const palette = usePalette();
-  const blue = AppColors.primary;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-      <Box sx={{ fontSize: 10, fontWeight: 600, color: palette.textSecondary, mr: 0.5 }}>RIR</Box>
+    <div className="xc-rir">
+      <div className="xc-rir-label">RIR</div>
       {RIR_PILLS.map(([value, text]) => {
         const selected = rir === value;
         return (
           // The pill is drawn 30 high inside a 48-high hit area.
-          <ButtonBase
+          <button
             key={value}
+            type="button"
+            className="xc-pill"
             aria-pressed={selected}
             disabled={disabled}
             onClick={() => onSelect(selected ? null : value)}
-            sx={{ flex: 1, height: TOUCH_TARGET, borderRadius: "15px" }}
           >
-            <Box
-              component="span"
-              sx={{
-                width: "100%",
-                height: 30,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                borderRadius: "15px",
-                fontSize: 12,
-                fontWeight: 700,
-                color: selected ? blue : palette.textSecondary,
-                backgroundColor: selected ? withOpacity(blue, 0.25) : "transparent",
-                border: selected ? `1.5px solid ${blue}` : `1px solid ${palette.border}`,
-              }}
-            >
-              {text}
-            </Box>
-          </ButtonBase>
+            <span>{text}</span>
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -669,39 +663,24 @@ function PrescriptionBanner({
   prescription: Prescription;
   color: string;
 }) {
-  const palette = usePalette();
   const last = `Ult: ${prescription.previous.label}${prescription.rir !== null ? ` RIR${prescription.rir}` : ""}`;
   return (
-    <Box
+    <div
       data-testid="prescription"
-      sx={{
-        mb: 1,
-        p: 1,
-        borderRadius: "8px",
+      className="xc-prescription"
+      style={{
         backgroundColor: withOpacity(color, 0.1),
         border: `1px solid ${withOpacity(color, 0.4)}`,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Bolt sx={{ fontSize: 14, color }} />
-        <Box
-          sx={{
-            flex: 1,
-            fontSize: 9,
-            fontWeight: 700,
-            letterSpacing: "0.8px",
-            color: palette.textSecondary,
-          }}
-        >
-          {prescription.phaseLabel}
-        </Box>
-        <Box sx={{ fontSize: 10, fontWeight: 600, color: palette.textSecondary }}>{last}</Box>
-      </Box>
-      <Box sx={{ fontSize: 14, fontWeight: 700, color }}>{prescription.summary}</Box>
-      <Box sx={{ fontSize: 10, color: palette.textSecondary, lineHeight: 1.3 }}>
-        {prescription.reason}
-      </Box>
-    </Box>
+      <div className="xc-line xc-phase">
+        <Bolt style={{ fontSize: 14, color }} />
+        <div className="xc-phase-label">{prescription.phaseLabel}</div>
+        <div className="xc-last">{last}</div>
+      </div>
+      <div className="xc-summary">{prescription.summary}</div>
+      <div className="xc-reason">{prescription.reason}</div>
+    </div>
   );
 }
 
