@@ -13,6 +13,7 @@ import { appVersionRoutes } from "./routes/app_version";
 import { authRoutes } from "./routes/auth";
 import { clinicalRoutes } from "./routes/clinical";
 import { consentRoutes } from "./routes/consent";
+import { feedbackRoutes } from "./routes/feedback";
 import { legalRoutes } from "./routes/legal";
 import { marketplaceRoutes } from "./routes/marketplace";
 import { photoRoutes } from "./routes/photos";
@@ -52,6 +53,7 @@ const FAMILIES: readonly RouteFamily[] = [
   clinicalRoutes,
   visionRoutes,
   marketplaceRoutes,
+  feedbackRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

@@ -71,6 +71,13 @@ async function _bootstrap(): Promise<void> {
         name: "DeloadService.checkAndAlert",
         run: () => import("./services/deload_service").then((m) => m.DeloadService.checkAndAlert()),
       },
+      {
+        name: "AccountDataService.clearTemporaryFiles",
+        run: () =>
+          import("./services/account_data_service").then((m) =>
+            m.AccountDataService.clearTemporaryFiles(),
+          ),
+      },
     ],
     loadLocale: () => LocaleService.load(),
     loadTheme: () => ThemeProvider.load(),

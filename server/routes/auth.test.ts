@@ -78,14 +78,43 @@ describe("account deletion (DELETE /profile)", () => {
     for (const token of [ana, other]) {
       expect((await call("POST", "/sync", token, { exercise_logs: [set] })).status).toBe(200);
       expect((await call("PUT", "/profile", token, { display_name: "x" })).status).toBe(200);
+      expect((await call("POST", "/feedback", token, { rating: 4 })).status).toBe(200);
     }
+    const shared = await call("POST", "/marketplace/publish", ana, {
+      title: "Pierna",
+      level: "beginner",
+      goal: "fuerza",
+      equipment: "bodyweight",
+      exercises: [{ nombre: "Sentadilla", id: "sq1", series: 4, reps: "8-10" }],
+    });
+    expect(shared.status).toBe(200);
+    const itemId = ((await shared.json()) as { id: number }).id;
+    expect((await call("POST", `/marketplace/${itemId}/like`, other)).status).toBe(200);
     expect((await call("DELETE", "/profile")).status).toBe(401);
     expect((await call("DELETE", "/profile", ana)).status).toBe(200);
 
-    for (const table of ["users", "sync_rows", "sync_profiles", "auth_sessions"]) {
+    for (const table of ["users", "sync_rows", "sync_profiles", "auth_sessions", "feedback"]) {
       expect(await count(table, subOf(ana)), table).toBe(0);
       expect(await count(table, subOf(other)), table).toBeGreaterThan(0);
     }
+    // Every table that keeps rows per user, later ones included.
+    const tables = await server.standIn.ctx.db.query<{ table_name: string }>(
+      `SELECT table_name FROM information_schema.columns
+       WHERE table_schema = current_schema() AND column_name = 'user_sub'`,
+    );
+    expect(tables.length).toBeGreaterThan(5);
+    for (const { table_name } of tables) {
+      expect(await count(table_name, subOf(ana)), table_name).toBe(0);
+    }
+    const left = await server.standIn.ctx.db.query(
+      "SELECT (SELECT count(*) FROM marketplace_items WHERE owner_sub = $1) AS items, (SELECT count(*) FROM marketplace_likes WHERE item_id = $2) AS likes",
+      [subOf(ana), itemId],
+    );
+    expect(left).toEqual([{ items: 0, likes: 0 }]);
+    // An account with nothing stored is deleted all the same.
+    expect(
+      (await call("DELETE", "/profile", await server.signIn("vacio@example.com"))).status,
+    ).toBe(200);
     for (const token of [ana, anaElsewhere]) {
       expect((await call("GET", "/sync/data", token)).status).toBe(401);
       expect((await refresh(token)).status).toBe(401);

@@ -30,6 +30,13 @@ export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessio
           sub,
         ]);
       }
+      // Shared routines are kept under their owner rather than a user_sub: they
+      // go too, with the likes other users gave them.
+      await tx.query(
+        "DELETE FROM marketplace_likes WHERE item_id IN (SELECT id FROM marketplace_items WHERE owner_sub = $1)",
+        [sub],
+      );
+      await tx.query("DELETE FROM marketplace_items WHERE owner_sub = $1", [sub]);
       await tx.query("DELETE FROM users WHERE sub = $1", [sub]);
       await sessions.end(c.get("token"), c.get("user"), tx);
     });

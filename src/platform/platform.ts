@@ -35,6 +35,8 @@ export interface FilesService {
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   list(directory: string): Promise<string[]>;
+  /** Deletes a directory with everything in it; a missing one is no error. */
+  deleteDirectory(path: string): Promise<void>;
 }
 
 export type Unsubscribe = () => void;
@@ -108,6 +110,8 @@ export interface LocalNotificationsService {
   cancel(id: number): Promise<void>;
   /** Schedules still to fire; `at` is each one's next due time. */
   pending(): Promise<NotificationSchedule[]>;
+  /** Cancels every schedule, stored and timed. */
+  cancelAll(): Promise<void>;
 }
 
 /** An account handed back by the platform's sign-in. */
@@ -275,6 +279,31 @@ export interface ImagePickerService {
   pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
 }
 
+/** A file handed to the share sheet. */
+export interface SharedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * How a share went: through the system's sheet, as a download of the files,
+ * or as text copied to the clipboard; "cancelled" when the user closed the sheet.
+ */
+export type ShareOutcome = "shared" | "downloaded" | "copied" | "cancelled";
+
+/** The share sheet: text, or files with a caption. */
+export interface ShareService {
+  share(content: {
+    readonly text: string;
+    readonly files?: readonly SharedFile[];
+  }): Promise<ShareOutcome>;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -291,6 +320,8 @@ export interface Platform {
   readonly speech: SpeechRecognitionService;
   readonly textToSpeech: TextToSpeechService;
   readonly imagePicker: ImagePickerService;
+  readonly share: ShareService;
+  readonly clipboard: ClipboardService;
 }
 
 let current: Platform | null = null;
@@ -350,6 +381,12 @@ export const platform: Platform = {
   },
   get imagePicker() {
     return resolve().imagePicker;
+  },
+  get share() {
+    return resolve().share;
+  },
+  get clipboard() {
+    return resolve().clipboard;
   },
 };
 

@@ -26,6 +26,9 @@ const MISSING_TOKEN = "No se obtuvo idToken. Verifica serverClientId (Web Client
 
 let current: AuthUser | null = null;
 
+/** Run at every sign-out, for what must not outlive the account (the vault's key). */
+const signOutHooks = new Set<() => void>();
+
 /** The user of a platform account, or null when it came without an identity token. */
 function userFrom(account: SignInAccount): AuthUser | null {
   if (!account.idToken) return null;
@@ -154,6 +157,19 @@ export const AuthService = {
       await ignoring(() => prefs.remove(key));
     }
     current = null;
+    for (const hook of [...signOutHooks]) {
+      try {
+        hook();
+      } catch (e) {
+        console.debug(`AuthService.signOut hook error: ${String(e)}`);
+      }
+    }
+  },
+
+  /** Registers `hook` to run at every sign-out. */
+  onSignOut(hook: () => void): () => void {
+    signOutHooks.add(hook);
+    return () => signOutHooks.delete(hook);
   },
 
   /** Sets the current user without touching storage; null starts over as a new run would. */

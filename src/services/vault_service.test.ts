@@ -58,6 +58,15 @@ describe("turning the vault on and unlocking it", () => {
     expect(await VaultService.decrypt(blob)).toEqual(photo);
   });
 
+  it("is locked, still on, after the account signs out", async () => {
+    await VaultService.enable("mi-frase");
+    AuthService.setCurrentUserForTesting(null);
+    await AuthService.signOut();
+    expect(VaultService.isUnlocked()).toBe(false);
+    expect(await VaultService.isEnabled()).toBe(true);
+    await expect(VaultService.encrypt(photo)).rejects.toThrow("Bóveda bloqueada");
+  });
+
   it("is locked and off after disable", async () => {
     await VaultService.enable("mi-frase");
     await VaultService.disable();

@@ -24,6 +24,11 @@ const LOCKED = "Bóveda bloqueada";
 
 let key: CryptoKey | null = null;
 
+// The key belongs to the account that unlocked it: the next one starts locked.
+AuthService.onSignOut(() => {
+  key = null;
+});
+
 const utf8 = new TextEncoder();
 const buffer = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
 

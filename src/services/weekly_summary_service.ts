@@ -2,6 +2,8 @@
 import { mondayOf, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import { sqlNumber as numberOf } from "../data/database/sql_types";
+import { platform } from "../platform/platform";
+import { NotificationService } from "./notification_service";
 import { StreakService } from "./streak_service";
 
 export interface WeeklySummary {
@@ -18,7 +20,19 @@ function _mondayOf(day: Date): string {
   return mondayOf(todayLocal(day));
 }
 
+const ENABLED_KEY = "notif_weekly_enabled";
+
 export const WeeklySummaryService = {
+  async isEnabled(): Promise<boolean> {
+    return platform.preferences.getBool(ENABLED_KEY) ?? true;
+  },
+
+  /** Stores the setting; switched off, the Sunday notice is cancelled. */
+  async setEnabled(enabled: boolean): Promise<void> {
+    await platform.preferences.setBool(ENABLED_KEY, enabled);
+    if (!enabled) await NotificationService.cancelWeeklySummary();
+  },
+
   async buildThisWeek(): Promise<WeeklySummary> {
     const weekKey = _mondayOf(new Date());
     const recent = await AppDatabase.getRecentCompletedSessions(8);

@@ -427,4 +427,20 @@ describe("clean-up of empty sessions", () => {
     await logSet(today, "bench", 1, 80, 5);
     expect(await AppDatabase.getLogsForSession(today)).toHaveLength(1);
   });
+
+  it("keeps completed sessions without sets that hold cardio or a journal", async () => {
+    const cardio = await AppDatabase.createSession("full_body", day("2026-03-02"));
+    await AppDatabase.completeSession(cardio, { cardioType: "bici", cardioMinutes: 30 });
+    const journal = await AppDatabase.createSession("upper", day("2026-03-03"));
+    await AppDatabase.completeSession(journal);
+    await AppDatabase.setSessionJournal(journal, 7, "Solo movilidad");
+    const energyOnly = await AppDatabase.createSession("lower", day("2026-03-04"));
+    await AppDatabase.setSessionJournal(energyOnly, 3, null);
+    const blankNotes = await AppDatabase.createSession("push_b", day("2026-03-05"));
+    await AppDatabase.setSessionJournal(blankNotes, null, "   ");
+    expect(await AppDatabase.countEmptySessions()).toBe(1);
+    expect(await AppDatabase.cleanupEmptySessions()).toBe(1);
+    for (const kept of [cardio, journal, energyOnly]) expect(await sessionRow(kept)).not.toBeNull();
+    expect(await sessionRow(blankNotes)).toBeNull();
+  });
 });

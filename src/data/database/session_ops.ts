@@ -88,6 +88,15 @@ const OTHER_FINAL_SETS = `others AS (SELECT weight_kg, reps, rir FROM exercise_l
       AND NOT (session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4))`;
 const SLOT_ROW = "session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4";
 
+/**
+ * A session of another day that holds nothing the user entered: no set, no
+ * cardio, no notes and no energy. A cardio-only session or a journal is kept.
+ */
+const EMPTY_SESSION = `s.date <> ?
+  AND NOT EXISTS (SELECT 1 FROM exercise_logs l WHERE l.session_id = s.id)
+  AND s.cardio_type IS NULL AND COALESCE(s.cardio_minutes, 0) = 0
+  AND COALESCE(TRIM(s.notes), '') = '' AND s.energy IS NULL`;
+
 export const SessionOps = {
   async createSession(
     routineId: string,
@@ -306,24 +315,25 @@ export const SessionOps = {
     );
   },
 
-  /** Sessions without any set; today's are left out, as one may be in training. */
+  /**
+   * Sessions that hold nothing: no set, no cardio, no journal. Today's are left
+   * out, as one may be in training.
+   */
   async countEmptySessions(): Promise<number> {
     const db = await Store.open();
     const rows = await db.select(
-      `SELECT COUNT(*) AS c FROM workout_sessions s
-       WHERE s.date <> ? AND NOT EXISTS (SELECT 1 FROM exercise_logs l WHERE l.session_id = s.id)`,
+      `SELECT COUNT(*) AS c FROM workout_sessions s WHERE ${EMPTY_SESSION}`,
       [todayLocal()],
     );
     return Number(rows[0]?.c ?? 0);
   },
 
-  /** Deletes the sessions without any set, except today's; returns how many went. */
+  /** Deletes the sessions that hold nothing, except today's; returns how many went. */
   async cleanupEmptySessions(): Promise<number> {
     const db = await Store.open();
     const result = await db.execute(
       `DELETE FROM workout_sessions WHERE id IN (
-         SELECT s.id FROM workout_sessions s
-         WHERE s.date <> ? AND NOT EXISTS (SELECT 1 FROM exercise_logs l WHERE l.session_id = s.id))`,
+         SELECT s.id FROM workout_sessions s WHERE ${EMPTY_SESSION})`,
       [todayLocal()],
     );
     return result.changes;

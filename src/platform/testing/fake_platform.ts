@@ -4,6 +4,7 @@ import {
   type AppVersionInfo,
   type BackNavigationService,
   bindPlatform,
+  type ClipboardService,
   type ErrorsService,
   type FilesService,
   type ImagePickerService,
@@ -19,6 +20,9 @@ import {
   type Platform,
   type PreferencesService,
   type ProtectedStorageService,
+  type SharedFile,
+  type ShareOutcome,
+  type ShareService,
   type SignInAccount,
   type SignInService,
   type SpeechListenOptions,
@@ -131,6 +135,10 @@ export class FakeFiles implements FilesService {
     return [...this.files.keys()]
       .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
       .map((p) => p.slice(prefix.length));
+  }
+  async deleteDirectory(path: string) {
+    const prefix = path.endsWith("/") ? path : `${path}/`;
+    for (const p of [...this.files.keys()]) if (p.startsWith(prefix)) this.files.delete(p);
   }
 }
 
@@ -282,7 +290,7 @@ export type FakeNotificationCall =
   | { readonly op: "show"; readonly notice: ShownNotice }
   | { readonly op: "schedule"; readonly entry: NotificationSchedule }
   | { readonly op: "cancel"; readonly id: number }
-  | { readonly op: "pending" };
+  | { readonly op: "pending" | "cancelAll" };
 
 /** Keeps schedules and notices on screen apart, as the phone does. */
 export class FakeLocalNotifications implements LocalNotificationsService {
@@ -337,6 +345,10 @@ export class FakeLocalNotifications implements LocalNotificationsService {
   async cancel(id: number) {
     this.calls.push({ op: "cancel", id });
     this.schedules.delete(id);
+  }
+  async cancelAll() {
+    this.calls.push({ op: "cancelAll" });
+    this.schedules.clear();
   }
   async pending() {
     this.calls.push({ op: "pending" });
@@ -540,6 +552,24 @@ export function fakeJpeg(seed = 1, width = 4, height = 3): PickedImage {
   return { bytes: new Uint8Array([0xff, 0xd8, ...body, 0xff, 0xd9]), width, height };
 }
 
+/** Records every share; answers with `outcome` (an Error fails the share). */
+export class FakeShare implements ShareService {
+  readonly shared: { text: string; files: readonly SharedFile[] }[] = [];
+  outcome: ShareOutcome | Error = "shared";
+  async share(content: { readonly text: string; readonly files?: readonly SharedFile[] }) {
+    this.shared.push({ text: content.text, files: content.files ?? [] });
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  text: string | null = null;
+  async setText(text: string) {
+    this.text = text;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
@@ -556,6 +586,8 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechRecognition;
   readonly textToSpeech: FakeTextToSpeech;
   readonly imagePicker: FakeImagePicker;
+  readonly share: FakeShare;
+  readonly clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -575,6 +607,8 @@ export function createFakePlatform(): FakePlatform {
     speech: new FakeSpeechRecognition(),
     textToSpeech: new FakeTextToSpeech(),
     imagePicker: new FakeImagePicker(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
   };
 }
 

@@ -92,4 +92,17 @@ export class WebFiles implements FilesService {
     }
     return out.sort();
   }
+
+  async deleteDirectory(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Ruta no válida: ${path}`);
+    const parent = await dirHandle(parts, false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if ((e as DOMException).name !== "NotFoundError") throw e;
+    }
+  }
 }

@@ -84,6 +84,18 @@ afterEach(() => {
 });
 
 describe("while the app runs", () => {
+  it("cancels every schedule at once, stored and timed, and fires none of them", async () => {
+    const n = open();
+    await n.schedule(entry(100, "2026-06-10T18:00:00", "daily"));
+    await n.schedule(entry(130, "2026-06-14T19:00:00", "weekly"));
+    seed({ id: 5001 } as NotificationSchedule);
+    await n.cancelAll();
+    expect(store.values.size).toBe(0);
+    expect(await n.pending()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(7 * 24 * 3_600_000);
+    expect(shown).toEqual([]);
+  });
+
   it("fires a one-shot when it comes due, once", async () => {
     const n = open();
     await n.schedule(entry(101, "2026-06-10T17:30:00", "once"));

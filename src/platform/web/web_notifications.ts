@@ -209,6 +209,16 @@ export class WebNotifications implements LocalNotificationsService {
     });
   }
 
+  cancelAll(): Promise<void> {
+    return this.serial(async () => {
+      for (const raw of await this.deps.store.all()) {
+        const id = (raw as { id?: unknown } | null)?.id;
+        if (typeof id === "number") await this.deps.store.delete(id);
+      }
+      this.arm(null, new Date());
+    });
+  }
+
   pending(): Promise<NotificationSchedule[]> {
     return this.serial(async () =>
       (await this.entries()).sort((a, b) => a.at.localeCompare(b.at) || a.id - b.id),

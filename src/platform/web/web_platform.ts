@@ -11,6 +11,7 @@ import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
+import { WebClipboard, WebShare } from "./web_share";
 import { WebSignIn } from "./web_sign_in";
 import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
 import { WebSystem } from "./web_system";
@@ -18,6 +19,7 @@ import { WebVibration } from "./web_vibration";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
 export async function createWebPlatform(): Promise<Platform> {
+  const clipboard = new WebClipboard();
   return {
     preferences: await WebPreferences.open(),
     protectedStorage: new WebProtectedStorage(),
@@ -34,6 +36,8 @@ export async function createWebPlatform(): Promise<Platform> {
     speech: new LazySpeechRecognition(),
     textToSpeech: new LazyTextToSpeech(),
     imagePicker: new WebImagePicker(),
+    share: new WebShare(clipboard),
+    clipboard,
   };
 }
 
