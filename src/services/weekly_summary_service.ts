@@ -1,7 +1,10 @@
 // This week's completed workouts, volume, records, streak and weight change.
 import { mondayOf, todayLocal } from "../core/local_time";
+import { formatOneDecimal } from "../core/number_format";
 import { AppDatabase } from "../data/database/app_database";
 import { sqlNumber as numberOf } from "../data/database/sql_types";
+import { platform } from "../platform/platform";
+import { NotificationService } from "./notification_service";
 import { StreakService } from "./streak_service";
 
 export interface WeeklySummary {
@@ -17,6 +20,12 @@ export interface WeeklySummary {
 function _mondayOf(day: Date): string {
   return mondayOf(todayLocal(day));
 }
+
+const ENABLED_KEY = "notif_weekly_enabled";
+
+// Reschedules run one after another, so one that read the switch on never
+// lands after one that cancelled the notice.
+let rescheduling: Promise<void> = Promise.resolve();
 
 export const WeeklySummaryService = {
   async buildThisWeek(): Promise<WeeklySummary> {
@@ -44,5 +53,47 @@ export const WeeklySummaryService = {
       weightDeltaKg = newest - numberOf(reference.weight_kg)!;
     }
     return { sessions: sessions.length, volumeKg, prs, streakWeeks, weightDeltaKg };
+  },
+
+  async isEnabled(): Promise<boolean> {
+    return platform.preferences.getBool(ENABLED_KEY) ?? true;
+  },
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    await platform.preferences.setBool(ENABLED_KEY, enabled);
+    await WeeklySummaryService.reschedule();
+  },
+
+  /** Schedules the Sunday notice with this week's figures, or cancels it when switched off. */
+  reschedule(): Promise<void> {
+    const run = rescheduling.then(async () => {
+      if (await WeeklySummaryService.isEnabled()) {
+        const body = WeeklySummaryService._pushBody(await WeeklySummaryService.buildThisWeek());
+        // The switch may have been turned off while the week was being read.
+        if (await WeeklySummaryService.isEnabled()) {
+          await NotificationService.scheduleWeeklySummary(body);
+          return;
+        }
+      }
+      await NotificationService.cancelWeeklySummary();
+    });
+    rescheduling = run.catch(() => {});
+    return run;
+  },
+
+  _pushBody(summary: WeeklySummary): string {
+    if (summary.sessions === 0) {
+      return "Esta semana no registraste sesiones. Una basta para no perder el ritmo 💪";
+    }
+    const parts = [`${summary.sessions} ${summary.sessions === 1 ? "sesión" : "sesiones"}`];
+    if (summary.volumeKg > 0) {
+      parts.push(
+        summary.volumeKg >= 1000
+          ? `${formatOneDecimal(summary.volumeKg / 1000)} t movidas`
+          : `${Math.round(summary.volumeKg)} kg movidos`,
+      );
+    }
+    if (summary.prs > 0) parts.push(`${summary.prs} ${summary.prs === 1 ? "récord" : "récords"}`);
+    return `${parts.join(" · ")}. Toca para ver tu resumen.`;
   },
 };
