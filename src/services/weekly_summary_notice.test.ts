@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshStore, seedSession } from "../data/database/store_testing";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fake_platform";
+import { WorkoutProvider } from "../providers/workout_provider";
+import { foregroundTasks } from "../screens/home_shell/home_shell";
 import { type WeeklySummary, WeeklySummaryService } from "./weekly_summary_service";
 
 let fake: FakePlatform;
@@ -66,5 +68,31 @@ describe("WeeklySummaryService.reschedule", () => {
     const off = WeeklySummaryService.setEnabled(false);
     await Promise.all([running, off]);
     expect(notice()).toBeNull();
+  });
+});
+
+describe("the notice follows the week", () => {
+  it("a completed session and a return to the foreground bring the new figures", async () => {
+    await WeeklySummaryService.reschedule();
+    expect(notice()?.body).toMatch(/^Esta semana no registraste/);
+
+    const workout = new WorkoutProvider({
+      logEvent: () => undefined,
+      syncInBackground: async () => {},
+    });
+    await workout.loadSession("push_a");
+    await workout.logSet("pa1", 0, 50, 10);
+    await workout.completeSession();
+    await vi.waitFor(() =>
+      expect(notice()?.body).toBe(
+        "1 sesión · 500 kg movidos · 1 récord. Toca para ver tu resumen.",
+      ),
+    );
+
+    await seedSession("pull_a", "2026-03-10");
+    await Promise.all(foregroundTasks.map((t) => t()));
+    expect(notice()?.body).toBe(
+      "2 sesiones · 500 kg movidos · 1 récord. Toca para ver tu resumen.",
+    );
   });
 });
