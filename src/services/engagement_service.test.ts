@@ -88,6 +88,9 @@ describe("EngagementService.diffFor", () => {
   });
 });
 
+const waist = (day: Date, cm: number) =>
+  AppDatabase.saveMeasurements(day, null, null, null, null, null, null, cm);
+
 describe("EngagementService insight", () => {
   const insight = async () => (await EngagementService.snapshot()).insight;
 
@@ -125,52 +128,16 @@ describe("EngagementService insight", () => {
   ])("waist %s", async (_n, before, after, title) => {
     at(2026, 3, 10); // day 68 of the year: the sixth tip
     await seedSession("push_a", "2026-03-08");
-    await AppDatabase.saveMeasurements(
-      new Date(2026, 0, 9),
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      before,
-    );
-    await AppDatabase.saveMeasurements(
-      new Date(2026, 2, 9),
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      after,
-    );
+    await waist(new Date(2026, 0, 9), before);
+    await waist(new Date(2026, 2, 9), after);
     expect((await insight()).title).toBe(title);
   });
 
   it("a last session five days ago wins over a waist loss", async () => {
     at(2026, 3, 10);
     await seedSession("push_a", "2026-03-05");
-    await AppDatabase.saveMeasurements(
-      new Date(2026, 0, 9),
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      95,
-    );
-    await AppDatabase.saveMeasurements(
-      new Date(2026, 2, 9),
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      90,
-    );
+    await waist(new Date(2026, 0, 9), 95);
+    await waist(new Date(2026, 2, 9), 90);
     expect((await insight()).emoji).toBe("🌱");
   });
 
