@@ -8,6 +8,8 @@ import { AppDatabase } from "../src/data/database/app_database";
 import { MemoryDriver } from "../src/data/database/memory_driver";
 import type { SqlExecutor, SqlParam } from "../src/data/database/sql_types";
 import { Store } from "../src/data/database/store";
+import { EngagementService } from "../src/services/engagement_service";
+import { GamificationService } from "../src/services/gamification_service";
 
 const RUNS = 30;
 const WARMUP = 3;
@@ -187,6 +189,14 @@ export async function benchStoreOps(): Promise<string> {
   } else {
     notes.push("getTrophyStats is not there yet: statistics skipped.");
   }
+
+  // The engagement figures: the home screen runs the snapshot three times a refresh.
+  results.push(
+    await measure("EngagementService.snapshot", READ_TARGET_MS, () => EngagementService.snapshot()),
+    await measure("GamificationService.evaluate", READ_TARGET_MS, () =>
+      GamificationService.evaluate(),
+    ),
+  );
 
   // Logging one set: both record lookups, then the write; and as the live workout
   // does it, the decision and the write in one request.

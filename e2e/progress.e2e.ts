@@ -111,3 +111,32 @@ test.describe("Progreso", () => {
     await expect(dots).toHaveAttribute("data-dots", "3");
   });
 });
+
+test("ten completed sessions brought from the server show level 2", async ({ page }) => {
+  const email = `level-${Date.now()}@example.com`;
+  await firstRun(page, email, "/?e2e=1");
+  const today = await localToday(page);
+  const signIn = await page.request.post("/auth/local/sign-in", { data: { email, name: "Ana" } });
+  const { id_token } = (await signIn.json()) as { id_token: string };
+  const sessions = Array.from({ length: 10 }, (_, i) => ({
+    routine_id: "push_a",
+    date: addDays(today, -3 * (i + 1)),
+    completed: 1,
+  }));
+  const upload = await page.request.post("/sync", {
+    headers: { authorization: `Bearer ${id_token}` },
+    data: { sessions },
+  });
+  expect(upload.ok()).toBe(true);
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __vantaroTest: { downloadFromServer(): Promise<unknown> } }
+    ).__vantaroTest.downloadFromServer(),
+  );
+  await page.reload();
+  await expectShell(page);
+  await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Progreso" }).click();
+  await expect(
+    page.getByText("nivel", { exact: true }).locator("xpath=preceding-sibling::*[1]"),
+  ).toHaveText("2");
+});

@@ -13,6 +13,7 @@ import { AuthService } from "./services/auth_service";
 import { CrashReporter } from "./services/crash_reporter";
 import { LocaleService } from "./services/locale_service";
 import { runStartup } from "./startup";
+import { backgroundTasks } from "./startup_tasks";
 import { AppSplash } from "./widgets/app_splash";
 import { CrashBoundary } from "./widgets/crash_boundary";
 import { preloaded } from "./widgets/preloaded";
@@ -47,38 +48,7 @@ async function _bootstrap(): Promise<void> {
     // The web preferences store is ready as soon as the platform is bound.
     openPreferences: async () => undefined,
     loadCachedUser: () => AuthService.loadCachedUser(),
-    // Their code loads with them, off the path to the first frame.
-    backgroundTasks: [
-      {
-        name: "NotificationService.rescheduleAll",
-        run: () =>
-          import("./services/notification_service").then((m) =>
-            m.NotificationService.rescheduleAll(),
-          ),
-      },
-      {
-        name: "SyncService.syncInBackground",
-        run: () => import("./services/sync_service").then((m) => m.SyncService.syncInBackground()),
-      },
-      {
-        name: "UserRoutinesSyncService.restoreIfEmpty",
-        run: () =>
-          import("./services/user_routines_sync_service").then((m) =>
-            m.UserRoutinesSyncService.restoreIfEmpty(),
-          ),
-      },
-      {
-        name: "DeloadService.checkAndAlert",
-        run: () => import("./services/deload_service").then((m) => m.DeloadService.checkAndAlert()),
-      },
-      {
-        name: "AccountDataService.clearTemporaryFiles",
-        run: () =>
-          import("./services/account_data_service").then((m) =>
-            m.AccountDataService.clearTemporaryFiles(),
-          ),
-      },
-    ],
+    backgroundTasks,
     loadLocale: () => LocaleService.load(),
     loadTheme: () => ThemeProvider.load(),
     showRootView: (theme) => {

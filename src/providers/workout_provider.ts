@@ -89,6 +89,8 @@ export interface WorkoutProviderDeps {
   readonly getRoutine: (id: RoutineId) => Promise<Routine>;
   readonly logEvent: (name: string, props: Readonly<Record<string, unknown>>) => void;
   readonly syncInBackground: () => Promise<void>;
+  /** The Sunday notice carries the week's figures: brought up to date after each completion. */
+  readonly rescheduleWeeklySummary: () => Promise<void>;
   readonly now: () => Date;
 }
 
@@ -100,6 +102,8 @@ const defaultDeps: WorkoutProviderDeps = {
   // Loaded on first use: the sync chain is not needed to open the Gym tab.
   syncInBackground: () =>
     import("../services/sync_service").then((m) => m.SyncService.syncInBackground()),
+  rescheduleWeeklySummary: () =>
+    import("../services/weekly_summary_service").then((m) => m.WeeklySummaryService.reschedule()),
   now: () => new Date(),
 };
 
@@ -579,6 +583,9 @@ export class WorkoutProvider extends ChangeNotifier {
     }
     void Promise.resolve()
       .then(() => this.deps.syncInBackground())
+      .catch(() => undefined);
+    void Promise.resolve()
+      .then(() => this.deps.rescheduleWeeklySummary())
       .catch(() => undefined);
   }
 

@@ -1,5 +1,6 @@
 // This week's completed workouts, volume, records, streak and weight change.
 import { mondayOf, todayLocal } from "../core/local_time";
+import { formatOneDecimal } from "../core/number_format";
 import { AppDatabase } from "../data/database/app_database";
 import { sqlNumber as numberOf } from "../data/database/sql_types";
 import { platform } from "../platform/platform";
@@ -22,17 +23,11 @@ function _mondayOf(day: Date): string {
 
 const ENABLED_KEY = "notif_weekly_enabled";
 
+// Reschedules run one after another, so one that read the switch on never
+// lands after one that cancelled the notice.
+let rescheduling: Promise<void> = Promise.resolve();
+
 export const WeeklySummaryService = {
-  async isEnabled(): Promise<boolean> {
-    return platform.preferences.getBool(ENABLED_KEY) ?? true;
-  },
-
-  /** Stores the setting; switched off, the Sunday notice is cancelled. */
-  async setEnabled(enabled: boolean): Promise<void> {
-    await platform.preferences.setBool(ENABLED_KEY, enabled);
-    if (!enabled) await NotificationService.cancelWeeklySummary();
-  },
-
   async buildThisWeek(): Promise<WeeklySummary> {
     const weekKey = _mondayOf(new Date());
     const recent = await AppDatabase.getRecentCompletedSessions(8);
@@ -58,5 +53,48 @@ export const WeeklySummaryService = {
       weightDeltaKg = newest - numberOf(reference.weight_kg)!;
     }
     return { sessions: sessions.length, volumeKg, prs, streakWeeks, weightDeltaKg };
+  },
+
+  async isEnabled(): Promise<boolean> {
+    return platform.preferences.getBool(ENABLED_KEY) ?? true;
+  },
+
+  /** Stores the setting and schedules or cancels the Sunday notice to match. */
+  async setEnabled(enabled: boolean): Promise<void> {
+    await platform.preferences.setBool(ENABLED_KEY, enabled);
+    await WeeklySummaryService.reschedule();
+  },
+
+  /** Schedules the Sunday notice with this week's figures, or cancels it when switched off. */
+  reschedule(): Promise<void> {
+    const run = rescheduling.then(async () => {
+      if (await WeeklySummaryService.isEnabled()) {
+        const body = WeeklySummaryService._pushBody(await WeeklySummaryService.buildThisWeek());
+        // The switch may have been turned off while the week was being read.
+        if (await WeeklySummaryService.isEnabled()) {
+          await NotificationService.scheduleWeeklySummary(body);
+          return;
+        }
+      }
+      await NotificationService.cancelWeeklySummary();
+    });
+    rescheduling = run.catch(() => {});
+    return run;
+  },
+
+  _pushBody(summary: WeeklySummary): string {
+    if (summary.sessions === 0) {
+      return "Esta semana no registraste sesiones. Una basta para no perder el ritmo 💪";
+    }
+    const parts = [`${summary.sessions} ${summary.sessions === 1 ? "sesión" : "sesiones"}`];
+    if (summary.volumeKg > 0) {
+      parts.push(
+        summary.volumeKg >= 1000
+          ? `${formatOneDecimal(summary.volumeKg / 1000)} t movidas`
+          : `${Math.round(summary.volumeKg)} kg movidos`,
+      );
+    }
+    if (summary.prs > 0) parts.push(`${summary.prs} ${summary.prs === 1 ? "récord" : "récords"}`);
+    return `${parts.join(" · ")}. Toca para ver tu resumen.`;
   },
 };

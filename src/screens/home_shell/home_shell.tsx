@@ -136,8 +136,14 @@ function AnimatedNavIcon({
   );
 }
 
-/** Work the shell runs each time the app returns to the foreground (none yet). */
-const foregroundTasks: readonly (() => Promise<unknown>)[] = [];
+/** Work the shell runs each time the app returns to the foreground. */
+export const foregroundTasks: readonly (() => Promise<unknown>)[] = [
+  // The week may have moved on while the app was away: the Sunday notice follows.
+  () =>
+    import("../../services/weekly_summary_service").then((m) =>
+      m.WeeklySummaryService.reschedule(),
+    ),
+];
 
 let firstFrameMarked = false;
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../app_theme";
 import { addDays, nowLocalIso, parseLocalDate, todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
-import { freshStore } from "../../data/database/store_testing";
+import { freshStore, seedSession } from "../../data/database/store_testing";
 import { platform } from "../../platform/platform";
 import { DeloadService } from "../../services/deload_service";
 import { type Readiness, ReadinessService } from "../../services/readiness_service";
@@ -219,6 +219,12 @@ describe("ProgressScreen", () => {
     expect(screen.queryByTestId("streak-band")).toBeNull();
     expect(await summary()).toEqual(["108.0", "0.0", "29.0", "79"]);
     expect(screen.getByTestId("readiness-card").textContent).toContain("Registra tu sueño");
+  });
+
+  it("the trophy card shows the level reached", async () => {
+    for (let i = 1; i <= 10; i++) await seedSession("push_a", addDays(todayLocal(), -3 * i));
+    show();
+    await waitFor(() => expect(screen.getByText("nivel").previousSibling?.textContent).toBe("2"));
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { AppDatabase } from "../../data/database/app_database";
 import type { TrophyStats } from "../../data/database/profile_ops";
 import type { Row } from "../../data/database/sql_types";
 import { DeloadService } from "../../services/deload_service";
+import { GamificationService } from "../../services/gamification_service";
 import { GoalProjectionService } from "../../services/goal_projection_service";
 import {
   type FatigueSignal,
@@ -104,6 +105,10 @@ export async function loadProgressData(): Promise<ProgressData> {
   const latestBodyLog = await step(() => AppDatabase.getLatestBodyLog(), null);
   const pain = await step(() => AppDatabase.getPainHistory(), []);
   const trophyStats = await step<TrophyStats | null>(() => AppDatabase.getTrophyStats(), null);
+  const level = await step<number | null>(
+    async () => (await GamificationService.evaluate()).level.number,
+    null,
+  );
   const readiness = await step<Readiness | null>(() => ReadinessService.evaluate(), null);
   if (readiness !== null) {
     // Opening the page is one of the moments a reactive deload can start.
@@ -118,7 +123,7 @@ export async function loadProgressData(): Promise<ProgressData> {
     latestBodyLog,
     painHistory: [...pain].reverse(),
     trophyStats,
-    level: null,
+    level,
     streakWeeks,
     weekly,
     readiness,

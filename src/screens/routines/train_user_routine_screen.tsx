@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { AppDatabase } from "../../data/database/app_database";
 import { SyncService } from "../../services/sync_service";
+import { WeeklySummaryService } from "../../services/weekly_summary_service";
 import { CircleBadge } from "../../widgets/circle_badge";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
@@ -119,6 +120,7 @@ export function TrainUserRoutineScreen({
       return;
     }
     void SyncService.syncInBackground();
+    void WeeklySummaryService.reschedule().catch(() => undefined);
     if (!screen.mounted) return;
     pop?.(true);
     void showSnackBar(`¡Entrenamiento guardado! (${sets.length} series)`, { color: GREEN });

@@ -1,0 +1,52 @@
+// The start-up tasks that run without being awaited, in their fixed order.
+// Their code loads with them, off the path to the first frame.
+import type { BackgroundTask } from "./startup";
+
+export const backgroundTasks: readonly BackgroundTask[] = [
+  {
+    name: "NotificationService.rescheduleAll",
+    run: () =>
+      import("./services/notification_service").then((m) => m.NotificationService.rescheduleAll()),
+  },
+  {
+    name: "SyncService.syncInBackground",
+    run: () => import("./services/sync_service").then((m) => m.SyncService.syncInBackground()),
+  },
+  {
+    name: "UserRoutinesSyncService.restoreIfEmpty",
+    run: () =>
+      import("./services/user_routines_sync_service").then((m) =>
+        m.UserRoutinesSyncService.restoreIfEmpty(),
+      ),
+  },
+  {
+    name: "NightTriageService.maybeShowNightTriage",
+    run: () =>
+      import("./services/night_triage_service").then((m) =>
+        m.NightTriageService.maybeShowNightTriage(),
+      ),
+  },
+  {
+    name: "NightTriageService.maybeAlertOvertraining",
+    run: () =>
+      import("./services/night_triage_service").then((m) =>
+        m.NightTriageService.maybeAlertOvertraining(),
+      ),
+  },
+  {
+    name: "DeloadService.checkAndAlert",
+    run: () => import("./services/deload_service").then((m) => m.DeloadService.checkAndAlert()),
+  },
+  {
+    name: "WeeklySummaryService.reschedule",
+    run: () =>
+      import("./services/weekly_summary_service").then((m) => m.WeeklySummaryService.reschedule()),
+  },
+  {
+    name: "AccountDataService.clearTemporaryFiles",
+    run: () =>
+      import("./services/account_data_service").then((m) =>
+        m.AccountDataService.clearTemporaryFiles(),
+      ),
+  },
+];
