@@ -1,7 +1,6 @@
 // Experience points, levels and medals, recomputed from the store on every
 // evaluation; only the set of medals already celebrated is kept.
 import { AppDatabase } from "../data/database/app_database";
-import { sqlNumber as numberOf } from "../data/database/sql_types";
 import { defineEnumeration } from "../models/enumeration";
 import { platform } from "../platform/platform";
 import { EngagementService } from "./engagement_service";
@@ -231,8 +230,8 @@ export const GamificationService = {
 
   async _buildStats(): Promise<GamificationStats> {
     const snap = await EngagementService.snapshot();
-    const sessions = await AppDatabase.getAllSessions();
-    const completedSessions = sessions.filter((s) => numberOf(s.completed) === 1).length;
+    // A count in the store, not every session row read back.
+    const completedSessions = await AppDatabase.getCompletedSessionCountLastDays(36500);
     const prCount = await AppDatabase.getRecentPrCount(36500);
     const lost = (label: string) => {
       const d = snap.diffs.find((x) => x.label === label);
