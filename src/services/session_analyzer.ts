@@ -1,33 +1,23 @@
 // Gathers a finished session, its sets, the previous session of its routine,
 // the latest body log and the week's nutrition into one review request.
 import { AppDatabase } from "../data/database/app_database";
-import type { Row, SqlValue } from "../data/database/sql_types";
+import {
+  type JsonScalar,
+  jsonValue,
+  pickJson,
+  type Row,
+  type SqlValue,
+} from "../data/database/sql_types";
 import { type AnalyzeResult, CoachService } from "./coach_service";
 
-type JsonScalar = string | number | null;
-
-/** A stored value as JSON: 64-bit integers as numbers, NULL as null. */
-function _value(v: SqlValue | undefined): JsonScalar {
-  if (v === undefined || v === null) return null;
-  if (typeof v === "bigint") return Number(v);
-  if (v instanceof Uint8Array) return null;
-  return v;
-}
-
 /** An integer flag, 0 when NULL. */
-const _flag = (v: SqlValue | undefined): number => Number(_value(v) ?? 0);
-
-function _pick(row: Row, keys: readonly string[]): Record<string, JsonScalar> {
-  const out: Record<string, JsonScalar> = {};
-  for (const k of keys) out[k] = _value(row[k]);
-  return out;
-}
+const _flag = (v: SqlValue | undefined): number => Number(jsonValue(v) ?? 0);
 
 function _sessionToApi(row: Row): Record<string, JsonScalar> {
   return {
-    ..._pick(row, ["id", "routine_id", "date"]),
+    ...pickJson(row, ["id", "routine_id", "date"]),
     completed: _flag(row.completed),
-    ..._pick(row, [
+    ...pickJson(row, [
       "duration_minutes",
       "cardio_type",
       "cardio_minutes",
@@ -41,10 +31,10 @@ function _sessionToApi(row: Row): Record<string, JsonScalar> {
 
 function _logToApi(row: Row, routineId: string, date: string): Record<string, JsonScalar> {
   return {
-    id: _value(row.id),
+    id: jsonValue(row.id),
     session_routine_id: routineId,
     session_date: date,
-    ..._pick(row, [
+    ...pickJson(row, [
       "exercise_id",
       "original_exercise_id",
       "set_number",
@@ -54,12 +44,12 @@ function _logToApi(row: Row, routineId: string, date: string): Record<string, Js
     ]),
     is_pr: _flag(row.is_pr),
     is_effective_pr: _flag(row.is_effective_pr),
-    logged_at: _value(row.logged_at),
+    logged_at: jsonValue(row.logged_at),
   };
 }
 
 function _bodyToApi(row: Row): Record<string, JsonScalar> {
-  return _pick(row, [
+  return pickJson(row, [
     "id",
     "date",
     "weight_kg",
@@ -73,12 +63,12 @@ function _bodyToApi(row: Row): Record<string, JsonScalar> {
 
 function _nutritionToApi(row: Row): Record<string, JsonScalar> {
   return {
-    ..._pick(row, ["id", "date"]),
+    ...pickJson(row, ["id", "date"]),
     breakfast: _flag(row.breakfast),
     lunch: _flag(row.lunch),
     dinner: _flag(row.dinner),
     snack: _flag(row.snack),
-    off_plan_text: _value(row.off_plan_text),
+    off_plan_text: jsonValue(row.off_plan_text),
   };
 }
 
@@ -88,7 +78,7 @@ export const SessionAnalyzer = {
   /** The review request of a session; fails before anything is sent when the data is unusable. */
   async buildRequest(sessionId: number): Promise<Record<string, unknown>> {
     const session = (await AppDatabase.getAllSessions()).find(
-      (r) => Number(_value(r.id)) === sessionId,
+      (r) => Number(jsonValue(r.id)) === sessionId,
     );
     if (!session) throw new Error(`Sesión ${sessionId} no encontrada`);
     const routineId = _text(session.routine_id);
@@ -107,7 +97,7 @@ export const SessionAnalyzer = {
     let previousLogs: Record<string, JsonScalar>[] = [];
     if (previous) {
       body.previous_session = _sessionToApi(previous);
-      const previousId = Number(_value(previous.id));
+      const previousId = Number(jsonValue(previous.id));
       previousLogs = (await AppDatabase.getLogsForSession(previousId)).map((l) =>
         _logToApi(l, _text(previous.routine_id), _text(previous.date)),
       );

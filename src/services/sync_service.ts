@@ -4,7 +4,13 @@
 // content (sessions by routine and date, the rest by date), never by row id.
 import { formatLocalIso, nowLocalIso, parseLocalIso } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
-import type { Row, SqlExecutor, SqlValue } from "../data/database/sql_types";
+import {
+  type JsonScalar,
+  jsonValue,
+  pickJson,
+  type Row,
+  type SqlExecutor,
+} from "../data/database/sql_types";
 import { arrayOrEmpty, isJsonMap, type JsonMap, requiredText } from "../models/json_fields";
 import { platform } from "../platform/platform";
 import { ApiClient } from "./api_client";
@@ -71,21 +77,12 @@ const MEASUREMENT_VALUES = [
 ] as const;
 const MEASUREMENT_KEYS = ["id", "date", ...MEASUREMENT_VALUES];
 
-type WireValue = string | number | null;
-type WireRow = Record<string, WireValue>;
-
-/** A stored value as JSON can carry it. */
-function wire(v: SqlValue | undefined): WireValue {
-  if (v === undefined || v === null || v instanceof Uint8Array) return null;
-  return typeof v === "bigint" ? Number(v) : v;
-}
+type WireRow = Record<string, JsonScalar>;
+const wire = jsonValue;
 
 function pick(row: Row, keys: readonly string[], zeroWhenEmpty: readonly string[] = []): WireRow {
-  const out: WireRow = {};
-  for (const k of keys) {
-    const v = wire(row[k]);
-    out[k] = v === null && zeroWhenEmpty.includes(k) ? 0 : v;
-  }
+  const out = pickJson(row, keys);
+  for (const k of zeroWhenEmpty) if (k in out && out[k] === null) out[k] = 0;
   return out;
 }
 

@@ -94,3 +94,19 @@ export function sqlNumber(v: SqlValue | undefined): number | null {
   const n = typeof v === "bigint" ? Number(v) : v;
   return typeof n === "number" && Number.isFinite(n) ? n : null;
 }
+
+/** A value JSON can carry: a stored value as text, number or null. */
+export type JsonScalar = string | number | null;
+
+/** A stored value as JSON can carry it (blobs become null, big integers numbers). */
+export function jsonValue(v: SqlValue | undefined): JsonScalar {
+  if (v === undefined || v === null || v instanceof Uint8Array) return null;
+  return typeof v === "bigint" ? Number(v) : v;
+}
+
+/** The named columns of a row as JSON values. */
+export function pickJson(row: Row, keys: readonly string[]): Record<string, JsonScalar> {
+  const out: Record<string, JsonScalar> = {};
+  for (const k of keys) out[k] = jsonValue(row[k]);
+  return out;
+}
