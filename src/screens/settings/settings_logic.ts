@@ -75,13 +75,13 @@ export async function loadSettingsValues(): Promise<SettingsValues> {
   const reminderOn = new Map<ReminderKind, boolean>();
   const reminderTime = new Map<ReminderKind, NotifTime>();
   for (const kind of ReminderKind.values) {
-    const spec = NotificationService.specFor(kind);
+    const defaults = NotificationService.specFor(kind);
     reminderOn.set(
       kind,
       await orDefault(
         "isKindEnabled",
         () => NotificationService.isKindEnabled(kind),
-        spec.defaultEnabled,
+        defaults.defaultEnabled,
       ),
     );
     const time = await orDefault("getKindTime", () => NotificationService.getKindTime(kind), null);

@@ -558,25 +558,25 @@ export function SettingsScreen({
   const user = values.user;
 
   const reminderRow = (kind: ReminderKind) => {
-    const spec = NotificationService.specFor(kind);
-    const on = values.reminderOn.get(kind) ?? spec.defaultEnabled;
-    const time = values.reminderTime.get(kind) ?? new NotifTime(spec.defaultHour, 0);
+    const defaults = NotificationService.specFor(kind);
+    const on = values.reminderOn.get(kind) ?? defaults.defaultEnabled;
+    const time = values.reminderTime.get(kind) ?? new NotifTime(defaults.defaultHour, 0);
     return (
       <Box key={kind} sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.5 }}>
         <Box sx={{ color: palette.textSecondary, display: "flex" }}>{REMINDER_ICONS[kind]}</Box>
-        <Typography sx={{ flex: 1 }}>{spec.label}</Typography>
+        <Typography sx={{ flex: 1 }}>{defaults.label}</Typography>
         {on && (
           <Chip
             icon={<AccessTimeIcon />}
             label={time.display}
             onClick={() => void _pickNotifTime(kind)}
-            aria-label={`Hora de ${spec.label}: ${time.display}`}
+            aria-label={`Hora de ${defaults.label}: ${time.display}`}
           />
         )}
         <Switch
           checked={on}
           onChange={(_, v) => void _toggleNotif(kind, v)}
-          slotProps={{ input: { "aria-label": spec.label } }}
+          slotProps={{ input: { "aria-label": defaults.label } }}
         />
       </Box>
     );
