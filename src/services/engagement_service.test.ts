@@ -158,3 +158,15 @@ describe("EngagementService insight", () => {
     expect((await insight()).title).toBe("14 sesiones en 30 días");
   });
 });
+
+describe("EngagementService snapshot diffs", () => {
+  it("compares the newest weigh-in with the one nearest 30 days back, past days without weight", async () => {
+    at(2026, 3, 10);
+    await AppDatabase.logBody(new Date(2026, 1, 5), { weightKg: 84 });
+    await AppDatabase.logBody(new Date(2026, 1, 8), { sleepHours: 7 }); // 30 days back, no weight
+    await AppDatabase.logBody(new Date(2026, 2, 8), { weightKg: 82.5 });
+    await AppDatabase.logBody(new Date(2026, 2, 10), { sleepHours: 8 }); // newest, no weight
+    const { diffs } = await EngagementService.snapshot();
+    expect(diffs.map((d) => [d.label, d.current, d.previous])).toEqual([["Peso", 82.5, 84]]);
+  });
+});

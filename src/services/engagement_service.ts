@@ -196,7 +196,7 @@ export const EngagementService = {
       30,
       "weight_kg",
       "Peso",
-      await AppDatabase.getAllBodyLogs(),
+      await AppDatabase.getWeighIns(),
       "kg",
     );
     const waist = EngagementService.diffFor(

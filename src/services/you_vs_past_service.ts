@@ -20,9 +20,10 @@ function cutoff(days: number): string {
   return formatLocalDate(new Date(Date.now() - days * 86_400_000));
 }
 
-// Final sets with weight and reps of completed sessions.
+// Final sets with weight and reps of completed sessions (the plus: a scan, not the
+// draft index, which matches nearly every row).
 const LOADED_FINAL_SETS = `exercise_logs l JOIN workout_sessions s ON s.id = l.session_id
-  WHERE s.completed = 1 AND l.is_draft = 0 AND l.weight_kg IS NOT NULL AND l.reps IS NOT NULL`;
+  WHERE s.completed = 1 AND +l.is_draft = 0 AND l.weight_kg IS NOT NULL AND l.reps IS NOT NULL`;
 
 // Sets above 20 repetitions say little about maximal strength.
 const BEST_E1RM = `SELECT MAX(l.weight_kg * (1 + l.reps / 30.0)) AS v FROM ${LOADED_FINAL_SETS}

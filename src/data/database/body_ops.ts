@@ -109,6 +109,15 @@ export const BodyOps = {
     return db.select("SELECT * FROM body_logs ORDER BY date ASC, id ASC");
   },
 
+  /** Only the weighed days, oldest first, with their date and weight: a history's
+   * comparison needs no other column of every row. */
+  async getWeighIns(): Promise<readonly Row[]> {
+    const db = await Store.open();
+    return db.select(
+      "SELECT date, weight_kg FROM body_logs WHERE weight_kg IS NOT NULL ORDER BY date ASC, id ASC",
+    );
+  },
+
   async getLatestBodyLog(): Promise<Row | null> {
     const db = await Store.open();
     const rows = await db.select("SELECT * FROM body_logs ORDER BY date DESC, id DESC LIMIT 1");

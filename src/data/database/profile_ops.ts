@@ -55,8 +55,10 @@ function windowStart(days: number): string {
 }
 
 // Final sets ("is_draft" 0) of completed sessions.
+// The unary plus keeps the planner off the draft index: nearly every set is final,
+// so that index costs a look-up per row where a scan reads them in order.
 const FINAL_SETS_OF_COMPLETED = `exercise_logs l JOIN workout_sessions s ON s.id = l.session_id
-  WHERE s.completed = 1 AND l.is_draft = 0`;
+  WHERE s.completed = 1 AND +l.is_draft = 0`;
 const WITH_LOAD = "l.weight_kg IS NOT NULL AND l.reps IS NOT NULL";
 
 async function numberOf(sql: string, params: readonly SqlParam[] = []): Promise<number> {
@@ -154,7 +156,7 @@ export const ProfileOps = {
     const from = formatLocalDate(firstDay);
     return db.select(
       `SELECT s.*, COALESCE((SELECT SUM(l.weight_kg * l.reps) FROM exercise_logs l
-           WHERE l.session_id = s.id AND l.is_draft = 0 AND ${WITH_LOAD}), 0) AS volume
+           WHERE l.session_id = s.id AND +l.is_draft = 0 AND ${WITH_LOAD}), 0) AS volume
        FROM workout_sessions s
        WHERE s.completed = 1 AND s.date >= ? AND s.date <= ?
        ORDER BY s.date ASC, s.id ASC`,
