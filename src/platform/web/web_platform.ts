@@ -6,6 +6,7 @@ import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
 import { WebImagePicker } from "./web_image_picker";
+import { WebImageRenderer } from "./web_image_renderer";
 import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
@@ -38,6 +39,7 @@ export async function createWebPlatform(): Promise<Platform> {
     imagePicker: new WebImagePicker(),
     share: new WebShare(clipboard),
     clipboard,
+    imageRenderer: new WebImageRenderer(),
   };
 }
 
