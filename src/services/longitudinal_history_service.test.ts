@@ -66,13 +66,13 @@ describe("LongitudinalHistoryService.weekly", () => {
 
   it.each([
     // Santiago's clocks go forward at midnight on Sunday 6 September…
-    ["September", [2026, 9, 30], "2026-08-17", 7],
+    ["September", 9, 30, "2026-08-17", 7],
     // …and back on Sunday 5 April.
-    ["April", [2026, 4, 29], "2026-03-02", 9],
+    ["April", 4, 29, "2026-03-02", 9],
   ] as const)(
     "keeps weeks across the %s change on consecutive local Mondays",
-    async (_, now, first, count) => {
-      at(...now);
+    async (_, month, day, first, count) => {
+      at(2026, month, day);
       for (let i = 0; i < count; i++) {
         await session(addDays(first, 7 * i + 2), [{ kg: 10, reps: 10 }]);
       }

@@ -1,12 +1,16 @@
 import { Store } from "../../data/database/store";
-import { bindPlatform, type Platform, type SignInService } from "../platform";
+import {
+  bindPlatform,
+  type ImageRenderService,
+  type Platform,
+  type SignInService,
+} from "../platform";
 import { GoogleSignIn } from "./google_sign_in";
 import { WebAppInfo } from "./web_app_info";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
 import { WebImagePicker } from "./web_image_picker";
-import { WebImageRenderer } from "./web_image_renderer";
 import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
@@ -39,9 +43,17 @@ export async function createWebPlatform(): Promise<Platform> {
     imagePicker: new WebImagePicker(),
     share: new WebShare(clipboard),
     clipboard,
-    imageRenderer: new WebImageRenderer(),
+    imageRenderer: lazyImageRenderer,
   };
 }
+
+// The canvas drawing loads with the first image made: most runs make none.
+const lazyImageRenderer: ImageRenderService = {
+  renderPng: (drawing, pixelRatio) =>
+    import("./web_image_renderer").then((m) =>
+      new m.WebImageRenderer().renderPng(drawing, pixelRatio),
+    ),
+};
 
 /** Google's sign-in when the build names an OAuth web client, else the stand-in's own. */
 function createSignIn(): SignInService {

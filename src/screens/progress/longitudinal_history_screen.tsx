@@ -103,7 +103,13 @@ function TonnageChart({ weeks }: { readonly weeks: readonly WeeklyDatum[] }) {
           tickLine={false}
         />
         <YAxis hide domain={[0, peakTonnage(weeks) * 1.15 + 1]} />
-        <Bar dataKey="tonnage" fill={BLUE} radius={[4, 4, 0, 0]} isAnimationActive={false} />
+        <Bar
+          dataKey="tonnage"
+          fill={BLUE}
+          maxBarSize={28}
+          radius={[4, 4, 0, 0]}
+          isAnimationActive={false}
+        />
       </BarChart>
     </ResponsiveContainer>
   );

@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePalette } from "../../core/app_palette";
+import { inkOn } from "../../core/colors";
 import { MuscleHeatmapService } from "../../services/muscle_heatmap_service";
 import {
   BodyHeatmap,
@@ -30,6 +31,13 @@ import {
 } from "./muscle_heatmap_logic";
 
 const RED = "#F85149";
+const BLUE = "#58A6FF";
+const selectedChip = {
+  backgroundColor: BLUE,
+  borderColor: BLUE,
+  color: inkOn(BLUE),
+  "&:hover, &.Mui-focusVisible": { backgroundColor: BLUE },
+} as const;
 const WINDOWS = [7, 14] as const;
 
 function HeatCard({ children }: { readonly children: ReactNode }) {
@@ -212,9 +220,8 @@ export function MuscleHeatmapScreen() {
               key={w}
               label={`${w} días`}
               clickable
-              color={w === days ? "primary" : "default"}
-              variant={w === days ? "filled" : "outlined"}
               aria-pressed={w === days}
+              sx={w === days ? selectedChip : undefined}
               onClick={() => _setDays(w)}
             />
           ))}
