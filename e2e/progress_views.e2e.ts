@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
+import { audit } from "./pages/audit";
 import { expectShell, firstRun } from "./pages/first_run";
 import { localToday } from "./pages/workout";
 
@@ -63,12 +64,14 @@ test("from Progreso: the heat map over 14 days, the longitudinal history and the
   await page.getByRole("button", { name: "14 días" }).click();
   await expect(page.getByText("Más cargado: Pecho (6 series)")).toBeVisible();
   await expect(page.getByTestId("heat-explanation")).toContainText("últimos 14 días.");
+  expect(await audit(page)).toEqual({ smallTargets: [], lowContrast: [] });
   await back();
 
   await page.getByRole("button", { name: /Histórico longitudinal/ }).click();
   await expect(page.getByRole("heading", { name: "Histórico longitudinal" })).toBeVisible();
   await expect(page.getByTestId("record-row")).toHaveText([/^Press banca mancuernas24\.0 kg × 10/]);
   await expect(page.locator(".recharts-bar-rectangle").first()).toBeVisible();
+  expect(await audit(page)).toEqual({ smallTargets: [], lowContrast: [] });
   await back();
 
   await page.getByRole("button", { name: "Compartir mi progreso" }).click();
@@ -76,6 +79,10 @@ test("from Progreso: the heat map over 14 days, the longitudinal history and the
   await expect(page.getByRole("img", { name: "Tarjeta de progreso" })).toContainText(
     "3entrenamientos",
   );
+  // The button's white on blue is the card's own design.
+  expect(
+    await audit(page, { fixed: [{ text: "rgb(255, 255, 255)", label: /^Compartir$/ }] }),
+  ).toEqual({ smallTargets: [], lowContrast: [] });
   // Chromium here has no share sheet: the image is downloaded.
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Compartir" }).click();
