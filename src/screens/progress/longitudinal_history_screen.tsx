@@ -2,7 +2,6 @@
 // latest records. Read once when opened.
 import EmojiEvents from "@mui/icons-material/EmojiEvents";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useEffect, useState } from "react";
 import { Area, AreaChart, Bar, BarChart, ResponsiveContainer, XAxis, YAxis } from "recharts";
 import { usePalette } from "../../core/app_palette";
@@ -14,6 +13,7 @@ import {
 } from "../../services/longitudinal_history_service";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
+import { PageLoading, SurfaceCard } from "../../widgets/surface_card";
 import {
   bestSessions,
   peakTonnage,
@@ -29,24 +29,6 @@ const BLUE = "#58A6FF";
 const PURPLE = "#BC8CFF";
 const GOLD = "#E3B341";
 
-function Section({ label, children }: { readonly label: string; readonly children: ReactNode }) {
-  const palette = usePalette();
-  return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        p: 2,
-        borderRadius: "14px",
-        backgroundColor: palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function ChartCard({
   title,
   subtitle,
@@ -58,7 +40,7 @@ function ChartCard({
 }) {
   const palette = usePalette();
   return (
-    <Section label={title}>
+    <SurfaceCard label={title}>
       <Box component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 700, color: palette.text }}>
         {title}
       </Box>
@@ -84,7 +66,7 @@ function ChartCard({
           </Box>
         )}
       </Box>
-    </Section>
+    </SurfaceCard>
   );
 }
 
@@ -140,7 +122,7 @@ function SessionsChart({ weeks }: { readonly weeks: readonly WeeklyDatum[] }) {
 function RecordsCard({ records }: { readonly records: readonly PrRecord[] }) {
   const palette = usePalette();
   return (
-    <Section label="Tus récords">
+    <SurfaceCard label="Tus récords">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <EmojiEvents sx={{ color: GOLD }} />
         <Box
@@ -195,7 +177,7 @@ function RecordsCard({ records }: { readonly records: readonly PrRecord[] }) {
           ))}
         </Box>
       )}
-    </Section>
+    </SurfaceCard>
   );
 }
 
@@ -220,11 +202,7 @@ export function LongitudinalHistoryScreen() {
 
   let body: ReactNode;
   if (loaded === null) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
+    body = <PageLoading />;
   } else {
     const { weeks, records } = loaded;
     const empty = weeks.length === 0;

@@ -5,7 +5,6 @@ import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import LocalFireDepartmentOutlined from "@mui/icons-material/LocalFireDepartmentOutlined";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePalette } from "../../core/app_palette";
@@ -20,6 +19,7 @@ import {
 } from "../../widgets/body_heatmap";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
+import { PageLoading, SurfaceCard } from "../../widgets/surface_card";
 import {
   explanation,
   groupRows,
@@ -39,22 +39,6 @@ const selectedChip = {
   "&:hover, &.Mui-focusVisible": { backgroundColor: BLUE },
 } as const;
 const WINDOWS = [7, 14] as const;
-
-function HeatCard({ children }: { readonly children: ReactNode }) {
-  const palette = usePalette();
-  return (
-    <Box
-      sx={{
-        p: 2,
-        borderRadius: "14px",
-        backgroundColor: palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function InsightRow({
   icon,
@@ -169,7 +153,7 @@ function GroupList({ data, dark }: { readonly data: HeatData; readonly dark: boo
 function EmptyState() {
   const palette = usePalette();
   return (
-    <HeatCard>
+    <SurfaceCard>
       <Box sx={{ textAlign: "center", py: 2 }}>
         <LocalFireDepartmentOutlined sx={{ fontSize: 40, color: palette.textSecondary }} />
         <Box sx={{ mt: 1, fontWeight: 700, color: palette.text }}>Aún no hay datos de carga</Box>
@@ -177,7 +161,7 @@ function EmptyState() {
           Entrena unos días y verás qué músculos vienes cargando más.
         </Box>
       </Box>
-    </HeatCard>
+    </SurfaceCard>
   );
 }
 
@@ -206,11 +190,7 @@ export function MuscleHeatmapScreen() {
 
   let body: ReactNode;
   if (data === null) {
-    body = (
-      <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
-        <CircularProgress aria-label="Cargando" />
-      </Box>
-    );
+    body = <PageLoading />;
   } else {
     body = (
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -227,12 +207,12 @@ export function MuscleHeatmapScreen() {
           ))}
         </Box>
         {totalSets(data) > 0 ? (
-          <HeatCard>
+          <SurfaceCard>
             <BodyHeatmap intensity={data.intensity} />
             <Legend />
             <Summary data={data} />
             <GroupList data={data} dark={dark} />
-          </HeatCard>
+          </SurfaceCard>
         ) : (
           <EmptyState />
         )}

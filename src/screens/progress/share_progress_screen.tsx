@@ -11,6 +11,7 @@ import { DrawingSvg } from "../../widgets/drawing_svg";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
+import { PageLoading } from "../../widgets/surface_card";
 import {
   progressCardDrawing,
   SHARE_TEXT,
@@ -122,9 +123,7 @@ export function ShareProgressScreen() {
           </Box>
         </Box>
       ) : (
-        <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
+        <PageLoading />
       )}
     </PageScaffold>
   );
