@@ -304,6 +304,57 @@ export interface ClipboardService {
   setText(text: string): Promise<void>;
 }
 
+/** A colour (CSS), or a linear gradient across the shape it fills. */
+export type DrawPaint =
+  | string
+  | {
+      readonly from: string;
+      readonly to: string;
+      /** Left to right, or top left to bottom right. */
+      readonly direction: "horizontal" | "diagonal";
+    };
+
+/** A rounded box, its top left at (x, y); the stroke is drawn inside its edge. */
+export interface DrawBox {
+  readonly kind: "box";
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly fill: DrawPaint;
+  readonly stroke?: { readonly color: string; readonly width: number };
+}
+
+/** One line of text centred on x, its line box from y to y + size × lineHeight. */
+export interface DrawText {
+  readonly kind: "text";
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  readonly weight: number;
+  readonly letterSpacing: number;
+  readonly lineHeight: number;
+  readonly family: "inter" | "display";
+  readonly fill: DrawPaint;
+}
+
+export type DrawOp = DrawBox | DrawText;
+
+/** A picture as a list of operations, in logical pixels. */
+export interface Drawing {
+  readonly width: number;
+  readonly height: number;
+  readonly ops: readonly DrawOp[];
+}
+
+/** Draws a picture off screen, with the app's bundled fonts, and encodes it as PNG. */
+export interface ImageRenderService {
+  /** PNG bytes of `drawing` at `pixelRatio` device pixels per logical pixel. */
+  renderPng(drawing: Drawing, pixelRatio: number): Promise<Uint8Array>;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -322,6 +373,7 @@ export interface Platform {
   readonly imagePicker: ImagePickerService;
   readonly share: ShareService;
   readonly clipboard: ClipboardService;
+  readonly imageRenderer: ImageRenderService;
 }
 
 let current: Platform | null = null;
@@ -387,6 +439,9 @@ export const platform: Platform = {
   },
   get clipboard() {
     return resolve().clipboard;
+  },
+  get imageRenderer() {
+    return resolve().imageRenderer;
   },
 };
 

@@ -206,7 +206,8 @@ export const ProfileOps = {
     const db = await Store.open();
     return db.select(
       `SELECT s.date AS date, l.exercise_id AS exercise_id, l.weight_kg AS weight_kg, l.reps AS reps
-       FROM ${FINAL_SETS_OF_COMPLETED} AND s.date >= ? AND l.weight_kg IS NOT NULL AND l.reps > 0`,
+       FROM ${FINAL_SETS_OF_COMPLETED} AND s.date >= ? AND l.weight_kg IS NOT NULL AND l.reps > 0
+       ORDER BY s.date, l.id`,
       [windowStart(days)],
     );
   },

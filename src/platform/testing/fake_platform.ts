@@ -5,10 +5,12 @@ import {
   type BackNavigationService,
   bindPlatform,
   type ClipboardService,
+  type Drawing,
   type ErrorsService,
   type FilesService,
   type ImagePickerService,
   type ImagePickOptions,
+  type ImageRenderService,
   type KeyboardService,
   type LifecycleService,
   type LocalNotificationsService,
@@ -35,6 +37,7 @@ import {
   type TextToSpeechService,
   type VibrationService,
 } from "../platform";
+import { blankPng } from "./blank_png";
 
 type PrefValue = string | number | boolean | string[];
 
@@ -570,6 +573,22 @@ export class FakeClipboard implements ClipboardService {
   }
 }
 
+/** Answers a blank PNG of the asked size; `gate` holds the answer back, `failure` fails it. */
+export class FakeImageRenderer implements ImageRenderService {
+  readonly calls: { drawing: Drawing; pixelRatio: number }[] = [];
+  failure: Error | null = null;
+  gate: Promise<void> | null = null;
+  async renderPng(drawing: Drawing, pixelRatio: number): Promise<Uint8Array> {
+    this.calls.push({ drawing, pixelRatio });
+    if (this.gate) await this.gate;
+    if (this.failure) throw this.failure;
+    return blankPng(
+      Math.round(drawing.width * pixelRatio),
+      Math.round(drawing.height * pixelRatio),
+    );
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
@@ -588,6 +607,7 @@ export interface FakePlatform extends Platform {
   readonly imagePicker: FakeImagePicker;
   readonly share: FakeShare;
   readonly clipboard: FakeClipboard;
+  readonly imageRenderer: FakeImageRenderer;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -609,6 +629,7 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
+    imageRenderer: new FakeImageRenderer(),
   };
 }
 

@@ -1,5 +1,10 @@
 import { Store } from "../../data/database/store";
-import { bindPlatform, type Platform, type SignInService } from "../platform";
+import {
+  bindPlatform,
+  type ImageRenderService,
+  type Platform,
+  type SignInService,
+} from "../platform";
 import { GoogleSignIn } from "./google_sign_in";
 import { WebAppInfo } from "./web_app_info";
 import { WebBackNavigation } from "./web_back_navigation";
@@ -38,8 +43,17 @@ export async function createWebPlatform(): Promise<Platform> {
     imagePicker: new WebImagePicker(),
     share: new WebShare(clipboard),
     clipboard,
+    imageRenderer: lazyImageRenderer,
   };
 }
+
+// The canvas drawing loads with the first image made: most runs make none.
+const lazyImageRenderer: ImageRenderService = {
+  renderPng: (drawing, pixelRatio) =>
+    import("./web_image_renderer").then((m) =>
+      new m.WebImageRenderer().renderPng(drawing, pixelRatio),
+    ),
+};
 
 /** Google's sign-in when the build names an OAuth web client, else the stand-in's own. */
 function createSignIn(): SignInService {

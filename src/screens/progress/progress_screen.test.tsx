@@ -221,6 +221,30 @@ describe("ProgressScreen", () => {
     expect(screen.getByTestId("readiness-card").textContent).toContain("Registra tu sueño");
   });
 
+  it("offers the share card once a session is completed, and opens each page from its card", async () => {
+    show();
+    await screen.findByText(/Aún no registras nada esta semana/);
+    expect(screen.queryByRole("button", { name: "Compartir mi progreso" })).toBeNull();
+    cleanup();
+    await seedSession("push_a", addDays(todayLocal(), -1));
+    show();
+    await screen.findByRole("button", { name: "Compartir mi progreso" });
+    const opened: string[] = [];
+    for (const card of [
+      /Mapa de fatiga muscular/,
+      /Histórico longitudinal/,
+      /Compartir mi progreso/,
+    ]) {
+      fireEvent.click(screen.getByRole("button", { name: card }));
+      const [page] = navigationStack.snapshot();
+      const view = render(<ThemeProvider theme={AppTheme.dark()}>{page?.render()}</ThemeProvider>);
+      opened.push((await view.findByRole("heading", { level: 1 })).textContent ?? "");
+      view.unmount();
+      act(() => navigationStack.reset());
+    }
+    expect(opened).toEqual(["Mapa de fatiga", "Histórico longitudinal", "Compartir mi progreso"]);
+  });
+
   it("the trophy card shows the level reached", async () => {
     for (let i = 1; i <= 10; i++) await seedSession("push_a", addDays(todayLocal(), -3 * i));
     show();

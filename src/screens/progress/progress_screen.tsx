@@ -6,12 +6,16 @@ import EditOutlined from "@mui/icons-material/EditOutlined";
 import EmojiEvents from "@mui/icons-material/EmojiEvents";
 import History from "@mui/icons-material/History";
 import InsertChartOutlined from "@mui/icons-material/InsertChartOutlined";
+import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
+import ShareIcon from "@mui/icons-material/Share";
 import Shield from "@mui/icons-material/Shield";
 import ShieldMoon from "@mui/icons-material/ShieldMoon";
 import Timeline from "@mui/icons-material/Timeline";
 import TrendingDown from "@mui/icons-material/TrendingDown";
+import TrendingUp from "@mui/icons-material/TrendingUp";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppType } from "../../app_theme";
@@ -59,6 +63,15 @@ import {
 
 const history = preloaded(() =>
   import("./session_history_screen").then((m) => m.SessionHistoryScreen),
+);
+const heatmap = preloaded(() =>
+  import("./muscle_heatmap_screen").then((m) => m.MuscleHeatmapScreen),
+);
+const longitudinal = preloaded(() =>
+  import("./longitudinal_history_screen").then((m) => m.LongitudinalHistoryScreen),
+);
+const shareProgress = preloaded(() =>
+  import("./share_progress_screen").then((m) => m.ShareProgressScreen),
 );
 
 export interface ProgressData {
@@ -243,6 +256,17 @@ function _buildTrophy(data: ProgressData, palette: AppPalette) {
           {`🔥 ${band}`}
         </Box>
       )}
+      {(data.trophyStats?.totalSessions ?? 0) > 0 && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ShareIcon />}
+          onClick={() => void Navigator.push(() => shareProgress.render({}, null))}
+          sx={{ mt: 1.5, color: BLUE, borderColor: withOpacity(BLUE, 0.4) }}
+        >
+          Compartir mi progreso
+        </Button>
+      )}
     </Card>
   );
 }
@@ -281,11 +305,16 @@ function AccessCard({
   subtitle,
   icon,
   onOpen,
+  background,
+  compact = false,
 }: {
   readonly title: string;
   readonly subtitle: string;
   readonly icon: ReactNode;
   readonly onOpen: () => void;
+  readonly background?: string;
+  /** Title 14 and subtitle 11 instead of the default sizes. */
+  readonly compact?: boolean;
 }) {
   const palette = usePalette();
   return (
@@ -301,7 +330,7 @@ function AccessCard({
         gap: 1.5,
         p: 2,
         borderRadius: "14px",
-        backgroundColor: palette.surface,
+        background: background ?? palette.surface,
         border: `1px solid ${palette.border}`,
       }}
     >
@@ -320,8 +349,10 @@ function AccessCard({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, color: palette.text }}>{title}</Box>
-        <Box sx={{ fontSize: 12, color: palette.textSecondary }}>{subtitle}</Box>
+        <Box sx={{ fontWeight: 700, fontSize: compact ? 14 : undefined, color: palette.text }}>
+          {title}
+        </Box>
+        <Box sx={{ fontSize: compact ? 11 : 12, color: palette.textSecondary }}>{subtitle}</Box>
       </Box>
       <ChevronRight sx={{ color: palette.textMuted }} />
     </ButtonBase>
@@ -335,6 +366,30 @@ function _buildHistoryAccess() {
       subtitle="Tus sesiones, con energía y notas de cada día"
       icon={<History sx={{ color: BLUE }} />}
       onOpen={() => void Navigator.push(() => history.render({}, null))}
+    />
+  );
+}
+
+function _buildHeatmapAccess() {
+  return (
+    <AccessCard
+      title="Mapa de fatiga muscular"
+      subtitle="Mira qué músculos vienes cargando más"
+      icon={<LocalFireDepartment sx={{ color: BLUE }} />}
+      onOpen={() => void Navigator.push(() => heatmap.render({}, null))}
+    />
+  );
+}
+
+function _buildLongitudinalAccess() {
+  return (
+    <AccessCard
+      title="Histórico longitudinal"
+      subtitle="Volumen semanal · sesiones · récords"
+      icon={<TrendingUp sx={{ color: PURPLE }} />}
+      compact
+      background={`linear-gradient(135deg, ${withOpacity(PURPLE, 0.14)}, ${withOpacity(BLUE, 0.05)})`}
+      onOpen={() => void Navigator.push(() => longitudinal.render({}, null))}
     />
   );
 }
@@ -547,6 +602,8 @@ export function ProgressScreen() {
       {_buildWeeklyCard(data.weekly, palette)}
       {_buildHistoryAccess()}
       {_buildReadiness(data, palette)}
+      {_buildHeatmapAccess()}
+      {_buildLongitudinalAccess()}
 
       <Box sx={{ display: "flex", alignItems: "center", mt: 1 }}>
         <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 14, fontWeight: 700, color: BLUE }}>
