@@ -75,7 +75,11 @@ describe("NutritionTargetsService.compute", () => {
         await p.preferences.setString("user_goal", "perder_grasa");
         await weights([14, 80.32], [7, 80.16], [0, 80]);
       },
-      { kcal: 2057, adaptiveDelta: -150, adaptReason: "Bajas lento (0.2 kg/sem): ajusté −150 kcal." },
+      {
+        kcal: 2057,
+        adaptiveDelta: -150,
+        adaptReason: "Bajas lento (0.2 kg/sem): ajusté −150 kcal.",
+      },
     ],
     [
       "another gender, the goal fuerza",
@@ -177,7 +181,12 @@ describe("_adapt", () => {
     message: "",
   });
   it.each([
-    ["perder_grasa", -1.0, 150, "Bajas muy rápido (1.0 kg/sem): subí 150 kcal para cuidar tu músculo."],
+    [
+      "perder_grasa",
+      -1.0,
+      150,
+      "Bajas muy rápido (1.0 kg/sem): subí 150 kcal para cuidar tu músculo.",
+    ],
     ["ganar_musculo", 0.5, -150, "Subes rápido (0.5 kg/sem, riesgo de grasa): bajé 150 kcal."],
     ["ganar_musculo", 0.2, 0, "Buen ritmo de ganancia (0.2 kg/sem). Mantén esta meta."],
     ["recomp", 0.4, -150, "Estás subiendo de peso: bajé 150 kcal para recomposición."],

@@ -1,8 +1,7 @@
 // The day's calorie and macronutrient targets: Mifflin–St Jeor maintenance for
 // the activity level, the goal's surplus or deficit, and a correction from the
 // body-weight trend of the last weeks.
-import { roundHalfAwayFromZero } from "../core/number_format";
-import { formatOneDecimal } from "../core/number_format";
+import { formatOneDecimal, roundHalfAwayFromZero } from "../core/number_format";
 import { AppDatabase } from "../data/database/app_database";
 import { type Row, sqlNumber } from "../data/database/sql_types";
 import { platform } from "../platform/platform";
@@ -154,10 +153,7 @@ export const NutritionTargetsService = {
     const kcal = round(maintenance * (1 + goalFactor(goal)) + delta);
     const proteinG = round(2.0 * weight);
     const fatG = round(0.8 * weight);
-    const carbsG = Math.min(
-      MAX_CARBS_G,
-      Math.max(0, round((kcal - 4 * proteinG - 9 * fatG) / 4)),
-    );
+    const carbsG = Math.min(MAX_CARBS_G, Math.max(0, round((kcal - 4 * proteinG - 9 * fatG) / 4)));
     return {
       ok: true,
       kcal,
