@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../../server/test_server";
 import { AppDatabase } from "../../data/database/app_database";
@@ -9,9 +9,9 @@ import { ApiTimeoutException } from "../../services/api_client";
 import { addFault } from "../../services/api_client_testing";
 import { CoachService } from "../../services/coach_service";
 import { freshAccount, requestsTo } from "../../services/sync_service_testing";
-import { NavigatorHost, navigationStack } from "../../widgets/navigator";
-import { OverlayHost, snackQueue } from "../../widgets/overlays";
-import { NutritionScreen } from "./nutrition_screen";
+import { navigationStack } from "../../widgets/navigator";
+import { snackQueue } from "../../widgets/overlays";
+import { profileFor2200, renderNutritionScreen } from "./nutrition_testing";
 
 let server: RunningStandIn;
 let p: FakePlatform;
@@ -22,14 +22,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   p = installFakePlatform();
   await freshAccount(server);
-  // Male, 80 kg, 180 cm, 66 years, light activity: 2,200 kcal, 160 P, 246 C, 64 F.
-  await AppDatabase.saveUserProfileLocal({
-    weight_start_kg: 80,
-    height_cm: 180,
-    age: 66,
-    gender: "male",
-  });
-  await p.preferences.setString("activity_level", "light");
+  await profileFor2200(p);
 });
 afterEach(() => {
   cleanup();
@@ -39,12 +32,7 @@ afterEach(() => {
 });
 
 async function open() {
-  render(
-    <>
-      <NavigatorHost root={<NutritionScreen />} />
-      <OverlayHost />
-    </>,
-  );
+  renderNutritionScreen();
   await screen.findByTestId("targets-card");
 }
 async function openMenu() {

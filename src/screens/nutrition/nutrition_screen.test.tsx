@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fake_platform";
-import { NavigatorHost, navigationStack } from "../../widgets/navigator";
-import { OverlayHost, snackQueue } from "../../widgets/overlays";
-import { NutritionScreen } from "./nutrition_screen";
+import { navigationStack } from "../../widgets/navigator";
+import { snackQueue } from "../../widgets/overlays";
+import { profileFor2200, renderNutritionScreen } from "./nutrition_testing";
 
 let p: FakePlatform;
 // Friday 15 January 2027, 11:30 in Santiago (UTC−3).
@@ -26,26 +26,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Male, 80 kg, 180 cm, 66 years, light activity: 2,200 kcal, 160 g protein. */
-const profileFor2200 = async () => {
-  await AppDatabase.saveUserProfileLocal({
-    weight_start_kg: 80,
-    height_cm: 180,
-    age: 66,
-    gender: "male",
-  });
-  await p.preferences.setString("activity_level", "light");
-};
 const meal = (kcal: number, protein = 0) =>
   AppDatabase.insertNutritionMeal(TODAY, "[]", null, null, "manual", 0, 0, kcal, protein);
 
 async function open() {
-  render(
-    <>
-      <NavigatorHost root={<NutritionScreen />} />
-      <OverlayHost />
-    </>,
-  );
+  renderNutritionScreen();
   await screen.findByText("Modera al máximo");
   await waitFor(() => expect(slot("Desayuno").hasAttribute("disabled")).toBe(false));
 }
@@ -74,7 +59,7 @@ describe("NutritionScreen", () => {
   });
 
   it("shows the day over target in orange, the slot shares and the meals", async () => {
-    await profileFor2200();
+    await profileFor2200(p);
     await meal(2300, 120);
     await open();
     const left = await screen.findByTestId("kcal-remainder");
@@ -212,7 +197,7 @@ describe("NutritionScreen", () => {
   });
 
   it("changes the activity level and recomputes the targets", async () => {
-    await profileFor2200();
+    await profileFor2200(p);
     await open();
     fireEvent.click(await screen.findByText("Actividad: Ligero"));
     fireEvent.click(await screen.findByText("Activo"));
