@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, test } from "@playwright/test";
 import { BUNDLE_STATS_FILE, type ChunkStats } from "../scripts/build_plugins";
+import { audit } from "./pages/audit";
 import { firstRun } from "./pages/first_run";
 
 test.describe("the nutrition day", () => {
@@ -19,6 +20,7 @@ test.describe("the nutrition day", () => {
     await expect(panel.getByText("Tu meta de hoy")).toBeVisible({ timeout: 15_000 });
     expect(scripts.some((s) => s.includes("nutrition_screen"))).toBe(true);
 
+    const pageFindings = await audit(page);
     await panel.getByRole("button", { name: "🥤 Vaso" }).click();
     await panel.getByRole("button", { name: "🍶 Botella" }).click();
     await expect(panel.getByTestId("water-figure")).toHaveText(/^0\.4 \//);
@@ -37,6 +39,7 @@ test.describe("the nutrition day", () => {
     await page.getByRole("button", { name: "Vegetariano" }).click();
     await page.getByRole("button", { name: "Generar menú", exact: true }).click();
     await expect(page.getByTestId("menu-text").getByText("Desayuno")).toBeVisible();
+    const menuFindings = await audit(page);
     await page.getByRole("button", { name: "Registrar en hoy" }).click();
     await expect(page.getByText("Menú registrado en tu día")).toBeVisible();
     const row = panel.getByTestId("meal-row");
@@ -52,6 +55,10 @@ test.describe("the nutrition day", () => {
       "true",
     );
     await expect(panel.getByText(/^Menú del día \(IA\)/)).toBeVisible();
+    expect({ pageFindings, menuFindings }).toEqual({
+      pageFindings: { smallTargets: [], lowContrast: [] },
+      menuFindings: { smallTargets: [], lowContrast: [] },
+    });
   });
 
   test("the tab and the Markdown renderer are scripts that neither the first screen nor the shell loads", () => {
