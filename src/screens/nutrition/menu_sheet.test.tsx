@@ -17,6 +17,8 @@ let server: RunningStandIn;
 let p: FakePlatform;
 beforeAll(async () => {
   server = await startTestServer();
+  // The sheet's script loads on first use; loaded here, no test waits on it.
+  await import("./menu_sheet");
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
