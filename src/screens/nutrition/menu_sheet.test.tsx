@@ -42,6 +42,8 @@ async function openMenu() {
   return screen.findByText("Menú para 2200 kcal");
 }
 const generate = () => fireEvent.click(screen.getByRole("button", { name: /menú$/ }));
+// The stand-in's answer, which a loaded machine can keep for seconds.
+const answered = () => screen.findByText("Total del día:", {}, { timeout: 15_000 });
 const chip = (name: string) => screen.getByRole("button", { name });
 const menuMessages = async () =>
   (await requestsTo(server, "/agent/chat")).map((r) => JSON.parse(r.body).message as string);
@@ -91,7 +93,7 @@ describe("the AI day menu", () => {
     fireEvent.click(chip("Económico"));
     generate();
     expect(screen.getAllByText("Armando tu menú...").length).toBeGreaterThan(0);
-    await screen.findByText("Total del día:");
+    await answered();
     expect(p.preferences.getStringList("menu_prefs")).toEqual(["Sin gluten", "Económico"]);
     const [message] = await menuMessages();
     expect(message).toContain("Preferencias o restricciones del usuario: Sin gluten, Económico.");
@@ -128,7 +130,8 @@ describe("the AI day menu", () => {
     fireEvent.click(chip("Sin gluten"));
     fireEvent.click(chip("Económico"));
     generate();
-    fireEvent.click(await screen.findByRole("button", { name: "Registrar en hoy" }));
+    await answered();
+    fireEvent.click(screen.getByRole("button", { name: "Registrar en hoy" }));
     await waitFor(async () =>
       expect(await AppDatabase.getMealsForDate(new Date())).toHaveLength(2),
     );
@@ -159,7 +162,7 @@ describe("the AI day menu", () => {
     expect(await screen.findByText(sentence)).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Registrar en hoy" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Regenerar menú" }));
-    await screen.findByText("Total del día:");
+    await answered();
     expect(screen.queryByText(sentence)).toBeNull();
   });
 
