@@ -124,19 +124,22 @@ describe("the AI day menu", () => {
       warnings_json: null,
     });
     expect(String(meals[0]!.notes)).toContain("**Total del día:** ~2200 kcal");
+  });
 
-    // A second menu, without preferences, is a second meal.
-    await openMenu();
-    fireEvent.click(chip("Sin gluten"));
-    fireEvent.click(chip("Económico"));
-    generate();
-    await answered();
-    fireEvent.click(screen.getByRole("button", { name: "Registrar en hoy" }));
-    await waitFor(async () =>
-      expect(await AppDatabase.getMealsForDate(new Date())).toHaveLength(2),
-    );
+  it("registers a second menu as a second meal; no chip sends no preferences", async () => {
+    await open();
+    for (let i = 1; i <= 2; i++) {
+      await openMenu();
+      generate();
+      await answered();
+      fireEvent.click(screen.getByRole("button", { name: "Registrar en hoy" }));
+      await waitFor(async () =>
+        expect(await AppDatabase.getMealsForDate(new Date())).toHaveLength(i),
+      );
+    }
     expect((await AppDatabase.getMealTotalsForDate(new Date())).kcal).toBe(4400);
-    expect((await menuMessages())[1]).not.toContain("Preferencias");
+    expect(await screen.findAllByText(/^Menú del día \(IA\)/)).toHaveLength(2);
+    for (const m of await menuMessages()) expect(m).not.toContain("Preferencias");
   });
 
   it.each([
