@@ -76,6 +76,28 @@ describe("POST /agent/chat", () => {
     expect(typeof reply.response).toBe("string");
   });
 
+  it("answers a day menu totalling the asked calories, outside the conversation", async () => {
+    const token = await server.signIn("coach.menu@example.com");
+    const message =
+      "Eres un nutricionista. Arma un menú de UN día para estas metas diarias (objetivo: Perder grasa):\n" +
+      "- Calorías: ~2207 kcal\n- Proteína: ~160 g\n- Carbohidratos: ~200 g\n- Grasas: ~64 g\n";
+    const first = (await (await chat(token, { message, history: [] })).json()) as {
+      response: string;
+    };
+    expect(first.response).toContain("**Desayuno**");
+    expect(first.response).toContain("plátano");
+    const meals = [...first.response.matchAll(/\*\* \(~(\d+) kcal\)/g)].map((m) => Number(m[1]));
+    expect(meals).toHaveLength(4);
+    expect(meals.reduce((a, b) => a + b, 0)).toBe(2207);
+    expect(first.response).toContain("**Total del día:** ~2207 kcal");
+    expect(await (await chat(token, { message, history: [] })).json()).toEqual(first);
+    const history = await fetch(`${server.baseUrl}/agent/chat/history`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(JSON.stringify(await history.json())).not.toContain("nutricionista");
+    expect((await chat(null, { message, history: [] })).status).toBe(401);
+  });
+
   it.each<[string, string | null, unknown, number]>([
     ["no token", null, { message: "hola" }, 401],
     ["no message", "t", { history: [] }, 400],

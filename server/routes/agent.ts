@@ -216,13 +216,7 @@ export function chatReply(body: Record<string, unknown>): {
   routine?: Record<string, unknown>;
 } {
   const message = body.message as string;
-  if (message.startsWith(MENU_PREFIX)) {
-    return {
-      response:
-        "**Desayuno**\n- Avena con leche y plátano\n\n**Almuerzo**\n- Pollo con arroz y ensalada\n\n" +
-        "**Once**\n- Pan integral con palta y huevo\n\n**Cena**\n- Merluza con papas y verduras",
-    };
-  }
+  if (message.startsWith(MENU_PREFIX)) return { response: dayMenu(message) };
   const routine = asksForRoutine(message) ? routineFor(message) : null;
   const question = /Pregunta del usuario: "([\s\S]*?)"\./.exec(message)?.[1];
   const parts: string[] = [];
@@ -243,6 +237,30 @@ export function chatReply(body: Record<string, unknown>): {
     parts.push("Tomo en cuenta el equipamiento que tienes hoy.");
   }
   return routine ? { response: parts.join(" "), routine } : { response: parts.join(" ") };
+}
+
+const MENU_MEALS: readonly [title: string, share: number, foods: readonly string[]][] = [
+  ["Desayuno", 0.25, ["Avena (60 g) con leche descremada (250 ml)", "1 plátano"]],
+  [
+    "Almuerzo",
+    0.35,
+    ["Pechuga de pollo (150 g)", "Arroz (1 taza)", "Ensalada de tomate y lechuga"],
+  ],
+  ["Once", 0.15, ["Pan integral (1 unidad) con palta", "1 huevo"]],
+  ["Cena", 0.25, ["Merluza al horno (150 g)", "Papas cocidas (200 g)", "Brócoli al vapor"]],
+];
+
+/** A day menu whose meals add up to the calories the request asks for. */
+export function dayMenu(message: string): string {
+  const asked = Number(/Calorías: ~(\d+) kcal/.exec(message)?.[1] ?? 2000);
+  const total = Number.isFinite(asked) && asked > 0 ? Math.min(asked, 20_000) : 2000;
+  let left = total;
+  const blocks = MENU_MEALS.map(([title, share, foods], i) => {
+    const kcal = i === MENU_MEALS.length - 1 ? left : Math.round(total * share);
+    left -= kcal;
+    return `**${title}** (~${kcal} kcal)\n${foods.map((f) => `- ${f}`).join("\n")}`;
+  });
+  return [...blocks, `**Total del día:** ~${total} kcal`].join("\n\n");
 }
 
 /** The advice on a session: too many sets in an exercise suggests lightening it. */

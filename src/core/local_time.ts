@@ -115,3 +115,26 @@ export function isoWeekday(date: string): number {
 export function mondayOf(date: string): string {
   return addDays(date, 1 - isoWeekday(date));
 }
+
+/**
+ * A moment SQLite's `datetime('now')` wrote ("yyyy-MM-dd HH:mm:ss", UTC) as an
+ * instant; null when the text is not one.
+ */
+export function parseStoreUtc(text: unknown): Date | null {
+  if (typeof text !== "string") return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?Z?$/.exec(
+    text.trim(),
+  );
+  if (!m) return null;
+  const d = new Date(
+    Date.UTC(
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      Number(m[4]),
+      Number(m[5]),
+      Number(m[6] ?? 0),
+    ),
+  );
+  return Number.isNaN(d.getTime()) ? null : d;
+}

@@ -67,6 +67,14 @@ export function truncatedIntOr(map: JsonMap, key: string, fallback: number): num
   return Math.trunc(v);
 }
 
+/** A finite number, whole or decimal; absent or null gives `fallback`. */
+export function numberOr(map: JsonMap, key: string, fallback: number): number {
+  const v = field(map, key);
+  if (v === undefined) return fallback;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw wrongType(key, "un número");
+  return v;
+}
+
 export function boolOr(map: JsonMap, key: string, fallback: boolean): boolean {
   const v = field(map, key);
   if (v === undefined) return fallback;

@@ -292,11 +292,12 @@ export interface SharedFile {
  */
 export type ShareOutcome = "shared" | "downloaded" | "copied" | "cancelled";
 
-/** The share sheet: text, or files with a caption. */
+/** The share sheet: text, or files with a caption; `subject` where the target takes one (mail). */
 export interface ShareService {
   share(content: {
     readonly text: string;
     readonly files?: readonly SharedFile[];
+    readonly subject?: string;
   }): Promise<ShareOutcome>;
 }
 

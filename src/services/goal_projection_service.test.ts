@@ -70,6 +70,15 @@ describe("GoalProjectionService.compute", () => {
       "2026-10-31",
       "A tu ritmo (+0.3 kg/sem) llegas a 63 kg en ~8 semanas (octubre 2026).",
     ],
+    // Under half a week from the goal rounds to 0 weeks, which still counts as one.
+    [
+      logs([14, 76.2], [7, 75.7], [0, 75.2]),
+      75,
+      -0.5,
+      1,
+      "2026-09-12",
+      "A tu ritmo (−0.5 kg/sem) llegas a 75 kg en ~1 semanas (septiembre 2026).",
+    ],
   ])("on track: %#", (rows, goal, perWeek, weeks, date, message) => {
     const p = GoalProjectionService.compute(rows, goal, NOW);
     expect(p.onTrack).toBe(true);

@@ -102,8 +102,9 @@ export const GoalProjectionService = {
     if (losing ? slope >= 0 : slope <= 0) return _noTrend(goalKg);
     const kgPerWeek = slope * 7;
     if (Math.abs(kgPerWeek) < 0.05) return _noTrend(goalKg);
-    const weeks = Math.round((goalKg - newest) / kgPerWeek);
-    if (weeks < 1 || weeks > 260) return _noTrend(goalKg);
+    // Under half a week away on a right-way trend is still on track: one week to go.
+    const weeks = Math.max(1, Math.round((goalKg - newest) / kgPerWeek));
+    if (weeks > 260) return _noTrend(goalKg);
     const estimatedDate = addDays(today, weeks * 7);
     const sign = losing ? "−" : "+";
     return result({

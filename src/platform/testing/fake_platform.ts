@@ -557,10 +557,18 @@ export function fakeJpeg(seed = 1, width = 4, height = 3): PickedImage {
 
 /** Records every share; answers with `outcome` (an Error fails the share). */
 export class FakeShare implements ShareService {
-  readonly shared: { text: string; files: readonly SharedFile[] }[] = [];
+  readonly shared: { text: string; files: readonly SharedFile[]; subject?: string }[] = [];
   outcome: ShareOutcome | Error = "shared";
-  async share(content: { readonly text: string; readonly files?: readonly SharedFile[] }) {
-    this.shared.push({ text: content.text, files: content.files ?? [] });
+  async share(content: {
+    readonly text: string;
+    readonly files?: readonly SharedFile[];
+    readonly subject?: string;
+  }) {
+    this.shared.push({
+      text: content.text,
+      files: content.files ?? [],
+      ...(content.subject !== undefined ? { subject: content.subject } : {}),
+    });
     if (this.outcome instanceof Error) throw this.outcome;
     return this.outcome;
   }

@@ -29,11 +29,13 @@ export class WebShare implements ShareService {
   async share(content: {
     readonly text: string;
     readonly files?: readonly SharedFile[];
+    readonly subject?: string;
   }): Promise<ShareOutcome> {
     const files = content.files ?? [];
+    const title = content.subject !== undefined ? { title: content.subject } : {};
     const data: ShareData = files.length
-      ? { text: content.text, files: files.map(asFile) }
-      : { text: content.text };
+      ? { text: content.text, files: files.map(asFile), ...title }
+      : { text: content.text, ...title };
     if (typeof navigator.share === "function" && (navigator.canShare?.(data) ?? !files.length)) {
       try {
         await navigator.share(data);

@@ -23,6 +23,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useRef,
   useState,
 } from "react";
 import type { RoutineId } from "../../models/routine_id";
@@ -61,14 +62,16 @@ const pages = {
 };
 type Loader = { preload(): Promise<unknown> };
 const FIRST_SCREEN: readonly Loader[] = [tabs.home, tabs.routine];
+// "Nutrición" loads, and its page is created, when the tab is first opened.
+const ON_FIRST_OPEN: readonly Loader[] = [tabs.nutrition];
 const LATER: readonly Loader[] = [...Object.values(tabs), ...Object.values(pages)].filter(
-  (t) => !FIRST_SCREEN.includes(t),
+  (t) => !FIRST_SCREEN.includes(t) && !ON_FIRST_OPEN.includes(t),
 );
 for (const t of FIRST_SCREEN) void t.preload().catch(() => undefined);
 
 /** Loads every tab's and page's script (tests, and the idle time after the first frame). */
 export async function preloadShellScreens(): Promise<void> {
-  await Promise.all([...FIRST_SCREEN, ...LATER].map((t) => t.preload()));
+  await Promise.all([...FIRST_SCREEN, ...LATER, ...ON_FIRST_OPEN].map((t) => t.preload()));
 }
 
 function whenIdle(task: () => void): void {
@@ -149,6 +152,8 @@ let firstFrameMarked = false;
 
 export function HomeShell() {
   const [state, setState] = useState<ShellState>(initialShellState);
+  const nutritionOpened = useRef(false);
+  if (state.tab === 4) nutritionOpened.current = true;
 
   useEffect(() => {
     // Read by the benchmark: the shell's first frame after start-up.
@@ -192,7 +197,7 @@ export function HomeShell() {
     ),
     tabs.progress.render({}, null),
     tabs.coach.render({}, null),
-    tabs.nutrition.render({}, null),
+    nutritionOpened.current ? tabs.nutrition.render({}, null) : null,
     tabs.technique.render({}, null),
   ];
 

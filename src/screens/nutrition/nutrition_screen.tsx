@@ -1,12 +1,720 @@
-import RestaurantIcon from "@mui/icons-material/Restaurant";
-import { EmptySection } from "../../widgets/empty_section";
+// The "Nutrición" tab: today's intake against the day's targets, water, the
+// meals logged today, the four-slot checklist with an off-plan note, recipes
+// and the AI day menu. The page lives as long as the shell, so it keeps the
+// day it loaded and loads the new one before writing anything after midnight.
+
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
+import AutorenewIcon from "@mui/icons-material/Autorenew";
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import CheckIcon from "@mui/icons-material/Check";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
+import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
+import EditIcon from "@mui/icons-material/Edit";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
+import RemoveIcon from "@mui/icons-material/Remove";
+import TuneIcon from "@mui/icons-material/Tune";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import WaterDropIcon from "@mui/icons-material/WaterDrop";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  IconButton,
+  LinearProgress,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { format } from "date-fns";
+import { es } from "date-fns/locale";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
+import { errorText } from "../../core/error_text";
+import { parseLocalDate, todayLocal } from "../../core/local_time";
+import { AppDatabase } from "../../data/database/app_database";
+import type { MealTotals } from "../../data/database/nutrition_ops";
+import { type Row, sqlNumber } from "../../data/database/sql_types";
+import { recipesForGoal } from "../../data/recipes_data";
+import { platform } from "../../platform/platform";
+import {
+  type NutritionTargets,
+  NutritionTargetsService,
+  USER_GOAL_PREF,
+} from "../../services/nutrition_targets_service";
+import { WaterService } from "../../services/water_service";
+import { showConfirmDialog } from "../../widgets/confirm_dialog";
+import { loadOnUse } from "../../widgets/load_on_use";
+import { showSnackBar } from "../../widgets/overlays";
+import { askMealCorrection, askWaterGoal, pickActivity } from "./nutrition_dialogs";
+import { _RecipeCard, _showRecipe } from "./nutrition_recipes";
+import {
+  ACTIVITY_LABELS,
+  DEFAULT_WATER_GOAL_ML,
+  fraction,
+  litres,
+  mealDetails,
+  mealLine,
+  mealSource,
+  moderationSentence,
+  remainder,
+  SLOTS,
+  type SlotKey,
+  slotLabel,
+  whole,
+} from "./nutrition_screen_logic";
+
+const BLUE = AppColors.primary;
+const GREEN = AppColors.green;
+const ORANGE = AppColors.orange;
+const PURPLE = "#BC8CFF";
+const YELLOW = "#E3B341";
+const SOFT_RED = "#FF7B72";
+const GLASS_ML = 125;
+const BOTTLE_ML = 250;
+const ZERO_TOTALS: MealTotals = { kcal: 0, protein_g: 0, carbs_g: 0, fat_g: 0 };
+
+type Flags = Readonly<Record<SlotKey, boolean>>;
+interface Checklist {
+  /** Input waits until the day's row has been read. */
+  readonly loaded: boolean;
+  readonly flags: Flags;
+  readonly text: string;
+}
+const NO_FLAGS: Flags = { breakfast: false, lunch: false, dinner: false, snack: false };
+const EMPTY_DAY: Checklist = { loaded: false, flags: NO_FLAGS, text: "" };
+
+function Card({ children, border }: { readonly children: ReactNode; readonly border?: string }) {
+  const palette = usePalette();
+  return (
+    <Box
+      sx={{
+        p: 2,
+        borderRadius: 3,
+        backgroundColor: palette.surface,
+        border: `1px solid ${border ?? palette.border}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Bar({ value, color, label }: { value: number; color: string; label: string }) {
+  const palette = usePalette();
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label={label}
+      value={value * 100}
+      sx={{
+        height: 8,
+        borderRadius: 4,
+        backgroundColor: palette.surfaceAlt,
+        "& .MuiLinearProgress-bar": { backgroundColor: color, borderRadius: 4 },
+      }}
+    />
+  );
+}
+
+function Figure({ grams, label, color }: { grams: number; label: string; color: string }) {
+  const palette = usePalette();
+  return (
+    <Box sx={{ flex: 1, textAlign: "center" }}>
+      <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 16, color }}>{`${whole(grams)}g`}</Typography>
+    </Box>
+  );
+}
+
+function _macroProgressBar(label: string, eaten: number, target: number, color: string) {
+  return <MacroRow key={label} label={label} eaten={eaten} target={target} color={color} />;
+}
+
+function MacroRow({
+  label,
+  eaten,
+  target,
+  color,
+}: {
+  label: string;
+  eaten: number;
+  target: number;
+  color: string;
+}) {
+  const palette = usePalette();
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
+      <Typography sx={{ width: 64, fontSize: 12, color: palette.textSecondary }}>
+        {label}
+      </Typography>
+      <Box sx={{ flex: 1 }}>
+        <Bar value={fraction(eaten, target)} color={color} label={label} />
+      </Box>
+      <Typography sx={{ fontSize: 12, color: palette.text, minWidth: 72, textAlign: "right" }}>
+        {`${whole(eaten)}/${target}g`}
+      </Typography>
+    </Box>
+  );
+}
+
+function _MealCheck({
+  label,
+  checked,
+  disabled,
+  onChanged,
+  palette,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly disabled: boolean;
+  readonly onChanged: (value: boolean) => void;
+  readonly palette: AppPalette;
+}) {
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={checked}
+      disabled={disabled}
+      onClick={() => onChanged(!checked)}
+      sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1, minHeight: 48 }}
+    >
+      {checked ? (
+        <CheckCircleIcon sx={{ color: GREEN }} />
+      ) : (
+        <RadioButtonUncheckedIcon sx={{ color: palette.textSecondary }} />
+      )}
+      <Typography
+        sx={{
+          fontSize: 14,
+          textAlign: "left",
+          color: checked ? palette.textSecondary : palette.text,
+          textDecoration: checked ? "line-through" : "none",
+        }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function _MealRow({
+  row,
+  onDelete,
+  onCorrect,
+  palette,
+}: {
+  readonly row: Row;
+  readonly onDelete: () => void;
+  readonly onCorrect: () => void;
+  readonly palette: AppPalette;
+}) {
+  const source = mealSource(row);
+  const Icon =
+    source === "photo_ai" ? CameraAltIcon : source === "ai_menu" ? AutoAwesomeIcon : EditIcon;
+  const details = mealDetails(row);
+  return (
+    <Box
+      data-testid="meal-row"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        borderRadius: 3,
+        backgroundColor: palette.surface,
+        border: `1px solid ${palette.border}`,
+      }}
+    >
+      <Icon sx={{ color: PURPLE }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.text }}>
+          {mealLine(row)}
+        </Typography>
+        {details !== "" && (
+          <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{details}</Typography>
+        )}
+      </Box>
+      <Tooltip title="Corregir">
+        <IconButton aria-label="Corregir" onClick={onCorrect}>
+          <EditIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Eliminar">
+        <IconButton aria-label="Eliminar" onClick={onDelete}>
+          <DeleteOutlineIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
 
 export function NutritionScreen() {
+  const palette = usePalette();
+  const [day, setDay] = useState(() => todayLocal());
+  const dayRef = useRef(day);
+  const [checklist, setChecklistState] = useState<Checklist>(EMPTY_DAY);
+  const checklistRef = useRef(checklist);
+  const [goal, setGoal] = useState<string | null>(null);
+  const [meals, setMeals] = useState<readonly Row[]>([]);
+  const [totals, setTotals] = useState<MealTotals>(ZERO_TOTALS);
+  const [targets, setTargets] = useState<NutritionTargets | null>(null);
+  const [waterMl, setWaterMl] = useState(0);
+  const [waterGoalMl, setWaterGoalMl] = useState(0);
+  const shown = useRef(true);
+  // The day's writes, one after another, each after the day check.
+  const writes = useRef<Promise<void>>(Promise.resolve());
+
+  const setChecklist = useCallback((next: Checklist) => {
+    checklistRef.current = next;
+    setChecklistState(next);
+  }, []);
+
+  const _loadToday = useCallback(async () => {
+    const date = dayRef.current;
+    const row = await AppDatabase.getNutritionForDate(parseLocalDate(date));
+    if (!shown.current || dayRef.current !== date) return;
+    const text = typeof row?.off_plan_text === "string" ? row.off_plan_text : "";
+    const ticked = (v: unknown) => sqlNumber(v as never) === 1;
+    setChecklist({
+      loaded: true,
+      flags: row
+        ? {
+            breakfast: ticked(row.breakfast),
+            lunch: ticked(row.lunch),
+            dinner: ticked(row.dinner),
+            snack: ticked(row.snack),
+          }
+        : NO_FLAGS,
+      text,
+    });
+  }, [setChecklist]);
+
+  const _loadGoal = useCallback(async () => {
+    const g = platform.preferences.getString(USER_GOAL_PREF);
+    if (shown.current) setGoal(g);
+  }, []);
+
+  const _loadMeals = useCallback(async () => {
+    const date = parseLocalDate(dayRef.current);
+    const [rows, sums] = await Promise.all([
+      AppDatabase.getMealsForDate(date),
+      AppDatabase.getMealTotalsForDate(date),
+    ]);
+    if (!shown.current || formatKey(date) !== dayRef.current) return;
+    setMeals(rows);
+    setTotals(sums);
+  }, []);
+
+  const _loadTargets = useCallback(async () => {
+    const t = await NutritionTargetsService.compute();
+    if (shown.current) setTargets(t);
+  }, []);
+
+  const _loadWater = useCallback(async () => {
+    const total = await WaterService.todayMl();
+    const goalMl = await WaterService.goalMl();
+    if (!shown.current) return;
+    setWaterMl(total);
+    setWaterGoalMl(goalMl);
+  }, []);
+
+  /** After midnight: the new day's rows replace the old ones before anything is written. */
+  const ensureToday = useCallback(async () => {
+    const today = todayLocal();
+    if (today === dayRef.current) return;
+    dayRef.current = today;
+    setDay(today);
+    setChecklist(EMPTY_DAY);
+    setMeals([]);
+    setTotals(ZERO_TOTALS);
+    await Promise.all([_loadToday(), _loadMeals(), _loadTargets(), _loadWater()]);
+  }, [_loadToday, _loadMeals, _loadTargets, _loadWater, setChecklist]);
+
+  const queue = useCallback(
+    (work: () => Promise<void>) => {
+      const run = writes.current.then(async () => {
+        await ensureToday();
+        await work();
+      });
+      writes.current = run.catch((e) => {
+        void showSnackBar(`No se pudo guardar: ${errorText(e)}`, { color: AppColors.red });
+      });
+    },
+    [ensureToday],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadToday();
+    void _loadGoal();
+    void _loadMeals();
+    void _loadTargets();
+    void _loadWater();
+    const off = platform.lifecycle.onResume(() => queue(async () => undefined));
+    return () => {
+      shown.current = false;
+      off();
+    };
+  }, [_loadToday, _loadGoal, _loadMeals, _loadTargets, _loadWater, queue]);
+
+  const _save = () => {
+    const c = checklistRef.current;
+    return AppDatabase.logNutrition(
+      c.flags.breakfast,
+      parseLocalDate(dayRef.current),
+      c.flags.dinner,
+      c.flags.lunch,
+      c.text,
+      c.flags.snack,
+    );
+  };
+
+  /** A change of the checklist or the note; `carries` says whether it still applies on a new day. */
+  const edit = (change: (c: Checklist) => Checklist, carries: boolean) => {
+    if (!checklistRef.current.loaded) return;
+    if (todayLocal() === dayRef.current) {
+      setChecklist(change(checklistRef.current));
+      queue(_save);
+      return;
+    }
+    // The page was left open overnight: load today first, then apply only this change.
+    queue(async () => {
+      if (!carries || !checklistRef.current.loaded) return;
+      setChecklist(change(checklistRef.current));
+      await _save();
+    });
+  };
+
+  const _toggle = (slot: SlotKey, value: boolean) =>
+    edit((c) => ({ ...c, flags: { ...c.flags, [slot]: value } }), true);
+
+  const _addWater = (ml: number) =>
+    queue(async () => {
+      const total = await WaterService.add(ml);
+      if (shown.current) setWaterMl(total);
+    });
+
+  const _editWaterGoal = async () => {
+    const manual = await WaterService.isManualGoal();
+    if (!shown.current) return;
+    const choice = await askWaterGoal(
+      waterGoalMl > 0 ? waterGoalMl : DEFAULT_WATER_GOAL_ML,
+      manual,
+    );
+    if (choice === null) return;
+    await WaterService.setGoalMl(choice.kind === "set" ? choice.ml : null);
+    await _loadWater();
+  };
+
+  const _pickActivity = async () => {
+    if (!targets) return;
+    const level = await pickActivity(targets.activity);
+    if (level === null) return;
+    await NutritionTargetsService.setActivity(level);
+    await _loadTargets();
+  };
+
+  const _editMeal = async (row: Row) => {
+    const id = sqlNumber(row.id);
+    const c = await askMealCorrection(row);
+    if (c === null || id === null) return;
+    await AppDatabase.updateMeal(id, c.carbsG, c.fatG, c.kcal, c.proteinG);
+    await _loadMeals();
+  };
+
+  const _deleteMeal = async (id: number | null) => {
+    const yes = await showConfirmDialog({
+      title: "Borrar comida",
+      text: "Se elimina esta comida del registro de hoy.",
+      confirmLabel: "Borrar",
+    });
+    if (!yes || id === null) return;
+    await AppDatabase.deleteMeal(id);
+    await _loadMeals();
+  };
+
+  const _generateMenu = async () => {
+    const t = targets;
+    if (!t?.ok) return;
+    const sheet = await loadOnUse(() => import("./menu_sheet"));
+    if (!sheet) return;
+    await sheet.openMenuSheet(t, () =>
+      queue(async () => {
+        await _loadMeals();
+        if (shown.current) void showSnackBar("Menú registrado en tu día");
+      }),
+    );
+  };
+
+  const ticked = SLOTS.filter((s) => checklist.flags[s.key]).length;
+  const waterGoal = waterGoalMl > 0 ? waterGoalMl : DEFAULT_WATER_GOAL_ML;
+  const waterDone = waterMl >= waterGoal;
+  const recipes = recipesForGoal(goal);
+
   return (
-    <EmptySection
-      icon={<RestaurantIcon sx={{ fontSize: 48 }} />}
-      title="Nutrición"
-      text="El registro de comidas llega en una próxima versión."
-    />
+    <Box sx={{ p: 2, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Typography sx={{ color: BLUE, fontWeight: 700, fontSize: 15 }}>
+        {format(parseLocalDate(day), "EEEE d MMM", { locale: es })}
+      </Typography>
+
+      <Card>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: palette.text }}>
+          ✨ Reconoce tu comida con IA
+        </Typography>
+        {totals.kcal !== 0 ? (
+          <Box sx={{ mt: 1 }}>
+            <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>Llevas hoy</Typography>
+            <Typography sx={{ fontSize: 24, fontWeight: 700, color: palette.text }}>
+              {`${whole(totals.kcal)} kcal`}
+            </Typography>
+            <Box sx={{ display: "flex", mt: 1 }}>
+              <Figure grams={totals.protein_g} label="Proteína" color={GREEN} />
+              <Figure grams={totals.carbs_g} label="Carbos" color={BLUE} />
+              <Figure grams={totals.fat_g} label="Grasas" color={YELLOW} />
+            </Box>
+          </Box>
+        ) : (
+          <Typography sx={{ mt: 1, fontSize: 14, color: palette.textSecondary }}>
+            Saca una foto de tu plato y calculo las calorías y los macros en segundos. Sin buscar
+            nada a mano.
+          </Typography>
+        )}
+      </Card>
+
+      {targets && (
+        <Card>
+          {!targets.ok ? (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+              <TuneIcon sx={{ color: PURPLE }} />
+              <Typography sx={{ fontSize: 14, color: palette.text }}>{targets.message}</Typography>
+            </Box>
+          ) : (
+            <TargetsBody
+              targets={targets}
+              totals={totals}
+              onMenu={() => void _generateMenu()}
+              onActivity={() => void _pickActivity()}
+            />
+          )}
+        </Card>
+      )}
+
+      <Card>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <WaterDropIcon sx={{ color: BLUE }} />
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: palette.text }}>
+            Hidratación
+          </Typography>
+          <ButtonBase
+            aria-label="Meta de hidratación"
+            onClick={() => void _editWaterGoal()}
+            sx={{ gap: 0.5, minHeight: 48, px: 1, borderRadius: 2 }}
+          >
+            <Typography
+              data-testid="water-figure"
+              sx={{
+                fontWeight: 700,
+                fontSize: 14,
+                color: waterDone ? GREEN : palette.textSecondary,
+              }}
+            >
+              {`${litres(waterMl)} / ${litres(waterGoal)} L`}
+            </Typography>
+            <EditIcon sx={{ fontSize: 16, color: palette.textSecondary }} />
+          </ButtonBase>
+        </Box>
+        <Box sx={{ my: 1 }}>
+          <Bar value={fraction(waterMl, waterGoal)} color={waterDone ? GREEN : BLUE} label="Agua" />
+        </Box>
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+          <Button variant="outlined" onClick={() => _addWater(GLASS_ML)} sx={{ flex: 1 }}>
+            🥤 Vaso
+          </Button>
+          <Button variant="outlined" onClick={() => _addWater(BOTTLE_ML)} sx={{ flex: 1 }}>
+            🍶 Botella
+          </Button>
+          <Tooltip title="Quitar un vaso">
+            <IconButton aria-label="Quitar un vaso" onClick={() => _addWater(-GLASS_ML)}>
+              <RemoveIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Card>
+
+      {meals.map((row) => (
+        <_MealRow
+          key={String(row.id)}
+          row={row}
+          palette={palette}
+          onCorrect={() => void _editMeal(row)}
+          onDelete={() => void _deleteMeal(sqlNumber(row.id))}
+        />
+      ))}
+
+      <Card>
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: ORANGE }}>
+            Comidas hoy
+          </Typography>
+          <Typography
+            data-testid="slot-count"
+            sx={{ fontWeight: 700, color: ticked === 4 ? GREEN : palette.textSecondary }}
+          >
+            {`${ticked}/4`}
+          </Typography>
+        </Box>
+        {SLOTS.map((slot) => (
+          <_MealCheck
+            key={slot.key}
+            label={slotLabel(slot, targets)}
+            checked={checklist.flags[slot.key]}
+            disabled={!checklist.loaded}
+            palette={palette}
+            onChanged={(v) => _toggle(slot.key, v)}
+          />
+        ))}
+      </Card>
+
+      <Card>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: YELLOW, mb: 1 }}>
+          Salidas del plan
+        </Typography>
+        <TextField
+          fullWidth
+          size="small"
+          multiline
+          maxRows={2}
+          disabled={!checklist.loaded}
+          placeholder="Que comiste fuera del plan..."
+          value={checklist.text}
+          onChange={(e) => {
+            const text = e.target.value;
+            edit((c) => ({ ...c, text }), false);
+          }}
+          slotProps={{ htmlInput: { "aria-label": "Salidas del plan" } }}
+        />
+      </Card>
+
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: palette.text, mb: 1 }}>
+          {goal !== null ? "Recetas para ti · según tu objetivo" : "Recetas para ti"}
+        </Typography>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          {recipes.map((r) => (
+            <_RecipeCard
+              key={r.name}
+              recipe={r}
+              palette={palette}
+              suits={goal !== null && r.goals.has(goal)}
+              onTap={() => void _showRecipe(r)}
+            />
+          ))}
+        </Box>
+      </Box>
+
+      <Card border={ORANGE}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <WarningAmberIcon sx={{ color: ORANGE }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 15, color: ORANGE }}>
+            Modera al máximo
+          </Typography>
+        </Box>
+        <Typography sx={{ mt: 1, fontSize: 13, color: palette.text }}>
+          {moderationSentence(goal)}
+        </Typography>
+        <Typography sx={{ mt: 1, fontSize: 13, color: SOFT_RED }}>
+          Frituras · comida chatarra · bebidas y jugos azucarados · pastelería · alcohol · embutidos
+          y ultraprocesados
+        </Typography>
+      </Card>
+    </Box>
+  );
+}
+
+const formatKey = (d: Date) => todayLocal(d);
+
+function TargetsBody({
+  targets,
+  totals,
+  onMenu,
+  onActivity,
+}: {
+  readonly targets: NutritionTargets;
+  readonly totals: MealTotals;
+  readonly onMenu: () => void;
+  readonly onActivity: () => void;
+}) {
+  const palette = usePalette();
+  const left = remainder(targets.kcal, totals.kcal);
+  return (
+    <Box data-testid="targets-card">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: palette.text }}>
+          Tu meta de hoy
+        </Typography>
+        <Chip
+          label={targets.goalLabel}
+          size="small"
+          sx={{ color: PURPLE, borderColor: PURPLE }}
+          variant="outlined"
+        />
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "baseline", mt: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: palette.text }}>
+          {`${whole(totals.kcal)} / ${targets.kcal} kcal`}
+        </Typography>
+        <Typography
+          data-testid="kcal-remainder"
+          sx={{ fontWeight: 700, color: left.over ? ORANGE : GREEN }}
+        >
+          {left.text}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        <Bar
+          value={fraction(totals.kcal, targets.kcal)}
+          color={left.over ? ORANGE : GREEN}
+          label="Calorías"
+        />
+      </Box>
+      {_macroProgressBar("Proteína", totals.protein_g, targets.proteinG, GREEN)}
+      {_macroProgressBar("Carbos", totals.carbs_g, targets.carbsG, BLUE)}
+      {_macroProgressBar("Grasas", totals.fat_g, targets.fatG, YELLOW)}
+      {targets.adaptReason !== "" && (
+        <Box sx={{ display: "flex", gap: 1, mt: 1.5, alignItems: "flex-start" }}>
+          {targets.adaptiveDelta !== 0 ? (
+            <AutorenewIcon sx={{ color: BLUE, fontSize: 18 }} />
+          ) : (
+            <CheckIcon sx={{ color: BLUE, fontSize: 18 }} />
+          )}
+          <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+            {targets.adaptReason}
+          </Typography>
+        </Box>
+      )}
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<AutoAwesomeIcon />}
+        onClick={onMenu}
+        sx={{ mt: 2, color: PURPLE, borderColor: PURPLE }}
+      >
+        Generar menú para esta meta
+      </Button>
+      <ButtonBase
+        onClick={onActivity}
+        sx={{ mt: 1, gap: 1, minHeight: 48, px: 1, borderRadius: 2, color: palette.textSecondary }}
+      >
+        <DirectionsRunIcon sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 13 }}>
+          {`Actividad: ${ACTIVITY_LABELS[targets.activity].label}`}
+        </Typography>
+        <ArrowDropDownIcon />
+      </ButtonBase>
+    </Box>
   );
 }
