@@ -20,7 +20,35 @@ export interface RecordedRequest {
   readonly query: string;
   readonly headers: Record<string, string>;
   readonly body: string;
+  /** The parts of a multipart body; `value` only for plain text fields. */
+  readonly parts?: {
+    name: string;
+    filename?: string;
+    type?: string;
+    size: number;
+    value?: string;
+  }[];
   readonly at: number;
+}
+
+type RecordedPart = NonNullable<RecordedRequest["parts"]>[number];
+
+/** Each part's name, file name, type and size; a text field's own value. */
+async function partsOf(req: Request): Promise<RecordedPart[] | undefined> {
+  try {
+    const form = await req.clone().formData();
+    const parts: RecordedPart[] = [];
+    form.forEach((v, name) => {
+      if (typeof v === "string") {
+        parts.push({ name, size: new TextEncoder().encode(v).length, value: v });
+      } else {
+        parts.push({ name, filename: v.name, type: v.type, size: v.size });
+      }
+    });
+    return parts;
+  } catch {
+    return undefined;
+  }
 }
 
 const MAX_RECORDED = 500;
@@ -47,7 +75,9 @@ export class TestControls {
       const method = c.req.method;
       const contentType = c.req.header("content-type") ?? "";
       let body = "";
+      let parts: RecordedPart[] | undefined;
       if (method !== "GET" && method !== "HEAD") {
+        if (contentType.startsWith("multipart/")) parts = await partsOf(c.req.raw);
         body = contentType.startsWith("multipart/")
           ? `[multipart ${contentType}]`
           : withoutTokens(
@@ -67,6 +97,7 @@ export class TestControls {
         query: url.search,
         headers,
         body,
+        ...(parts ? { parts } : {}),
         at: Date.now(),
       });
       if (this.requests.length > MAX_RECORDED) this.requests.shift();
