@@ -27,13 +27,13 @@ const frames = (count: number, seed = 1) =>
 function checkForm(exercise: string | null, parts: readonly Uint8Array[]): FormData {
   const form = new FormData();
   if (exercise !== null) form.append("exercise", exercise);
-  parts.forEach((bytes, i) =>
+  parts.forEach((bytes, i) => {
     form.append(
       `frame_${i + 1}`,
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
       `frame_${i + 1}.jpg`,
-    ),
-  );
+    );
+  });
   return form;
 }
 

@@ -557,7 +557,11 @@ export function fakeJpeg(seed = 1, width = 4, height = 3): PickedImage {
 
 export type FakeVideoRequest =
   | { readonly op: "pick"; readonly options: VideoPickOptions }
-  | { readonly op: "frame" | "frameToFile"; readonly path: string; readonly request: VideoFrameRequest };
+  | {
+      readonly op: "frame" | "frameToFile";
+      readonly path: string;
+      readonly request: VideoFrameRequest;
+    };
 
 type FrameResult = Uint8Array | null | Error;
 
