@@ -61,14 +61,17 @@ const pages = {
 };
 type Loader = { preload(): Promise<unknown> };
 const FIRST_SCREEN: readonly Loader[] = [tabs.home, tabs.routine];
+// Loaded, drawn and kept from the first time its tab is opened.
+const ON_FIRST_OPEN: readonly Loader[] = [tabs.technique];
+const TECHNIQUE_TAB = 5;
 const LATER: readonly Loader[] = [...Object.values(tabs), ...Object.values(pages)].filter(
-  (t) => !FIRST_SCREEN.includes(t),
+  (t) => !FIRST_SCREEN.includes(t) && !ON_FIRST_OPEN.includes(t),
 );
 for (const t of FIRST_SCREEN) void t.preload().catch(() => undefined);
 
 /** Loads every tab's and page's script (tests, and the idle time after the first frame). */
 export async function preloadShellScreens(): Promise<void> {
-  await Promise.all([...FIRST_SCREEN, ...LATER].map((t) => t.preload()));
+  await Promise.all([...FIRST_SCREEN, ...LATER, ...ON_FIRST_OPEN].map((t) => t.preload()));
 }
 
 function whenIdle(task: () => void): void {
@@ -149,6 +152,8 @@ let firstFrameMarked = false;
 
 export function HomeShell() {
   const [state, setState] = useState<ShellState>(initialShellState);
+  const [techniqueOpened, setTechniqueOpened] = useState(false);
+  if (state.tab === TECHNIQUE_TAB && !techniqueOpened) setTechniqueOpened(true);
 
   useEffect(() => {
     // Read by the benchmark: the shell's first frame after start-up.
@@ -193,7 +198,7 @@ export function HomeShell() {
     tabs.progress.render({}, null),
     tabs.coach.render({}, null),
     tabs.nutrition.render({}, null),
-    tabs.technique.render({}, null),
+    techniqueOpened ? tabs.technique.render({}, null) : null,
   ];
 
   return (
