@@ -19,7 +19,7 @@ interface Chunk {
 }
 
 /** Runs in the page: draws each frame on a canvas and encodes it as VP8. */
-const ENCODE = String.raw`
+const ENCODE = `
       async ({ width, height, fps, seconds, keyEvery }) => {
         const chunks = [];
         const encoder = new VideoEncoder({

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../../server/test_controls";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { JsonFormatError } from "../models/json_fields";
-import { installFakePlatform } from "../platform/testing/fake_platform";
+import { fakeVideoFrame, installFakePlatform } from "../platform/testing/fake_platform";
 import { ApiException } from "./api_client";
 import { addFault, readBack } from "./api_client_testing";
 import { AuthService } from "./auth_service";
@@ -26,14 +26,7 @@ beforeEach(async () => {
   await freshAccount(server);
 });
 
-/** A frame the stand-in takes for a JPEG; its bytes vary with the seed. */
-const jpeg = (seed: number) =>
-  new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    ...Array.from({ length: 13 }, (_, i) => (seed * 17 + i) & 0xff),
-  ]);
+const jpeg = fakeVideoFrame;
 const jpegs = (n: number) => Array.from({ length: n }, (_, i) => jpeg(i + 1));
 
 const uploads = () => readBack<RecordedRequest>(server, "/__test/requests?path=/vision/form-check");

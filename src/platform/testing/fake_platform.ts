@@ -611,6 +611,12 @@ export class FakeVideo implements VideoService {
   }
 }
 
+/** A still frame for the fake video: the JPEG start the backend checks, then bytes varying with the seed. */
+export function fakeVideoFrame(seed: number): Uint8Array {
+  const body = Array.from({ length: 13 }, (_, i) => (seed * 17 + i) & 0xff);
+  return new Uint8Array([0xff, 0xd8, 0xff, ...body]);
+}
+
 /** Records every share; answers with `outcome` (an Error fails the share). */
 export class FakeShare implements ShareService {
   readonly shared: { text: string; files: readonly SharedFile[] }[] = [];

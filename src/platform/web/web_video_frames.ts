@@ -70,7 +70,7 @@ export class FrameReader {
   private async draw(request: VideoFrameRequest): Promise<Uint8Array | null> {
     if (!(await this.open())) return null;
     const video = this.video;
-    if (!video || !video.videoWidth || !video.videoHeight) return null;
+    if (!video?.videoWidth || !video.videoHeight) return null;
     const seconds = Math.max(0, request.timeMs) / 1000;
     if (Number.isFinite(video.duration) && seconds >= video.duration) return null;
     if (video.currentTime !== seconds || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {

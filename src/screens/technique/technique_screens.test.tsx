@@ -5,7 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RecordedRequest } from "../../../server/test_controls";
 import { type RunningStandIn, startTestServer } from "../../../server/test_server";
 import { AppColors } from "../../core/app_palette";
-import { type FakePlatform, installFakePlatform } from "../../platform/testing/fake_platform";
+import {
+  type FakePlatform,
+  fakeVideoFrame,
+  installFakePlatform,
+} from "../../platform/testing/fake_platform";
 import { ApiClient } from "../../services/api_client";
 import { addFault, OFFLINE_URL, readBack } from "../../services/api_client_testing";
 import { FormCheckService } from "../../services/form_check_service";
@@ -45,13 +49,7 @@ afterEach(() => {
   cleanup();
 });
 
-const jpeg = (seed: number) =>
-  new Uint8Array([
-    0xff,
-    0xd8,
-    0xff,
-    ...Array.from({ length: 13 }, (_, i) => (seed * 17 + i) & 0xff),
-  ]);
+const jpeg = fakeVideoFrame;
 
 function host(root: React.ReactNode = <p>raíz</p>) {
   render(
