@@ -5,7 +5,7 @@ import { bodyLimit } from "hono/body-limit";
 import type { AppEnv } from "./context";
 import { PHOTO_BODY_BYTES } from "./routes/photos";
 import { SYNC_BODY_BYTES } from "./routes/sync";
-import { MACHINE_PHOTO_BODY_BYTES } from "./routes/vision";
+import { FORM_CHECK_BODY_BYTES, MACHINE_PHOTO_BODY_BYTES } from "./routes/vision";
 
 export const DEFAULT_BODY_BYTES = 1024 * 1024;
 
@@ -14,6 +14,7 @@ const LARGER: readonly { readonly method: string; readonly path: string; readonl
     { method: "POST", path: "/sync", max: SYNC_BODY_BYTES },
     { method: "POST", path: "/photos/upload", max: PHOTO_BODY_BYTES },
     { method: "POST", path: "/vision/machine", max: MACHINE_PHOTO_BODY_BYTES },
+    { method: "POST", path: "/vision/form-check", max: FORM_CHECK_BODY_BYTES },
   ];
 
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);

@@ -20,7 +20,35 @@ export interface RecordedRequest {
   readonly query: string;
   readonly headers: Record<string, string>;
   readonly body: string;
+  /** The parts of a multipart body; `value` only for plain text fields. */
+  readonly parts?: {
+    name: string;
+    filename?: string;
+    type?: string;
+    size: number;
+    value?: string;
+  }[];
   readonly at: number;
+}
+
+type RecordedPart = NonNullable<RecordedRequest["parts"]>[number];
+
+/** Each part's name, file name, type and size; a text field's own value. */
+async function partsOf(req: Request): Promise<RecordedPart[] | undefined> {
+  try {
+    const form = await req.clone().formData();
+    const parts: RecordedPart[] = [];
+    form.forEach((v, name) => {
+      if (typeof v === "string") {
+        parts.push({ name, size: new TextEncoder().encode(v).length, value: v });
+      } else {
+        parts.push({ name, filename: v.name, type: v.type, size: v.size });
+      }
+    });
+    return parts;
+  } catch {
+    return undefined;
+  }
 }
 
 const MAX_RECORDED = 500;
@@ -31,9 +59,31 @@ function withoutTokens(body: string): string {
   return body.replace(/("id_token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${HIDDEN}"`);
 }
 
+/** How long a read of the log waits for multipart bodies still arriving. */
+const PARTS_WAIT_MS = 2000;
+
 export class TestControls {
   private faults: Fault[] = [];
   readonly requests: RecordedRequest[] = [];
+  private readonly reading = new Set<Promise<unknown>>();
+
+  private track(p: Promise<unknown>): void {
+    const done = p.finally(() => this.reading.delete(done));
+    this.reading.add(done);
+  }
+
+  /** Waits, within a bound, for the parts of the bodies being read. */
+  private async settled(): Promise<void> {
+    if (this.reading.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled([...this.reading]),
+      new Promise((r) => {
+        timer = setTimeout(r, PARTS_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
 
   private matches(f: Fault, method: string, path: string): boolean {
     const pathOk = f.path.endsWith("*") ? path.startsWith(f.path.slice(0, -1)) : f.path === path;
@@ -47,7 +97,10 @@ export class TestControls {
       const method = c.req.method;
       const contentType = c.req.header("content-type") ?? "";
       let body = "";
+      let parts: Promise<RecordedPart[] | undefined> | null = null;
       if (method !== "GET" && method !== "HEAD") {
+        // Read beside the route, not before it: a fault answers without waiting for the body.
+        if (contentType.startsWith("multipart/")) parts = partsOf(c.req.raw);
         body = contentType.startsWith("multipart/")
           ? `[multipart ${contentType}]`
           : withoutTokens(
@@ -61,14 +114,16 @@ export class TestControls {
       c.req.raw.headers.forEach((v, k) => {
         headers[k] = k === "authorization" ? v.replace(/^(\S+\s+).+$/, `$1${HIDDEN}`) : v;
       });
-      this.requests.push({
+      const recorded: RecordedRequest = {
         method,
         path: url.pathname,
         query: url.search,
         headers,
         body,
         at: Date.now(),
-      });
+      };
+      this.requests.push(recorded);
+      if (parts) this.track(parts.then((p) => p && Object.assign(recorded, { parts: p })));
       if (this.requests.length > MAX_RECORDED) this.requests.shift();
 
       const fault = this.faults.find(
@@ -111,7 +166,8 @@ export class TestControls {
       this.faults = [];
       return c.json({ ok: true });
     });
-    app.get("/__test/requests", (c) => {
+    app.get("/__test/requests", async (c) => {
+      await this.settled();
       const path = c.req.query("path");
       return c.json(path ? this.requests.filter((r) => r.path === path) : this.requests);
     });

@@ -5,11 +5,21 @@ import { createHash } from "node:crypto";
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, RouteFamily } from "../context";
+import { formCheckReport } from "./form_check_report";
 import { machineFor } from "./vision_machines";
 
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** The bound on a recognition request's whole body, applied with every other body bound. */
 export const MACHINE_PHOTO_BODY_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
+const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+/** The bound on a technique check's whole body: its name and up to eight frames. */
+export const FORM_CHECK_BODY_BYTES = 16 * 1024 * 1024;
+const MIN_FRAMES = 3;
+const MAX_FRAMES = 8;
+const MAX_EXERCISE_CHARS = 100;
+const MAX_HISTORY = 50;
+const DEFAULT_HISTORY = 12;
+const ISO_CREATED_AT = `to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at`;
 const MAX_CORRECTION_BYTES = 64 * 1024;
 const MAX_COMMENT_CHARS = 300;
 const MAX_GOAL_CHARS = 40;
@@ -81,7 +91,93 @@ export function readCorrection(body: unknown): CorrectionInput | string {
   };
 }
 
+type FormFields = Record<string, string | File | (string | File)[]>;
+
+/** The frames frame_1 … frame_n in order, or the status and reason of a refusal. */
+type Refusal = { readonly status: 400 | 413; readonly error: string };
+
+async function framesOf(form: FormFields): Promise<Uint8Array[] | Refusal> {
+  const names = Object.keys(form).filter((k) => k.startsWith("frame_"));
+  const n = names.length;
+  if (n < MIN_FRAMES || n > MAX_FRAMES) {
+    return { status: 400, error: `se esperaban de ${MIN_FRAMES} a ${MAX_FRAMES} frames` };
+  }
+  const files: File[] = [];
+  for (let i = 1; i <= n; i++) {
+    const f = form[`frame_${i}`];
+    if (!(f instanceof File)) return { status: 400, error: `falta frame_${i}` };
+    if (f.size > MAX_FRAME_BYTES) return { status: 413, error: `frame_${i} demasiado grande` };
+    files.push(f);
+  }
+  const frames: Uint8Array[] = [];
+  for (const [i, f] of files.entries()) {
+    const bytes = new Uint8Array(await f.arrayBuffer());
+    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+      return { status: 400, error: `frame_${i + 1} no es un JPEG` };
+    }
+    frames.push(bytes);
+  }
+  return frames;
+}
+
 export const visionRoutes: RouteFamily = (app, { db }) => {
+  app.post("/vision/form-check", async (c) => {
+    const sub = c.get("user").sub;
+    const form = (await c.req.parseBody().catch(() => null)) as FormFields | null;
+    if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
+    const exercise = form.exercise;
+    if (
+      typeof exercise !== "string" ||
+      exercise.trim().length === 0 ||
+      exercise.trim().length > MAX_EXERCISE_CHARS
+    ) {
+      return c.json({ error: `exercise debe tener de 1 a ${MAX_EXERCISE_CHARS} caracteres` }, 400);
+    }
+    const frames = await framesOf(form);
+    if (!Array.isArray(frames)) return c.json({ error: frames.error }, frames.status);
+    const report = withoutNul(formCheckReport(exercise, frames)) as Record<string, unknown>;
+    // The report is kept; the frames are not.
+    await db.query(
+      "INSERT INTO form_checks (user_sub, exercise, score, payload) VALUES ($1, $2, $3, $4::jsonb)",
+      [sub, String(report.exercise), Number(report.score_0_100), JSON.stringify(report)],
+    );
+    return c.json(report);
+  });
+
+  app.get("/vision/form-check/history", async (c) => {
+    const sub = c.get("user").sub;
+    const text = c.req.query("limit");
+    const limit = text === undefined ? DEFAULT_HISTORY : Number(text);
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_HISTORY) {
+      return c.json({ error: `limit debe ir de 1 a ${MAX_HISTORY}` }, 400);
+    }
+    const items = await db.query(
+      `SELECT id, exercise, score, shared_with_coach, ${ISO_CREATED_AT} FROM form_checks
+        WHERE user_sub = $1 ORDER BY created_at DESC, id DESC LIMIT $2`,
+      [sub, limit],
+    );
+    return c.json({ items });
+  });
+
+  app.get("/vision/form-check/:id{[0-9]{1,15}}", async (c) => {
+    const row = await db.one(
+      `SELECT id, exercise, payload, ${ISO_CREATED_AT} FROM form_checks
+        WHERE id = $1 AND user_sub = $2`,
+      [Number(c.req.param("id")), c.get("user").sub],
+    );
+    return row ? c.json(row) : c.json({ error: "análisis no encontrado" }, 404);
+  });
+
+  app.post("/vision/form-check/:id{[0-9]{1,15}}/share-with-coach", async (c) => {
+    const row = await db.one("SELECT 1 FROM form_checks WHERE id = $1 AND user_sub = $2", [
+      Number(c.req.param("id")),
+      c.get("user").sub,
+    ]);
+    if (!row) return c.json({ error: "análisis no encontrado" }, 404);
+    // Sharing needs a coach link, which nobody has yet.
+    return c.json({ error: "no estás vinculado a un coach" }, 400);
+  });
+
   app.post("/vision/machine", async (c) => {
     const sub = c.get("user").sub;
     const form = await c.req.parseBody().catch(() => null);

@@ -279,6 +279,43 @@ export interface ImagePickerService {
   pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
 }
 
+/** Where a picked video comes from. */
+export type VideoSource = "camera" | "gallery";
+
+export interface VideoPickOptions {
+  readonly source: VideoSource;
+  /** A hint to the camera; not every platform can enforce it. */
+  readonly maxDurationSeconds: number;
+  readonly preferredCamera: "rear" | "front";
+}
+
+/** A picked video, reached only through this service by its opaque path. */
+export interface PickedVideo {
+  readonly path: string;
+}
+
+/** One still frame of a video. */
+export interface VideoFrameRequest {
+  readonly timeMs: number;
+  /** Largest width in pixels; a narrower video is not enlarged, the height keeps its ratio. */
+  readonly maxWidth: number;
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+}
+
+/** The camera and gallery for videos, and still frames out of them. */
+export interface VideoService {
+  /**
+   * Opens the camera or the gallery; call it within the tap that asked for it.
+   * Null when the user cancels. Picking another video releases the one before.
+   */
+  pickVideo(options: VideoPickOptions): Promise<PickedVideo | null>;
+  /** A JPEG of the video at that time; null when it has none there (past its end, a time-out). */
+  frame(path: string, request: VideoFrameRequest): Promise<Uint8Array | null>;
+  /** Writes that JPEG into the temporary directory and answers the file's path, or null. */
+  frameToFile(path: string, request: VideoFrameRequest): Promise<string | null>;
+}
+
 /** A file handed to the share sheet. */
 export interface SharedFile {
   readonly name: string;
@@ -372,6 +409,7 @@ export interface Platform {
   readonly speech: SpeechRecognitionService;
   readonly textToSpeech: TextToSpeechService;
   readonly imagePicker: ImagePickerService;
+  readonly video: VideoService;
   readonly share: ShareService;
   readonly clipboard: ClipboardService;
   readonly imageRenderer: ImageRenderService;
@@ -434,6 +472,9 @@ export const platform: Platform = {
   },
   get imagePicker() {
     return resolve().imagePicker;
+  },
+  get video() {
+    return resolve().video;
   },
   get share() {
     return resolve().share;

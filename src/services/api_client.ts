@@ -81,7 +81,7 @@ function decodeLatin1(bytes: Uint8Array): string {
  * "application/json" and Latin-1 for anything else. `strict` makes malformed
  * bytes a format error instead of replacement characters.
  */
-function decodeBody(bytes: Uint8Array, contentType: string | null, strict: boolean): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null, strict: boolean): string {
   const [mediaType = "", ...params] = (contentType ?? "").split(";").map((s) => s.trim());
   let charset: string | null = null;
   for (const p of params) {

@@ -36,6 +36,9 @@ import {
   type TextToSpeechHandlers,
   type TextToSpeechService,
   type VibrationService,
+  type VideoFrameRequest,
+  type VideoPickOptions,
+  type VideoService,
 } from "../platform";
 import { blankPng } from "./blank_png";
 
@@ -555,6 +558,68 @@ export function fakeJpeg(seed = 1, width = 4, height = 3): PickedImage {
   return { bytes: new Uint8Array([0xff, 0xd8, ...body, 0xff, 0xd9]), width, height };
 }
 
+export type FakeVideoRequest =
+  | { readonly op: "pick"; readonly options: VideoPickOptions }
+  | {
+      readonly op: "frame" | "frameToFile";
+      readonly path: string;
+      readonly request: VideoFrameRequest;
+    };
+
+type FrameResult = Uint8Array | null | Error;
+
+/**
+ * Hands back queued picks (null as a cancel) and queued frames, in order; an
+ * Error fails the call. Without anything queued a pick is cancelled and a
+ * frame is missing. `frameToFile` writes its frame into the fake files.
+ */
+export class FakeVideo implements VideoService {
+  readonly requests: FakeVideoRequest[] = [];
+  private readonly picks: (string | null | Error)[] = [];
+  private readonly frames: FrameResult[] = [];
+  private readonly fileFrames: FrameResult[] = [];
+  private written = 0;
+
+  constructor(private readonly files: FakeFiles) {}
+
+  enqueuePick(...paths: (string | null | Error)[]) {
+    this.picks.push(...paths);
+  }
+  enqueueFrames(...frames: FrameResult[]) {
+    this.frames.push(...frames);
+  }
+  enqueueFileFrames(...frames: FrameResult[]) {
+    this.fileFrames.push(...frames);
+  }
+  async pickVideo(options: VideoPickOptions) {
+    this.requests.push({ op: "pick", options });
+    const r = this.picks.shift() ?? null;
+    if (r instanceof Error) throw r;
+    return r === null ? null : { path: r };
+  }
+  async frame(path: string, request: VideoFrameRequest) {
+    this.requests.push({ op: "frame", path, request });
+    const r = this.frames.shift() ?? null;
+    if (r instanceof Error) throw r;
+    return r;
+  }
+  async frameToFile(path: string, request: VideoFrameRequest) {
+    this.requests.push({ op: "frameToFile", path, request });
+    const r = this.fileFrames.shift() ?? null;
+    if (r instanceof Error) throw r;
+    if (r === null) return null;
+    const file = `${await this.files.temporaryDirectory()}/frame_${++this.written}.jpg`;
+    await this.files.writeBytes(file, r);
+    return file;
+  }
+}
+
+/** A still frame for the fake video: the JPEG start the backend checks, then bytes varying with the seed. */
+export function fakeVideoFrame(seed: number): Uint8Array {
+  const body = Array.from({ length: 13 }, (_, i) => (seed * 17 + i) & 0xff);
+  return new Uint8Array([0xff, 0xd8, 0xff, ...body]);
+}
+
 /** Records every share; answers with `outcome` (an Error fails the share). */
 export class FakeShare implements ShareService {
   readonly shared: { text: string; files: readonly SharedFile[]; subject?: string }[] = [];
@@ -613,16 +678,18 @@ export interface FakePlatform extends Platform {
   readonly speech: FakeSpeechRecognition;
   readonly textToSpeech: FakeTextToSpeech;
   readonly imagePicker: FakeImagePicker;
+  readonly video: FakeVideo;
   readonly share: FakeShare;
   readonly clipboard: FakeClipboard;
   readonly imageRenderer: FakeImageRenderer;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
   return {
     preferences: new FakePreferences(),
     protectedStorage: new FakeProtectedStorage(),
-    files: new FakeFiles(),
+    files,
     lifecycle: new FakeLifecycle(),
     notifications: new FakeLocalNotifications(),
     system: new FakeSystem(),
@@ -635,6 +702,7 @@ export function createFakePlatform(): FakePlatform {
     speech: new FakeSpeechRecognition(),
     textToSpeech: new FakeTextToSpeech(),
     imagePicker: new FakeImagePicker(),
+    video: new FakeVideo(files),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     imageRenderer: new FakeImageRenderer(),

@@ -19,11 +19,11 @@ export function fitWithin(
  * activation; the camera when asked. Resolves null when the chooser is
  * cancelled (the input's "cancel" event), so no caller waits for ever.
  */
-function chooseFile(source: ImageSource): Promise<File | null> {
+export function chooseFile(source: ImageSource, accept = "image/*"): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
+    input.accept = accept;
     if (source === "camera") input.setAttribute("capture", "environment");
     input.style.display = "none";
     let settled = false;
@@ -41,7 +41,7 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Uint8Array> {
+export function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     canvas.toBlob(
       (blob) => {

@@ -21,14 +21,16 @@ import { WebSignIn } from "./web_sign_in";
 import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
 import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
+import { WebVideo } from "./web_video";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
 export async function createWebPlatform(): Promise<Platform> {
   const clipboard = new WebClipboard();
+  const files = new WebFiles();
   return {
     preferences: await WebPreferences.open(),
     protectedStorage: new WebProtectedStorage(),
-    files: new WebFiles(),
+    files,
     lifecycle: new WebLifecycle(),
     notifications: createWebNotifications(),
     system: new WebSystem(),
@@ -41,6 +43,7 @@ export async function createWebPlatform(): Promise<Platform> {
     speech: new LazySpeechRecognition(),
     textToSpeech: new LazyTextToSpeech(),
     imagePicker: new WebImagePicker(),
+    video: new WebVideo(files),
     share: new WebShare(clipboard),
     clipboard,
     imageRenderer: lazyImageRenderer,

@@ -62,8 +62,10 @@ const pages = {
 };
 type Loader = { preload(): Promise<unknown> };
 const FIRST_SCREEN: readonly Loader[] = [tabs.home, tabs.routine];
-// "Nutrición" loads, and its page is created, when the tab is first opened.
-const ON_FIRST_OPEN: readonly Loader[] = [tabs.nutrition];
+// Loaded, drawn and kept from the first time their tab is opened.
+const ON_FIRST_OPEN: readonly Loader[] = [tabs.nutrition, tabs.technique];
+const NUTRITION_TAB = 4;
+const TECHNIQUE_TAB = 5;
 const LATER: readonly Loader[] = [...Object.values(tabs), ...Object.values(pages)].filter(
   (t) => !FIRST_SCREEN.includes(t) && !ON_FIRST_OPEN.includes(t),
 );
@@ -152,8 +154,8 @@ let firstFrameMarked = false;
 
 export function HomeShell() {
   const [state, setState] = useState<ShellState>(initialShellState);
-  const nutritionOpened = useRef(false);
-  if (state.tab === 4) nutritionOpened.current = true;
+  const opened = useRef(new Set<number>());
+  opened.current.add(state.tab);
 
   useEffect(() => {
     // Read by the benchmark: the shell's first frame after start-up.
@@ -197,8 +199,8 @@ export function HomeShell() {
     ),
     tabs.progress.render({}, null),
     tabs.coach.render({}, null),
-    nutritionOpened.current ? tabs.nutrition.render({}, null) : null,
-    tabs.technique.render({}, null),
+    opened.current.has(NUTRITION_TAB) ? tabs.nutrition.render({}, null) : null,
+    opened.current.has(TECHNIQUE_TAB) ? tabs.technique.render({}, null) : null,
   ];
 
   return (

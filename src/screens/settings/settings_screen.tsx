@@ -16,6 +16,7 @@ import KeyIcon from "@mui/icons-material/Key";
 import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import LogoutIcon from "@mui/icons-material/Logout";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MonitorWeightIcon from "@mui/icons-material/MonitorWeight";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import PersonIcon from "@mui/icons-material/Person";
@@ -134,6 +135,17 @@ const ENTRIES: readonly Entry[] = [
     subtitle: "Tu opinión nos ayuda a mejorar Vantaro",
     icon: <RateReviewIcon />,
     open: (screen) => void showFeedbackDialog(screen),
+  },
+  {
+    section: "Aprende",
+    title: "Glosario de términos",
+    subtitle: "Cada palabra técnica, explicada en simple",
+    icon: <MenuBookIcon />,
+    open: () =>
+      void pushPage(async () => {
+        const m = await loadOnUse(() => import("../glossary/glossary_screen"));
+        return m ? <m.GlossaryScreen /> : null;
+      }),
   },
   {
     section: "Aprende",
