@@ -13,16 +13,27 @@ export interface DialogOptions {
   readonly dismissible?: boolean;
 }
 
+export interface AppDialogOptions extends DialogOptions {
+  /** The colour (CSS) of the scrim behind the dialog; the theme's when absent. */
+  readonly scrimColor?: string;
+}
+
 /** Opens a dialog; resolves with the value it closes with (undefined when dismissed). */
 export function showAppDialog<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: DialogOptions = {},
+  options: AppDialogOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
+  const scrim = options.scrimColor;
   return navigationStack.open<T>(
     "overlay",
     (close) => (
-      <Dialog open onClose={dismissible ? () => close() : undefined} data-overlay="dialog">
+      <Dialog
+        open
+        onClose={dismissible ? () => close() : undefined}
+        data-overlay="dialog"
+        slotProps={scrim ? { backdrop: { style: { backgroundColor: scrim } } } : undefined}
+      >
         {render(close)}
       </Dialog>
     ),
