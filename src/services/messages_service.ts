@@ -24,7 +24,11 @@ export const AdminMessage = {
     if (typeof id !== "number" || !Number.isFinite(id)) {
       throw new JsonFormatError('"id": se esperaba un número');
     }
-    return Object.freeze({ id: Math.trunc(id), title: textOf(json.title), body: textOf(json.body) });
+    return Object.freeze({
+      id: Math.trunc(id),
+      title: textOf(json.title),
+      body: textOf(json.body),
+    });
   },
 };
 

@@ -16,6 +16,8 @@ export interface DialogOptions {
 export interface AppDialogOptions extends DialogOptions {
   /** The colour (CSS) of the scrim behind the dialog; the theme's when absent. */
   readonly scrimColor?: string;
+  /** The content draws its own card: no surface or shadow of the dialog's around it. */
+  readonly bare?: boolean;
 }
 
 /** Opens a dialog; resolves with the value it closes with (undefined when dismissed). */
@@ -25,6 +27,12 @@ export function showAppDialog<T = unknown>(
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
   const scrim = options.scrimColor;
+  const slotProps = {
+    ...(scrim ? { backdrop: { style: { backgroundColor: scrim } } } : {}),
+    ...(options.bare
+      ? { paper: { style: { background: "none", boxShadow: "none", overflow: "visible" } } }
+      : {}),
+  };
   return navigationStack.open<T>(
     "overlay",
     (close) => (
@@ -32,7 +40,7 @@ export function showAppDialog<T = unknown>(
         open
         onClose={dismissible ? () => close() : undefined}
         data-overlay="dialog"
-        slotProps={scrim ? { backdrop: { style: { backgroundColor: scrim } } } : undefined}
+        slotProps={slotProps}
       >
         {render(close)}
       </Dialog>

@@ -20,6 +20,7 @@ import {
   type Platform,
   type PreferencesService,
   type ProtectedStorageService,
+  type ReviewService,
   type SharedFile,
   type ShareOutcome,
   type ShareService,
@@ -33,7 +34,6 @@ import {
   setFallbackPlatform,
   type TextToSpeechHandlers,
   type TextToSpeechService,
-  type ReviewService,
   type VibrationService,
 } from "../platform";
 
