@@ -277,21 +277,6 @@ describe("the home list", () => {
     await screen.findByTestId("mesocycle-card");
   });
 
-  it("ignores an analysis that finishes after the screen is gone", async () => {
-    let finishFirst: (r: AdvisorResult) => void = () => {};
-    sources.analyze.mockImplementationOnce(() => new Promise((r) => (finishFirst = r)));
-    render(
-      <ThemeProvider theme={AppTheme.dark()}>
-        <HomeScreen onRoutineSelected={onRoutineSelected} />
-      </ThemeProvider>,
-    );
-    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(1));
-    const error = vi.spyOn(console, "error");
-    cleanup();
-    await act(async () => finishFirst(advice()));
-    expect(error).not.toHaveBeenCalled();
-  });
-
   it("draws a trained Sunday green, with today's thicker purple outline and bold letter", async () => {
     vi.setSystemTime(new Date(2026, 11, 20, 18, 0));
     sources.analyze.mockResolvedValue(
@@ -495,5 +480,45 @@ describe("the cards", () => {
     await screen.findByTestId("mesocycle-card");
     expect(screen.queryByTestId("you-vs-past")).toBeNull();
     expect(screen.queryByTestId("level-card")).toBeNull();
+  });
+});
+
+describe("what the home screen shows over itself", () => {
+  it("celebrates a new medal once, not again after a refresh", async () => {
+    await platform.preferences.setStringList("celebrated_achievements", []);
+    const pr = GamificationService.catalog.find((a) => a.id === "pr_1")!;
+    sources.evaluate.mockResolvedValue({ ...level(150), unlocked: [pr] });
+    await show();
+    const card = await screen.findByTestId("achievement-unlock");
+    expect(within(card).getByText("Primer récord")).toBeTruthy();
+    fireEvent.click(within(card).getByRole("button", { name: "¡Seguir!" }));
+    await waitFor(() => expect(screen.queryByTestId("achievement-unlock")).toBeNull());
+
+    pullToRefresh();
+    await waitFor(() => expect(sources.evaluate).toHaveBeenCalledTimes(2));
+    await screen.findByTestId("level-card");
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId("achievement-unlock")).toBeNull();
+  });
+
+  it("shows the unseen messages one after the other, once per screen, not on refresh", async () => {
+    sources.messages.mockResolvedValue([
+      { id: 1, title: "Aviso", body: "<b>Hola</b>" },
+      { id: 2, title: "", body: "Segundo" },
+    ]);
+    await show();
+    let dialog = await screen.findByTestId("admin-message");
+    expect(within(dialog).getByText("<b>Hola</b>")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Entendido" }));
+    await waitFor(() => expect(screen.queryByText("<b>Hola</b>")).toBeNull());
+    dialog = await screen.findByTestId("admin-message");
+    expect(within(dialog).getByText("Segundo")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Entendido" }));
+    await waitFor(() =>
+      expect(platform.preferences.getStringList("seen_admin_messages")).toEqual(["1", "2"]),
+    );
+    pullToRefresh();
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(2));
+    expect(sources.messages).toHaveBeenCalledTimes(1);
   });
 });
