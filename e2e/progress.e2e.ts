@@ -115,6 +115,8 @@ test.describe("Progreso", () => {
 test("ten completed sessions brought from the server show level 2", async ({ page }) => {
   const email = `level-${Date.now()}@example.com`;
   await firstRun(page, email, "/?e2e=1");
+  // Inicio's first evaluation has recorded the medals already won (none).
+  await expect(page.getByTestId("level-card")).toBeVisible();
   const today = await localToday(page);
   const signIn = await page.request.post("/auth/local/sign-in", { data: { email, name: "Ana" } });
   const { id_token } = (await signIn.json()) as { id_token: string };
@@ -135,6 +137,11 @@ test("ten completed sessions brought from the server show level 2", async ({ pag
   );
   await page.reload();
   await expectShell(page);
+  // Inicio celebrates the medal of the tenth session first.
+  const celebration = page.getByTestId("achievement-unlock");
+  await expect(celebration).toContainText("Constante");
+  await celebration.getByRole("button", { name: "¡Seguir!" }).click();
+  await expect(celebration).toHaveCount(0);
   await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Progreso" }).click();
   await expect(
     page.getByText("nivel", { exact: true }).locator("xpath=preceding-sibling::*[1]"),
