@@ -115,3 +115,19 @@ export function isoWeekday(date: string): number {
 export function mondayOf(date: string): string {
   return addDays(date, 1 - isoWeekday(date));
 }
+
+/** The months' names in lower case, January first, as the app writes them. */
+export const MONTH_NAMES: readonly string[] = [
+  "enero",
+  "febrero",
+  "marzo",
+  "abril",
+  "mayo",
+  "junio",
+  "julio",
+  "agosto",
+  "septiembre",
+  "octubre",
+  "noviembre",
+  "diciembre",
+];

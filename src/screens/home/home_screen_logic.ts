@@ -1,6 +1,7 @@
 // What the home screen and its cards decide (texts, colours, which lines show),
 // as pure functions tested without pixels.
 import { argbToCss } from "../../core/colors";
+import { MONTH_NAMES } from "../../core/local_time";
 import { formatOneDecimal } from "../../core/number_format";
 import type { YouVsPastSnapshot } from "../../services/you_vs_past_service";
 
@@ -21,24 +22,9 @@ export function fmtVol(kg: number): string {
   return kg >= 1000 ? `${formatOneDecimal(kg / 1000)}k` : String(Math.round(kg));
 }
 
-const MONTHS = [
-  "enero",
-  "febrero",
-  "marzo",
-  "abril",
-  "mayo",
-  "junio",
-  "julio",
-  "agosto",
-  "septiembre",
-  "octubre",
-  "noviembre",
-  "diciembre",
-];
-
 /** "16 de diciembre", by the local calendar. */
 export function dayOfMonthText(now: Date): string {
-  return `${now.getDate()} de ${MONTHS[now.getMonth()]}`;
+  return `${now.getDate()} de ${MONTH_NAMES[now.getMonth()]}`;
 }
 
 const GOAL_LABELS: Readonly<Record<string, string>> = {
