@@ -267,13 +267,14 @@ describe("the home list", () => {
         (s) => s.mock.calls.length,
       );
     expect(calls()).toEqual([1, 1, 1, 1, 1]);
-    // The strip, the insight card and the level's evaluation each take a snapshot.
-    expect(sources.snapshot).toHaveBeenCalledTimes(2);
+    // The strip, the insight card and the level's evaluation read one snapshot.
+    expect(sources.snapshot).toHaveBeenCalledTimes(1);
+    expect(sources.evaluate).toHaveBeenCalledWith(sources.snapshot.mock.results[0]!.value);
 
     pullToRefresh();
     await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(calls()).toEqual([2, 2, 2, 2, 2]));
-    expect(sources.snapshot).toHaveBeenCalledTimes(4);
+    expect(sources.snapshot).toHaveBeenCalledTimes(2);
     await screen.findByTestId("mesocycle-card");
   });
 

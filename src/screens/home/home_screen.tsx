@@ -27,7 +27,15 @@ import {
   LinearProgress,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { isoWeekday, todayLocal } from "../../core/local_time";
@@ -80,10 +88,56 @@ import {
   youVsPastLines,
 } from "./home_screen_logic";
 
+/**
+ * What the cards of one analysis read, started with the analysis itself and
+ * shared: the strip, the insight card and the level's evaluation read one
+ * engagement snapshot.
+ */
+interface HomeLoads {
+  readonly snapshot: Promise<EngagementSnapshot>;
+  readonly evaluation: Promise<GamificationResult>;
+  readonly brief: Promise<TodayBrief | null>;
+  readonly equipment: Promise<EquipmentToday | null>;
+  readonly past: Promise<YouVsPastSnapshot>;
+  readonly block: Promise<{ block: MesocycleSnapshot; factor: WeekFactor }>;
+}
+
+function startLoads(): HomeLoads {
+  const snapshot = EngagementService.snapshot();
+  const loads: HomeLoads = {
+    snapshot,
+    evaluation: GamificationService.evaluate(snapshot),
+    brief: CoachExtrasService.todayBrief(),
+    equipment: EquipmentToday.get(),
+    past: YouVsPastService.compute(),
+    block: MesocycleService.getActiveOrCreate().then((block) => ({
+      block,
+      factor: MesocycleService.factorForWeek(block.currentWeek, block.deloadWeek),
+    })),
+  };
+  // Each card handles its own failure; none is left unhandled here.
+  for (const p of Object.values(loads)) (p as Promise<unknown>).catch(() => undefined);
+  return loads;
+}
+
+const HomeLoadsContext = createContext<HomeLoads | null>(null);
+
+function useHomeLoads(): HomeLoads {
+  const loads = useContext(HomeLoadsContext);
+  // A card drawn on its own (tests) starts its own loads.
+  const [own] = useState(() => loads ?? startLoads());
+  return loads ?? own;
+}
+
 type Analysis =
   | { readonly gen: number; readonly state: "pending" }
   | { readonly gen: number; readonly state: "failed" }
-  | { readonly gen: number; readonly state: "done"; readonly result: AdvisorResult };
+  | {
+      readonly gen: number;
+      readonly state: "done";
+      readonly result: AdvisorResult;
+      readonly loads: HomeLoads;
+    };
 
 /** A failure nothing on screen reports: the crash reporter's, as an uncaught one. */
 function reportUncaught(e: unknown): void {
@@ -119,10 +173,14 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
   const _refresh = useCallback((): Promise<void> => {
     const gen = ++generation.current;
     setAnalysis({ gen, state: "pending" });
-    return RoutineAdvisor.analyze().then(
+    const analysis = RoutineAdvisor.analyze();
+    // The cards' reads start with the analysis instead of after it.
+    const loads = startLoads();
+    return analysis.then(
       (result) => {
-        if (screen.mounted && generation.current === gen)
-          setAnalysis({ gen, state: "done", result });
+        if (screen.mounted && generation.current === gen) {
+          setAnalysis({ gen, state: "done", result, loads });
+        }
       },
       (e: unknown) => {
         console.debug(
@@ -150,33 +208,34 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
   } else {
     const { result } = analysis;
     body = (
-      // A new analysis creates every card afresh, and each loads its data anew.
-      <Box
-        key={analysis.gen}
-        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
-        data-testid="home-list"
-      >
-        <GreetingHeader />
-        {result.suggestion ? (
-          <SuggestionCard
-            suggestion={result.suggestion}
-            summaries={result.summaries}
-            onStart={() => onRoutineSelected(result.suggestion!.routineId)}
-          />
-        ) : (
-          <AlreadyTrainedCard />
-        )}
-        <LevelCard />
-        <QuickWeightCard />
-        <EngagementStrip />
-        <CoachInsightCard />
-        <TodayBriefCard />
-        <EquipmentTodayChip />
-        <YouVsPastCard />
-        <MesocycleCard />
-        <SectionTitle title="Tu semana" />
-        <WeekStrip week={result.week} />
-      </Box>
+      // A new analysis creates every card afresh, with the data loaded for it.
+      <HomeLoadsContext.Provider value={analysis.loads} key={analysis.gen}>
+        <Box
+          sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+          data-testid="home-list"
+        >
+          <GreetingHeader />
+          {result.suggestion ? (
+            <SuggestionCard
+              suggestion={result.suggestion}
+              summaries={result.summaries}
+              onStart={() => onRoutineSelected(result.suggestion!.routineId)}
+            />
+          ) : (
+            <AlreadyTrainedCard />
+          )}
+          <LevelCard />
+          <QuickWeightCard />
+          <EngagementStrip />
+          <CoachInsightCard />
+          <TodayBriefCard />
+          <EquipmentTodayChip />
+          <YouVsPastCard />
+          <MesocycleCard />
+          <SectionTitle title="Tu semana" />
+          <WeekStrip week={result.week} />
+        </Box>
+      </HomeLoadsContext.Provider>
     );
   }
   return (
@@ -497,8 +556,9 @@ function LevelCard() {
   const screen = useScreenContext();
   const [result, setResult] = useState<GamificationResult | null>(null);
 
+  const loads = useHomeLoads();
   useEffect(() => {
-    const future = GamificationService.evaluate();
+    const future = loads.evaluation;
     future.then(
       (r) => screen.mounted && setResult(r),
       () => undefined,
@@ -515,7 +575,7 @@ function LevelCard() {
       });
     };
     _checkNewAchievements().catch(() => undefined);
-  }, [screen]);
+  }, [screen, loads]);
 
   if (!result) return null;
   const open = async () => {
@@ -581,7 +641,8 @@ function LevelCard() {
 function EngagementStrip() {
   const palette = usePalette();
   const screen = useScreenContext();
-  const snap = useLoaded<EngagementSnapshot>(() => EngagementService.snapshot(), screen);
+  const loads = useHomeLoads();
+  const snap = useLoaded<EngagementSnapshot>(() => loads.snapshot, screen);
   if (!snap) return <Box sx={{ height: 70 }} />;
   if (snap.currentStreak === 0 && snap.trainingDays30 === 0) {
     return (
@@ -678,7 +739,8 @@ function DiffCard({ diff }: { diff: ProgressDiff }) {
 
 function CoachInsightCard() {
   const screen = useScreenContext();
-  const snap = useLoaded(() => EngagementService.snapshot(), screen);
+  const loads = useHomeLoads();
+  const snap = useLoaded(() => loads.snapshot, screen);
   const insight: ProactiveInsight | undefined = snap?.insight;
   if (!insight) return null;
   const color = insight.severity === "celebration" ? HomeColors.green : HomeColors.blue;
@@ -700,11 +762,12 @@ function TodayBriefCard() {
     loading: true,
     value: null,
   });
+  const loads = useHomeLoads();
   useEffect(() => {
-    void CoachExtrasService.todayBrief().then((value) => {
+    void loads.brief.then((value) => {
       if (screen.mounted) setBrief({ loading: false, value });
     });
-  }, [screen]);
+  }, [screen, loads]);
 
   if (brief.loading) {
     return (
@@ -875,12 +938,13 @@ function EquipmentTodayChip() {
     loaded: false,
     choice: null,
   });
+  const loads = useHomeLoads();
   useEffect(() => {
-    EquipmentToday.get().then(
+    loads.equipment.then(
       (choice) => screen.mounted && setState({ loaded: true, choice }),
       reportUncaught,
     );
-  }, [screen]);
+  }, [screen, loads]);
 
   if (!state.loaded) return null;
   const current = state.choice;
@@ -963,7 +1027,8 @@ function EquipmentTodayChip() {
 function YouVsPastCard() {
   const palette = usePalette();
   const screen = useScreenContext();
-  const snap = useLoaded<YouVsPastSnapshot>(() => YouVsPastService.compute(), screen);
+  const loads = useHomeLoads();
+  const snap = useLoaded<YouVsPastSnapshot>(() => loads.past, screen);
   const lines = snap ? youVsPastLines(snap) : [];
   if (lines.length === 0) return null;
   const _line = (text: string, up: boolean) => (
@@ -990,10 +1055,8 @@ function YouVsPastCard() {
 function MesocycleCard() {
   const palette = usePalette();
   const screen = useScreenContext();
-  const loaded = useLoaded<{ block: MesocycleSnapshot; factor: WeekFactor }>(async () => {
-    const block = await MesocycleService.getActiveOrCreate();
-    return { block, factor: MesocycleService.factorForWeek(block.currentWeek, block.deloadWeek) };
-  }, screen);
+  const loads = useHomeLoads();
+  const loaded = useLoaded(() => loads.block, screen);
   if (!loaded) return null;
   const { block, factor } = loaded;
   const deload = factor.mesoFactorLabel === "Deload";
