@@ -191,7 +191,11 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     );
   }, [screen]);
 
+  // Once per screen, even where React runs a new view's effects twice.
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void _refresh();
     void _checkMessages(screen);
   }, [_refresh, screen]);
