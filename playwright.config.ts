@@ -22,6 +22,11 @@ export default defineConfig({
     ...phone,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
+  // Broadcast messages reach every user: their test runs alone, once the rest are done.
+  projects: [
+    { name: "app", testIgnore: "**/home.e2e.ts", teardown: "broadcast" },
+    { name: "broadcast", testMatch: "**/home.e2e.ts" },
+  ],
   webServer: [
     {
       command: "npx tsx server/main.ts",

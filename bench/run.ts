@@ -9,6 +9,7 @@ import { createStandIn } from "../server/app";
 import { benchBodyLimits } from "./body_limit_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { profileGymOpen } from "./gym_profile";
+import { benchHomeOpen } from "./home_open_bench";
 import { benchStoreOpen } from "./open_bench";
 import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
@@ -24,6 +25,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   sets: benchSetWrite,
   gym: benchGymOpen,
   progress: benchProgressOpen,
+  home: benchHomeOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
   bodies: () => benchBodyLimits(),

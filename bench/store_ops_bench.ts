@@ -10,6 +10,8 @@ import type { SqlExecutor, SqlParam } from "../src/data/database/sql_types";
 import { Store } from "../src/data/database/store";
 import { EngagementService } from "../src/services/engagement_service";
 import { GamificationService } from "../src/services/gamification_service";
+import { RoutineAdvisor } from "../src/services/routine_advisor";
+import { YouVsPastService } from "../src/services/you_vs_past_service";
 
 const RUNS = 30;
 const WARMUP = 3;
@@ -196,6 +198,9 @@ export async function benchStoreOps(): Promise<string> {
     await measure("GamificationService.evaluate", READ_TARGET_MS, () =>
       GamificationService.evaluate(),
     ),
+    // The home screen's other reads.
+    await measure("RoutineAdvisor.analyze", READ_TARGET_MS, () => RoutineAdvisor.analyze()),
+    await measure("YouVsPastService.compute", READ_TARGET_MS, () => YouVsPastService.compute()),
   );
 
   // Logging one set: both record lookups, then the write; and as the live workout

@@ -8,7 +8,7 @@ test.describe("a newcomer's first run", () => {
     await page.goto("/");
     await expect(page.getByText("Iniciando sesión...")).toBeVisible();
     await firstRun(page, `nueva-${Date.now()}@example.com`);
-    await expect(page.getByText("Rutina de hoy")).toBeVisible();
+    await expect(page.getByText("SUGERIDO PARA HOY")).toBeVisible();
 
     await page.reload();
     await expect(page.getByText("Iniciando sesión...")).toBeVisible();

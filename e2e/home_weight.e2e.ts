@@ -5,6 +5,8 @@ import { localToday, selectRows } from "./pages/workout";
 test.describe("the quick-weight card on Inicio", () => {
   test("logs today's weight typed with a comma, and keeps it after a reload", async ({ page }) => {
     await firstRun(page, `weight-${Date.now()}@example.com`, "/?e2e=1");
+    // The whole list is loaded (the level card comes last) before the card is tapped.
+    await expect(page.getByTestId("level-card")).toBeVisible();
     const card = page.getByTestId("quick-weight-card");
     // Onboarding stored the current weight as today's.
     await expect(card).toContainText("72.5 kg · toca para corregir");

@@ -27,6 +27,8 @@ test.describe("Progreso", () => {
   test("logs today's weight and pain, sets goals and corrects a past weight", async ({ page }) => {
     const email = `progress-${Date.now()}@example.com`;
     await firstRun(page, email, "/?e2e=1");
+    // Inicio's first evaluation has recorded the medals already won (none).
+    await expect(page.getByTestId("level-card")).toBeVisible();
     const today = await localToday(page);
     const yesterday = addDays(today, -1);
     await seedOlderWeights(page, email, [
@@ -35,6 +37,10 @@ test.describe("Progreso", () => {
       { date: yesterday, weight_kg: 73.1 },
     ]);
     await page.reload();
+    // Inicio celebrates the first kilo lost (the older weigh-ins) before anything else.
+    const celebration = page.getByTestId("achievement-unlock");
+    await expect(celebration).toContainText("Primer kilo", { timeout: 15_000 });
+    await celebration.getByRole("button", { name: "¡Seguir!" }).click();
     await expectShell(page);
 
     await page
@@ -115,6 +121,8 @@ test.describe("Progreso", () => {
 test("ten completed sessions brought from the server show level 2", async ({ page }) => {
   const email = `level-${Date.now()}@example.com`;
   await firstRun(page, email, "/?e2e=1");
+  // Inicio's first evaluation has recorded the medals already won (none).
+  await expect(page.getByTestId("level-card")).toBeVisible();
   const today = await localToday(page);
   const signIn = await page.request.post("/auth/local/sign-in", { data: { email, name: "Ana" } });
   const { id_token } = (await signIn.json()) as { id_token: string };
@@ -134,6 +142,11 @@ test("ten completed sessions brought from the server show level 2", async ({ pag
     ).__vantaroTest.downloadFromServer(),
   );
   await page.reload();
+  // Inicio celebrates the medals of the ten sessions (and their four weeks) first.
+  const celebration = page.getByTestId("achievement-unlock");
+  await expect(celebration).toContainText("+ 1 medalla más", { timeout: 15_000 });
+  await celebration.getByRole("button", { name: "¡Seguir!" }).click();
+  await expect(celebration).toHaveCount(0);
   await expectShell(page);
   await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Progreso" }).click();
   await expect(

@@ -34,7 +34,7 @@ test.describe("the local store in the browser", () => {
     ).toBeVisible({
       timeout: 15_000,
     });
-    await expect(page.getByText("Rutina de hoy")).toBeVisible();
+    await expect(page.getByText("SUGERIDO PARA HOY")).toBeVisible();
   });
 
   test("keeps committed rows when the browser is killed hard", async ({ baseURL }) => {

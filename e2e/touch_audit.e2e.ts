@@ -13,8 +13,10 @@ const FIXED = [
   {
     text: WHITE,
     label:
-      /^(Retomar|Completar sesión|Iniciar sesión|Selecciona \d+ accesorios? más|Crear mi plan|Continuar|Empezar)$/,
+      /^(Retomar|Completar sesión|Iniciar sesión|Selecciona \d+ accesorios? más|Crear mi plan|Continuar|Empezar( .+)?)$/,
   },
+  // The suggested routine's focus, in the routine's colour on its tint.
+  { text: "*", label: /^(Fuerza|Cuad\+Gluteo|Volumen|Isquio\+Gluteo|Total|Torso|Piernas)$/ },
   { text: "*", label: /^MULTIARTICULARES \(|^\d+x\S+ \| Descanso: \d+s$|^\d+ (reps|s|seg|min)$/ },
 ];
 

@@ -36,7 +36,12 @@ export interface RunningStandIn {
 
 export type TestServerOptions = Pick<
   StandInOptions,
-  "google" | "localAccounts" | "telemetryPerMinute" | "telemetryMaxRows" | "staticDir"
+  | "google"
+  | "localAccounts"
+  | "telemetryPerMinute"
+  | "telemetryMaxRows"
+  | "staticDir"
+  | "testControls"
 >;
 
 /** A fresh data folder for a stand-in under test. */

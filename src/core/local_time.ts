@@ -138,3 +138,19 @@ export function parseStoreUtc(text: unknown): Date | null {
   );
   return Number.isNaN(d.getTime()) ? null : d;
 }
+
+/** The months' names in lower case, January first, as the app writes them. */
+export const MONTH_NAMES: readonly string[] = [
+  "enero",
+  "febrero",
+  "marzo",
+  "abril",
+  "mayo",
+  "junio",
+  "julio",
+  "agosto",
+  "septiembre",
+  "octubre",
+  "noviembre",
+  "diciembre",
+];

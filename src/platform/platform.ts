@@ -183,6 +183,14 @@ export interface VibrationService {
   vibrate(durationMs: number, amplitude?: number): void;
 }
 
+/** The store's in-app review prompt. */
+export interface ReviewService {
+  /** Whether a review prompt can be shown here at all. */
+  isAvailable(): Promise<boolean>;
+  /** Asks the platform to show its prompt; it may decide not to. */
+  requestReview(): Promise<void>;
+}
+
 /** The phone's back gesture: one history entry per open page, dialog or sheet. */
 export interface BackNavigationService {
   pushEntry(): void;
@@ -405,6 +413,7 @@ export interface Platform {
   readonly errors: ErrorsService;
   readonly appInfo: AppInfoService;
   readonly vibration: VibrationService;
+  readonly review: ReviewService;
   readonly keyboard: KeyboardService;
   readonly speech: SpeechRecognitionService;
   readonly textToSpeech: TextToSpeechService;
@@ -460,6 +469,9 @@ export const platform: Platform = {
   },
   get vibration() {
     return resolve().vibration;
+  },
+  get review() {
+    return resolve().review;
   },
   get keyboard() {
     return resolve().keyboard;

@@ -3,7 +3,7 @@
 import { AppDatabase } from "../data/database/app_database";
 import { defineEnumeration } from "../models/enumeration";
 import { platform } from "../platform/platform";
-import { EngagementService } from "./engagement_service";
+import { EngagementService, type EngagementSnapshot } from "./engagement_service";
 
 export const AchievementCategory = defineEnumeration("AchievementCategory", [
   "streak",
@@ -208,8 +208,9 @@ export const GamificationService = {
     return catalog;
   },
 
-  async evaluate(): Promise<GamificationResult> {
-    return GamificationService.evaluateStats(await GamificationService._buildStats());
+  /** `snapshot`: an engagement snapshot already being taken, read instead of a new one. */
+  async evaluate(snapshot?: Promise<EngagementSnapshot>): Promise<GamificationResult> {
+    return GamificationService.evaluateStats(await GamificationService._buildStats(snapshot));
   },
 
   evaluateStats(stats: GamificationStats): GamificationResult {
@@ -228,8 +229,8 @@ export const GamificationService = {
     return { xp, level, nextLevel, xpToNext: nextLevel.minXp - xp, progress, unlocked };
   },
 
-  async _buildStats(): Promise<GamificationStats> {
-    const snap = await EngagementService.snapshot();
+  async _buildStats(snapshot?: Promise<EngagementSnapshot>): Promise<GamificationStats> {
+    const snap = await (snapshot ?? EngagementService.snapshot());
     // A count in the store, not every session row read back.
     const completedSessions = await AppDatabase.getCompletedSessionCountLastDays(36500);
     const prCount = await AppDatabase.getRecentPrCount(36500);

@@ -1,7 +1,7 @@
 // The body-weight trend of the last 60 days as a straight line, and when it
 // reaches the goal weight. Days are counted on the calendar, so a clock change
 // never shifts a weigh-in into another day.
-import { addDays, daysBetween, localDayOf, todayLocal } from "../core/local_time";
+import { addDays, daysBetween, localDayOf, MONTH_NAMES, todayLocal } from "../core/local_time";
 import { formatOneDecimal } from "../core/number_format";
 import { type Row, sqlNumber } from "../data/database/sql_types";
 
@@ -19,20 +19,6 @@ export interface GoalProjection {
 }
 
 const WINDOW_DAYS = 60;
-const MONTHS = [
-  "enero",
-  "febrero",
-  "marzo",
-  "abril",
-  "mayo",
-  "junio",
-  "julio",
-  "agosto",
-  "septiembre",
-  "octubre",
-  "noviembre",
-  "diciembre",
-];
 
 const kg = (goalKg: number): string => Math.round(goalKg).toFixed(0);
 
@@ -52,7 +38,7 @@ function _noTrend(goalKg: number): GoalProjection {
 }
 
 function _monthYear(date: string): string {
-  return `${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
+  return `${MONTH_NAMES[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
 }
 
 export const GoalProjectionService = {

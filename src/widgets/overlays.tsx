@@ -13,16 +13,35 @@ export interface DialogOptions {
   readonly dismissible?: boolean;
 }
 
+export interface AppDialogOptions extends DialogOptions {
+  /** The colour (CSS) of the scrim behind the dialog; the theme's when absent. */
+  readonly scrimColor?: string;
+  /** The content draws its own card: no surface or shadow of the dialog's around it. */
+  readonly bare?: boolean;
+}
+
 /** Opens a dialog; resolves with the value it closes with (undefined when dismissed). */
 export function showAppDialog<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: DialogOptions = {},
+  options: AppDialogOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
+  const scrim = options.scrimColor;
+  const slotProps = {
+    ...(scrim ? { backdrop: { style: { backgroundColor: scrim } } } : {}),
+    ...(options.bare
+      ? { paper: { style: { background: "none", boxShadow: "none", overflow: "visible" } } }
+      : {}),
+  };
   return navigationStack.open<T>(
     "overlay",
     (close) => (
-      <Dialog open onClose={dismissible ? () => close() : undefined} data-overlay="dialog">
+      <Dialog
+        open
+        onClose={dismissible ? () => close() : undefined}
+        data-overlay="dialog"
+        slotProps={slotProps}
+      >
         {render(close)}
       </Dialog>
     ),

@@ -132,10 +132,15 @@ export const ProfileOps = {
   /** Volume of the newest completed session of the routine that has a loaded final set. */
   async getLastVolumeForRoutine(routineId: string): Promise<number | null> {
     const db = await Store.open();
+    // The newest session with a loaded set is found first (by the routine and
+    // date index); only its sets are summed, not every session's.
     const rows = await db.select(
-      `SELECT SUM(l.weight_kg * l.reps) AS volume FROM ${FINAL_SETS_OF_COMPLETED}
-         AND ${WITH_LOAD} AND s.routine_id = ?
-       GROUP BY s.id ORDER BY s.date DESC, s.id DESC LIMIT 1`,
+      `SELECT SUM(l.weight_kg * l.reps) AS volume FROM exercise_logs l
+       WHERE l.is_draft = 0 AND ${WITH_LOAD} AND l.session_id = (
+         SELECT s.id FROM workout_sessions s
+         WHERE s.completed = 1 AND s.routine_id = ? AND EXISTS (
+           SELECT 1 FROM exercise_logs l WHERE l.session_id = s.id AND l.is_draft = 0 AND ${WITH_LOAD})
+         ORDER BY s.date DESC, s.id DESC LIMIT 1)`,
       [routineId],
     );
     const volume = rows[0]?.volume;

@@ -22,6 +22,7 @@ import {
   type Platform,
   type PreferencesService,
   type ProtectedStorageService,
+  type ReviewService,
   type SharedFile,
   type ShareOutcome,
   type ShareService,
@@ -385,6 +386,18 @@ export class FakeVibration implements VibrationService {
   }
 }
 
+/** A review prompt a test can make available; counts the requests. */
+export class FakeReview implements ReviewService {
+  available = false;
+  requests = 0;
+  async isAvailable() {
+    return this.available;
+  }
+  async requestReview() {
+    this.requests++;
+  }
+}
+
 /** A keyboard a test opens and closes with `setHeight`. */
 export class FakeKeyboard implements KeyboardService {
   private current = 0;
@@ -674,6 +687,7 @@ export interface FakePlatform extends Platform {
   readonly errors: FakeErrors;
   readonly appInfo: FakeAppInfo;
   readonly vibration: FakeVibration;
+  readonly review: FakeReview;
   readonly keyboard: FakeKeyboard;
   readonly speech: FakeSpeechRecognition;
   readonly textToSpeech: FakeTextToSpeech;
@@ -698,6 +712,7 @@ export function createFakePlatform(): FakePlatform {
     errors: new FakeErrors(),
     appInfo: new FakeAppInfo(),
     vibration: new FakeVibration(),
+    review: new FakeReview(),
     keyboard: new FakeKeyboard(),
     speech: new FakeSpeechRecognition(),
     textToSpeech: new FakeTextToSpeech(),

@@ -16,6 +16,7 @@ import { WebLifecycle } from "./web_lifecycle";
 import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
+import { WebReview } from "./web_review";
 import { WebClipboard, WebShare } from "./web_share";
 import { WebSignIn } from "./web_sign_in";
 import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
@@ -39,6 +40,7 @@ export async function createWebPlatform(): Promise<Platform> {
     errors: new WebErrors(),
     appInfo: new WebAppInfo(),
     vibration: new WebVibration(),
+    review: new WebReview(),
     keyboard: new WebKeyboard(),
     speech: new LazySpeechRecognition(),
     textToSpeech: new LazyTextToSpeech(),
