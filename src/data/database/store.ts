@@ -28,15 +28,16 @@ async function init(): Promise<QueuedConnection> {
   const conn = new QueuedConnection(raw);
   try {
     await migrate(conn);
-    // Statistics for the query planner, as SQLite advises at every open (a
-    // bounded ANALYZE of the tables that grew). Without them it takes the index
-    // on exercise_logs.is_draft, which holds two values, for a selective one,
-    // and reads every final set once per session.
-    await conn.execute("PRAGMA optimize=0x10002");
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw e;
   }
+  // Statistics for the query planner, as SQLite advises at every open (a
+  // bounded ANALYZE of the tables that grew). Without them it takes the index
+  // on exercise_logs.is_draft, which holds two values, for a selective one,
+  // and reads every final set once per session. Only speed depends on it, so a
+  // failure leaves the store usable.
+  await conn.execute("PRAGMA optimize=0x10002").catch(() => undefined);
   // Read by the benchmark: how long the open (with creation or upgrade) took.
   performance.measure("vantaro:store-open", { start: started, end: performance.now() });
   return conn;
