@@ -14,6 +14,7 @@ import {
   filteredPool,
   manualExerciseRow,
   normName,
+  restSecondsOf,
   suggestionsEmptyText,
   volumeBand,
   volumeFraction,
@@ -181,6 +182,23 @@ describe("texts", () => {
   ])("the volume bar at %i sets", (n, text, color, fraction) => {
     expect(volumeBand(n)).toEqual({ text, color });
     expect(volumeFraction(n)).toBeCloseTo(fraction);
+  });
+
+  it.each([
+    [90, 90],
+    [0, 60],
+    [-5, 60],
+  ])("rests %is as %is", (rest, seconds) => {
+    const e = ExerciseDefinition.create({
+      id: "x",
+      name: "x",
+      hint: "",
+      targetSets: 3,
+      targetReps: "8",
+      restSeconds: rest,
+      isCompound: false,
+    });
+    expect(restSecondsOf(e)).toBe(seconds);
   });
 
   it("names the session's day and a year back", () => {
