@@ -94,14 +94,19 @@ export async function benchFreeGymOpen(baseUrl: string): Promise<string> {
     const out: string[] = [];
     for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
       const cdp = await throttleCpu(page, rate);
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) times.push(await openOnce(page));
+      const opens: Open[] = [];
+      for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page));
       const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
       out.push(
         row(
           `5 years, free training, ${cpu}: tap on Gym → usable free workout`,
-          figures(times),
+          figures(opens.map((o) => o.usable)),
           TARGET_MS,
+        ),
+        row(
+          `5 years, free training, ${cpu}: tap on Gym → screen drawn, session loading`,
+          figures(opens.map((o) => o.drawn)),
+          null,
         ),
       );
       await cdp.detach();
