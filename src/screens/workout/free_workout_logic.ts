@@ -14,11 +14,12 @@ import { musclesForPattern } from "../../models/pattern_muscles";
 import { StressZone } from "../../models/stress_zone";
 import type { SuggestedExercise } from "../../models/suggested_exercise";
 import { type TrainingPlace, TrainingPlaceX } from "../../models/training_place";
-import { SESSION_SET_CAP } from "../../services/session_planner_service";
 
 /** The routine key of every free workout's session row. */
 export const FREE_ROUTINE_KEY = "__free__";
 export const VIOLET = argbToCss(0xffbc8cff);
+/** The volume bar's full scale; the planner stops suggesting at the same count. */
+const SESSION_SET_CAP = 25;
 
 /** One set as typed; filled when weight and reps are both there. */
 export interface SetEntry {

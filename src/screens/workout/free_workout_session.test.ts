@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { type FreeExerciseEntry, type FreePool, filledSets, newEntry } from "./free_workout_logic";
+import { suggestionsFor } from "./free_workout_planner";
 import {
   loadFreeSession,
   loadPool,
   logFreeSet,
   storeManualExercise,
-  suggestionsFor,
   swapEntry,
 } from "./free_workout_session";
 

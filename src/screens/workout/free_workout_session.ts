@@ -1,9 +1,6 @@
 // The free workout's writes and reads on the local store, apart from its views.
 import { AppDatabase } from "../../data/database/app_database";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
-import type { SuggestedExercise } from "../../models/suggested_exercise";
-import { SessionPlannerContextLoader } from "../../services/session_planner_context_loader";
-import { SessionPlannerService } from "../../services/session_planner_service";
 import {
   buildPool,
   entriesFromLogs,
@@ -11,7 +8,6 @@ import {
   type FreeExerciseEntry,
   type FreePool,
   manualExerciseRow,
-  sessionIds,
 } from "./free_workout_logic";
 
 export interface LoadedFreeSession {
@@ -74,29 +70,6 @@ export async function swapEntry(
   if (next.id === entry.exercise.id) return null;
   await AppDatabase.updateSwappedExercise(next.id, entry.originalId, sessionId);
   return next;
-}
-
-/**
- * The planner's proposals for the running session. Exercises the session
- * shows or stores sets under are no candidates, so a swapped-out exercise is
- * not added a second time under the same key.
- */
-export async function suggestionsFor(
-  sessionId: number,
-  pool: readonly ExerciseDefinition[],
-  entries: readonly FreeExerciseEntry[],
-): Promise<SuggestedExercise[]> {
-  const ctx = await SessionPlannerContextLoader.load({ sessionId });
-  const taken = sessionIds(entries);
-  return SessionPlannerService.suggestNext(
-    pool.filter((e) => !taken.has(e.id)),
-    ctx.daysSinceByExercise,
-    ctx.weekFactor,
-    ctx.pain,
-    ctx.setsInSession,
-    entries.map((e) => e.exercise),
-    ctx.weeklyVolume,
-  );
 }
 
 /** Stores an exercise typed by name; its id, or null for a name of blanks. */

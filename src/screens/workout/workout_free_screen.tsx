@@ -49,7 +49,6 @@ import {
   loadPool,
   logFreeSet,
   storeManualExercise,
-  suggestionsFor,
   swapEntry,
 } from "./free_workout_session";
 import { MachineVisionHeroCard, openMachineCapture } from "./machine_vision_hero_card";
@@ -265,17 +264,21 @@ export function WorkoutFreeScreen() {
     const id = sessionRef.current.id;
     if (id === null) return;
     const current = entries.current;
+    const loaded = await loadOnUse(() =>
+      Promise.all([import("./free_workout_planner"), import("./free_picker_sheet")]),
+    );
+    if (!loaded) return;
+    const [planner, m] = loaded;
     let suggestions: SuggestedExercise[] = [];
     try {
-      suggestions = await suggestionsFor(id, pool.current.list, current);
+      suggestions = await planner.suggestionsFor(id, pool.current.list, current);
     } catch (e) {
       // The catalogue still works without the planner: open with no suggestions.
       void CrashReporter.recordError(e, e instanceof Error ? e.stack : null, runtimeTypeName(e), {
         fatal: false,
       });
     }
-    const m = await loadOnUse(() => import("./free_picker_sheet"));
-    if (!m || !screen.mounted) return;
+    if (!screen.mounted) return;
     type Choice =
       | { readonly kind: "pick"; readonly exercise: ExerciseDefinition }
       | { readonly kind: "discover" }
