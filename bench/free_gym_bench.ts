@@ -24,10 +24,10 @@ const RUNS = 10;
 const TARGET_MS = 500;
 
 type Hooks = { __vantaroTest: { downloadFromServer(): Promise<unknown> } };
-type Times = { tapAt?: number; spinnerAt?: number; shownAt?: number };
+type Times = { tapAt?: number; shownAt?: number };
 interface Open {
-  /** Tap → the screen's first frame (its loading indicator, before the session is read). */
-  readonly drawn: number;
+  /** Tap → the session's rows read from the store (negative: read before the tap). */
+  readonly read: number;
   readonly usable: number;
 }
 
@@ -47,8 +47,6 @@ const watchFreeGym = (rows: number) => `(() => {
     const panel = document.querySelector('[role="tabpanel"][aria-label="Gym"]');
     const screen = panel && panel.querySelector('[data-testid="free-workout"]');
     const n = screen ? screen.querySelectorAll('input[aria-label^="Peso serie"]').length : 0;
-    const spinner = panel && panel.querySelector('[aria-label="Cargando sesión"]');
-    if (spinner && g.spinnerAt === undefined) g.spinnerAt = performance.now();
     if (g.tapAt !== undefined && screen && !panel.hidden && n === ${rows}) g.shownAt = performance.now();
     else requestAnimationFrame(check);
   };
@@ -61,8 +59,9 @@ async function openOnce(page: Page): Promise<Open> {
     () => {
       const t = (globalThis as unknown as { __free?: Times }).__free;
       if (t?.shownAt === undefined || t.tapAt === undefined) return null;
-      const drawn = (t.spinnerAt ?? t.shownAt) - t.tapAt;
-      return { drawn: Math.max(0, drawn), usable: t.shownAt - t.tapAt };
+      const read = performance.getEntriesByName("vantaro:free-session-read", "mark").at(-1);
+      if (!read) return null;
+      return { read: read.startTime - t.tapAt, usable: t.shownAt - t.tapAt };
     },
     undefined,
     { polling: 100, timeout: 60_000 },
@@ -104,8 +103,8 @@ export async function benchFreeGymOpen(baseUrl: string): Promise<string> {
           TARGET_MS,
         ),
         row(
-          `5 years, free training, ${cpu}: tap on Gym → screen drawn, session loading`,
-          figures(opens.map((o) => o.drawn)),
+          `5 years, free training, ${cpu}: tap on Gym → session read from the store`,
+          figures(opens.map((o) => o.read)),
           null,
         ),
       );

@@ -87,6 +87,8 @@ export function WorkoutFreeScreen() {
         const loaded = await loadFreeSession(day, pool.current.index);
         if (!screen.mounted || n !== loadCount.current) return;
         entries.current = loaded.entries;
+        // Read by the benchmark: the session's data is in.
+        performance.mark("vantaro:free-session-read");
         setSession({ id: loaded.sessionId, completed: loaded.completed, loading: false });
       } catch (e) {
         if (!screen.mounted || n !== loadCount.current) return;
