@@ -18,7 +18,7 @@ import {
   throttleCpu,
   withProfile,
 } from "./bench_support";
-import { fiveYearHistory, upload } from "./gym_open_bench";
+import { fiveYearHistory, tapGymAtFirstFrame, upload } from "./gym_open_bench";
 
 const RUNS = 10;
 const TARGET_MS = 500;
@@ -34,15 +34,7 @@ interface Open {
 /** Taps Gym at the shell's first frame and notes the first frame with all `rows` set rows shown. */
 const watchFreeGym = (rows: number) => `(() => {
   const g = (globalThis.__free = {});
-  new PerformanceObserver((list) => {
-    if (g.tapAt !== undefined) return;
-    if (!list.getEntries().some((e) => e.name === "vantaro:shell-first-frame")) return;
-    const gym = [...document.querySelectorAll(".MuiBottomNavigation-root button")].find(
-      (b) => b.textContent.trim() === "Gym",
-    );
-    g.tapAt = performance.now();
-    if (gym) gym.click();
-  }).observe({ type: "mark" });
+  ${tapGymAtFirstFrame}
   const check = () => {
     const panel = document.querySelector('[role="tabpanel"][aria-label="Gym"]');
     const screen = panel && panel.querySelector('[data-testid="free-workout"]');

@@ -51,7 +51,7 @@ import {
   storeManualExercise,
   swapEntry,
 } from "./free_workout_session";
-import { MachineVisionHeroCard, openMachineCapture } from "./machine_vision_hero_card";
+import { captureMachine, MachineVisionHeroCard } from "./machine_vision_hero_card";
 
 const PICKER_SHEET: SheetSizing = Object.freeze({ initial: 0.75, min: 0.4, max: 0.95 });
 
@@ -239,17 +239,7 @@ export function WorkoutFreeScreen() {
   };
 
   const _discoverMachine = async () => {
-    let saved: Awaited<ReturnType<typeof openMachineCapture>>;
-    try {
-      saved = await openMachineCapture();
-    } catch (e) {
-      if (screen.mounted) {
-        void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, {
-          color: AppColors.red,
-        });
-      }
-      return;
-    }
+    const saved = await captureMachine(screen);
     if (!saved) return;
     const id = saved.id;
     await act(() => addById(id));
