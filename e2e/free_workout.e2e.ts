@@ -19,7 +19,7 @@ test("a free workout from a suggestion and the catalogue, completed", async ({ p
   expect(second.name).not.toBe(first.name);
   await logFreeSet(second.tile, 1, "20", "12");
   await logFreeSet(second.tile, 2, "20", "11");
-  await expect(page.getByTestId("session-volume-bar")).toContainText("4de 25 series");
+  await expect(page.getByTestId("session-volume-bar")).toContainText("4 de 25 series");
 
   await page.getByRole("button", { name: "Completar sesión" }).click();
   await expect(page.getByText("Sesión completada")).toBeVisible();

@@ -84,7 +84,7 @@ describe("the free workout", () => {
     type("Reps serie 1", "10");
     expect(timer.totalSeconds).toBe(90);
     type("Peso serie 2", "32,5");
-    expect(screen.getByTestId("session-volume-bar").textContent).toContain("1de 25 series");
+    expect(screen.getByTestId("session-volume-bar").textContent).toContain("1 de 25 series");
 
     click("Completar sesión");
     await screen.findByText("Sesión completada");

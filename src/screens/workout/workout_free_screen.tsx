@@ -482,11 +482,11 @@ function SessionVolumeBar({ n }: { readonly n: number }) {
   return (
     <Box data-testid="session-volume-bar" sx={{ py: 1 }}>
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.5 }}>
-        <Box component="span" sx={{ fontSize: 16, fontWeight: 700, color: band.color }}>
-          {n}
-        </Box>
         <Box component="span" sx={{ flex: 1, fontSize: 12, color: palette.textSecondary }}>
-          de 25 series
+          <Box component="span" sx={{ fontSize: 16, fontWeight: 700, color: band.color }}>
+            {n}
+          </Box>
+          {" de 25 series"}
         </Box>
         <Box component="span" sx={{ fontSize: 10, color: band.color }}>
           {band.text}
