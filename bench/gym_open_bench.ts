@@ -128,6 +128,17 @@ type Hooks = {
 };
 type GymTimes = { tapAt?: number; builtAt?: number; shownAt?: number };
 
+/** Script text: taps Gym when the shell's first frame is marked, noting the moment in `g.tapAt`. */
+export const tapGymAtFirstFrame = `new PerformanceObserver((list) => {
+    if (g.tapAt !== undefined) return;
+    if (!list.getEntries().some((e) => e.name === "vantaro:shell-first-frame")) return;
+    const gym = [...document.querySelectorAll(".MuiBottomNavigation-root button")].find(
+      (b) => b.textContent.trim() === "Gym",
+    );
+    g.tapAt = performance.now();
+    if (gym) gym.click();
+  }).observe({ type: "mark" });`;
+
 /**
  * Installed before the app's scripts: taps Gym when the shell's first frame is
  * marked, and notes each frame's view of the Gym list (all of the session's
@@ -136,15 +147,7 @@ type GymTimes = { tapAt?: number; builtAt?: number; shownAt?: number };
  */
 export const WATCH_GYM_TAB = `(() => {
   const g = (globalThis.__gym = {});
-  new PerformanceObserver((list) => {
-    if (g.tapAt !== undefined) return;
-    if (!list.getEntries().some((e) => e.name === "vantaro:shell-first-frame")) return;
-    const gym = [...document.querySelectorAll(".MuiBottomNavigation-root button")].find(
-      (b) => b.textContent.trim() === "Gym",
-    );
-    g.tapAt = performance.now();
-    if (gym) gym.click();
-  }).observe({ type: "mark" });
+  ${tapGymAtFirstFrame}
   const check = () => {
     const panel = document.querySelector('[role="tabpanel"][aria-label="Gym"]');
     const list = panel && panel.querySelector('[data-testid="workout-list"]');

@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createStandIn } from "../server/app";
 import { benchBodyLimits } from "./body_limit_bench";
+import { benchFreeGymOpen } from "./free_gym_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { profileGymOpen } from "./gym_profile";
 import { benchHomeOpen } from "./home_open_bench";
@@ -24,6 +25,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   splash: benchSplash,
   sets: benchSetWrite,
   gym: benchGymOpen,
+  "free-gym": benchFreeGymOpen,
   progress: benchProgressOpen,
   home: benchHomeOpen,
   ops: () => benchStoreOps(),

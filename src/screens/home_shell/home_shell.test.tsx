@@ -81,7 +81,8 @@ describe("the shell", () => {
     await platform.preferences.setBool("use_free_mode", true);
     await renderShell();
     const gym = document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="Gym"]')!;
-    expect(within(gym).getByText("Entrenamiento libre")).toBeTruthy();
+    expect(await within(gym).findByText("Tu rutina")).toBeTruthy();
+    expect(within(gym).queryByTestId("workout-list")).toBeNull();
   });
 
   it("keeps every tab mounted and offers the per-tab actions", async () => {

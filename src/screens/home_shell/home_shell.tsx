@@ -61,7 +61,16 @@ const pages = {
   settings: preloaded(() => import("../settings/settings_screen").then((m) => m.SettingsScreen)),
 };
 type Loader = { preload(): Promise<unknown> };
-const FIRST_SCREEN: readonly Loader[] = [tabs.home, tabs.routine];
+/** The stored free-training setting when the shell's script arrives (the platform is bound by then). */
+function freeModeStored(): boolean {
+  try {
+    return platform.preferences.getBool(FREE_MODE_KEY) === true;
+  } catch {
+    return false;
+  }
+}
+// Gym's first screen is the one the stored setting shows.
+const FIRST_SCREEN: readonly Loader[] = [tabs.home, freeModeStored() ? tabs.free : tabs.routine];
 // Loaded, drawn and kept from the first time their tab is opened.
 const ON_FIRST_OPEN: readonly Loader[] = [tabs.nutrition, tabs.technique];
 const NUTRITION_TAB = 4;
@@ -153,7 +162,11 @@ export const foregroundTasks: readonly (() => Promise<unknown>)[] = [
 let firstFrameMarked = false;
 
 export function HomeShell() {
-  const [state, setState] = useState<ShellState>(initialShellState);
+  // The stored setting is read before the first render: the Gym tab then mounts
+  // (and loads) only the screen it shows.
+  const [state, setState] = useState<ShellState>(() =>
+    shellReducer.freeModeChanged(initialShellState, freeModeStored()),
+  );
   const opened = useRef(new Set<number>());
   opened.current.add(state.tab);
 

@@ -98,7 +98,10 @@ export interface PrescribedOptions {
 }
 
 /** A filled set at or above one of the prescription's two options. */
-export function meetsPrescription(set: SetData, p: PrescribedOptions | null): boolean {
+export function meetsPrescription(
+  set: Pick<SetData, "weightKg" | "reps">,
+  p: PrescribedOptions | null,
+): boolean {
   if (p === null || set.weightKg === null || set.reps === null) return false;
   const w = set.weightKg;
   const r = set.reps;

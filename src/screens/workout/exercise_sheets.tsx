@@ -18,11 +18,19 @@ export async function openSmartSwap(
   exercise: ExerciseDefinition,
   todayIds: ReadonlySet<string>,
   onSelect: (id: string, name: string) => void,
+  { showVariants = true }: { readonly showVariants?: boolean } = {},
 ): Promise<void> {
   const m = await loaded(() => import("./smart_swap_sheet"));
   if (!m) return;
   await showBottomSheet(
-    () => <m.SmartSwapSheet exercise={exercise} todayIds={todayIds} onSelect={onSelect} />,
+    () => (
+      <m.SmartSwapSheet
+        exercise={exercise}
+        todayIds={todayIds}
+        onSelect={onSelect}
+        showVariants={showVariants}
+      />
+    ),
     { sizing: DRAGGABLE_SHEET },
   );
 }

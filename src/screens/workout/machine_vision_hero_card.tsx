@@ -6,9 +6,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { usePalette } from "../../core/app_palette";
+import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
+import { errorText } from "../../core/error_text";
 import { Navigator } from "../../widgets/navigator";
+import { showSnackBar } from "../../widgets/overlays";
+import type { ScreenContext } from "../../widgets/screen_context";
 import type { MachineCaptureResult } from "./machine_capture_logic";
 
 const CYAN = argbToCss(0xff00e5ff);
@@ -20,6 +23,22 @@ const TITLE = "Reconoce tu máquina con IA";
 export async function openMachineCapture(): Promise<MachineCaptureResult | undefined> {
   const { MachineCaptureScreen } = await import("./machine_capture_screen");
   return Navigator.push<MachineCaptureResult>(() => <MachineCaptureScreen />);
+}
+
+/** The capture page, its failure to open said in red; nothing when it failed or the user left. */
+export async function captureMachine(
+  screen: ScreenContext,
+): Promise<MachineCaptureResult | undefined> {
+  try {
+    return await openMachineCapture();
+  } catch (e) {
+    if (screen.mounted) {
+      void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, {
+        color: AppColors.red,
+      });
+    }
+    return undefined;
+  }
 }
 
 export interface MachineVisionHeroCardProps {

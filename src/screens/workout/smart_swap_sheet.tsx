@@ -35,6 +35,8 @@ export interface SmartSwapSheetProps {
   /** Exercise ids of the workout being trained. */
   readonly todayIds: ReadonlySet<string>;
   readonly onSelect: (id: string, name: string) => void;
+  /** Off where an exercise's variants cannot be trained (the free workout). */
+  readonly showVariants?: boolean;
 }
 
 type _Load =
@@ -42,7 +44,12 @@ type _Load =
   | { readonly kind: "failed"; readonly message: string }
   | { readonly kind: "loaded"; readonly suggestions: SwapSuggestions };
 
-export function SmartSwapSheet({ exercise, todayIds, onSelect }: SmartSwapSheetProps) {
+export function SmartSwapSheet({
+  exercise,
+  todayIds,
+  onSelect,
+  showVariants = true,
+}: SmartSwapSheetProps) {
   const palette = usePalette();
   const pop = usePop();
   const [load, setLoad] = useState<_Load>({ kind: "loading" });
@@ -131,7 +138,7 @@ export function SmartSwapSheet({ exercise, todayIds, onSelect }: SmartSwapSheetP
         </Box>
       )}
 
-      {exercise.alternatives.length > 0 && !suggestions.painCritical && (
+      {showVariants && exercise.alternatives.length > 0 && !suggestions.painCritical && (
         <Section icon={<SwapHoriz />} title="Mismo ejercicio, otro equipo" color={PURPLE}>
           {exercise.alternatives.map((v) => (
             <Tile key={v.id} color={PURPLE} onClick={() => select(v.id, v.name)}>

@@ -43,7 +43,7 @@ import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { ExerciseCard } from "./exercise_card";
-import { MachineVisionHeroCard, openMachineCapture } from "./machine_vision_hero_card";
+import { captureMachine, MachineVisionHeroCard } from "./machine_vision_hero_card";
 import { WarmupSection } from "./warmup_section";
 import {
   accessoryMax,
@@ -345,17 +345,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   };
 
   const _discoverMachine = async () => {
-    let saved: Awaited<ReturnType<typeof openMachineCapture>>;
-    try {
-      saved = await openMachineCapture();
-    } catch (e) {
-      if (screen.mounted) {
-        void showSnackBar(`Error abriendo el reconocimiento de máquinas: ${errorText(e)}`, {
-          color: AppColors.red,
-        });
-      }
-      return;
-    }
+    const saved = await captureMachine(screen);
     if (!saved || !screen.mounted) return;
     void showSnackBar(`"${saved.name}" agregado a tu catálogo`, { color: AppColors.green });
   };
