@@ -10,6 +10,7 @@ import { TimerProvider } from "../../providers/timer_provider";
 import { CrashReporter } from "../../services/crash_reporter";
 import { PrescriptionService } from "../../services/prescription_service";
 import { SessionPlannerContextLoader } from "../../services/session_planner_context_loader";
+import { WeeklySummaryService } from "../../services/weekly_summary_service";
 import { navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
 import { WorkoutFreeScreen } from "./workout_free_screen";
@@ -86,8 +87,10 @@ describe("the free workout", () => {
     type("Peso serie 2", "32,5");
     expect(screen.getByTestId("session-volume-bar").textContent).toContain("1 de 25 series");
 
+    const reschedule = vi.spyOn(WeeklySummaryService, "reschedule");
     click("Completar sesión");
     await screen.findByText("Sesión completada");
+    await waitFor(() => expect(reschedule).toHaveBeenCalledTimes(1));
     expect(timer.isRunning).toBe(false);
     const [row] = await freeRows();
     expect(row?.completed).toBe(1);

@@ -209,6 +209,10 @@ export function WorkoutFreeScreen() {
     const id = sessionRef.current.id;
     if (id === null) return;
     if (!(await act(() => AppDatabase.completeSession(id)))) return;
+    // The Sunday notice counts this session from now on.
+    void import("../../services/weekly_summary_service")
+      .then((m) => m.WeeklySummaryService.reschedule())
+      .catch(() => undefined);
     timer.reset();
     if (screen.mounted) setSession((s) => ({ ...s, completed: true }));
   };
