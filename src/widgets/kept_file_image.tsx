@@ -56,18 +56,21 @@ export function KeptFileImage({
   readonly sx?: SxProps<Theme>;
 }) {
   const state = useKeptFileUrl(path);
-  const [broken, setBroken] = useState(false);
+  // Bytes the browser cannot draw (a damaged file) show the fallback too.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const url = state.kind === "ready" ? state.url : null;
-  useEffect(() => setBroken(false), [url]);
   if (state.kind === "loading") return null;
-  if (url === null || broken) return <>{fallback}</>;
+  if (url === null || url === brokenUrl) return <>{fallback}</>;
   return (
     <Box
       component="img"
       src={url}
       alt={alt}
-      onError={() => setBroken(true)}
-      sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block", ...sx }}
+      onError={() => setBrokenUrl(url)}
+      sx={[
+        { width: "100%", height: "100%", objectFit: "cover", display: "block" },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     />
   );
 }

@@ -23,7 +23,7 @@ async function loadWeeklyVolume(): Promise<WeeklyVolumeSnapshot | null> {
   }
 }
 
-function _GroupBar({ label, sets }: { readonly label: string; readonly sets: number }) {
+function GroupBar({ label, sets }: { readonly label: string; readonly sets: number }) {
   const palette = usePalette();
   const bar = groupBar(sets);
   return (
@@ -137,7 +137,7 @@ export function WeeklyVolumeCard() {
         <Box sx={{ fontSize: 10, color: palette.textSecondary }}>MEV 10 · MRV 20</Box>
       </Box>
       {rows.map((r) => (
-        <_GroupBar key={r.label} label={r.label} sets={r.sets} />
+        <GroupBar key={r.label} label={r.label} sets={r.sets} />
       ))}
       <Box sx={{ mt: 1, fontSize: 10, color: palette.textSecondary }}>
         Sets por grupo muscular a la semana (dosis-respuesta para hipertrofia). Tu plan usa estos

@@ -71,7 +71,7 @@ const curveChart = preloaded(() => import("./body_curve_chart").then((m) => m.Bo
 
 const FRONT = "frente";
 
-interface _BodyState {
+interface BodyState {
   /** Oldest first. */
   readonly bodyLogs: readonly Row[];
   /** Oldest first. */
@@ -85,7 +85,7 @@ interface _BodyState {
   readonly female: boolean;
 }
 
-const INITIAL: _BodyState = {
+const INITIAL: BodyState = {
   bodyLogs: [],
   measurements: [],
   frontPhotos: [],
@@ -95,7 +95,7 @@ const INITIAL: _BodyState = {
 };
 
 /** Every read of the page, one after the other. */
-async function readBodyState(): Promise<_BodyState> {
+async function readBodyState(): Promise<BodyState> {
   const bodyLogs = await AppDatabase.getAllBodyLogs();
   const measurements = await AppDatabase.getAllMeasurements();
   const frontPhotos = await AppDatabase.getPhotos({ type: FRONT });
@@ -116,7 +116,7 @@ const saveFailed = (e: unknown) =>
 
 export function BodyScreen() {
   const screen = useScreenContext();
-  const [state, setState] = useState<_BodyState>(INITIAL);
+  const [state, setState] = useState<BodyState>(INITIAL);
   const latestLoad = useRef(0);
 
   const _load = useCallback(async () => {
@@ -141,7 +141,7 @@ export function BodyScreen() {
   }, [_load, _cloudPhotosSync]);
 
   const _quickWeighIn = async () => {
-    const texts = await showAppDialog<DailyLogTexts>((close) => <_DailyLogDialog onClose={close} />);
+    const texts = await showAppDialog<DailyLogTexts>((close) => <DailyLogDialog onClose={close} />);
     if (texts === undefined) return;
     const values = dailyLogValues(texts);
     if (values === null) return;
@@ -188,7 +188,7 @@ export function BodyScreen() {
 
   const _quickMeasure = async () => {
     const values = await showAppDialog<Partial<Record<MeasureKey, string>>>((close) => (
-      <_QuickMeasureDialog onClose={close} />
+      <QuickMeasureDialog onClose={close} />
     ));
     if (values === undefined) return;
     const m = measureValues(values);
@@ -215,7 +215,7 @@ export function BodyScreen() {
 
   const _askHeight = async () => {
     const text = await showAppDialog<string>((close) => (
-      <_HeightDialog heightCm={state.heightCm} onClose={close} />
+      <HeightDialog heightCm={state.heightCm} onClose={close} />
     ));
     if (text === undefined) return;
     const height = heightToStore(text);
@@ -237,32 +237,35 @@ export function BodyScreen() {
   return (
     <BrandRefresh onRefresh={_load}>
       <Box sx={{ p: 2, pb: 4 }} data-testid="body-screen">
-        <_HeaderCard currentKg={currentKg} startKg={state.startKg} goalKg={state.goalKg} />
-        <_CurveCard points={curvePoints(state.bodyLogs, today)} goalKg={state.goalKg} />
-        <_PhotoStrip
+        <HeaderCard currentKg={currentKg} startKg={state.startKg} goalKg={state.goalKg} />
+        <CurveCard points={curvePoints(state.bodyLogs, today)} goalKg={state.goalKg} />
+        <PhotoStrip
           photos={state.frontPhotos}
           today={today}
           onCapture={() => void _takeFrontPhoto()}
         />
-        <_MeasurementsCard latest={latest} previous={previous} />
-        <_CompositionCard
+        <MeasurementsCard latest={latest} previous={previous} />
+        <CompositionCard
           latest={latest}
           heightCm={state.heightCm}
           currentKg={currentKg}
           female={state.female}
           onHeight={() => void _askHeight()}
         />
-        <_QuickActions onWeighIn={() => void _quickWeighIn()} onMeasure={() => void _quickMeasure()} />
+        <QuickActions
+          onWeighIn={() => void _quickWeighIn()}
+          onMeasure={() => void _quickMeasure()}
+        />
         {/* The body-composition analysis entry goes here. */}
         {/* The sleep-score card goes here. */}
-        <_RecoveryStrip logs={state.bodyLogs} today={today} />
+        <RecoveryStrip logs={state.bodyLogs} today={today} />
         <WeeklyVolumeCard />
       </Box>
     </BrandRefresh>
   );
 }
 
-function _Card({
+function Card({
   children,
   label,
   testId,
@@ -290,7 +293,7 @@ function _Card({
   );
 }
 
-function _Caption({
+function Caption({
   icon,
   children,
   end,
@@ -321,7 +324,7 @@ function _Caption({
   );
 }
 
-function _HeaderCard({
+function HeaderCard({
   currentKg,
   startKg,
   goalKg,
@@ -333,8 +336,8 @@ function _HeaderCard({
   const palette = usePalette();
   const h = headerModel(currentKg, startKg, goalKg);
   return (
-    <_Card label="Cambio corporal" testId="body-header">
-      <_Caption>CAMBIO CORPORAL</_Caption>
+    <Card label="Cambio corporal" testId="body-header">
+      <Caption>CAMBIO CORPORAL</Caption>
       <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1 }}>
         <Box sx={{ flex: 1, display: "flex", alignItems: "baseline", gap: 0.75 }}>
           <Box data-testid="body-current" sx={AppType.number(palette.text, 40)}>
@@ -379,11 +382,11 @@ function _HeaderCard({
           {h.changeText}
         </Box>
       </Box>
-    </_Card>
+    </Card>
   );
 }
 
-function _CurveCard({
+function CurveCard({
   points,
   goalKg,
 }: {
@@ -392,8 +395,8 @@ function _CurveCard({
 }) {
   const palette = usePalette();
   return (
-    <_Card label="Curva 90 días" testId="body-curve">
-      <_Caption icon={<ShowChart sx={{ fontSize: 18, color: BLUE }} />}>Curva 90 días</_Caption>
+    <Card label="Curva 90 días" testId="body-curve">
+      <Caption icon={<ShowChart sx={{ fontSize: 18, color: BLUE }} />}>Curva 90 días</Caption>
       {points.length >= 2 ? (
         <Box data-testid="body-curve-chart" sx={{ height: CURVE_HEIGHT }}>
           {curveChart.render({ points, goalKg }, null)}
@@ -403,13 +406,13 @@ function _CurveCard({
           Necesitas 2+ pesajes para la curva
         </Box>
       )}
-    </_Card>
+    </Card>
   );
 }
 
 const CELL_HEIGHT = 120;
 
-function _PhotoCell({
+function PhotoCell({
   photo,
   label,
   onTap,
@@ -488,7 +491,7 @@ function _PhotoCell({
   );
 }
 
-function _PhotoStrip({
+function PhotoStrip({
   photos,
   today,
   onCapture,
@@ -510,10 +513,10 @@ function _PhotoStrip({
     </ButtonBase>
   ) : undefined;
   return (
-    <_Card label="Progreso visual" testId="photo-strip">
-      <_Caption icon={<PhotoCamera sx={{ fontSize: 18, color: PURPLE }} />} end={link}>
+    <Card label="Progreso visual" testId="photo-strip">
+      <Caption icon={<PhotoCamera sx={{ fontSize: 18, color: PURPLE }} />} end={link}>
         PROGRESO VISUAL
-      </_Caption>
+      </Caption>
       {photos.length === 0 ? (
         <ButtonBase
           onClick={onCapture}
@@ -529,24 +532,26 @@ function _PhotoStrip({
           }}
         >
           <AddAPhoto sx={{ color: PURPLE }} />
-          <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.text }}>Toma tu primera foto</Box>
+          <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.text }}>
+            Toma tu primera foto
+          </Box>
           <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
             En unas semanas verás tu cambio lado a lado.
           </Box>
         </ButtonBase>
       ) : (
         <Box sx={{ display: "flex", gap: 1 }}>
-          <_PhotoCell photo={photos[0] ?? null} label="Hoy" onTap={onCapture} />
+          <PhotoCell photo={photos[0] ?? null} label="Hoy" onTap={onCapture} />
           {PHOTO_SLOTS.map(([label, days]) => (
-            <_PhotoCell key={label} photo={_photoNearDays(photos, days, today)} label={label} />
+            <PhotoCell key={label} photo={_photoNearDays(photos, days, today)} label={label} />
           ))}
         </Box>
       )}
-    </_Card>
+    </Card>
   );
 }
 
-function _MeasurementsCard({
+function MeasurementsCard({
   latest,
   previous,
 }: {
@@ -557,36 +562,36 @@ function _MeasurementsCard({
   const ruler = <Straighten sx={{ fontSize: 18, color: PURPLE }} />;
   if (latest === null) {
     return (
-      <_Card label="Medidas" testId="measurements-card">
+      <Card label="Medidas" testId="measurements-card">
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
           {ruler}
           <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
             Sin medidas registradas. Toca "Medirme" abajo para tu primer registro.
           </Box>
         </Box>
-      </_Card>
+      </Card>
     );
   }
   return (
-    <_Card label="Medidas" testId="measurements-card">
-      <_Caption
+    <Card label="Medidas" testId="measurements-card">
+      <Caption
         icon={ruler}
         end={
           <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{String(latest.date ?? "")}</Box>
         }
       >
         MEDIDAS
-      </_Caption>
+      </Caption>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {measureChips(latest, previous).map((c) => (
-          <_MeasureChip key={c.label} chip={c} />
+          <MeasureChip key={c.label} chip={c} />
         ))}
       </Box>
-    </_Card>
+    </Card>
   );
 }
 
-function _MeasureChip({ chip }: { readonly chip: ReturnType<typeof measureChips>[number] }) {
+function MeasureChip({ chip }: { readonly chip: ReturnType<typeof measureChips>[number] }) {
   const palette = usePalette();
   const Arrow = chip.trend?.down ? ArrowDownward : ArrowUpward;
   return (
@@ -619,7 +624,7 @@ function _MeasureChip({ chip }: { readonly chip: ReturnType<typeof measureChips>
   );
 }
 
-function _StatPill({
+function StatPill({
   label,
   value,
   color,
@@ -646,7 +651,7 @@ function _StatPill({
   );
 }
 
-function _CompositionCard({
+function CompositionCard({
   latest,
   heightCm,
   currentKg,
@@ -678,10 +683,10 @@ function _CompositionCard({
     </ButtonBase>
   );
   return (
-    <_Card label="Composición estimada" testId="composition-card">
-      <_Caption icon={<DonutLarge sx={{ fontSize: 18, color: PURPLE }} />} end={heightLink}>
+    <Card label="Composición estimada" testId="composition-card">
+      <Caption icon={<DonutLarge sx={{ fontSize: 18, color: PURPLE }} />} end={heightLink}>
         COMPOSICIÓN ESTIMADA
-      </_Caption>
+      </Caption>
       {fat === null ? (
         <Box data-testid="composition-missing" sx={{ fontSize: 12, color: palette.textSecondary }}>
           {noEstimateText(latest, heightCm, female)}
@@ -696,12 +701,12 @@ function _CompositionCard({
           </Box>
           {currentKg !== null && (
             <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
-              <_StatPill
+              <StatPill
                 label="Masa magra"
                 value={`${formatOneDecimal(currentKg - (currentKg * fat) / 100)} kg`}
                 color={GREEN}
               />
-              <_StatPill
+              <StatPill
                 label="Masa grasa"
                 value={`${formatOneDecimal((currentKg * fat) / 100)} kg`}
                 color={ORANGE}
@@ -710,11 +715,11 @@ function _CompositionCard({
           )}
         </>
       )}
-    </_Card>
+    </Card>
   );
 }
 
-function _QuickActions({
+function QuickActions({
   onWeighIn,
   onMeasure,
 }: {
@@ -745,7 +750,7 @@ function _QuickActions({
   );
 }
 
-function _RecoveryTile({
+function RecoveryTile({
   icon,
   value,
   caption,
@@ -780,22 +785,22 @@ function _RecoveryTile({
   );
 }
 
-function _RecoveryStrip({ logs, today }: { readonly logs: readonly Row[]; readonly today: string }) {
+function RecoveryStrip({ logs, today }: { readonly logs: readonly Row[]; readonly today: string }) {
   const palette = usePalette();
   const r = recovery(logs, today);
   const sleep = sleepColor(r.sleepAvg);
   const fatigue = fatigueColor(r.fatigueAvg);
   return (
-    <_Card label="Recuperación 7 días" testId="recovery-strip">
-      <_Caption icon={<NightsStay sx={{ fontSize: 18, color: BLUE }} />}>RECUPERACIÓN 7d</_Caption>
+    <Card label="Recuperación 7 días" testId="recovery-strip">
+      <Caption icon={<NightsStay sx={{ fontSize: 18, color: BLUE }} />}>RECUPERACIÓN 7d</Caption>
       <Box sx={{ display: "flex", gap: 1 }}>
-        <_RecoveryTile
+        <RecoveryTile
           icon={<Hotel sx={{ color: sleep }} />}
           value={r.sleepAvg === null ? "—" : `${formatOneDecimal(r.sleepAvg)} h`}
           caption="sueño prom"
           color={sleep}
         />
-        <_RecoveryTile
+        <RecoveryTile
           icon={<Bolt sx={{ color: fatigue }} />}
           value={r.fatigueAvg === null ? "—" : `${formatOneDecimal(r.fatigueAvg)}/10`}
           caption="fatiga prom"
@@ -807,12 +812,12 @@ function _RecoveryStrip({ logs, today }: { readonly logs: readonly Row[]; readon
           Toca "Pesarme hoy" para registrar también sueño y fatiga.
         </Box>
       )}
-    </_Card>
+    </Card>
   );
 }
 
 /** One labelled number box of the page's dialogs. */
-function _NumberRow({
+function NumberRow({
   label,
   suffix,
   value,
@@ -846,7 +851,7 @@ function _NumberRow({
   );
 }
 
-function _DialogFrame({
+function DialogFrame({
   title,
   children,
   onCancel,
@@ -881,33 +886,33 @@ function _DialogFrame({
   );
 }
 
-function _DailyLogDialog({ onClose }: { readonly onClose: (texts?: DailyLogTexts) => void }) {
+function DailyLogDialog({ onClose }: { readonly onClose: (texts?: DailyLogTexts) => void }) {
   const palette = usePalette();
   const [texts, setTexts] = useState<DailyLogTexts>({ weight: "", sleep: "", fatigue: "" });
   const set = (key: keyof DailyLogTexts) => (text: string) =>
     setTexts((t) => ({ ...t, [key]: text }));
   return (
-    <_DialogFrame
+    <DialogFrame
       title="Diario de hoy"
       onCancel={() => onClose()}
       onSave={() => onClose(texts)}
       saveColor={GREEN}
     >
-      <_NumberRow
+      <NumberRow
         label="Peso"
         suffix="kg"
         inputMode="decimal"
         value={texts.weight}
         onChange={set("weight")}
       />
-      <_NumberRow
+      <NumberRow
         label="Sueño"
         suffix="h"
         inputMode="decimal"
         value={texts.sleep}
         onChange={set("sleep")}
       />
-      <_NumberRow
+      <NumberRow
         label="Fatiga"
         suffix="/10"
         inputMode="numeric"
@@ -917,20 +922,20 @@ function _DailyLogDialog({ onClose }: { readonly onClose: (texts?: DailyLogTexts
       <Box sx={{ mt: 1, fontSize: 11, textAlign: "center", color: palette.textSecondary }}>
         Sueño y fatiga alimentan al coach IA (autoregulación).
       </Box>
-    </_DialogFrame>
+    </DialogFrame>
   );
 }
 
-function _QuickMeasureDialog({
+function QuickMeasureDialog({
   onClose,
 }: {
   readonly onClose: (texts?: Partial<Record<MeasureKey, string>>) => void;
 }) {
   const [texts, setTexts] = useState<Partial<Record<MeasureKey, string>>>({});
   return (
-    <_DialogFrame title="Medidas hoy" onCancel={() => onClose()} onSave={() => onClose(texts)}>
+    <DialogFrame title="Medidas hoy" onCancel={() => onClose()} onSave={() => onClose(texts)}>
       {MEASURES.map(([label, key]) => (
-        <_NumberRow
+        <NumberRow
           key={key}
           label={label}
           suffix="cm"
@@ -939,11 +944,11 @@ function _QuickMeasureDialog({
           onChange={(text) => setTexts((t) => ({ ...t, [key]: text }))}
         />
       ))}
-    </_DialogFrame>
+    </DialogFrame>
   );
 }
 
-function _HeightDialog({
+function HeightDialog({
   heightCm,
   onClose,
 }: {
@@ -952,8 +957,8 @@ function _HeightDialog({
 }) {
   const [text, setText] = useState(heightCm === null ? "" : heightCm.toFixed(0));
   return (
-    <_DialogFrame title="Tu altura" onCancel={() => onClose()} onSave={() => onClose(text)}>
-      <_NumberRow
+    <DialogFrame title="Tu altura" onCancel={() => onClose()} onSave={() => onClose(text)}>
+      <NumberRow
         label="Altura"
         suffix="cm"
         inputMode="decimal"
@@ -961,6 +966,6 @@ function _HeightDialog({
         value={text}
         onChange={setText}
       />
-    </_DialogFrame>
+    </DialogFrame>
   );
 }

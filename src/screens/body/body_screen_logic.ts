@@ -42,7 +42,11 @@ export interface HeaderModel {
   readonly changeColor: string;
 }
 
-export function headerModel(currentKg: number | null, startKg: number, goalKg: number): HeaderModel {
+export function headerModel(
+  currentKg: number | null,
+  startKg: number,
+  goalKg: number,
+): HeaderModel {
   const current = currentKg ?? startKg;
   const change = startKg - current;
   const progress =
