@@ -25,7 +25,7 @@ import TextField from "@mui/material/TextField";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppType } from "../../app_theme";
 import { usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
+import { inkOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { formatOneDecimal } from "../../core/number_format";
@@ -733,7 +733,7 @@ function QuickActions({
         variant="contained"
         startIcon={<MonitorWeight />}
         onClick={onWeighIn}
-        sx={{ minHeight: 48, backgroundColor: GREEN, color: "#FFFFFF" }}
+        sx={{ minHeight: 48, backgroundColor: GREEN, color: inkOn(GREEN) }}
       >
         Pesarme hoy
       </Button>
