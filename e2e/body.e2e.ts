@@ -1,5 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
+import { seedBodyLogs } from "./pages/body_logs";
 import { expectShell, firstRun } from "./pages/first_run";
 import { png } from "./pages/images";
 import { localToday, selectRows } from "./pages/workout";
@@ -23,8 +25,16 @@ test.describe("Cuerpo", () => {
     page,
   }) => {
     // Onboarding: a woman, 165.5 cm, 72.5 kg aiming at 68.
-    await firstRun(page, `body-${Date.now()}@example.com`, "/?e2e=1");
+    const email = `body-${Date.now()}@example.com`;
+    await firstRun(page, email, "/?e2e=1");
     const today = await localToday(page);
+    // Two more weigh-ins, one of them too old for the 90-day curve.
+    await seedBodyLogs(page, email, [
+      { date: addDays(today, -95), weight_kg: 74.5 },
+      { date: addDays(today, -10), weight_kg: 73.4 },
+    ]);
+    await page.reload();
+    await expectShell(page);
     await page
       .locator(".MuiBottomNavigation-root")
       .getByRole("button", { name: "Progreso" })
@@ -34,6 +44,9 @@ test.describe("Cuerpo", () => {
     const header = page.getByRole("region", { name: "Cambio corporal" });
     await expect(header.getByText("Inicio: 73 kg")).toBeVisible();
     await expect(header.getByText("Meta 68 kg")).toBeVisible();
+    await expect(
+      page.getByTestId("body-curve-chart").locator("path.recharts-area-curve"),
+    ).toBeVisible();
     await expect(
       page.getByText("Sin sets registrados los últimos 7 días.", { exact: false }),
     ).toBeVisible();

@@ -507,7 +507,7 @@ function PhotoStrip({
   const link = onOpenGallery ? (
     <ButtonBase
       onClick={onOpenGallery}
-      sx={{ minHeight: 48, px: 1, mr: -1, fontSize: 12, fontWeight: 700, color: PURPLE }}
+      sx={{ minHeight: 48, px: 1, mr: -1, my: -1.5, fontSize: 12, fontWeight: 700, color: PURPLE }}
     >
       Ver galería
     </ButtonBase>
@@ -673,6 +673,8 @@ function CompositionCard({
         minHeight: 48,
         px: 1,
         mr: -1,
+        // The full hit area, without making the caption row taller.
+        my: -1.5,
         fontSize: 12,
         fontWeight: 700,
         color: heightCm === null ? PURPLE : palette.textSecondary,

@@ -1,0 +1,17 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Body logs uploaded for `email` and brought into the phone by the app's own download (a page opened with ?e2e=1). */
+export async function seedBodyLogs(page: Page, email: string, rows: readonly object[]) {
+  const signIn = await page.request.post("/auth/local/sign-in", { data: { email, name: "Ana" } });
+  const { id_token } = (await signIn.json()) as { id_token: string };
+  const upload = await page.request.post("/sync", {
+    headers: { authorization: `Bearer ${id_token}` },
+    data: { body_logs: rows },
+  });
+  expect(upload.ok()).toBe(true);
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __vantaroTest: { downloadFromServer(): Promise<unknown> } }
+    ).__vantaroTest.downloadFromServer(),
+  );
+}
