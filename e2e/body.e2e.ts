@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
-import { seedBodyLogs } from "./pages/body_logs";
 import { expectShell, firstRun } from "./pages/first_run";
 import { png } from "./pages/images";
+import { openProgress, seedBodyLogs } from "./pages/progress";
 import { localToday, selectRows } from "./pages/workout";
 
 /** Opens a dialog from `button`, fills its boxes by label and saves. */
@@ -35,11 +35,7 @@ test.describe("Cuerpo", () => {
     ]);
     await page.reload();
     await expectShell(page);
-    await page
-      .locator(".MuiBottomNavigation-root")
-      .getByRole("button", { name: "Progreso" })
-      .click();
-    await page.getByRole("tab", { name: "Cuerpo" }).click();
+    await openProgress(page, "Cuerpo");
 
     const header = page.getByRole("region", { name: "Cambio corporal" });
     await expect(header.getByText("Inicio: 73 kg")).toBeVisible();
@@ -113,11 +109,7 @@ test.describe("Cuerpo", () => {
     // Opened again, the page reads it all back from the store.
     await page.reload();
     await expectShell(page);
-    await page
-      .locator(".MuiBottomNavigation-root")
-      .getByRole("button", { name: "Progreso" })
-      .click();
-    await page.getByRole("tab", { name: "Cuerpo" }).click();
+    await openProgress(page, "Cuerpo");
     await expect(page.getByTestId("body-fat")).toHaveText("30.9");
     await expect(page.getByTestId("photo-cell-Hoy").getByRole("img")).toHaveAttribute(
       "src",

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
-import { seedBodyLogs } from "./pages/body_logs";
 import { expectShell, firstRun } from "./pages/first_run";
+import { openProgress, seedBodyLogs } from "./pages/progress";
 import { localToday, selectRows } from "./pages/workout";
 
 const stat = (page: Page, label: string) =>
@@ -22,10 +22,7 @@ test.describe("Progreso", () => {
     await page.reload();
     await expectShell(page);
 
-    await page
-      .locator(".MuiBottomNavigation-root")
-      .getByRole("button", { name: "Progreso" })
-      .click();
+    await openProgress(page);
     await expect(page.getByRole("tab", { name: "Entrenamiento" })).toHaveAttribute(
       "aria-selected",
       "true",
