@@ -115,5 +115,15 @@ test.describe("Cuerpo", () => {
       "src",
       /^blob:/,
     );
+
+    // On a short screen the tab bar stays on top of either page, scrolled to its end.
+    await page.setViewportSize({ width: 412, height: 520 });
+    const tabBar = page.getByRole("tablist");
+    await page.getByRole("tab", { name: "Entrenamiento" }).click();
+    await page.getByRole("region", { name: "Registrar hoy" }).scrollIntoViewIfNeeded();
+    await expect(tabBar).toBeInViewport({ ratio: 1 });
+    await page.getByRole("tab", { name: "Cuerpo" }).click();
+    await page.getByTestId("weekly-volume").scrollIntoViewIfNeeded();
+    await expect(tabBar).toBeInViewport({ ratio: 1 });
   });
 });
