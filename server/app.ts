@@ -22,6 +22,7 @@ import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
 import { visionRoutes } from "./routes/vision";
+import { visionBodyRoutes } from "./routes/vision_body";
 import { inlineScriptHashes, securityHeaders } from "./security_headers";
 import { Sessions } from "./sessions";
 import { openStore } from "./store";
@@ -54,6 +55,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionRoutes,
   marketplaceRoutes,
   feedbackRoutes,
+  visionBodyRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

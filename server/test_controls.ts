@@ -20,6 +20,14 @@ export interface RecordedRequest {
   readonly query: string;
   readonly headers: Record<string, string>;
   readonly body: string;
+  /** A multipart body's fields and files; `value` only for plain text fields. */
+  readonly parts?: {
+    name: string;
+    filename?: string;
+    type?: string;
+    size: number;
+    value?: string;
+  }[];
   readonly at: number;
 }
 
@@ -29,6 +37,26 @@ const HIDDEN = "[oculto]";
 /** The log keeps no credential: bearer tokens and identity tokens in bodies are hidden. */
 function withoutTokens(body: string): string {
   return body.replace(/("id_token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${HIDDEN}"`);
+}
+
+type RecordedPart = NonNullable<RecordedRequest["parts"]>[number];
+
+/** What a multipart body carried, without the file contents; undefined when it does not parse. */
+async function multipartParts(req: Request): Promise<RecordedPart[] | undefined> {
+  try {
+    const form = await req.clone().formData();
+    const parts: RecordedPart[] = [];
+    form.forEach((value, name) => {
+      parts.push(
+        typeof value === "string"
+          ? { name, size: new TextEncoder().encode(value).length, value: withoutTokens(value) }
+          : { name, filename: value.name, type: value.type, size: value.size },
+      );
+    });
+    return parts;
+  } catch {
+    return undefined;
+  }
 }
 
 export class TestControls {
@@ -47,7 +75,9 @@ export class TestControls {
       const method = c.req.method;
       const contentType = c.req.header("content-type") ?? "";
       let body = "";
+      let parts: RecordedPart[] | undefined;
       if (method !== "GET" && method !== "HEAD") {
+        if (contentType.startsWith("multipart/")) parts = await multipartParts(c.req.raw);
         body = contentType.startsWith("multipart/")
           ? `[multipart ${contentType}]`
           : withoutTokens(
@@ -67,6 +97,7 @@ export class TestControls {
         query: url.search,
         headers,
         body,
+        ...(parts ? { parts } : {}),
         at: Date.now(),
       });
       if (this.requests.length > MAX_RECORDED) this.requests.shift();
