@@ -41,21 +41,23 @@ function withoutTokens(body: string): string {
 
 type RecordedPart = NonNullable<RecordedRequest["parts"]>[number];
 
-/** What a multipart body carried, without the file contents; undefined when it does not parse. */
-async function multipartParts(req: Request): Promise<RecordedPart[] | undefined> {
+/**
+ * What a multipart body carried, without the file contents. Read after the
+ * route, through the request's own cache of the parsed body (a second reader
+ * of the body would wait for ever on some clients' bodies).
+ */
+async function multipartParts(c: Context<AppEnv>): Promise<RecordedPart[]> {
   try {
-    const form = await req.clone().formData();
-    const parts: RecordedPart[] = [];
-    form.forEach((value, name) => {
-      parts.push(
+    const form = await c.req.parseBody({ all: true });
+    return Object.entries(form).flatMap(([name, v]) =>
+      (Array.isArray(v) ? v : [v]).map((value) =>
         typeof value === "string"
           ? { name, size: new TextEncoder().encode(value).length, value: withoutTokens(value) }
           : { name, filename: value.name, type: value.type, size: value.size },
-      );
-    });
-    return parts;
+      ),
+    );
   } catch {
-    return undefined;
+    return [];
   }
 }
 
@@ -75,9 +77,7 @@ export class TestControls {
       const method = c.req.method;
       const contentType = c.req.header("content-type") ?? "";
       let body = "";
-      let parts: RecordedPart[] | undefined;
       if (method !== "GET" && method !== "HEAD") {
-        if (contentType.startsWith("multipart/")) parts = await multipartParts(c.req.raw);
         body = contentType.startsWith("multipart/")
           ? `[multipart ${contentType}]`
           : withoutTokens(
@@ -91,6 +91,12 @@ export class TestControls {
       c.req.raw.headers.forEach((v, k) => {
         headers[k] = k === "authorization" ? v.replace(/^(\S+\s+).+$/, `$1${HIDDEN}`) : v;
       });
+      const parts: RecordedPart[] | undefined = contentType.startsWith("multipart/")
+        ? []
+        : undefined;
+      const noteParts = async () => {
+        if (parts) parts.push(...(await multipartParts(c)));
+      };
       this.requests.push({
         method,
         path: url.pathname,
@@ -110,6 +116,7 @@ export class TestControls {
         if (fault.remaining > 0) fault.remaining--;
         if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
         if (fault.status !== null) {
+          await noteParts();
           return c.body(
             fault.body ?? JSON.stringify({ error: "fallo de prueba" }),
             fault.status as 500,
@@ -119,7 +126,8 @@ export class TestControls {
           );
         }
       }
-      return next();
+      await next();
+      await noteParts();
     };
   }
 

@@ -21,7 +21,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
@@ -38,6 +38,7 @@ import { AppErrorState } from "../../widgets/app_error_state";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
+import { usePhotoUrl } from "../../widgets/photo_url";
 import { useScreenContext } from "../../widgets/screen_context";
 import { showVisionCorrectionSheet } from "../../widgets/vision_correction_sheet";
 import {
@@ -66,23 +67,6 @@ type _S = "idle" | "capturing" | "analyzing" | "select" | "saving" | "error" | "
 interface KeptPhoto {
   readonly path: string;
   readonly bytes: Uint8Array;
-}
-
-/** A displayable address for the photo's bytes, released when they change or the view goes. */
-function usePhotoUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes || typeof URL.createObjectURL !== "function") {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
-    );
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url;
 }
 
 function Photo({ url, size, radius }: { url: string | null; size: number; radius: number }) {
