@@ -1,8 +1,8 @@
 // Every unit test starts on a fresh fake platform.
-import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { configure } from "@testing-library/dom";
 import { beforeEach } from "vitest";
 import { installFakePlatform } from "./platform/testing/fake_platform";
+import { useNodeMultipart } from "./services/api_client_testing";
 
 // A loaded machine (a full parallel run) can take more than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -10,12 +10,7 @@ configure({ asyncUtilTimeout: 5000 });
 // jsdom's Blob cannot be read as a stream, so fetch never finishes sending a
 // multipart body built from it (and the stand-in, run in the same realm, would
 // not know its file parts): screens under jsdom use the engine's own classes.
-if (typeof window !== "undefined") {
-  const form = await new Response("a=1", {
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-  }).formData();
-  Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: form.constructor });
-}
+if (typeof window !== "undefined") await useNodeMultipart();
 
 beforeEach(() => {
   installFakePlatform();

@@ -12,7 +12,8 @@ import { isSafeFileName, joinPath, platform } from "../platform/platform";
 import { ApiClient } from "./api_client";
 import { VaultService } from "./vault_service";
 
-const PHOTOS_FOLDER = "progress_photos";
+/** The folder of the documents directory that holds the progress photos. */
+export const PHOTOS_FOLDER = "progress_photos";
 /** Preference: the "date|type" keys whose last local photo the user deleted. */
 export const DELETED_PHOTO_KEYS = "deleted_photo_keys_v1";
 /** A photo kind that may become part of a file name. */
@@ -64,7 +65,11 @@ async function plainBytes(bytes: Uint8Array): Promise<Uint8Array | null> {
 }
 
 /** type_date_milliseconds.jpg; a name already taken (two photos in one millisecond) moves on. */
-async function freshPath(folder: string, type: string, date: string): Promise<string | null> {
+export async function freshPhotoPath(
+  folder: string,
+  type: string,
+  date: string,
+): Promise<string | null> {
   for (let ms = Date.now(), tries = 0; tries < 1000; ms++, tries++) {
     const name = `${type}_${date}_${ms}.jpg`;
     if (!isSafeFileName(name)) return null;
@@ -162,7 +167,7 @@ export const PhotoBackupService = {
         if (bytes.length === 0) continue;
         const plain = await plainBytes(bytes);
         if (!plain) continue;
-        const path = await freshPath(folder, type, date);
+        const path = await freshPhotoPath(folder, type, date);
         if (path === null) continue;
         await platform.files.writeBytes(path, plain);
         const notes = typeof photo.notes === "string" ? photo.notes : null;

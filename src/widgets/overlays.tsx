@@ -1,5 +1,6 @@
 // Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
+import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { TOUCH_TARGET } from "../app_theme";
 import { useValue, ValueNotifier } from "../core/change_notifier";
@@ -13,16 +14,27 @@ export interface DialogOptions {
   readonly dismissible?: boolean;
 }
 
+export interface AppDialogOptions extends DialogOptions {
+  /** Styles of the dialog's surface (its colour, its margins). */
+  readonly paperSx?: SxProps<Theme>;
+}
+
 /** Opens a dialog; resolves with the value it closes with (undefined when dismissed). */
 export function showAppDialog<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: DialogOptions = {},
+  options: AppDialogOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
+  const paper = options.paperSx ? { paper: { sx: options.paperSx } } : undefined;
   return navigationStack.open<T>(
     "overlay",
     (close) => (
-      <Dialog open onClose={dismissible ? () => close() : undefined} data-overlay="dialog">
+      <Dialog
+        open
+        onClose={dismissible ? () => close() : undefined}
+        data-overlay="dialog"
+        slotProps={paper}
+      >
         {render(close)}
       </Dialog>
     ),
