@@ -35,6 +35,14 @@ import {
 type _State = "idle" | "capturing" | "analyzing" | "results" | "error";
 
 const CARD = { p: 2, borderRadius: "14px" } as const;
+const CENTRED = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  textAlign: "center",
+} as const;
 
 export function BodyCompositionScreen() {
   const screen = useScreenContext();
@@ -204,17 +212,7 @@ function LoadingView({
   const palette = usePalette();
   const url = usePhotoUrl(photo);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        textAlign: "center",
-      }}
-    >
+    <Box sx={{ ...CENTRED, gap: 2 }}>
       {url && (
         <Box
           component="img"
@@ -398,17 +396,7 @@ function ErrorView({
 }) {
   const palette = usePalette();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        textAlign: "center",
-      }}
-    >
+    <Box sx={{ ...CENTRED, gap: 1.5 }}>
       <ErrorOutline sx={{ fontSize: 56, color: AppColors.red }} />
       <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700 }}>
         No pude analizar la foto
