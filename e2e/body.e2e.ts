@@ -1,7 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
+import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
 import { expectShell, firstRun } from "./pages/first_run";
 import { png } from "./pages/images";
+import { openProgress, seedBodyLogs } from "./pages/progress";
 import { localToday, selectRows } from "./pages/workout";
 
 /** Opens a dialog from `button`, fills its boxes by label and saves. */
@@ -23,17 +25,24 @@ test.describe("Cuerpo", () => {
     page,
   }) => {
     // Onboarding: a woman, 165.5 cm, 72.5 kg aiming at 68.
-    await firstRun(page, `body-${Date.now()}@example.com`, "/?e2e=1");
+    const email = `body-${Date.now()}@example.com`;
+    await firstRun(page, email, "/?e2e=1");
     const today = await localToday(page);
-    await page
-      .locator(".MuiBottomNavigation-root")
-      .getByRole("button", { name: "Progreso" })
-      .click();
-    await page.getByRole("tab", { name: "Cuerpo" }).click();
+    // Two more weigh-ins, one of them too old for the 90-day curve.
+    await seedBodyLogs(page, email, [
+      { date: addDays(today, -95), weight_kg: 74.5 },
+      { date: addDays(today, -10), weight_kg: 73.4 },
+    ]);
+    await page.reload();
+    await expectShell(page);
+    await openProgress(page, "Cuerpo");
 
     const header = page.getByRole("region", { name: "Cambio corporal" });
     await expect(header.getByText("Inicio: 73 kg")).toBeVisible();
     await expect(header.getByText("Meta 68 kg")).toBeVisible();
+    await expect(
+      page.getByTestId("body-curve-chart").locator("path.recharts-area-curve"),
+    ).toBeVisible();
     await expect(
       page.getByText("Sin sets registrados los últimos 7 días.", { exact: false }),
     ).toBeVisible();
@@ -100,15 +109,21 @@ test.describe("Cuerpo", () => {
     // Opened again, the page reads it all back from the store.
     await page.reload();
     await expectShell(page);
-    await page
-      .locator(".MuiBottomNavigation-root")
-      .getByRole("button", { name: "Progreso" })
-      .click();
-    await page.getByRole("tab", { name: "Cuerpo" }).click();
+    await openProgress(page, "Cuerpo");
     await expect(page.getByTestId("body-fat")).toHaveText("30.9");
     await expect(page.getByTestId("photo-cell-Hoy").getByRole("img")).toHaveAttribute(
       "src",
       /^blob:/,
     );
+
+    // On a short screen the tab bar stays on top of either page, scrolled to its end.
+    await page.setViewportSize({ width: 412, height: 520 });
+    const tabBar = page.getByRole("tablist");
+    await page.getByRole("tab", { name: "Entrenamiento" }).click();
+    await page.getByRole("region", { name: "Registrar hoy" }).scrollIntoViewIfNeeded();
+    await expect(tabBar).toBeInViewport({ ratio: 1 });
+    await page.getByRole("tab", { name: "Cuerpo" }).click();
+    await page.getByTestId("weekly-volume").scrollIntoViewIfNeeded();
+    await expect(tabBar).toBeInViewport({ ratio: 1 });
   });
 });

@@ -56,8 +56,10 @@ export function ProgressTabsScreen() {
         const next = tab + (dx < 0 ? 1 : -1);
         if (next >= 0 && next < PAGES.length) select(next);
       }}
-      // As tall as the tab: the body page scrolls inside its own pull-to-refresh box.
-      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+      // While Cuerpo shows, as tall as the tab: that page scrolls inside its own
+      // pull-to-refresh box. Entrenamiento scrolls with the tab under the sticky bar,
+      // which a box of the tab's height would carry away after its first screens.
+      sx={FILLS_TAB[tab] ? { height: "100%", display: "flex", flexDirection: "column" } : undefined}
     >
       <Tabs
         value={tab}
@@ -85,7 +87,7 @@ export function ProgressTabsScreen() {
           id={`progress-page-${p}`}
           aria-labelledby={`progress-tab-${p}`}
           hidden={tab !== i}
-          sx={FILLS_TAB[i] ? { flex: 1, minHeight: 0 } : { flexShrink: 0 }}
+          sx={FILLS_TAB[i] ? { flex: 1, minHeight: 0 } : undefined}
         >
           {created[i] && pages[i]!()}
         </Box>
