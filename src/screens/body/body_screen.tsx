@@ -35,7 +35,6 @@ import type { Row } from "../../data/database/sql_types";
 import { platform } from "../../platform/platform";
 import { PhotoBackupService } from "../../services/photo_backup_service";
 import { HEIGHT_KEY, UserWeightsReader } from "../../services/user_weights";
-import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { BrandRefresh } from "../../widgets/brand_refresh";
 import { KeptFileImage } from "../../widgets/kept_file_image";
 import { loadOnUse } from "../../widgets/load_on_use";
@@ -274,21 +273,37 @@ export function BodyScreen() {
 
 /** The gallery page on top of the tabs; the strip catches up at its next reload. */
 async function _openFullGallery(): Promise<void> {
-  const loaded = await loadOnUse(() => import("../photos/photos_screen"));
+  // The page and its bar load with the gallery, not with the body page.
+  const loaded = await loadOnUse(() =>
+    Promise.all([import("../photos/photos_screen"), import("../../widgets/brand_app_bar")]),
+  );
   if (!loaded) return;
-  const { PhotosScreen } = loaded;
-  await Navigator.push(() => <PhotosFullScreen content={<PhotosScreen />} />);
+  const [{ PhotosScreen }, { BrandAppBar }] = loaded;
+  await Navigator.push(() => (
+    <PhotosFullScreen
+      bar={(onBack) => (
+        <BrandAppBar
+          caption="GALERÍA DE FOTOS"
+          captionStyle={{ fontSize: 10, fontWeight: 500, color: "#B8C5D6" }}
+          onBack={onBack}
+        />
+      )}
+      content={<PhotosScreen />}
+    />
+  ));
 }
 
-function PhotosFullScreen({ content }: { readonly content: ReactNode }) {
+function PhotosFullScreen({
+  bar,
+  content,
+}: {
+  readonly bar: (onBack: () => void) => ReactNode;
+  readonly content: ReactNode;
+}) {
   const pop = usePop();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <BrandAppBar
-        caption="GALERÍA DE FOTOS"
-        captionStyle={{ fontSize: 10, fontWeight: 500, color: "#B8C5D6" }}
-        onBack={() => pop?.()}
-      />
+      {bar(() => pop?.())}
       <Box sx={{ flex: 1, overflowY: "auto" }}>{content}</Box>
     </Box>
   );
