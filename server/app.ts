@@ -23,6 +23,7 @@ import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
 import { visionRoutes } from "./routes/vision";
+import { visionBodyRoutes } from "./routes/vision_body";
 import { inlineScriptHashes, securityHeaders } from "./security_headers";
 import { Sessions } from "./sessions";
 import { openStore } from "./store";
@@ -56,6 +57,7 @@ const FAMILIES: readonly RouteFamily[] = [
   marketplaceRoutes,
   feedbackRoutes,
   messageRoutes,
+  visionBodyRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

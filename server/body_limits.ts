@@ -6,6 +6,7 @@ import type { AppEnv } from "./context";
 import { PHOTO_BODY_BYTES } from "./routes/photos";
 import { SYNC_BODY_BYTES } from "./routes/sync";
 import { FORM_CHECK_BODY_BYTES, MACHINE_PHOTO_BODY_BYTES } from "./routes/vision";
+import { BODY_COMPOSITION_BODY_BYTES, PROGRESS_BODY_BYTES } from "./routes/vision_body";
 
 export const DEFAULT_BODY_BYTES = 1024 * 1024;
 
@@ -15,6 +16,8 @@ const LARGER: readonly { readonly method: string; readonly path: string; readonl
     { method: "POST", path: "/photos/upload", max: PHOTO_BODY_BYTES },
     { method: "POST", path: "/vision/machine", max: MACHINE_PHOTO_BODY_BYTES },
     { method: "POST", path: "/vision/form-check", max: FORM_CHECK_BODY_BYTES },
+    { method: "POST", path: "/vision/progress", max: PROGRESS_BODY_BYTES },
+    { method: "POST", path: "/vision/body-composition", max: BODY_COMPOSITION_BODY_BYTES },
   ];
 
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);

@@ -2,9 +2,15 @@
 import { configure } from "@testing-library/dom";
 import { beforeEach } from "vitest";
 import { installFakePlatform } from "./platform/testing/fake_platform";
+import { useNodeMultipart as installNodeMultipart } from "./services/api_client_testing";
 
 // A loaded machine (a full parallel run) can take more than the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// jsdom's Blob cannot be read as a stream, so fetch never finishes sending a
+// multipart body built from it (and the stand-in, run in the same realm, would
+// not know its file parts): screens under jsdom use the engine's own classes.
+if (typeof window !== "undefined") await installNodeMultipart();
 
 beforeEach(() => {
   installFakePlatform();

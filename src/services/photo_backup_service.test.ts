@@ -6,7 +6,7 @@ import { platform } from "../platform/platform";
 import type { FakeFiles } from "../platform/testing/fake_platform";
 import { addFault } from "./api_client_testing";
 import type { AuthUser } from "./auth_service";
-import { PhotoBackupService } from "./photo_backup_service";
+import { DELETED_PHOTO_KEYS, PhotoBackupService } from "./photo_backup_service";
 import { callAs, freshAccount, requestsTo, rows } from "./sync_service_testing";
 import { VaultService } from "./vault_service";
 
@@ -207,6 +207,68 @@ describe("restore", () => {
   ])("takes %s as no photos", async (_label, body) => {
     await addFault(server, { path: "/photos", method: "GET", status: 200, body });
     expect(await PhotoBackupService.restore()).toBe(0);
+  });
+});
+
+describe("deleted photos", () => {
+  /** Deletes the phone's photo of `path` as the gallery does. */
+  async function deleteLocal(path: string) {
+    const [row] = await rows("SELECT id, date, type FROM progress_photos WHERE file_path = ?", [
+      path,
+    ]);
+    await AppDatabase.deletePhoto(Number(row!.id));
+    await files().delete(path);
+    await PhotoBackupService.noteDeleted(String(row!.date), String(row!.type));
+  }
+
+  it("are not brought back once the last local photo of their key went", async () => {
+    const kept = await localPhoto("2026-03-01", "frente", jpeg(1));
+    const gone = await localPhoto("2026-03-02", "lado", jpeg(2));
+    expect(await PhotoBackupService.backupPending()).toBe(2);
+    await deleteLocal(gone);
+    await deleteLocal(kept);
+    await remotePhoto("2026-03-03", "espalda", jpeg(3));
+
+    await PhotoBackupService.autoSync();
+    expect(await rows("SELECT date, type FROM progress_photos")).toEqual([
+      { date: "2026-03-03", type: "espalda" },
+    ]);
+    expect(await remoteList()).toHaveLength(3); // the backup keeps its own copies
+  });
+
+  it("are remembered only when no photo of the key is left on the phone", async () => {
+    const first = await localPhoto("2026-03-01", "frente", jpeg(1));
+    await files().writeBytes("/documents/progress_photos/frente_2026-03-01_2.jpg", jpeg(2));
+    await AppDatabase.savePhoto(
+      "2026-03-01",
+      "/documents/progress_photos/frente_2026-03-01_2.jpg",
+      "frente",
+    );
+    await PhotoBackupService.backupPending();
+    await deleteLocal(first);
+    expect(platform.preferences.getStringList(DELETED_PHOTO_KEYS)).toBeNull();
+    await deleteLocal("/documents/progress_photos/frente_2026-03-01_2.jpg");
+    expect(platform.preferences.getStringList(DELETED_PHOTO_KEYS)).toEqual(["2026-03-01|frente"]);
+  });
+
+  it.each([
+    ["the gallery notes the new photo", true],
+    ["another screen saved it and the backup ran", false],
+  ])("are restored again after a new photo of the key, when %s", async (_label, noted) => {
+    await remotePhoto("2026-03-01", "frente", jpeg(1));
+    await PhotoBackupService.restore();
+    const [row] = await rows("SELECT file_path FROM progress_photos");
+    await deleteLocal(String(row!.file_path));
+
+    const again = await localPhoto("2026-03-01", "frente", jpeg(2));
+    if (noted) await PhotoBackupService.noteSaved("2026-03-01", "frente");
+    else await PhotoBackupService.backupPending();
+    expect(platform.preferences.getStringList(DELETED_PHOTO_KEYS)).toBeNull();
+
+    // A new phone (the same preferences): the key comes back from the backup.
+    await AppDatabase.deletePhoto(Number((await rows("SELECT id FROM progress_photos"))[0]!.id));
+    await files().delete(again);
+    expect(await PhotoBackupService.restore()).toBe(1);
   });
 });
 

@@ -1,6 +1,9 @@
 // Keeps the progress photos on the backend. A photo is known on both sides by
 // its day and kind (date and type), never by file name or row id. With the
 // vault on, photos leave the phone only encrypted. Nothing here throws.
+// Deleting a photo deletes the phone's copy only: the backup keeps its own, so
+// the keys the user deleted the last local photo of are remembered and never
+// restored, until a new photo of that key is taken.
 import { isLocalDate } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import type { Row } from "../data/database/sql_types";
@@ -9,7 +12,10 @@ import { isSafeFileName, joinPath, platform } from "../platform/platform";
 import { ApiClient } from "./api_client";
 import { VaultService } from "./vault_service";
 
-const PHOTOS_FOLDER = "progress_photos";
+/** The folder of the documents directory that holds the progress photos. */
+export const PHOTOS_FOLDER = "progress_photos";
+/** Preference: the "date|type" keys whose last local photo the user deleted. */
+export const DELETED_PHOTO_KEYS = "deleted_photo_keys_v1";
 /** A photo kind that may become part of a file name. */
 const TYPE_RE = /^[A-Za-z0-9_-]{1,40}$/;
 
@@ -23,6 +29,14 @@ function idOf(photo: JsonMap): string | null {
   if (typeof id === "number" && Number.isSafeInteger(id)) return String(id);
   if (typeof id === "string" && id.length > 0) return id;
   return null;
+}
+
+const deletedKeys = (): Set<string> =>
+  new Set(platform.preferences.getStringList(DELETED_PHOTO_KEYS) ?? []);
+
+async function setDeletedKeys(keys: ReadonlySet<string>): Promise<void> {
+  if (keys.size === 0) await platform.preferences.remove(DELETED_PHOTO_KEYS);
+  else await platform.preferences.setStringList(DELETED_PHOTO_KEYS, [...keys]);
 }
 
 async function remotePhotos(): Promise<JsonMap[]> {
@@ -51,7 +65,11 @@ async function plainBytes(bytes: Uint8Array): Promise<Uint8Array | null> {
 }
 
 /** type_date_milliseconds.jpg; a name already taken (two photos in one millisecond) moves on. */
-async function freshPath(folder: string, type: string, date: string): Promise<string | null> {
+export async function freshPhotoPath(
+  folder: string,
+  type: string,
+  date: string,
+): Promise<string | null> {
   for (let ms = Date.now(), tries = 0; tries < 1000; ms++, tries++) {
     const name = `${type}_${date}_${ms}.jpg`;
     if (!isSafeFileName(name)) return null;
@@ -104,6 +122,10 @@ export const PhotoBackupService = {
     try {
       const local = await AppDatabase.getPhotos();
       if (local.length === 0) return 0;
+      // A key taken again on the phone (any screen) is no longer a deleted one.
+      const deleted = deletedKeys();
+      const kept = new Set([...deleted].filter((k) => !local.some((row) => localKey(row) === k)));
+      if (kept.size !== deleted.size) await setDeletedKeys(kept);
       const remote = await remoteKeys();
       let uploaded = 0;
       for (const row of local) {
@@ -131,6 +153,7 @@ export const PhotoBackupService = {
       const folder = joinPath(await platform.files.documentsDirectory(), PHOTOS_FOLDER);
       // Taken once: two remote photos of one key are both restored.
       const local = new Set((await AppDatabase.getPhotos()).map(localKey));
+      for (const k of deletedKeys()) local.add(k);
       let restored = 0;
       for (const photo of remote) {
         const date = text(photo.date);
@@ -144,7 +167,7 @@ export const PhotoBackupService = {
         if (bytes.length === 0) continue;
         const plain = await plainBytes(bytes);
         if (!plain) continue;
-        const path = await freshPath(folder, type, date);
+        const path = await freshPhotoPath(folder, type, date);
         if (path === null) continue;
         await platform.files.writeBytes(path, plain);
         const notes = typeof photo.notes === "string" ? photo.notes : null;
@@ -155,6 +178,26 @@ export const PhotoBackupService = {
     } catch {
       return 0;
     }
+  },
+
+  /**
+   * Called after a local photo was deleted: when it was the key's last one on
+   * the phone, the key is remembered so that no restore brings it back. A
+   * failure of the store or the preferences reaches the caller.
+   */
+  async noteDeleted(date: string, type: string): Promise<void> {
+    const key = keyOf(date, type);
+    const left = await AppDatabase.getPhotos({ type });
+    if (left.some((row) => localKey(row) === key)) return;
+    const keys = deletedKeys();
+    keys.add(key);
+    await setDeletedKeys(keys);
+  },
+
+  /** Called after a photo was taken: its key may be restored again. */
+  async noteSaved(date: string, type: string): Promise<void> {
+    const keys = deletedKeys();
+    if (keys.delete(keyOf(date, type))) await setDeletedKeys(keys);
   },
 
   /** Restores first on a phone without photos, then uploads what the backend lacks. */

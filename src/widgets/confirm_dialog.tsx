@@ -18,16 +18,19 @@ export async function showConfirmDialog({
   destructive = true,
 }: {
   readonly title: string;
-  readonly text: string;
+  /** Without it the dialog shows only its title. */
+  readonly text?: string;
   readonly confirmLabel: string;
   readonly destructive?: boolean;
 }): Promise<boolean> {
   const yes = await showAppDialog<boolean>((close) => (
     <>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
-      </DialogContent>
+      {text !== undefined && (
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button onClick={() => close(false)}>Cancelar</Button>
         <Button onClick={() => close(true)} sx={destructive ? { color: AppColors.red } : undefined}>

@@ -1,5 +1,6 @@
 // Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
+import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { TOUCH_TARGET } from "../app_theme";
 import { useValue, ValueNotifier } from "../core/change_notifier";
@@ -18,6 +19,8 @@ export interface AppDialogOptions extends DialogOptions {
   readonly scrimColor?: string;
   /** The content draws its own card: no surface or shadow of the dialog's around it. */
   readonly bare?: boolean;
+  /** Styles of the dialog's surface (its colour, its margins). */
+  readonly paperSx?: SxProps<Theme>;
 }
 
 /** Opens a dialog; resolves with the value it closes with (undefined when dismissed). */
@@ -29,8 +32,15 @@ export function showAppDialog<T = unknown>(
   const scrim = options.scrimColor;
   const slotProps = {
     ...(scrim ? { backdrop: { style: { backgroundColor: scrim } } } : {}),
-    ...(options.bare
-      ? { paper: { style: { background: "none", boxShadow: "none", overflow: "visible" } } }
+    ...(options.bare || options.paperSx
+      ? {
+          paper: {
+            ...(options.bare
+              ? { style: { background: "none", boxShadow: "none", overflow: "visible" } }
+              : {}),
+            ...(options.paperSx ? { sx: options.paperSx } : {}),
+          },
+        }
       : {}),
   };
   return navigationStack.open<T>(

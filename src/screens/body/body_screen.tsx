@@ -6,6 +6,7 @@ import AddAPhoto from "@mui/icons-material/AddAPhoto";
 import ArrowDownward from "@mui/icons-material/ArrowDownward";
 import ArrowUpward from "@mui/icons-material/ArrowUpward";
 import Bolt from "@mui/icons-material/Bolt";
+import ChevronRight from "@mui/icons-material/ChevronRight";
 import DonutLarge from "@mui/icons-material/DonutLarge";
 import Hotel from "@mui/icons-material/Hotel";
 import InsertPhotoOutlined from "@mui/icons-material/InsertPhotoOutlined";
@@ -36,6 +37,8 @@ import { PhotoBackupService } from "../../services/photo_backup_service";
 import { HEIGHT_KEY, UserWeightsReader } from "../../services/user_weights";
 import { BrandRefresh } from "../../widgets/brand_refresh";
 import { KeptFileImage } from "../../widgets/kept_file_image";
+import { loadOnUse } from "../../widgets/load_on_use";
+import { Navigator, usePop } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -171,6 +174,7 @@ export function BodyScreen() {
       path = frontPhotoPath(await platform.files.documentsDirectory(), day, now.getTime());
       await platform.files.writeBytes(path, picked.bytes);
       await AppDatabase.savePhoto(day, path, FRONT);
+      void PhotoBackupService.noteSaved(day, FRONT).catch(() => undefined);
       void PhotoBackupService.upload(day, path, FRONT);
     } catch (e) {
       console.debug(`Body photo error: ${e}`);
@@ -244,6 +248,7 @@ export function BodyScreen() {
           photos={state.frontPhotos}
           today={today}
           onCapture={() => void _takeFrontPhoto()}
+          onOpenGallery={() => void _openFullGallery()}
         />
         <MeasurementsCard latest={latest} previous={previous} />
         <CompositionCard
@@ -257,12 +262,90 @@ export function BodyScreen() {
           onWeighIn={() => void _quickWeighIn()}
           onMeasure={() => void _quickMeasure()}
         />
-        {/* The body-composition analysis entry goes here. */}
+        <BodyCompositionEntry />
         {/* The sleep-score card goes here. */}
         <RecoveryStrip logs={state.bodyLogs} today={today} />
         <WeeklyVolumeCard />
       </Box>
     </BrandRefresh>
+  );
+}
+
+/** The gallery page on top of the tabs; the strip catches up at its next reload. */
+async function _openFullGallery(): Promise<void> {
+  // The page and its bar load with the gallery, not with the body page.
+  const loaded = await loadOnUse(() =>
+    Promise.all([import("../photos/photos_screen"), import("../../widgets/brand_app_bar")]),
+  );
+  if (!loaded) return;
+  const [{ PhotosScreen }, { BrandAppBar }] = loaded;
+  await Navigator.push(() => (
+    <PhotosFullScreen
+      bar={(onBack) => (
+        <BrandAppBar
+          caption="GALERÍA DE FOTOS"
+          captionStyle={{ fontSize: 10, fontWeight: 500, color: "#B8C5D6" }}
+          onBack={onBack}
+        />
+      )}
+      content={<PhotosScreen />}
+    />
+  ));
+}
+
+function PhotosFullScreen({
+  bar,
+  content,
+}: {
+  readonly bar: (onBack: () => void) => ReactNode;
+  readonly content: ReactNode;
+}) {
+  const pop = usePop();
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {bar(() => pop?.())}
+      <Box sx={{ flex: 1, overflowY: "auto" }}>{content}</Box>
+    </Box>
+  );
+}
+
+async function openBodyComposition(): Promise<void> {
+  const loaded = await loadOnUse(() => import("./body_composition_screen"));
+  if (!loaded) return;
+  const { BodyCompositionScreen } = loaded;
+  await Navigator.push(() => <BodyCompositionScreen />);
+}
+
+function BodyCompositionEntry() {
+  const palette = usePalette();
+  return (
+    <ButtonBase
+      onClick={() => void openBodyComposition()}
+      sx={{
+        width: "100%",
+        mb: 1.5,
+        p: 2,
+        gap: 1.5,
+        justifyContent: "flex-start",
+        textAlign: "left",
+        borderRadius: "14px",
+        backgroundColor: palette.surface,
+        border: `1px solid ${withOpacity(PURPLE, 0.35)}`,
+      }}
+    >
+      <Box component="span" sx={{ fontSize: 28 }}>
+        🧬
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.text }}>
+          Análisis de composición corporal (IA)
+        </Box>
+        <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
+          Foto → estimación de % grasa + zonas
+        </Box>
+      </Box>
+      <ChevronRight sx={{ color: palette.textSecondary }} />
+    </ButtonBase>
   );
 }
 
