@@ -304,6 +304,40 @@ export interface ClipboardService {
   setText(text: string): Promise<void>;
 }
 
+/** The health-store data types the app reads. */
+export type HealthDataType =
+  "weight" | "sleepAsleep" | "heartRateVariabilityRmssd" | "steps" | "restingHeartRate";
+
+export type HealthAccess = "read" | "write" | "readWrite";
+
+/** One sample of the health store: kilograms, a sleep period, milliseconds, steps or beats per minute. */
+export interface HealthSample {
+  readonly type: HealthDataType;
+  /** A number, or a text holding one. */
+  readonly value: unknown;
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/** The phone's health-data store, read only. */
+export interface HealthService {
+  /** Null where a health store exists; otherwise a sentence for the user saying why not. */
+  unavailableReason(): string | null;
+  configure(): Promise<void>;
+  /** Asks the user to grant the accesses, one per type; answers whether they were granted. */
+  requestAuthorization(
+    types: readonly HealthDataType[],
+    access: readonly HealthAccess[],
+  ): Promise<boolean>;
+  /** Whether the accesses are still held; null when the store cannot tell. */
+  hasPermissions(
+    types: readonly HealthDataType[],
+    access: readonly HealthAccess[],
+  ): Promise<boolean | null>;
+  /** Every sample of the types between the two moments, duplicates removed. */
+  readSamples(types: readonly HealthDataType[], start: Date, end: Date): Promise<HealthSample[]>;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -322,6 +356,7 @@ export interface Platform {
   readonly imagePicker: ImagePickerService;
   readonly share: ShareService;
   readonly clipboard: ClipboardService;
+  readonly health: HealthService;
 }
 
 let current: Platform | null = null;
@@ -387,6 +422,9 @@ export const platform: Platform = {
   },
   get clipboard() {
     return resolve().clipboard;
+  },
+  get health() {
+    return resolve().health;
   },
 };
 
