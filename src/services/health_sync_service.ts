@@ -197,6 +197,11 @@ export const HealthSync = {
     }
   },
 
+  /** Null where the phone has a health store; otherwise why not, for the user. */
+  unavailableReason(): string | null {
+    return platform.health.unavailableReason();
+  },
+
   isConnected(): boolean {
     return platform.preferences.getBool(CONNECTED) ?? false;
   },
