@@ -48,7 +48,7 @@ describe("ProgressTabsScreen", () => {
     const tabs = screen.getByRole("tablist").parentElement!.parentElement!;
     swipe(tabs, -120);
     expect(screen.getByRole("tab", { name: "Cuerpo" }).getAttribute("aria-selected")).toBe("true");
-    expect(screen.getByRole("heading", { name: "Cuerpo" })).toBeTruthy();
+    expect(await screen.findByText("CAMBIO CORPORAL")).toBeTruthy();
     // A mostly vertical drag is a scroll, not a swipe.
     fireEvent.touchStart(tabs, { touches: [{ clientX: 200, clientY: 100 }] });
     fireEvent.touchEnd(tabs, { changedTouches: [{ clientX: 280, clientY: 400 }] });
