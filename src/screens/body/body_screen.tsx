@@ -66,6 +66,7 @@ import {
   recovery,
   sleepColor,
 } from "./body_screen_logic";
+import { _SleepScoreCard } from "./sleep_score_card";
 
 const curveChart = preloaded(() => import("./body_curve_chart").then((m) => m.BodyCurveChart));
 
@@ -257,7 +258,7 @@ export function BodyScreen() {
           onMeasure={() => void _quickMeasure()}
         />
         {/* The body-composition analysis entry goes here. */}
-        {/* The sleep-score card goes here. */}
+        <_SleepScoreCard />
         <RecoveryStrip logs={state.bodyLogs} today={today} />
         <WeeklyVolumeCard />
       </Box>

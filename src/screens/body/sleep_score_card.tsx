@@ -85,8 +85,9 @@ export const _SleepScoreCard = memo(function SleepScoreCard() {
         display: "flex",
         alignItems: "center",
         gap: 2,
+        mb: 1.5,
         p: 2,
-        borderRadius: 3,
+        borderRadius: "14px",
         bgcolor: withOpacity(color, 0.1),
         border: `1px solid ${withOpacity(color, 0.35)}`,
       }}
