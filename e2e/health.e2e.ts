@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { audit } from "./pages/audit";
 import { expectShell, firstRun } from "./pages/first_run";
 import { openSettings } from "./pages/settings";
 import { localToday, selectRows } from "./pages/workout";
@@ -21,6 +22,7 @@ test.describe("health and sleep", () => {
     await expect(status).toContainText("Health Connect no está disponible en el navegador.");
     await expect(status.getByRole("button")).toHaveCount(0);
     await expect(page.getByText("Qué leemos")).toBeVisible();
+    expect(await audit(page)).toEqual({ smallTargets: [], lowContrast: [] });
     await page.getByRole("button", { name: "Volver" }).click();
     await page.getByRole("button", { name: "Volver" }).click();
 
@@ -46,5 +48,8 @@ test.describe("health and sleep", () => {
     await expect(card).toContainText("Calidad de sueño · Excelente");
     await expect(card).toContainText("8.0h");
     await expect(card).toContainText("Recuperación óptima. Vamos con todo hoy.");
+    await card.scrollIntoViewIfNeeded();
+    const cardTexts = /^(100|Calidad de sueño|8\.0h|Recuperación óptima)/;
+    expect((await audit(page)).lowContrast.filter((f) => cardTexts.test(f))).toEqual([]);
   });
 });

@@ -99,9 +99,7 @@ export const _SleepScoreCard = memo(function SleepScoreCard() {
           <Typography sx={{ fontWeight: 700 }}>{`Calidad de sueño · ${result.label}`}</Typography>
         </Box>
         <Typography sx={{ fontWeight: 600 }}>{sleepScoreLine(result)}</Typography>
-        <Typography variant="body2" sx={{ opacity: 0.85 }}>
-          {result.message}
-        </Typography>
+        <Typography variant="body2">{result.message}</Typography>
       </Box>
     </Box>
   );
