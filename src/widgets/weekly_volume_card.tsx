@@ -10,6 +10,7 @@ import { argbToCss } from "../core/colors";
 import type { WeeklyVolumeSnapshot } from "../models/weekly_volume_snapshot";
 import { SessionPlannerContextLoader } from "../services/session_planner_context_loader";
 import { useScreenContext } from "./screen_context";
+import { SectionCaption, SectionCard } from "./section_card";
 import { groupBar, volumeRows } from "./weekly_volume_card_logic";
 
 const PURPLE = argbToCss(0xffbc8cff);
@@ -86,56 +87,41 @@ export function WeeklyVolumeCard() {
     });
   }, [screen]);
 
-  const frame = {
-    mb: 1.5,
-    p: 2,
-    borderRadius: "14px",
-    backgroundColor: palette.surface,
-    border: `1px solid ${palette.border}`,
-  } as const;
   if (loading) {
     return (
-      <Box component="section" aria-label="Volumen semanal" sx={{ ...frame, textAlign: "center" }}>
-        <CircularProgress size={20} sx={{ color: PURPLE }} aria-label="Cargando volumen semanal" />
-      </Box>
+      <SectionCard label="Volumen semanal">
+        <Box sx={{ textAlign: "center" }}>
+          <CircularProgress
+            size={20}
+            sx={{ color: PURPLE }}
+            aria-label="Cargando volumen semanal"
+          />
+        </Box>
+      </SectionCard>
     );
   }
   const rows = volumeRows(snapshot);
   if (rows === null) {
     return (
-      <Box
-        component="section"
-        aria-label="Volumen semanal"
-        data-testid="weekly-volume"
-        sx={{ ...frame, display: "flex", gap: 1, alignItems: "center" }}
-      >
-        <Equalizer sx={{ color: palette.textSecondary }} />
-        <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
-          Sin sets registrados los últimos 7 días. Cuando entrenes esta semana, aquí verás el
-          volumen por grupo.
+      <SectionCard label="Volumen semanal" testId="weekly-volume">
+        <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+          <Equalizer sx={{ color: palette.textSecondary }} />
+          <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
+            Sin sets registrados los últimos 7 días. Cuando entrenes esta semana, aquí verás el
+            volumen por grupo.
+          </Box>
         </Box>
-      </Box>
+      </SectionCard>
     );
   }
   return (
-    <Box component="section" aria-label="Volumen semanal" data-testid="weekly-volume" sx={frame}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25 }}>
-        <Equalizer sx={{ fontSize: 18, color: PURPLE }} />
-        <Box
-          component="h2"
-          sx={{
-            m: 0,
-            flex: 1,
-            fontSize: 11,
-            fontWeight: 700,
-            letterSpacing: "1px",
-            color: palette.textSecondary,
-          }}
-        >
-          VOLUMEN SEMANAL POR GRUPO
-        </Box>
-        <Box sx={{ fontSize: 10, color: palette.textSecondary }}>MEV 10 · MRV 20</Box>
-      </Box>
+    <SectionCard label="Volumen semanal" testId="weekly-volume">
+      <SectionCaption
+        icon={<Equalizer sx={{ fontSize: 18, color: PURPLE }} />}
+        end={<Box sx={{ fontSize: 10, color: palette.textSecondary }}>MEV 10 · MRV 20</Box>}
+      >
+        VOLUMEN SEMANAL POR GRUPO
+      </SectionCaption>
       {rows.map((r) => (
         <GroupBar key={r.label} label={r.label} sets={r.sets} />
       ))}
@@ -143,6 +129,6 @@ export function WeeklyVolumeCard() {
         Sets por grupo muscular a la semana (dosis-respuesta para hipertrofia). Tu plan usa estos
         valores para sugerir qué entrenar.
       </Box>
-    </Box>
+    </SectionCard>
   );
 }

@@ -25,7 +25,7 @@ import TextField from "@mui/material/TextField";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppType } from "../../app_theme";
 import { usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
+import { inkOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { formatOneDecimal } from "../../core/number_format";
@@ -39,6 +39,7 @@ import { KeptFileImage } from "../../widgets/kept_file_image";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
+import { SectionCaption, SectionCard } from "../../widgets/section_card";
 import { WeeklyVolumeCard } from "../../widgets/weekly_volume_card";
 import {
   _calcBodyFat,
@@ -266,65 +267,6 @@ export function BodyScreen() {
   );
 }
 
-function Card({
-  children,
-  label,
-  testId,
-}: {
-  readonly children: ReactNode;
-  readonly label?: string;
-  readonly testId?: string;
-}) {
-  const palette = usePalette();
-  return (
-    <Box
-      component="section"
-      aria-label={label}
-      data-testid={testId}
-      sx={{
-        mb: 1.5,
-        p: 2,
-        borderRadius: "14px",
-        backgroundColor: palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Caption({
-  icon,
-  children,
-  end,
-}: {
-  readonly icon?: ReactNode;
-  readonly children: ReactNode;
-  readonly end?: ReactNode;
-}) {
-  const palette = usePalette();
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25, minHeight: 24 }}>
-      {icon}
-      <Box
-        component="h2"
-        sx={{
-          m: 0,
-          flex: 1,
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: "1px",
-          color: palette.textSecondary,
-        }}
-      >
-        {children}
-      </Box>
-      {end}
-    </Box>
-  );
-}
-
 function HeaderCard({
   currentKg,
   startKg,
@@ -337,8 +279,8 @@ function HeaderCard({
   const palette = usePalette();
   const h = headerModel(currentKg, startKg, goalKg);
   return (
-    <Card label="Cambio corporal" testId="body-header">
-      <Caption>CAMBIO CORPORAL</Caption>
+    <SectionCard label="Cambio corporal" testId="body-header">
+      <SectionCaption>CAMBIO CORPORAL</SectionCaption>
       <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1 }}>
         <Box sx={{ flex: 1, display: "flex", alignItems: "baseline", gap: 0.75 }}>
           <Box data-testid="body-current" sx={AppType.number(palette.text, 40)}>
@@ -383,7 +325,7 @@ function HeaderCard({
           {h.changeText}
         </Box>
       </Box>
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -396,8 +338,10 @@ function CurveCard({
 }) {
   const palette = usePalette();
   return (
-    <Card label="Curva 90 días" testId="body-curve">
-      <Caption icon={<ShowChart sx={{ fontSize: 18, color: BLUE }} />}>Curva 90 días</Caption>
+    <SectionCard label="Curva 90 días" testId="body-curve">
+      <SectionCaption icon={<ShowChart sx={{ fontSize: 18, color: BLUE }} />}>
+        Curva 90 días
+      </SectionCaption>
       {points.length >= 2 ? (
         <Box data-testid="body-curve-chart" sx={{ height: CURVE_HEIGHT }}>
           {curveChart.render({ points, goalKg }, null)}
@@ -407,7 +351,7 @@ function CurveCard({
           Necesitas 2+ pesajes para la curva
         </Box>
       )}
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -508,16 +452,16 @@ function PhotoStrip({
   const link = onOpenGallery ? (
     <ButtonBase
       onClick={onOpenGallery}
-      sx={{ minHeight: 48, px: 1, mr: -1, fontSize: 12, fontWeight: 700, color: PURPLE }}
+      sx={{ minHeight: 48, px: 1, mr: -1, my: -1.5, fontSize: 12, fontWeight: 700, color: PURPLE }}
     >
       Ver galería
     </ButtonBase>
   ) : undefined;
   return (
-    <Card label="Progreso visual" testId="photo-strip">
-      <Caption icon={<PhotoCamera sx={{ fontSize: 18, color: PURPLE }} />} end={link}>
+    <SectionCard label="Progreso visual" testId="photo-strip">
+      <SectionCaption icon={<PhotoCamera sx={{ fontSize: 18, color: PURPLE }} />} end={link}>
         PROGRESO VISUAL
-      </Caption>
+      </SectionCaption>
       {photos.length === 0 ? (
         <ButtonBase
           onClick={onCapture}
@@ -548,7 +492,7 @@ function PhotoStrip({
           ))}
         </Box>
       )}
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -563,32 +507,32 @@ function MeasurementsCard({
   const ruler = <Straighten sx={{ fontSize: 18, color: PURPLE }} />;
   if (latest === null) {
     return (
-      <Card label="Medidas" testId="measurements-card">
+      <SectionCard label="Medidas" testId="measurements-card">
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
           {ruler}
           <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
             Sin medidas registradas. Toca "Medirme" abajo para tu primer registro.
           </Box>
         </Box>
-      </Card>
+      </SectionCard>
     );
   }
   return (
-    <Card label="Medidas" testId="measurements-card">
-      <Caption
+    <SectionCard label="Medidas" testId="measurements-card">
+      <SectionCaption
         icon={ruler}
         end={
           <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{String(latest.date ?? "")}</Box>
         }
       >
         MEDIDAS
-      </Caption>
+      </SectionCaption>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {measureChips(latest, previous).map((c) => (
           <MeasureChip key={c.label} chip={c} />
         ))}
       </Box>
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -674,6 +618,8 @@ function CompositionCard({
         minHeight: 48,
         px: 1,
         mr: -1,
+        // The full hit area, without making the caption row taller.
+        my: -1.5,
         fontSize: 12,
         fontWeight: 700,
         color: heightCm === null ? PURPLE : palette.textSecondary,
@@ -684,10 +630,10 @@ function CompositionCard({
     </ButtonBase>
   );
   return (
-    <Card label="Composición estimada" testId="composition-card">
-      <Caption icon={<DonutLarge sx={{ fontSize: 18, color: PURPLE }} />} end={heightLink}>
+    <SectionCard label="Composición estimada" testId="composition-card">
+      <SectionCaption icon={<DonutLarge sx={{ fontSize: 18, color: PURPLE }} />} end={heightLink}>
         COMPOSICIÓN ESTIMADA
-      </Caption>
+      </SectionCaption>
       {fat === null ? (
         <Box data-testid="composition-missing" sx={{ fontSize: 12, color: palette.textSecondary }}>
           {noEstimateText(latest, heightCm, female)}
@@ -716,7 +662,7 @@ function CompositionCard({
           )}
         </>
       )}
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -734,7 +680,7 @@ function QuickActions({
         variant="contained"
         startIcon={<MonitorWeight />}
         onClick={onWeighIn}
-        sx={{ minHeight: 48, backgroundColor: GREEN, color: "#FFFFFF" }}
+        sx={{ minHeight: 48, backgroundColor: GREEN, color: inkOn(GREEN) }}
       >
         Pesarme hoy
       </Button>
@@ -792,8 +738,10 @@ function RecoveryStrip({ logs, today }: { readonly logs: readonly Row[]; readonl
   const sleep = sleepColor(r.sleepAvg);
   const fatigue = fatigueColor(r.fatigueAvg);
   return (
-    <Card label="Recuperación 7 días" testId="recovery-strip">
-      <Caption icon={<NightsStay sx={{ fontSize: 18, color: BLUE }} />}>RECUPERACIÓN 7d</Caption>
+    <SectionCard label="Recuperación 7 días" testId="recovery-strip">
+      <SectionCaption icon={<NightsStay sx={{ fontSize: 18, color: BLUE }} />}>
+        RECUPERACIÓN 7d
+      </SectionCaption>
       <Box sx={{ display: "flex", gap: 1 }}>
         <RecoveryTile
           icon={<Hotel sx={{ color: sleep }} />}
@@ -813,7 +761,7 @@ function RecoveryStrip({ logs, today }: { readonly logs: readonly Row[]; readonl
           Toca "Pesarme hoy" para registrar también sueño y fatiga.
         </Box>
       )}
-    </Card>
+    </SectionCard>
   );
 }
 
@@ -887,6 +835,12 @@ function DialogFrame({
   );
 }
 
+const DAILY_ROWS = [
+  ["Peso", "kg", "weight", "decimal"],
+  ["Sueño", "h", "sleep", "decimal"],
+  ["Fatiga", "/10", "fatigue", "numeric"],
+] as const;
+
 function DailyLogDialog({ onClose }: { readonly onClose: (texts?: DailyLogTexts) => void }) {
   const palette = usePalette();
   const [texts, setTexts] = useState<DailyLogTexts>({ weight: "", sleep: "", fatigue: "" });
@@ -899,27 +853,16 @@ function DailyLogDialog({ onClose }: { readonly onClose: (texts?: DailyLogTexts)
       onSave={() => onClose(texts)}
       saveColor={GREEN}
     >
-      <NumberRow
-        label="Peso"
-        suffix="kg"
-        inputMode="decimal"
-        value={texts.weight}
-        onChange={set("weight")}
-      />
-      <NumberRow
-        label="Sueño"
-        suffix="h"
-        inputMode="decimal"
-        value={texts.sleep}
-        onChange={set("sleep")}
-      />
-      <NumberRow
-        label="Fatiga"
-        suffix="/10"
-        inputMode="numeric"
-        value={texts.fatigue}
-        onChange={set("fatigue")}
-      />
+      {DAILY_ROWS.map(([label, suffix, key, inputMode]) => (
+        <NumberRow
+          key={key}
+          label={label}
+          suffix={suffix}
+          inputMode={inputMode}
+          value={texts[key]}
+          onChange={set(key)}
+        />
+      ))}
       <Box sx={{ mt: 1, fontSize: 11, textAlign: "center", color: palette.textSecondary }}>
         Sueño y fatiga alimentan al coach IA (autoregulación).
       </Box>

@@ -196,12 +196,11 @@ describe("measurements", () => {
     ]);
   });
 
-  it("reads typed measurements with a comma or a point, none when nothing reads", () => {
-    expect(measureValues({ waist: "81,5", neck: "38", chest: "x", hip: "" })).toEqual({
-      waist: 81.5,
-      neck: 38,
-    });
-    expect(measureValues({ waist: "", neck: "abc" })).toBeNull();
+  it("reads typed measurements above 0 with a comma or a point, none when nothing counts", () => {
+    expect(
+      measureValues({ waist: "81,5", neck: "38", chest: "x", hip: "", arm_l: "0", arm_r: "-3" }),
+    ).toEqual({ waist: 81.5, neck: 38 });
+    expect(measureValues({ waist: "", neck: "abc", hip: "-1" })).toBeNull();
   });
 });
 

@@ -204,14 +204,17 @@ export const MEASURES = [
 export type MeasureKey = (typeof MEASURES)[number][1];
 export type MeasureValues = Readonly<Partial<Record<MeasureKey, number>>>;
 
-/** The typed measurements that read as numbers; none when no field does. */
+/**
+ * The typed measurements above 0, as everywhere in the app (a row holding a
+ * negative one would never be taken by the backup); none when no field counts.
+ */
 export function measureValues(
   texts: Readonly<Partial<Record<MeasureKey, string>>>,
 ): MeasureValues | null {
   const out: Partial<Record<MeasureKey, number>> = {};
   for (const [, key] of MEASURES) {
     const v = parseDecimalInput(texts[key] ?? "");
-    if (v !== null) out[key] = v;
+    if (v !== null && v > 0) out[key] = v;
   }
   return Object.keys(out).length > 0 ? out : null;
 }
