@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { audit } from "./pages/audit";
 import { expectShell, firstRun } from "./pages/first_run";
+import { openProgress } from "./pages/progress";
 import { openSettings } from "./pages/settings";
 import { localToday, selectRows } from "./pages/workout";
 
 async function openBodyPage(page: Page): Promise<void> {
-  await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Progreso" }).click();
-  await page.getByRole("tab", { name: "Cuerpo" }).click();
+  await openProgress(page, "Cuerpo");
   await expect(page.getByTestId("body-screen")).toBeVisible({ timeout: 15_000 });
 }
 
