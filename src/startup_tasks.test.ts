@@ -15,6 +15,7 @@ it("starts the tasks in their fixed order", () => {
     "NightTriageService.maybeAlertOvertraining",
     "DeloadService.checkAndAlert",
     "WeeklySummaryService.reschedule",
+    "HealthSync.autoSync",
     "AccountDataService.clearTemporaryFiles",
   ]);
 });

@@ -43,6 +43,10 @@ export const backgroundTasks: readonly BackgroundTask[] = [
       import("./services/weekly_summary_service").then((m) => m.WeeklySummaryService.reschedule()),
   },
   {
+    name: "HealthSync.autoSync",
+    run: () => import("./services/health_sync_service").then((m) => m.HealthSync.autoSync()),
+  },
+  {
     name: "AccountDataService.clearTemporaryFiles",
     run: () =>
       import("./services/account_data_service").then((m) =>

@@ -412,6 +412,40 @@ export interface ImageRenderService {
   renderPng(drawing: Drawing, pixelRatio: number): Promise<Uint8Array>;
 }
 
+/** The health-store data types the app reads. */
+export type HealthDataType =
+  "weight" | "sleepAsleep" | "heartRateVariabilityRmssd" | "steps" | "restingHeartRate";
+
+export type HealthAccess = "read" | "write" | "readWrite";
+
+/** One sample of the health store: kilograms, a sleep period, milliseconds, steps or beats per minute. */
+export interface HealthSample {
+  readonly type: HealthDataType;
+  /** A number, or a text holding one. */
+  readonly value: unknown;
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/** The phone's health-data store, read only. */
+export interface HealthService {
+  /** Null where a health store exists; otherwise a sentence for the user saying why not. */
+  unavailableReason(): string | null;
+  configure(): Promise<void>;
+  /** Asks the user to grant the accesses, one per type; answers whether they were granted. */
+  requestAuthorization(
+    types: readonly HealthDataType[],
+    access: readonly HealthAccess[],
+  ): Promise<boolean>;
+  /** Whether the accesses are still held; null when the store cannot tell. */
+  hasPermissions(
+    types: readonly HealthDataType[],
+    access: readonly HealthAccess[],
+  ): Promise<boolean | null>;
+  /** Every sample of the types between the two moments, duplicates removed. */
+  readSamples(types: readonly HealthDataType[], start: Date, end: Date): Promise<HealthSample[]>;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -433,6 +467,7 @@ export interface Platform {
   readonly share: ShareService;
   readonly clipboard: ClipboardService;
   readonly imageRenderer: ImageRenderService;
+  readonly health: HealthService;
 }
 
 let current: Platform | null = null;
@@ -507,6 +542,9 @@ export const platform: Platform = {
   },
   get imageRenderer() {
     return resolve().imageRenderer;
+  },
+  get health() {
+    return resolve().health;
   },
 };
 

@@ -8,6 +8,10 @@ import {
   type Drawing,
   type ErrorsService,
   type FilesService,
+  type HealthAccess,
+  type HealthDataType,
+  type HealthSample,
+  type HealthService,
   type ImagePickerService,
   type ImagePickOptions,
   type ImageRenderService,
@@ -686,6 +690,77 @@ export class FakeImageRenderer implements ImageRenderService {
   }
 }
 
+export type FakeHealthCall =
+  | { readonly op: "unavailableReason" | "configure" }
+  | {
+      readonly op: "requestAuthorization" | "hasPermissions";
+      readonly types: readonly HealthDataType[];
+      readonly access: readonly HealthAccess[];
+    }
+  | {
+      readonly op: "readSamples";
+      readonly types: readonly HealthDataType[];
+      readonly start: Date;
+      readonly end: Date;
+    };
+
+/**
+ * A health store holding `samples`. It serves those of the types asked that
+ * overlap the window, without duplicates; switches decide its answers and
+ * each operation's failure.
+ */
+export class FakeHealth implements HealthService {
+  readonly calls: FakeHealthCall[] = [];
+  samples: HealthSample[] = [];
+  /** Null: a store exists. */
+  unavailable: string | null = null;
+  /** What the user answers when asked for access. */
+  grant = true;
+  /** Whether the accesses are held now (null: the store cannot tell). */
+  held: boolean | null = true;
+  configureError: Error | null = null;
+  requestError: Error | null = null;
+  hasPermissionsError: Error | null = null;
+  readError: Error | null = null;
+
+  /** The operations asked, in order. */
+  get ops(): FakeHealthCall["op"][] {
+    return this.calls.map((c) => c.op);
+  }
+  unavailableReason() {
+    this.calls.push({ op: "unavailableReason" });
+    return this.unavailable;
+  }
+  async configure() {
+    this.calls.push({ op: "configure" });
+    if (this.configureError) throw this.configureError;
+  }
+  async requestAuthorization(types: readonly HealthDataType[], access: readonly HealthAccess[]) {
+    this.calls.push({ op: "requestAuthorization", types: [...types], access: [...access] });
+    if (this.requestError) throw this.requestError;
+    if (this.grant) this.held = true;
+    return this.grant;
+  }
+  async hasPermissions(types: readonly HealthDataType[], access: readonly HealthAccess[]) {
+    this.calls.push({ op: "hasPermissions", types: [...types], access: [...access] });
+    if (this.hasPermissionsError) throw this.hasPermissionsError;
+    return this.held;
+  }
+  async readSamples(types: readonly HealthDataType[], start: Date, end: Date) {
+    this.calls.push({ op: "readSamples", types: [...types], start, end });
+    if (this.readError) throw this.readError;
+    const seen = new Set<string>();
+    return this.samples.filter((s) => {
+      if (!types.includes(s.type)) return false;
+      if (s.end.getTime() < start.getTime() || s.start.getTime() > end.getTime()) return false;
+      const key = `${s.type}|${String(s.value)}|${s.start.getTime()}|${s.end.getTime()}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
@@ -707,6 +782,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly clipboard: FakeClipboard;
   readonly imageRenderer: FakeImageRenderer;
+  readonly health: FakeHealth;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -732,6 +808,7 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     imageRenderer: new FakeImageRenderer(),
+    health: new FakeHealth(),
   };
 }
 

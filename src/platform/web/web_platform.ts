@@ -10,6 +10,7 @@ import { WebAppInfo } from "./web_app_info";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
+import { WebHealth } from "./web_health";
 import { WebImagePicker } from "./web_image_picker";
 import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
@@ -49,6 +50,7 @@ export async function createWebPlatform(): Promise<Platform> {
     share: new WebShare(clipboard),
     clipboard,
     imageRenderer: lazyImageRenderer,
+    health: new WebHealth(),
   };
 }
 

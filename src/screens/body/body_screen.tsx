@@ -70,6 +70,7 @@ import {
   recovery,
   sleepColor,
 } from "./body_screen_logic";
+import { _SleepScoreCard } from "./sleep_score_card";
 
 const curveChart = preloaded(() => import("./body_curve_chart").then((m) => m.BodyCurveChart));
 
@@ -263,7 +264,7 @@ export function BodyScreen() {
           onMeasure={() => void _quickMeasure()}
         />
         <BodyCompositionEntry />
-        {/* The sleep-score card goes here. */}
+        <_SleepScoreCard />
         <RecoveryStrip logs={state.bodyLogs} today={today} />
         <WeeklyVolumeCard />
       </Box>

@@ -18,6 +18,7 @@ import LockIcon from "@mui/icons-material/Lock";
 import LockOpenIcon from "@mui/icons-material/LockOpen";
 import LogoutIcon from "@mui/icons-material/Logout";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
+import MonitorHeartIcon from "@mui/icons-material/MonitorHeart";
 import MonitorWeightIcon from "@mui/icons-material/MonitorWeight";
 import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import PersonIcon from "@mui/icons-material/Person";
@@ -137,6 +138,17 @@ const ENTRIES: readonly Entry[] = [
     subtitle: "Tu opinión nos ayuda a mejorar Vantaro",
     icon: <RateReviewIcon />,
     open: (screen) => void showFeedbackDialog(screen),
+  },
+  {
+    section: "Salud y bienestar",
+    title: "Conectar con Health Connect",
+    subtitle: "Importa peso y sueño automáticamente desde el sistema",
+    icon: <MonitorHeartIcon />,
+    open: () =>
+      void pushPage(async () => {
+        const m = await loadOnUse(() => import("../health/connect_health_screen"));
+        return m ? <m.ConnectHealthScreen /> : null;
+      }),
   },
   {
     section: "Aprende",
