@@ -50,6 +50,10 @@ test("from Progreso: the heat map over 14 days, the longitudinal history and the
   await firstRun(page, email, "/?e2e=1");
   await seedTraining(page, email, await localToday(page));
   await page.reload();
+  // Inicio first celebrates the medals the restored week earned.
+  const celebration = page.getByTestId("achievement-unlock");
+  await celebration.getByRole("button", { name: "¡Seguir!" }).click({ timeout: 15_000 });
+  await expect(celebration).toHaveCount(0);
   await expectShell(page);
   await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Progreso" }).click();
   const back = () => page.getByRole("button", { name: "Volver" }).click();
