@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
-import { expectShell, firstRun } from "./pages/first_run";
+import { dismissCelebration, expectShell, firstRun } from "./pages/first_run";
 import { png } from "./pages/images";
 import { openProgress, seedBodyLogs } from "./pages/progress";
 import { localToday, selectRows } from "./pages/workout";
@@ -108,6 +108,8 @@ test.describe("Cuerpo", () => {
 
     // Opened again, the page reads it all back from the store.
     await page.reload();
+    // Today's weight is the first kilo lost since ten days ago: Inicio celebrates it first.
+    await dismissCelebration(page, "Primer kilo");
     await expectShell(page);
     await openProgress(page, "Cuerpo");
     await expect(page.getByTestId("body-fat")).toHaveText("30.9");

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
-import { expectShell, firstRun } from "./pages/first_run";
+import { dismissCelebration, expectShell, firstRun } from "./pages/first_run";
 import { localToday } from "./pages/workout";
 
 /** Sessions and their sets uploaded for `email`, then brought into the phone by the app's own download. */
@@ -51,9 +51,7 @@ test("from Progreso: the heat map over 14 days, the longitudinal history and the
   await seedTraining(page, email, await localToday(page));
   await page.reload();
   // Inicio first celebrates the medals the restored week earned.
-  const celebration = page.getByTestId("achievement-unlock");
-  await celebration.getByRole("button", { name: "¡Seguir!" }).click({ timeout: 15_000 });
-  await expect(celebration).toHaveCount(0);
+  await dismissCelebration(page, "Medalla desbloqueada");
   await expectShell(page);
   await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Progreso" }).click();
   const back = () => page.getByRole("button", { name: "Volver" }).click();

@@ -53,6 +53,14 @@ export async function expectShell(page: Page): Promise<void> {
   }
 }
 
+/** Inicio's celebration of a medal the stored history earned, waited for and closed. */
+export async function dismissCelebration(page: Page, medal: string | RegExp): Promise<void> {
+  const celebration = page.getByTestId("achievement-unlock");
+  await expect(celebration).toContainText(medal, { timeout: 15_000 });
+  await celebration.getByRole("button", { name: "¡Seguir!" }).click();
+  await expect(celebration).toHaveCount(0);
+}
+
 /** A newcomer's whole first run, from the login screen (opened at `path`) to the shell. */
 export async function firstRun(page: Page, email: string, path = "/"): Promise<void> {
   await page.goto(path);
