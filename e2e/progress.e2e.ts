@@ -2,23 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
 import { expectShell, firstRun } from "./pages/first_run";
+import { openProgress, seedBodyLogs } from "./pages/progress";
 import { localToday, selectRows } from "./pages/workout";
-
-/** Older weigh-ins uploaded for `email` and brought into the phone by the app's own download. */
-async function seedOlderWeights(page: Page, email: string, rows: readonly object[]) {
-  const signIn = await page.request.post("/auth/local/sign-in", { data: { email, name: "Ana" } });
-  const { id_token } = (await signIn.json()) as { id_token: string };
-  const upload = await page.request.post("/sync", {
-    headers: { authorization: `Bearer ${id_token}` },
-    data: { body_logs: rows },
-  });
-  expect(upload.ok()).toBe(true);
-  await page.evaluate(() =>
-    (
-      globalThis as unknown as { __vantaroTest: { downloadFromServer(): Promise<unknown> } }
-    ).__vantaroTest.downloadFromServer(),
-  );
-}
 
 const stat = (page: Page, label: string) =>
   page.getByTestId("weight-summary").getByTestId(`stat-${label}`);
@@ -29,7 +14,7 @@ test.describe("Progreso", () => {
     await firstRun(page, email, "/?e2e=1");
     const today = await localToday(page);
     const yesterday = addDays(today, -1);
-    await seedOlderWeights(page, email, [
+    await seedBodyLogs(page, email, [
       { date: addDays(today, -14), weight_kg: 74.2 },
       { date: addDays(today, -7), weight_kg: 73.6 },
       { date: yesterday, weight_kg: 73.1 },
@@ -37,10 +22,7 @@ test.describe("Progreso", () => {
     await page.reload();
     await expectShell(page);
 
-    await page
-      .locator(".MuiBottomNavigation-root")
-      .getByRole("button", { name: "Progreso" })
-      .click();
+    await openProgress(page);
     await expect(page.getByRole("tab", { name: "Entrenamiento" })).toHaveAttribute(
       "aria-selected",
       "true",

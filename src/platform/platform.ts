@@ -37,6 +37,17 @@ export interface FilesService {
   list(directory: string): Promise<string[]>;
   /** Deletes a directory with everything in it; a missing one is no error. */
   deleteDirectory(path: string): Promise<void>;
+  /**
+   * An address an image element can show a kept file through; null when the
+   * file is gone. The address holds the bytes until it is released.
+   */
+  imageUrl(path: string): Promise<KeptFileUrl | null>;
+}
+
+/** A kept file's displayable address; `release` frees it (calling it twice is harmless). */
+export interface KeptFileUrl {
+  readonly url: string;
+  release(): void;
 }
 
 export type Unsubscribe = () => void;

@@ -44,3 +44,17 @@ export async function eventually<T>(check: () => T | Promise<T>, ms = 5000): Pro
     }
   }
 }
+
+/**
+ * Under jsdom the globals FormData, Blob and File are jsdom's: Node's fetch does
+ * not send such a form as multipart, and the stand-in in the same process does
+ * not take such a part as a file. Puts Node's own in their place for a test
+ * file that uploads to the stand-in; returns what puts jsdom's back.
+ */
+export async function useNodeMultipart(): Promise<() => void> {
+  const { Blob: NodeBlob, File: NodeFile } = await import("node:buffer");
+  const form = await new Response(new URLSearchParams("a=1")).formData();
+  const saved = { FormData: globalThis.FormData, Blob: globalThis.Blob, File: globalThis.File };
+  Object.assign(globalThis, { FormData: form.constructor, Blob: NodeBlob, File: NodeFile });
+  return () => Object.assign(globalThis, saved);
+}

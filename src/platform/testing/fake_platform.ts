@@ -11,6 +11,7 @@ import {
   type ImagePickerService,
   type ImagePickOptions,
   type ImageRenderService,
+  type KeptFileUrl,
   type KeyboardService,
   type LifecycleService,
   type LocalNotificationsService,
@@ -142,6 +143,16 @@ export class FakeFiles implements FilesService {
   async deleteDirectory(path: string) {
     const prefix = path.endsWith("/") ? path : `${path}/`;
     for (const p of [...this.files.keys()]) if (p.startsWith(prefix)) this.files.delete(p);
+  }
+  /** Addresses handed out and not yet released. */
+  readonly openImageUrls = new Set<string>();
+  private imageUrlCount = 0;
+  /** "fake-file:" + a running number + the path, so a test can tell which file a view shows. */
+  async imageUrl(path: string): Promise<KeptFileUrl | null> {
+    if (!this.files.has(path)) return null;
+    const url = `fake-file:${++this.imageUrlCount}:${path}`;
+    this.openImageUrls.add(url);
+    return { url, release: () => void this.openImageUrls.delete(url) };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { FilesService } from "../platform";
+import type { FilesService, KeptFileUrl } from "../platform";
 
 // The app's files live in the origin private file system, under three folders.
 async function root(): Promise<FileSystemDirectoryHandle> {
@@ -105,4 +105,29 @@ export class WebFiles implements FilesService {
       if ((e as DOMException).name !== "NotFoundError") throw e;
     }
   }
+
+  async imageUrl(path: string): Promise<KeptFileUrl | null> {
+    const bytes = await this.readBytes(path);
+    if (!bytes) return null;
+    const url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageTypeOf(path) }),
+    );
+    let released = false;
+    return {
+      url,
+      release() {
+        if (released) return;
+        released = true;
+        URL.revokeObjectURL(url);
+      },
+    };
+  }
+}
+
+/** The type an image element needs for the bytes of a kept file, by its name. */
+function imageTypeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
+  if (ext === "png") return "image/png";
+  if (ext === "webp") return "image/webp";
+  return "image/jpeg";
 }

@@ -38,6 +38,7 @@ import { type WeeklySummary, WeeklySummaryService } from "../../services/weekly_
 import { Navigator } from "../../widgets/navigator";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
+import { SectionCard as Card } from "../../widgets/section_card";
 import { ProgressCharts } from "./progress_charts";
 import { DailyEntryCard, editGoals, openWeightEditor } from "./progress_forms";
 import {
@@ -143,36 +144,6 @@ export async function loadProgressData(): Promise<ProgressData> {
     deloadDay,
     weights,
   };
-}
-
-function Card({
-  children,
-  tint,
-  testId,
-  label,
-}: {
-  readonly children: ReactNode;
-  readonly tint?: string;
-  readonly testId?: string;
-  readonly label?: string;
-}) {
-  const palette = usePalette();
-  return (
-    <Box
-      component="section"
-      aria-label={label}
-      data-testid={testId}
-      sx={{
-        mb: 1.5,
-        p: 2,
-        borderRadius: "14px",
-        backgroundColor: tint ? withOpacity(tint, 0.08) : palette.surface,
-        border: `1px solid ${tint ? withOpacity(tint, 0.4) : palette.border}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function StatBox({ box }: { readonly box: StatBoxModel }) {

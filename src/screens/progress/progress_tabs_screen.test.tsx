@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../app_theme";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { TabShownContext } from "../../widgets/tab_visibility";
 import { ProgressTabsScreen } from "./progress_tabs_screen";
 
+beforeAll(async () => {
+  // The Cuerpo page's own script, compiled once here rather than within a wait of the test.
+  await import("../body/body_screen");
+});
 beforeEach(async () => {
   await freshStore();
 });
@@ -48,7 +52,7 @@ describe("ProgressTabsScreen", () => {
     const tabs = screen.getByRole("tablist").parentElement!.parentElement!;
     swipe(tabs, -120);
     expect(screen.getByRole("tab", { name: "Cuerpo" }).getAttribute("aria-selected")).toBe("true");
-    expect(screen.getByRole("heading", { name: "Cuerpo" })).toBeTruthy();
+    expect(await screen.findByText("CAMBIO CORPORAL")).toBeTruthy();
     // A mostly vertical drag is a scroll, not a swipe.
     fireEvent.touchStart(tabs, { touches: [{ clientX: 200, clientY: 100 }] });
     fireEvent.touchEnd(tabs, { changedTouches: [{ clientX: 280, clientY: 400 }] });

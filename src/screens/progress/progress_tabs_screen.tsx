@@ -6,24 +6,19 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePalette } from "../../core/app_palette";
+import { preloaded } from "../../widgets/preloaded";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { ProgressScreen } from "./progress_screen";
 import { BLUE } from "./progress_screen_logic";
 
 const PAGES = ["Entrenamiento", "Cuerpo"] as const;
+// Entrenamiento scrolls with the tab; Cuerpo fills what is left below the tab bar.
+const FILLS_TAB = [false, true] as const;
 // A swipe: mostly sideways and at least this far.
 const SWIPE_PX = 60;
 
-function BodyPagePending() {
-  const palette = usePalette();
-  return (
-    <Box sx={{ p: 4, textAlign: "center", color: palette.textSecondary }}>
-      <Box component="h2" sx={{ fontSize: 16, color: palette.text }}>
-        Cuerpo
-      </Box>
-    </Box>
-  );
-}
+// The body page is a script of its own, fetched when the page is first shown.
+const bodyPage = preloaded(() => import("../body/body_screen").then((m) => m.BodyScreen));
 
 export function ProgressTabsScreen() {
   const palette = usePalette();
@@ -39,7 +34,10 @@ export function ProgressTabsScreen() {
   useEffect(() => {
     if (shown) setCreated((c) => (c[tab] ? c : c.map((v, j) => v || j === tab)));
   }, [shown, tab]);
-  const pages: readonly (() => ReactNode)[] = [() => <ProgressScreen />, () => <BodyPagePending />];
+  const pages: readonly (() => ReactNode)[] = [
+    () => <ProgressScreen />,
+    () => bodyPage.render({}, null),
+  ];
 
   return (
     <Box
@@ -58,6 +56,10 @@ export function ProgressTabsScreen() {
         const next = tab + (dx < 0 ? 1 : -1);
         if (next >= 0 && next < PAGES.length) select(next);
       }}
+      // While Cuerpo shows, as tall as the tab: that page scrolls inside its own
+      // pull-to-refresh box. Entrenamiento scrolls with the tab under the sticky bar,
+      // which a box of the tab's height would carry away after its first screens.
+      sx={FILLS_TAB[tab] ? { height: "100%", display: "flex", flexDirection: "column" } : undefined}
     >
       <Tabs
         value={tab}
@@ -66,6 +68,7 @@ export function ProgressTabsScreen() {
         sx={{
           position: "sticky",
           top: 0,
+          flexShrink: 0,
           zIndex: 2,
           backgroundColor: palette.background,
           "& .MuiTabs-indicator": { backgroundColor: BLUE },
@@ -84,6 +87,7 @@ export function ProgressTabsScreen() {
           id={`progress-page-${p}`}
           aria-labelledby={`progress-tab-${p}`}
           hidden={tab !== i}
+          sx={FILLS_TAB[i] ? { flex: 1, minHeight: 0 } : undefined}
         >
           {created[i] && pages[i]!()}
         </Box>

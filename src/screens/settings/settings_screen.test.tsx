@@ -27,10 +27,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open() {
+async function open(onFreeModeChanged: (v: boolean) => void = () => undefined) {
   render(
     <>
-      <NavigatorHost root={<SettingsScreen onFreeModeChanged={() => undefined} />} />
+      <NavigatorHost root={<SettingsScreen onFreeModeChanged={onFreeModeChanged} />} />
       <OverlayHost />
     </>,
   );
@@ -150,6 +150,28 @@ describe("settings screen", () => {
       expect(screen.getByTestId("vault-status").textContent).toBe("Activa y desbloqueada"),
     );
     expect(await VaultService.isEnabled()).toBe(true);
+  });
+
+  it("stores the free-training switch before telling the shell, both ways", async () => {
+    const changes: [boolean, boolean | null][] = [];
+    await open((v) => changes.push([v, platform.preferences.getBool("use_free_mode")]));
+    const toggle = () =>
+      fireEvent.click(screen.getByRole("switch", { name: "Modo libre con sugerencias" }));
+    expect(screen.getByText(/^Pestaña Gym: flujo clásico/)).toBeTruthy();
+    toggle();
+    await waitFor(() => expect(changes).toEqual([[true, true]]));
+    expect(screen.getByText(/^Pestaña Gym: sesión vacía/)).toBeTruthy();
+    expect(snacks()).toEqual([
+      "Modo libre: la pestaña Gym ahora abre sesión vacía + sugerencias adaptativas.",
+    ]);
+    toggle();
+    await waitFor(() =>
+      expect(changes).toEqual([
+        [true, true],
+        [false, false],
+      ]),
+    );
+    expect(screen.getByText(/^Pestaña Gym: flujo clásico/)).toBeTruthy();
   });
 
   it("shows a reminder's time only while it is on, and a cancelled pick stores nothing", async () => {

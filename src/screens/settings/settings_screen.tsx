@@ -1,6 +1,7 @@
 // The one settings page: language, reminders, training block, backup, the
 // photo vault, the export, the account and its deletion.
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
 import CalculateIcon from "@mui/icons-material/Calculate";
 import CalendarViewWeekIcon from "@mui/icons-material/CalendarViewWeek";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
@@ -81,6 +82,7 @@ import {
   showFeedbackDialog,
   VIOLET,
 } from "./settings_dialogs";
+import { FREE_MODE_KEY } from "./settings_keys";
 import {
   closeMesoText,
   deletionErrorText,
@@ -177,7 +179,7 @@ const ENTRIES: readonly Entry[] = [
 export const SETTINGS_ENTRY_TITLES = ENTRIES.map((e) => e.title);
 
 export function SettingsScreen({
-  onFreeModeChanged: _onFreeModeChanged,
+  onFreeModeChanged,
 }: {
   onFreeModeChanged: (value: boolean) => void;
 }) {
@@ -255,6 +257,19 @@ export function SettingsScreen({
   }
 
   // ---- Training mode, reminders and the active block ----
+
+  const _toggleFreeMode = async (on: boolean) => {
+    if (!(await attempt(() => platform.preferences.setBool(FREE_MODE_KEY, on)))) return;
+    update({ freeMode: on });
+    onFreeModeChanged(on);
+    _snack(
+      on
+        ? "Modo libre: la pestaña Gym ahora abre sesión vacía + sugerencias adaptativas."
+        : "Modo clásico (Empuje/Tracción/Pierna): la pestaña Gym vuelve al flujo de rutinas predefinidas.",
+      VIOLET,
+      3000,
+    );
+  };
 
   const _toggleNotif = async (kind: ReminderKind, on: boolean) => {
     try {
@@ -686,6 +701,28 @@ export function SettingsScreen({
               </Box>
             </>
           ) : null,
+        ),
+      )}
+
+      {section(
+        "Modo de entrenamiento",
+        card(
+          <>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+              {badge(VIOLET, <AutoAwesomeIcon />)}
+              <Typography sx={{ fontWeight: 700, flex: 1 }}>Modo libre con sugerencias</Typography>
+              <Switch
+                checked={values.freeMode}
+                onChange={(_, v) => void _toggleFreeMode(v)}
+                slotProps={{ input: { "aria-label": "Modo libre con sugerencias" } }}
+              />
+            </Box>
+            <Typography variant="body2" sx={{ color: palette.textSecondary, mt: 1 }}>
+              {values.freeMode
+                ? "Pestaña Gym: sesión vacía + el planner sugiere qué viene a continuación según volumen semanal, patrones, frecuencia, mesociclo y dolor activo. Cada sugerencia con cita."
+                : "Pestaña Gym: flujo clásico con rutinas predefinidas por día (Empuje/Tracción/Pierna). Activa el modo libre para el planner adaptativo (BETA)."}
+            </Typography>
+          </>,
         ),
       )}
 
