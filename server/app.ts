@@ -16,6 +16,7 @@ import { consentRoutes } from "./routes/consent";
 import { feedbackRoutes } from "./routes/feedback";
 import { legalRoutes } from "./routes/legal";
 import { marketplaceRoutes } from "./routes/marketplace";
+import { nutritionRoutes } from "./routes/nutrition";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
@@ -54,6 +55,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionRoutes,
   marketplaceRoutes,
   feedbackRoutes,
+  nutritionRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

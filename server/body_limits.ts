@@ -5,7 +5,7 @@ import { bodyLimit } from "hono/body-limit";
 import type { AppEnv } from "./context";
 import { PHOTO_BODY_BYTES } from "./routes/photos";
 import { SYNC_BODY_BYTES } from "./routes/sync";
-import { MACHINE_PHOTO_BODY_BYTES } from "./routes/vision";
+import { MACHINE_PHOTO_BODY_BYTES, PHOTO_ANALYSIS_PATHS } from "./routes/vision";
 
 export const DEFAULT_BODY_BYTES = 1024 * 1024;
 
@@ -13,7 +13,11 @@ const LARGER: readonly { readonly method: string; readonly path: string; readonl
   [
     { method: "POST", path: "/sync", max: SYNC_BODY_BYTES },
     { method: "POST", path: "/photos/upload", max: PHOTO_BODY_BYTES },
-    { method: "POST", path: "/vision/machine", max: MACHINE_PHOTO_BODY_BYTES },
+    ...PHOTO_ANALYSIS_PATHS.map((path) => ({
+      method: "POST",
+      path,
+      max: MACHINE_PHOTO_BODY_BYTES,
+    })),
   ];
 
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
