@@ -20,7 +20,32 @@ export interface RecordedRequest {
   readonly query: string;
   readonly headers: Record<string, string>;
   readonly body: string;
+  /** The parts of a multipart body; `value` only for plain text fields. */
+  readonly parts?: {
+    name: string;
+    filename?: string;
+    type?: string;
+    size: number;
+    value?: string;
+  }[];
   readonly at: number;
+}
+
+type RecordedPart = NonNullable<RecordedRequest["parts"]>[number];
+
+/** The parts of a multipart body, read from a copy of the request. */
+async function partsOf(request: Request): Promise<RecordedPart[] | undefined> {
+  const form = await request
+    .clone()
+    .formData()
+    .catch(() => null);
+  if (!form) return undefined;
+  const parts: RecordedPart[] = [];
+  form.forEach((v, name) => {
+    if (typeof v === "string") parts.push({ name, size: v.length, value: v });
+    else parts.push({ name, filename: v.name, type: v.type, size: v.size });
+  });
+  return parts;
 }
 
 const MAX_RECORDED = 500;
@@ -47,7 +72,9 @@ export class TestControls {
       const method = c.req.method;
       const contentType = c.req.header("content-type") ?? "";
       let body = "";
+      let parts: RecordedPart[] | undefined;
       if (method !== "GET" && method !== "HEAD") {
+        if (contentType.startsWith("multipart/")) parts = await partsOf(c.req.raw);
         body = contentType.startsWith("multipart/")
           ? `[multipart ${contentType}]`
           : withoutTokens(
@@ -67,6 +94,7 @@ export class TestControls {
         query: url.search,
         headers,
         body,
+        ...(parts ? { parts } : {}),
         at: Date.now(),
       });
       if (this.requests.length > MAX_RECORDED) this.requests.shift();
