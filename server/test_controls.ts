@@ -33,18 +33,17 @@ export interface RecordedRequest {
 
 type RecordedPart = NonNullable<RecordedRequest["parts"]>[number];
 
-/** The parts of a multipart body, read from a copy of the request. */
-async function partsOf(request: Request): Promise<RecordedPart[] | undefined> {
-  const form = await request
-    .clone()
-    .formData()
-    .catch(() => null);
+/** The parts of a multipart body as the route read it; none when it could not be read. */
+async function partsOf(c: Context<AppEnv>): Promise<RecordedPart[] | undefined> {
+  const form = await c.req.parseBody({ all: true }).catch(() => null);
   if (!form) return undefined;
   const parts: RecordedPart[] = [];
-  form.forEach((v, name) => {
-    if (typeof v === "string") parts.push({ name, size: v.length, value: v });
-    else parts.push({ name, filename: v.name, type: v.type, size: v.size });
-  });
+  for (const [name, value] of Object.entries(form)) {
+    for (const v of Array.isArray(value) ? value : [value]) {
+      if (typeof v === "string") parts.push({ name, size: v.length, value: v });
+      else parts.push({ name, filename: v.name, type: v.type, size: v.size });
+    }
+  }
   return parts;
 }
 
@@ -72,9 +71,7 @@ export class TestControls {
       const method = c.req.method;
       const contentType = c.req.header("content-type") ?? "";
       let body = "";
-      let parts: RecordedPart[] | undefined;
       if (method !== "GET" && method !== "HEAD") {
-        if (contentType.startsWith("multipart/")) parts = await partsOf(c.req.raw);
         body = contentType.startsWith("multipart/")
           ? `[multipart ${contentType}]`
           : withoutTokens(
@@ -88,15 +85,15 @@ export class TestControls {
       c.req.raw.headers.forEach((v, k) => {
         headers[k] = k === "authorization" ? v.replace(/^(\S+\s+).+$/, `$1${HIDDEN}`) : v;
       });
-      this.requests.push({
+      const recorded: { -readonly [K in keyof RecordedRequest]: RecordedRequest[K] } = {
         method,
         path: url.pathname,
         query: url.search,
         headers,
         body,
-        ...(parts ? { parts } : {}),
         at: Date.now(),
-      });
+      };
+      this.requests.push(recorded);
       if (this.requests.length > MAX_RECORDED) this.requests.shift();
 
       const fault = this.faults.find(
@@ -116,7 +113,12 @@ export class TestControls {
           );
         }
       }
-      return next();
+      await next();
+      // Read after the route, from what it parsed: a canned answer leaves the body unread.
+      if (contentType.startsWith("multipart/")) {
+        const parts = await partsOf(c);
+        if (parts) recorded.parts = parts;
+      }
     };
   }
 

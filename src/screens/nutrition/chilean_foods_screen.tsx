@@ -4,7 +4,6 @@ import AddCircle from "@mui/icons-material/AddCircle";
 import Check from "@mui/icons-material/Check";
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -17,6 +16,7 @@ import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import { NutritionItem } from "../../models/nutrition_meal";
 import { ChileanFood, FoodsCLService } from "../../services/foods_cl_service";
+import { FilledButton } from "../../widgets/filled_button";
 import { usePop } from "../../widgets/navigator";
 import { showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
@@ -232,21 +232,13 @@ function PortionSheet({
           <_MacroPill key={label} value={value} label={label} palette={palette} />
         ))}
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={saving ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <Check />}
+      <FilledButton
+        color={AppColors.green}
+        icon={saving ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <Check />}
         onClick={() => void _save()}
-        sx={{
-          height: 48,
-          fontWeight: 700,
-          color: "#0D1117",
-          backgroundColor: AppColors.green,
-          "&:hover": { backgroundColor: AppColors.green },
-        }}
       >
         {saving ? "Guardando…" : "Agregar a mi día"}
-      </Button>
+      </FilledButton>
     </Box>
   );
 }

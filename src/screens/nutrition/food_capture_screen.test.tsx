@@ -67,14 +67,16 @@ const item = (name: string, kcal: number, extra: Record<string, unknown> = {}) =
 
 const state = () => screen.getByTestId("food-capture").getAttribute("data-state");
 
+/** Takes a photo with the fake camera; the stand-in's own answer when `body` is null. */
 async function photograph(body: unknown, until: string, status = 200) {
-  await addFault(server, {
-    path: "/vision/food",
-    method: "POST",
-    status,
-    body: typeof body === "string" ? body : JSON.stringify(body),
-    times: 1,
-  });
+  if (body !== null)
+    await addFault(server, {
+      path: "/vision/food",
+      method: "POST",
+      status,
+      body: typeof body === "string" ? body : JSON.stringify(body),
+      times: 1,
+    });
   fake().imagePicker.enqueue(fakeJpeg());
   fireEvent.click(screen.getByRole("button", { name: "Tomar foto" }));
   await waitFor(() => expect(state()).toBe(until));
@@ -113,7 +115,7 @@ describe("taking the photo", () => {
   });
 
   it("keeps the photo as a JPEG copy and sends those bytes as image/jpeg", async () => {
-    await photograph({ items: [item("Arroz", 200)], confidence_0_100: 90 }, "review");
+    await photograph(null, "review");
     const [path] = [...fake().files.files.keys()];
     expect(path).toMatch(/^\/documents\/nutrition_photos\/meal_\d+\.jpg$/);
     expect(fake().files.files.get(path!)).toEqual(fakeJpeg().bytes);

@@ -8,7 +8,6 @@ import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import Refresh from "@mui/icons-material/Refresh";
 import Restaurant from "@mui/icons-material/Restaurant";
-import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -16,22 +15,22 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useRef, useState } from "react";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
-import { errorText } from "../../core/error_text";
+import { analysisFailureText, errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import { NutritionItem, type NutritionMeal } from "../../models/nutrition_meal";
 import { type ImageSource, platform } from "../../platform/platform";
 import { AiPhotoDisclaimer } from "../../services/ai_photo_disclaimer";
 import { FoodVisionService } from "../../services/food_vision_service";
+import { AnalysisWarnings } from "../../widgets/analysis_warnings";
 import { AppErrorState } from "../../widgets/app_error_state";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { FilledButton } from "../../widgets/filled_button";
 import { KeptFileImage } from "../../widgets/kept_file_image";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
 import { showVisionCorrectionSheet } from "../../widgets/vision_correction_sheet";
-import { analyzeFailureText } from "../workout/machine_capture_logic";
 import {
   AMBER,
   confidenceBand,
@@ -100,7 +99,7 @@ export function FoodCaptureScreen() {
       setKeys(m.items.map(() => nextKey.current++));
       setState("review");
     } catch (e) {
-      _fail(analyzeFailureText(e));
+      _fail(analysisFailureText(e));
     }
   };
 
@@ -259,22 +258,14 @@ function IdleView({ onTake }: { readonly onTake: (source: ImageSource) => void }
         Saca foto del plato. La IA reconoce los alimentos y estima calorías + macros. Después puedes
         editar antes de guardar.
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<PhotoCamera />}
+      <FilledButton
+        color={PURPLE}
+        icon={<PhotoCamera />}
         onClick={() => onTake("camera")}
-        sx={{
-          height: 56,
-          fontSize: 16,
-          fontWeight: 700,
-          color: "#0D1117",
-          backgroundColor: PURPLE,
-          "&:hover": { backgroundColor: PURPLE },
-        }}
+        sx={{ height: 56, fontSize: 16 }}
       >
         Tomar foto
-      </Button>
+      </FilledButton>
       <Button
         fullWidth
         variant="outlined"
@@ -311,7 +302,6 @@ function ReviewView({
 }) {
   const palette = usePalette();
   const band = confidenceBand(meal.confidence0to100);
-  const orange = AppColors.orange;
   const green = AppColors.green;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -330,29 +320,7 @@ function ReviewView({
           </Box>
         </Box>
       </Box>
-      {meal.warnings.length > 0 && (
-        <Box
-          role="note"
-          sx={{
-            display: "flex",
-            gap: 1,
-            p: 1.25,
-            borderRadius: "10px",
-            backgroundColor: withOpacity(orange, 0.12),
-            border: `1px solid ${withOpacity(orange, 0.4)}`,
-          }}
-        >
-          <WarningAmber sx={{ fontSize: 18, color: orange }} />
-          <Box>
-            {meal.warnings.map((w, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: warnings may repeat and never move
-              <Box key={i} sx={{ fontSize: 12, lineHeight: 1.3, color: palette.text }}>
-                {`• ${w}`}
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      )}
+      <AnalysisWarnings warnings={meal.warnings} />
       <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, color: palette.text }}>
         Items detectados
       </Box>
@@ -427,21 +395,14 @@ function ReviewView({
         >
           Otra foto
         </Button>
-        <Button
-          variant="contained"
-          startIcon={<Check />}
+        <FilledButton
+          color={green}
+          icon={<Check />}
           onClick={onSave}
-          sx={{
-            flex: 2,
-            height: 48,
-            fontWeight: 700,
-            color: "#0D1117",
-            backgroundColor: green,
-            "&:hover": { backgroundColor: green },
-          }}
+          sx={{ flex: 2, width: "auto" }}
         >
           Guardar
-        </Button>
+        </FilledButton>
       </Box>
     </Box>
   );

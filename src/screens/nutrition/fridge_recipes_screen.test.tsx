@@ -48,14 +48,16 @@ afterEach(() => {
 
 const state = () => screen.getByTestId("fridge-recipes").getAttribute("data-state");
 
+/** Takes a photo with the fake camera; the stand-in's own answer when `body` is null. */
 async function photograph(body: unknown, until: string, status = 200) {
-  await addFault(server, {
-    path: "/vision/fridge",
-    method: "POST",
-    status,
-    body: JSON.stringify(body),
-    times: 1,
-  });
+  if (body !== null)
+    await addFault(server, {
+      path: "/vision/fridge",
+      method: "POST",
+      status,
+      body: JSON.stringify(body),
+      times: 1,
+    });
   fake().imagePicker.enqueue(fakeJpeg());
   fireEvent.click(screen.getByRole("button", { name: "Tomar foto" }));
   await waitFor(() => expect(state()).toBe(until));
@@ -70,7 +72,16 @@ const recipe = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe("the fridge page", () => {
-  it("sends the picked photo from memory, writes nothing, and draws each recipe", async () => {
+  it("sends the photo as fridge.jpg and shows the stand-in's answer", async () => {
+    await photograph(null, "results");
+    const [sent] = (await requestsTo(server, "/vision/fridge")) as unknown as RecordedRequest[];
+    expect(sent!.parts).toEqual([
+      { name: "file", filename: "fridge.jpg", type: "image/jpeg", size: fakeJpeg().bytes.length },
+    ]);
+    expect(screen.getByRole("button", { name: "Otra foto" })).toBeTruthy();
+  });
+
+  it("asks for a photo within 1600 wide, writes nothing, and draws each recipe", async () => {
     await photograph(
       {
         ingredients_detected: ["huevos", 3],
@@ -86,10 +97,6 @@ describe("the fridge page", () => {
       { source: "camera", maxWidth: 1600, maxHeight: Number.POSITIVE_INFINITY, quality: 0.82 },
     ]);
     expect(fake().files.files.size).toBe(0);
-    const [sent] = (await requestsTo(server, "/vision/fridge")) as unknown as RecordedRequest[];
-    expect(sent!.parts).toEqual([
-      { name: "file", filename: "fridge.jpg", type: "image/jpeg", size: fakeJpeg().bytes.length },
-    ]);
 
     expect(screen.getByText("Detecté en tu foto")).toBeTruthy();
     expect(screen.getByText("3")).toBeTruthy();

@@ -7,7 +7,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
@@ -18,33 +18,27 @@ import {
   FridgeRecipesService,
   type FridgeResponse,
 } from "../../services/fridge_recipes_service";
+import { FilledButton } from "../../widgets/filled_button";
 import { PageScaffold } from "../../widgets/page_scaffold";
+import { usePhotoUrl } from "../../widgets/photo_bytes_url";
 import { useScreenContext } from "../../widgets/screen_context";
 
 type _State = "idle" | "capturing" | "analyzing" | "results" | "error";
+
+const CENTRED = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  textAlign: "center",
+} as const;
 
 const GREEN = AppColors.green;
 const NO_RECIPES = "No encontré suficientes ingredientes para armar recetas. Intenta otra foto.";
 
 export function fridgePhotoRequest(source: ImageSource): ImagePickOptions {
   return { source, maxWidth: 1600, maxHeight: Number.POSITIVE_INFINITY, quality: 0.82 };
-}
-
-/** An address for the photo's bytes, released when they change or the view goes. */
-function usePhotoUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes || typeof URL.createObjectURL !== "function") {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
-    );
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url;
 }
 
 export function FridgeRecipesScreen() {
@@ -95,17 +89,7 @@ export function FridgeRecipesScreen() {
     case "capturing":
     case "analyzing":
       body = (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            textAlign: "center",
-            gap: 2,
-          }}
-        >
+        <Box sx={{ ...CENTRED, gap: 2 }}>
           {photoUrl && (
             <Box
               component="img"
@@ -133,17 +117,7 @@ export function FridgeRecipesScreen() {
       break;
     case "error":
       body = (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            textAlign: "center",
-            gap: 1.5,
-          }}
-        >
+        <Box sx={{ ...CENTRED, gap: 1.5 }}>
           <ErrorIcon sx={{ fontSize: 56, color: AppColors.red }} />
           <Box sx={{ fontSize: 16, fontWeight: 700, color: palette.text }}>
             No pude analizar la foto
@@ -154,9 +128,9 @@ export function FridgeRecipesScreen() {
           >
             {error ?? "Error desconocido."}
           </Box>
-          <GreenButton icon={<Refresh />} onClick={_reset}>
+          <FilledButton color={GREEN} icon={<Refresh />} onClick={_reset}>
             Reintentar
-          </GreenButton>
+          </FilledButton>
         </Box>
       );
       break;
@@ -172,34 +146,6 @@ export function FridgeRecipesScreen() {
         {body}
       </Box>
     </PageScaffold>
-  );
-}
-
-function GreenButton({
-  icon,
-  onClick,
-  children,
-}: {
-  readonly icon: ReactNode;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      startIcon={icon}
-      onClick={onClick}
-      sx={{
-        height: 48,
-        fontWeight: 700,
-        color: "#0D1117",
-        backgroundColor: GREEN,
-        "&:hover": { backgroundColor: GREEN },
-      }}
-    >
-      {children}
-    </Button>
   );
 }
 
@@ -245,9 +191,9 @@ function IdleView({
         </Box>
         {_tipLine("📸", "Mejor con luz buena y el refri abierto.", palette)}
       </Box>
-      <GreenButton icon={<PhotoCamera />} onClick={() => onCapture("camera")}>
+      <FilledButton color={GREEN} icon={<PhotoCamera />} onClick={() => onCapture("camera")}>
         Tomar foto
-      </GreenButton>
+      </FilledButton>
       <Button
         fullWidth
         variant="outlined"

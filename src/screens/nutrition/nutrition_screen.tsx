@@ -48,6 +48,7 @@ import {
 } from "../../services/nutrition_targets_service";
 import { WaterService } from "../../services/water_service";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
+import { FilledButton } from "../../widgets/filled_button";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
@@ -513,21 +514,9 @@ export function NutritionScreen() {
           </Typography>
         )}
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 2 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<CameraAltIcon />}
-            onClick={() => void _captureFood()}
-            sx={{
-              height: 48,
-              fontWeight: 700,
-              color: "#0D1117",
-              backgroundColor: GREEN,
-              "&:hover": { backgroundColor: GREEN },
-            }}
-          >
+          <FilledButton color={GREEN} icon={<CameraAltIcon />} onClick={() => void _captureFood()}>
             Fotografiar mi comida
-          </Button>
+          </FilledButton>
           <Button
             fullWidth
             variant="outlined"

@@ -11,7 +11,6 @@ import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Refresh from "@mui/icons-material/Refresh";
-import WarningAmber from "@mui/icons-material/WarningAmber";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -21,10 +20,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
-import { errorText } from "../../core/error_text";
+import { analysisFailureText, errorText } from "../../core/error_text";
 import { techniqueSearchText, videoSearchUrl } from "../../models/video_search";
 import { type ImageSource, platform } from "../../platform/platform";
 import { AiPhotoDisclaimer } from "../../services/ai_photo_disclaimer";
@@ -34,15 +33,16 @@ import {
   MachineVisionResponse,
   MachineVisionService,
 } from "../../services/machine_vision_service";
+import { AnalysisWarnings } from "../../widgets/analysis_warnings";
 import { AppErrorState } from "../../widgets/app_error_state";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
+import { usePhotoUrl } from "../../widgets/photo_bytes_url";
 import { useScreenContext } from "../../widgets/screen_context";
 import { showVisionCorrectionSheet } from "../../widgets/vision_correction_sheet";
 import {
   alternativesLabel,
-  analyzeFailureText,
   confidenceColor,
   headlineOf,
   keptPhotoPath,
@@ -66,23 +66,6 @@ type _S = "idle" | "capturing" | "analyzing" | "select" | "saving" | "error" | "
 interface KeptPhoto {
   readonly path: string;
   readonly bytes: Uint8Array;
-}
-
-/** A displayable address for the photo's bytes, released when they change or the view goes. */
-function usePhotoUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes || typeof URL.createObjectURL !== "function") {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
-    );
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url;
 }
 
 function Photo({ url, size, radius }: { url: string | null; size: number; radius: number }) {
@@ -132,7 +115,7 @@ export function MachineCaptureScreen() {
       setResponse(r);
       setState(r.isGymEquipment && r.topCandidates.length > 0 ? "select" : "manual");
     } catch (e) {
-      _fail(analyzeFailureText(e));
+      _fail(analysisFailureText(e));
     }
   };
 
@@ -343,7 +326,6 @@ function SelectionView({
   const mode = MachineVisionResponse.mode(response);
   const headline = headlineOf(mode);
   const [first, ...rest] = response.topCandidates;
-  const orange = AppColors.orange;
   const card = (c: MachineCandidate, i: number) => (
     <CandidateCard key={i} candidate={c} onTap={() => onSave(c)} />
   );
@@ -365,29 +347,7 @@ function SelectionView({
           )}
         </Box>
       </Box>
-      {response.warnings.length > 0 && (
-        <Box
-          role="note"
-          sx={{
-            display: "flex",
-            gap: 1,
-            p: 1.25,
-            borderRadius: "10px",
-            backgroundColor: withOpacity(orange, 0.12),
-            border: `1px solid ${withOpacity(orange, 0.4)}`,
-          }}
-        >
-          <WarningAmber sx={{ fontSize: 18, color: orange }} />
-          <Box>
-            {response.warnings.map((w, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: warnings may repeat and never move
-              <Box key={i} sx={{ fontSize: 11, lineHeight: 1.3, color: palette.text }}>
-                {`• ${w}`}
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      )}
+      <AnalysisWarnings warnings={response.warnings} />
       {mode === "obvious" && first ? (
         <>
           <BigHero candidate={first} response={response} onConfirm={() => onSave(first)} />
