@@ -25,6 +25,7 @@ import { FoodVisionService } from "../../services/food_vision_service";
 import { AnalysisWarnings } from "../../widgets/analysis_warnings";
 import { AppErrorState } from "../../widgets/app_error_state";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { CENTRED_COLUMN } from "../../widgets/centred_column";
 import { FilledButton } from "../../widgets/filled_button";
 import { KeptFileImage } from "../../widgets/kept_file_image";
 import { usePop } from "../../widgets/navigator";
@@ -45,15 +46,6 @@ import {
 import { whole } from "./nutrition_screen_logic";
 
 type _State = "idle" | "capturing" | "analyzing" | "review" | "saving" | "error";
-
-const CENTRED = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  textAlign: "center",
-} as const;
 
 function KeptPhoto({ path, size, radius }: { path: string | null; size: number; radius: number }) {
   if (!path) return null;
@@ -180,7 +172,7 @@ export function FoodCaptureScreen() {
   };
 
   const loader = (caption: string) => (
-    <Box sx={{ ...CENTRED, gap: 2 }}>
+    <Box sx={{ ...CENTRED_COLUMN, textAlign: "center", gap: 2 }}>
       <KeptPhoto path={photo} size={160} radius={12} />
       <CircularProgress sx={{ color: PURPLE }} />
       <Box sx={{ color: "text.secondary" }}>{caption}</Box>
@@ -249,7 +241,7 @@ export function FoodCaptureScreen() {
 function IdleView({ onTake }: { readonly onTake: (source: ImageSource) => void }) {
   const palette = usePalette();
   return (
-    <Box sx={{ ...CENTRED, gap: 1.5 }}>
+    <Box sx={{ ...CENTRED_COLUMN, textAlign: "center", gap: 1.5 }}>
       <Restaurant sx={{ fontSize: 80, color: PURPLE }} />
       <Box component="h2" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: palette.text }}>
         Foto de tu comida

@@ -18,21 +18,13 @@ import {
   FridgeRecipesService,
   type FridgeResponse,
 } from "../../services/fridge_recipes_service";
+import { CENTRED_COLUMN } from "../../widgets/centred_column";
 import { FilledButton } from "../../widgets/filled_button";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { usePhotoUrl } from "../../widgets/photo_bytes_url";
 import { useScreenContext } from "../../widgets/screen_context";
 
 type _State = "idle" | "capturing" | "analyzing" | "results" | "error";
-
-const CENTRED = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  textAlign: "center",
-} as const;
 
 const GREEN = AppColors.green;
 const NO_RECIPES = "No encontré suficientes ingredientes para armar recetas. Intenta otra foto.";
@@ -89,7 +81,7 @@ export function FridgeRecipesScreen() {
     case "capturing":
     case "analyzing":
       body = (
-        <Box sx={{ ...CENTRED, gap: 2 }}>
+        <Box sx={{ ...CENTRED_COLUMN, textAlign: "center", gap: 2 }}>
           {photoUrl && (
             <Box
               component="img"
@@ -117,7 +109,7 @@ export function FridgeRecipesScreen() {
       break;
     case "error":
       body = (
-        <Box sx={{ ...CENTRED, gap: 1.5 }}>
+        <Box sx={{ ...CENTRED_COLUMN, textAlign: "center", gap: 1.5 }}>
           <ErrorIcon sx={{ fontSize: 56, color: AppColors.red }} />
           <Box sx={{ fontSize: 16, fontWeight: 700, color: palette.text }}>
             No pude analizar la foto

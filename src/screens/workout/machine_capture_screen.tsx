@@ -18,7 +18,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
@@ -36,6 +35,8 @@ import {
 import { AnalysisWarnings } from "../../widgets/analysis_warnings";
 import { AppErrorState } from "../../widgets/app_error_state";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { CENTRED_COLUMN } from "../../widgets/centred_column";
+import { FilledButton } from "../../widgets/filled_button";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { usePhotoUrl } from "../../widgets/photo_bytes_url";
@@ -52,14 +53,6 @@ import {
   targetsLine,
   VIOLET,
 } from "./machine_capture_logic";
-
-const CENTRED_COLUMN = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
 
 type _S = "idle" | "capturing" | "analyzing" | "select" | "saving" | "error" | "manual";
 
@@ -238,40 +231,6 @@ export function MachineCaptureScreen() {
         {body}
       </Box>
     </Box>
-  );
-}
-
-/** A button filled with `color`, its bold label in white. */
-function FilledButton({
-  color,
-  icon,
-  onClick,
-  sx,
-  children,
-}: {
-  readonly color: string;
-  readonly icon: ReactNode;
-  readonly onClick: () => void;
-  readonly sx: SxProps<Theme>;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Button
-      variant="contained"
-      startIcon={icon}
-      onClick={onClick}
-      sx={[
-        {
-          fontWeight: 700,
-          color: "#fff",
-          backgroundColor: color,
-          "&:hover": { backgroundColor: color },
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Button>
   );
 }
 
@@ -678,7 +637,7 @@ function ManualForm({
           color={AppColors.green}
           icon={<Check />}
           onClick={save}
-          sx={{ flex: 2, height: 48 }}
+          sx={{ flex: 2, width: "auto" }}
         >
           Guardar
         </FilledButton>
