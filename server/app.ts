@@ -17,6 +17,7 @@ import { feedbackRoutes } from "./routes/feedback";
 import { legalRoutes } from "./routes/legal";
 import { marketplaceRoutes } from "./routes/marketplace";
 import { messageRoutes } from "./routes/messages";
+import { nutritionRoutes } from "./routes/nutrition";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
@@ -58,6 +59,7 @@ const FAMILIES: readonly RouteFamily[] = [
   feedbackRoutes,
   messageRoutes,
   visionBodyRoutes,
+  nutritionRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

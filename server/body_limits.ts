@@ -5,7 +5,11 @@ import { bodyLimit } from "hono/body-limit";
 import type { AppEnv } from "./context";
 import { PHOTO_BODY_BYTES } from "./routes/photos";
 import { SYNC_BODY_BYTES } from "./routes/sync";
-import { FORM_CHECK_BODY_BYTES, MACHINE_PHOTO_BODY_BYTES } from "./routes/vision";
+import {
+  FORM_CHECK_BODY_BYTES,
+  MACHINE_PHOTO_BODY_BYTES,
+  PHOTO_ANALYSIS_PATHS,
+} from "./routes/vision";
 import { BODY_COMPOSITION_BODY_BYTES, PROGRESS_BODY_BYTES } from "./routes/vision_body";
 
 export const DEFAULT_BODY_BYTES = 1024 * 1024;
@@ -14,7 +18,11 @@ const LARGER: readonly { readonly method: string; readonly path: string; readonl
   [
     { method: "POST", path: "/sync", max: SYNC_BODY_BYTES },
     { method: "POST", path: "/photos/upload", max: PHOTO_BODY_BYTES },
-    { method: "POST", path: "/vision/machine", max: MACHINE_PHOTO_BODY_BYTES },
+    ...PHOTO_ANALYSIS_PATHS.map((path) => ({
+      method: "POST",
+      path,
+      max: MACHINE_PHOTO_BODY_BYTES,
+    })),
     { method: "POST", path: "/vision/form-check", max: FORM_CHECK_BODY_BYTES },
     { method: "POST", path: "/vision/progress", max: PROGRESS_BODY_BYTES },
     { method: "POST", path: "/vision/body-composition", max: BODY_COMPOSITION_BODY_BYTES },

@@ -176,3 +176,74 @@ describe("POST /vision/correction", () => {
     );
   });
 });
+
+describe("POST /vision/food and /vision/fridge", () => {
+  const post = (path: string, token: string | undefined, form: FormData) =>
+    fetch(`${server.baseUrl}${path}`, { method: "POST", headers: auth(token), body: form });
+
+  async function answers(path: string, seeds: number): Promise<Record<string, unknown>[]> {
+    const out: Record<string, unknown>[] = [];
+    for (let seed = 0; seed < seeds; seed++) {
+      const res = await post(path, ana, photoForm(photo(seed)));
+      expect(res.status).toBe(200);
+      out.push((await res.json()) as Record<string, unknown>);
+    }
+    return out;
+  }
+
+  it("answers plates with accented names and warnings, one unrated, logged for the caller only", async () => {
+    const plates = await answers("/vision/food", 16);
+    expect(plates.some((p) => !("confidence_0_100" in p))).toBe(true);
+    expect(plates.some((p) => (p.warnings as string[]).length > 0)).toBe(true);
+    expect(
+      plates.some((p) => (p.items as { name: string }[]).some((i) => /[áéíóúñ]/.test(i.name))),
+    ).toBe(true);
+    const [first] = plates;
+    const row = await server.standIn.ctx.db.one(
+      "SELECT feature, image_phash FROM vision_inference_log WHERE id = $1",
+      [first!.inference_log_id as number],
+    );
+    expect(row).toEqual({ feature: "food", image_phash: first!.image_phash });
+    const report = {
+      feature: "food",
+      correction_type: "wrong_item",
+      predicted_json: {},
+      inference_log_id: first!.inference_log_id,
+    };
+    expect((await correct(beto, report)).status).toBe(404);
+    expect((await correct(ana, report)).status).toBe(200);
+  });
+
+  it("answers fridges with three recipes, or none and a note", async () => {
+    const fridges = await answers("/vision/fridge", 16);
+    for (const f of fridges) {
+      const recipes = f.recipes as unknown[];
+      if (recipes.length === 0) expect(typeof f.note).toBe("string");
+      else expect(recipes).toHaveLength(3);
+    }
+    expect(new Set(fridges.map((f) => (f.recipes as unknown[]).length))).toEqual(new Set([0, 3]));
+  });
+
+  it.each([
+    ["/vision/food", "no credential", undefined, photoForm(photo(1)), 401],
+    ["/vision/food", "no file part", "ana", photoForm(null), 400],
+    [
+      "/vision/food",
+      "a photo over 10 MB",
+      "ana",
+      photoForm(new Uint8Array(10 * 1024 * 1024 + 1)),
+      413,
+    ],
+    ["/vision/fridge", "no credential", undefined, photoForm(photo(1)), 401],
+    ["/vision/fridge", "no file part", "ana", photoForm(null), 400],
+    [
+      "/vision/fridge",
+      "a photo over 10 MB",
+      "ana",
+      photoForm(new Uint8Array(10 * 1024 * 1024 + 1)),
+      413,
+    ],
+  ])("%s refuses %s", async (path, _label, who, form, status) => {
+    expect((await post(path, who ? ana : undefined, form)).status).toBe(status);
+  });
+});

@@ -5,7 +5,9 @@ import { createHash } from "node:crypto";
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, RouteFamily } from "../context";
+import type { Store } from "../store";
 import { formCheckReport } from "./form_check_report";
+import { entryFor, FRIDGES, PLATES } from "./vision_food";
 import { machineFor } from "./vision_machines";
 
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -20,6 +22,8 @@ const MAX_EXERCISE_CHARS = 100;
 const MAX_HISTORY = 50;
 const DEFAULT_HISTORY = 12;
 const ISO_CREATED_AT = `to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS created_at`;
+/** The photo routes, each bound to that size. */
+export const PHOTO_ANALYSIS_PATHS = ["/vision/machine", "/vision/food", "/vision/fridge"] as const;
 const MAX_CORRECTION_BYTES = 64 * 1024;
 const MAX_COMMENT_CHARS = 300;
 const MAX_GOAL_CHARS = 40;
@@ -120,6 +124,56 @@ async function framesOf(form: FormFields): Promise<Uint8Array[] | Refusal> {
   return frames;
 }
 
+interface Photo {
+  readonly form: Record<string, string | File | (string | File)[]>;
+  readonly file: File;
+  readonly bytes: Uint8Array;
+  readonly digest: Buffer;
+  readonly imagePhash: string;
+}
+
+/** The "file" part of a multipart body, or the refusal to answer. */
+async function readPhoto(c: Context<AppEnv>): Promise<Photo | Response> {
+  const form = await c.req.parseBody().catch(() => null);
+  if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
+  const file = form.file;
+  if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
+  if (file.size > MAX_PHOTO_BYTES) return tooLarge(c);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes.length === 0) return c.json({ error: "archivo vacío" }, 400);
+  const digest = createHash("sha256").update(bytes).digest();
+  return { form, file, bytes, digest, imagePhash: digest.subarray(0, 8).toString("hex") };
+}
+
+/** Keeps the answer for the caller, so that only they may report on it; its id. */
+async function logInference(
+  db: Store,
+  sub: string,
+  feature: string,
+  imagePhash: string,
+  file: File,
+  size: number,
+  goal: string | null,
+  answer: unknown,
+): Promise<number | undefined> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO vision_inference_log
+        (user_sub, feature, image_phash, file_name, content_type, size, user_goal, answer_json)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb) RETURNING id`,
+    [
+      sub,
+      feature,
+      imagePhash,
+      file.name.slice(0, 200),
+      file.type.slice(0, 100),
+      size,
+      goal,
+      JSON.stringify(answer),
+    ],
+  );
+  return row?.id;
+}
+
 export const visionRoutes: RouteFamily = (app, { db }) => {
   app.post("/vision/form-check", async (c) => {
     const sub = c.get("user").sub;
@@ -180,19 +234,13 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
 
   app.post("/vision/machine", async (c) => {
     const sub = c.get("user").sub;
-    const form = await c.req.parseBody().catch(() => null);
-    if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
-    const file = form.file;
-    if (!(file instanceof File)) return c.json({ error: "falta el archivo" }, 400);
-    if (file.size > MAX_PHOTO_BYTES) return tooLarge(c);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (bytes.length === 0) return c.json({ error: "archivo vacío" }, 400);
+    const photo = await readPhoto(c);
+    if (photo instanceof Response) return photo;
+    const { form, file, bytes, digest, imagePhash } = photo;
     const goal =
       typeof form.user_goal === "string" && form.user_goal !== ""
         ? form.user_goal.slice(0, MAX_GOAL_CHARS)
         : null;
-    const digest = createHash("sha256").update(bytes).digest();
-    const imagePhash = digest.subarray(0, 8).toString("hex");
     const entry = machineFor(digest);
     const answer = {
       top_candidates: entry.top_candidates,
@@ -201,21 +249,24 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
       context_hint: entry.context_hint,
       image_phash: imagePhash,
     };
-    const row = await db.one<{ id: number }>(
-      `INSERT INTO vision_inference_log
-          (user_sub, feature, image_phash, file_name, content_type, size, user_goal, answer_json)
-         VALUES ($1, 'machine', $2, $3, $4, $5, $6, $7::jsonb) RETURNING id`,
-      [
-        sub,
-        imagePhash,
-        file.name.slice(0, 200),
-        file.type.slice(0, 100),
-        bytes.length,
-        goal,
-        JSON.stringify(answer),
-      ],
-    );
-    return c.json({ ...answer, inference_log_id: row?.id });
+    const id = await logInference(db, sub, "machine", imagePhash, file, bytes.length, goal, answer);
+    return c.json({ ...answer, inference_log_id: id });
+  });
+
+  app.post("/vision/food", async (c) => {
+    const sub = c.get("user").sub;
+    const photo = await readPhoto(c);
+    if (photo instanceof Response) return photo;
+    const { file, bytes, digest, imagePhash } = photo;
+    const answer = { ...entryFor(PLATES, digest), image_phash: imagePhash };
+    const id = await logInference(db, sub, "food", imagePhash, file, bytes.length, null, answer);
+    return c.json({ ...answer, inference_log_id: id });
+  });
+
+  app.post("/vision/fridge", async (c) => {
+    const photo = await readPhoto(c);
+    if (photo instanceof Response) return photo;
+    return c.json(entryFor(FRIDGES, photo.digest));
   });
 
   app.post(

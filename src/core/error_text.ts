@@ -10,3 +10,10 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return `Exception: ${e.message}`;
   return String(e);
 }
+
+/** A photo analysis's failure: a refusal by the backend shows its status and body, anything else its text form. */
+export function analysisFailureText(e: unknown): string {
+  return e instanceof ApiException
+    ? `API ${e.statusCode}: ${e.body}`
+    : `Error analizando: ${errorText(e)}`;
+}

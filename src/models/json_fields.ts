@@ -134,3 +134,17 @@ export function frozenList<T>(items: readonly T[] | undefined): readonly T[] {
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
+
+/** A finite number, whole or decimal; absent or null is an error. */
+export function requiredNumber(map: JsonMap, key: string): number {
+  const v = numberOr(map, key, Number.NaN);
+  if (Number.isNaN(v)) throw new JsonFormatError(`"${key}": falta`);
+  return v;
+}
+
+/** A list whose elements are turned into text whatever their type; absent or null gives an empty list. */
+export function stringifiedListOr(map: JsonMap, key: string): readonly string[] {
+  return arrayOrEmpty(map, key).map((item) =>
+    typeof item === "object" && item !== null ? JSON.stringify(item) : String(item),
+  );
+}

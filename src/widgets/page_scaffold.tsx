@@ -1,4 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { usePop } from "./navigator";
@@ -6,14 +7,17 @@ import { usePop } from "./navigator";
 /**
  * A full page with an app bar, its title, a back button that pops it and
  * optional actions at the bar's end; `bottom` stays under the scrolling body.
+ * With `closeButton` the page is closed by a cross instead of the back arrow.
  */
 export function PageScaffold({
   title,
+  closeButton = false,
   actions,
   bottom,
   children,
 }: {
   title: string;
+  closeButton?: boolean;
   actions?: ReactNode;
   bottom?: ReactNode;
   children: ReactNode;
@@ -23,8 +27,12 @@ export function PageScaffold({
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => pop?.()}>
-            <ArrowBackIcon />
+          <IconButton
+            edge="start"
+            aria-label={closeButton ? "Cerrar" : "Volver"}
+            onClick={() => pop?.()}
+          >
+            {closeButton ? <CloseIcon /> : <ArrowBackIcon />}
           </IconButton>
           <Typography
             component="h1"

@@ -207,3 +207,39 @@ describe("NutritionScreen", () => {
     expect(screen.getByText("0 / 2760 kcal")).toBeTruthy();
   });
 });
+
+describe("the food card's pages", () => {
+  it("reloads the meals after a portion from the food table, not after leaving a page", async () => {
+    await p.preferences.setString(
+      "foods_cl_cache_v1",
+      JSON.stringify({
+        items: [
+          {
+            slug: "hallulla",
+            name: "Hallulla",
+            kcal_per_100g: 300,
+            protein_g: 8,
+            carbs_g: 55,
+            fat_g: 5,
+            typical_serving_g: 90,
+            typical_serving_label: "1 unidad",
+          },
+        ],
+      }),
+    );
+    await p.preferences.setString("foods_cl_cache_date_v1", TODAY);
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: "Recetas del refri" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Cerrar" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Fotografiar mi comida" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Volver" }));
+    await waitFor(() => expect(screen.queryByText("REGISTRAR COMIDA")).toBeNull());
+    expect(screen.queryByTestId("meal-row")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Buscar alimento chileno" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Hallulla/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "Agregar a mi día" }));
+    expect(await screen.findByText("270 kcal · P7 C50 G5")).toBeTruthy();
+    expect(screen.getByText("Llevas hoy")).toBeTruthy();
+  });
+});

@@ -12,6 +12,8 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import EditIcon from "@mui/icons-material/Edit";
+import KitchenIcon from "@mui/icons-material/Kitchen";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
 import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import RemoveIcon from "@mui/icons-material/Remove";
 import TuneIcon from "@mui/icons-material/Tune";
@@ -46,7 +48,9 @@ import {
 } from "../../services/nutrition_targets_service";
 import { WaterService } from "../../services/water_service";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
+import { FilledButton } from "../../widgets/filled_button";
 import { loadOnUse } from "../../widgets/load_on_use";
+import { Navigator } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { askMealCorrection, askWaterGoal, pickActivity } from "./nutrition_dialogs";
 import { _RecipeCard, _showRecipe } from "./nutrition_recipes";
@@ -450,6 +454,32 @@ export function NutritionScreen() {
     );
   };
 
+  /** Pushes a page loaded on first use; a true result means a meal was stored. */
+  const openPage = async (load: () => Promise<() => ReactNode>, reloads: boolean) => {
+    const render = await loadOnUse(load);
+    if (!render) return;
+    const stored = await Navigator.push<boolean>(render);
+    if (stored === true && reloads) queue(_loadMeals);
+  };
+
+  const _captureFood = () =>
+    openPage(async () => {
+      const { FoodCaptureScreen } = await import("./food_capture_screen");
+      return () => <FoodCaptureScreen />;
+    }, true);
+
+  const _openFridge = () =>
+    openPage(async () => {
+      const { FridgeRecipesScreen } = await import("./fridge_recipes_screen");
+      return () => <FridgeRecipesScreen />;
+    }, false);
+
+  const _openChileanFoods = () =>
+    openPage(async () => {
+      const { ChileanFoodsScreen } = await import("./chilean_foods_screen");
+      return () => <ChileanFoodsScreen />;
+    }, true);
+
   const ticked = SLOTS.filter((s) => checklist.flags[s.key]).length;
   const waterGoal = waterGoalMl > 0 ? waterGoalMl : DEFAULT_WATER_GOAL_ML;
   const waterDone = waterMl >= waterGoal;
@@ -483,6 +513,29 @@ export function NutritionScreen() {
             nada a mano.
           </Typography>
         )}
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 2 }}>
+          <FilledButton color={GREEN} icon={<CameraAltIcon />} onClick={() => void _captureFood()}>
+            Fotografiar mi comida
+          </FilledButton>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<KitchenIcon />}
+            onClick={() => void _openFridge()}
+            sx={{ height: 48, color: GREEN, borderColor: GREEN }}
+          >
+            Recetas del refri
+          </Button>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<MenuBookIcon />}
+            onClick={() => void _openChileanFoods()}
+            sx={{ height: 48, color: BLUE, borderColor: BLUE }}
+          >
+            Buscar alimento chileno
+          </Button>
+        </Box>
       </Card>
 
       {targets && (

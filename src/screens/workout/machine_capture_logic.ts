@@ -1,9 +1,7 @@
 // What the machine capture screen decides, apart from drawing: headlines,
 // colours, the texts of a candidate and the wording of failures.
 import { AppColors } from "../../core/app_palette";
-import { errorText } from "../../core/error_text";
 import type { ImagePickOptions, ImageSource } from "../../platform/platform";
-import { ApiException } from "../../services/api_client";
 import {
   type MachineCandidate,
   type MachineDetectionMode,
@@ -57,11 +55,4 @@ export function targetsLine(c: MachineCandidate): string {
 /** What the report of a wrong recognition says was shown. */
 export function predictedOf(c: MachineCandidate): Record<string, unknown> {
   return { top_candidate_name: c.name, pattern: c.pattern, confidence: c.confidence };
-}
-
-/** A refusal by the backend shows its status and body; anything else its text form. */
-export function analyzeFailureText(e: unknown): string {
-  return e instanceof ApiException
-    ? `API ${e.statusCode}: ${e.body}`
-    : `Error analizando: ${errorText(e)}`;
 }

@@ -11,7 +11,6 @@ import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Refresh from "@mui/icons-material/Refresh";
-import WarningAmber from "@mui/icons-material/WarningAmber";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -19,12 +18,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { SxProps, Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
-import { errorText } from "../../core/error_text";
+import { analysisFailureText, errorText } from "../../core/error_text";
 import { techniqueSearchText, videoSearchUrl } from "../../models/video_search";
 import { type ImageSource, platform } from "../../platform/platform";
 import { AiPhotoDisclaimer } from "../../services/ai_photo_disclaimer";
@@ -34,8 +32,11 @@ import {
   MachineVisionResponse,
   MachineVisionService,
 } from "../../services/machine_vision_service";
+import { AnalysisWarnings } from "../../widgets/analysis_warnings";
 import { AppErrorState } from "../../widgets/app_error_state";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { CENTRED_COLUMN } from "../../widgets/centred_column";
+import { FilledButton } from "../../widgets/filled_button";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { usePhotoUrl } from "../../widgets/photo_url";
@@ -43,7 +44,6 @@ import { useScreenContext } from "../../widgets/screen_context";
 import { showVisionCorrectionSheet } from "../../widgets/vision_correction_sheet";
 import {
   alternativesLabel,
-  analyzeFailureText,
   confidenceColor,
   headlineOf,
   keptPhotoPath,
@@ -53,14 +53,6 @@ import {
   targetsLine,
   VIOLET,
 } from "./machine_capture_logic";
-
-const CENTRED_COLUMN = {
-  flex: 1,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
 
 type _S = "idle" | "capturing" | "analyzing" | "select" | "saving" | "error" | "manual";
 
@@ -116,7 +108,7 @@ export function MachineCaptureScreen() {
       setResponse(r);
       setState(r.isGymEquipment && r.topCandidates.length > 0 ? "select" : "manual");
     } catch (e) {
-      _fail(analyzeFailureText(e));
+      _fail(analysisFailureText(e));
     }
   };
 
@@ -242,40 +234,6 @@ export function MachineCaptureScreen() {
   );
 }
 
-/** A button filled with `color`, its bold label in white. */
-function FilledButton({
-  color,
-  icon,
-  onClick,
-  sx,
-  children,
-}: {
-  readonly color: string;
-  readonly icon: ReactNode;
-  readonly onClick: () => void;
-  readonly sx: SxProps<Theme>;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Button
-      variant="contained"
-      startIcon={icon}
-      onClick={onClick}
-      sx={[
-        {
-          fontWeight: 700,
-          color: "#fff",
-          backgroundColor: color,
-          "&:hover": { backgroundColor: color },
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Button>
-  );
-}
-
 function StartView({ onTake }: { readonly onTake: (source: ImageSource) => void }) {
   const palette = usePalette();
   return (
@@ -327,7 +285,6 @@ function SelectionView({
   const mode = MachineVisionResponse.mode(response);
   const headline = headlineOf(mode);
   const [first, ...rest] = response.topCandidates;
-  const orange = AppColors.orange;
   const card = (c: MachineCandidate, i: number) => (
     <CandidateCard key={i} candidate={c} onTap={() => onSave(c)} />
   );
@@ -349,29 +306,7 @@ function SelectionView({
           )}
         </Box>
       </Box>
-      {response.warnings.length > 0 && (
-        <Box
-          role="note"
-          sx={{
-            display: "flex",
-            gap: 1,
-            p: 1.25,
-            borderRadius: "10px",
-            backgroundColor: withOpacity(orange, 0.12),
-            border: `1px solid ${withOpacity(orange, 0.4)}`,
-          }}
-        >
-          <WarningAmber sx={{ fontSize: 18, color: orange }} />
-          <Box>
-            {response.warnings.map((w, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: warnings may repeat and never move
-              <Box key={i} sx={{ fontSize: 11, lineHeight: 1.3, color: palette.text }}>
-                {`• ${w}`}
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      )}
+      <AnalysisWarnings warnings={response.warnings} />
       {mode === "obvious" && first ? (
         <>
           <BigHero candidate={first} response={response} onConfirm={() => onSave(first)} />
@@ -702,7 +637,7 @@ function ManualForm({
           color={AppColors.green}
           icon={<Check />}
           onClick={save}
-          sx={{ flex: 2, height: 48 }}
+          sx={{ flex: 2, width: "auto" }}
         >
           Guardar
         </FilledButton>
