@@ -24,7 +24,7 @@ import { AiPhotoDisclaimer } from "../../services/ai_photo_disclaimer";
 import { FoodVisionService } from "../../services/food_vision_service";
 import { AnalysisWarnings } from "../../widgets/analysis_warnings";
 import { AppErrorState } from "../../widgets/app_error_state";
-import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { CapturePage } from "../../widgets/capture_page";
 import { CENTRED_COLUMN } from "../../widgets/centred_column";
 import { FilledButton } from "../../widgets/filled_button";
 import { KeptFileImage } from "../../widgets/kept_file_image";
@@ -221,20 +221,9 @@ export function FoodCaptureScreen() {
   }
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <BrandAppBar
-        caption="REGISTRAR COMIDA"
-        captionStyle={{ fontSize: 10, fontWeight: 500, color: "#B8C5D6" }}
-        onBack={() => pop?.()}
-      />
-      <Box
-        data-testid="food-capture"
-        data-state={state}
-        sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", p: 2 }}
-      >
-        {body}
-      </Box>
-    </Box>
+    <CapturePage caption="REGISTRAR COMIDA" testId="food-capture" state={state}>
+      {body}
+    </CapturePage>
   );
 }
 

@@ -34,7 +34,7 @@ import {
 } from "../../services/machine_vision_service";
 import { AnalysisWarnings } from "../../widgets/analysis_warnings";
 import { AppErrorState } from "../../widgets/app_error_state";
-import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { CapturePage } from "../../widgets/capture_page";
 import { CENTRED_COLUMN } from "../../widgets/centred_column";
 import { FilledButton } from "../../widgets/filled_button";
 import { usePop } from "../../widgets/navigator";
@@ -217,20 +217,9 @@ export function MachineCaptureScreen() {
   }
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <BrandAppBar
-        caption="DESCUBRIR EQUIPAMIENTO"
-        captionStyle={{ fontSize: 10, fontWeight: 500, color: "#B8C5D6" }}
-        onBack={() => pop?.()}
-      />
-      <Box
-        data-testid="machine-capture"
-        data-state={state}
-        sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", p: 2 }}
-      >
-        {body}
-      </Box>
-    </Box>
+    <CapturePage caption="DESCUBRIR EQUIPAMIENTO" testId="machine-capture" state={state}>
+      {body}
+    </CapturePage>
   );
 }
 
