@@ -114,6 +114,10 @@ describe("security headers", () => {
 
 describe("telemetry from one address", () => {
   it("is refused past its rate with 429", async () => {
+    // The limit counts per clock minute: seven requests split across two
+    // minutes would all pass, so start well inside one.
+    const left = 60_000 - (Date.now() % 60_000);
+    if (left < 10_000) await new Promise((r) => setTimeout(r, left + 50));
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) {
       const res = await fetch(`${server.baseUrl}/telemetry/events`, {
