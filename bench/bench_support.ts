@@ -116,3 +116,15 @@ export async function bearerToken(baseUrl: string, email: string): Promise<strin
   if (typeof body.id_token !== "string") throw new Error("sign-in: no id_token");
   return body.id_token;
 }
+
+/**
+ * Reloads after a restored history and closes Inicio's celebration of the medals
+ * it earned, which would otherwise cover the shell in the first measured run.
+ */
+export async function reloadPastCelebration(page: Page): Promise<void> {
+  await page.reload();
+  await page
+    .getByTestId("achievement-unlock")
+    .getByRole("button", { name: "¡Seguir!" })
+    .click({ timeout: 15_000 });
+}

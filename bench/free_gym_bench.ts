@@ -12,6 +12,7 @@ import {
   benchEmail,
   figures,
   PHONE_CPU_SLOWDOWN,
+  reloadPastCelebration,
   returningUser,
   row,
   TABLE_HEAD,
@@ -67,7 +68,7 @@ export async function benchFreeGymOpen(baseUrl: string): Promise<string> {
   const lines = await withProfile(baseUrl, async (ctx, page) => {
     await returningUser(page, email, "?e2e=1");
     await page.evaluate(() => (globalThis as unknown as Hooks).__vantaroTest.downloadFromServer());
-    await page.reload();
+    await reloadPastCelebration(page);
     await setFreeMode(page, true);
     await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Gym" }).click();
     await page.getByRole("button", { name: "Sugerir primer ejercicio" }).click();

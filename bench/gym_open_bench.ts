@@ -14,6 +14,7 @@ import {
   figures,
   PHONE_CPU_SLOWDOWN,
   quantile,
+  reloadPastCelebration,
   returningUser,
   row,
   TABLE_HEAD,
@@ -253,7 +254,7 @@ export async function benchGymOpen(baseUrl: string): Promise<string> {
         `${String(count?.sets)} sets and ${String(count?.body)} body logs.`,
     );
     // Today's session with its accessories chosen, so each reload opens straight on the list.
-    await page.reload();
+    await reloadPastCelebration(page);
     await startTodaysSession(page);
     await ctx.addInitScript(WATCH_GYM_TAB);
     return measureOpens(page, "5 years", notes);

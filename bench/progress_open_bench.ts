@@ -9,6 +9,7 @@ import {
   benchEmail,
   figures,
   PHONE_CPU_SLOWDOWN,
+  reloadPastCelebration,
   returningUser,
   row,
   TABLE_HEAD,
@@ -107,6 +108,7 @@ export async function benchProgressOpen(baseUrl: string): Promise<string> {
   const lines = await withProfile(baseUrl, async (ctx, page) => {
     await returningUser(page, email, "?e2e=1");
     await page.evaluate(() => (globalThis as unknown as Hooks).__vantaroTest.downloadFromServer());
+    await reloadPastCelebration(page);
     const [count] = await page.evaluate(() =>
       (globalThis as unknown as Hooks).__vantaroTest.select(
         `SELECT (SELECT COUNT(*) FROM body_logs) AS body,

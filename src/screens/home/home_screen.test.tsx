@@ -27,6 +27,7 @@ import { type AdvisorResult, RoutineAdvisor } from "../../services/routine_advis
 import { YouVsPastService } from "../../services/you_vs_past_service";
 import { NavigatorHost, navigationStack } from "../../widgets/navigator";
 import { OverlayHost } from "../../widgets/overlays";
+import { TabShownContext } from "../../widgets/tab_visibility";
 import { HomeScreen } from "./home_screen";
 
 // A Wednesday morning.
@@ -239,6 +240,25 @@ describe("the home list", () => {
     await show();
     expect(screen.getByRole("button", { name: "Empezar EMPUJE A" })).toBeTruthy();
     expect(screen.queryByText(/^Última vez/)).toBeNull();
+  });
+
+  it("draws an analysis that lands while another tab is shown when Inicio is shown again", async () => {
+    const view = (shown: boolean) => (
+      <ThemeProvider theme={AppTheme.dark()}>
+        <TabShownContext.Provider value={shown}>
+          <HomeScreen onRoutineSelected={onRoutineSelected} />
+        </TabShownContext.Provider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(false));
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.queryByTestId("home-list")).toBeNull();
+    rerender(view(true));
+    await screen.findByTestId("suggestion-card");
+    rerender(view(false));
+    expect(screen.getByTestId("home-list")).toBeTruthy();
+    expect(sources.analyze).toHaveBeenCalledTimes(1);
   });
 
   it("shows the red box when the analysis fails, and the list after Reintentar", async () => {

@@ -73,6 +73,7 @@ import { Navigator } from "../../widgets/navigator";
 import { showBottomSheet } from "../../widgets/overlays";
 import { QuickWeightCard } from "../../widgets/quick_weight_card";
 import { type ScreenContext, useScreenContext } from "../../widgets/screen_context";
+import { useTabShown } from "../../widgets/tab_visibility";
 import {
   badgeText,
   briefLook,
@@ -200,8 +201,18 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     void _checkMessages(screen);
   }, [_refresh, screen]);
 
+  // An analysis that lands while another tab is on screen (Gym tapped at once)
+  // is drawn when Inicio is next shown, so that tab's first frames do not wait
+  // behind this list; once drawn, it stays.
+  const shown = useTabShown();
+  const drawnGen = useRef(-1);
+  if (analysis.state === "done" && shown) drawnGen.current = analysis.gen;
+  const waiting =
+    analysis.state === "pending" ||
+    (analysis.state === "done" && drawnGen.current !== analysis.gen);
+
   let body: ReactNode;
-  if (analysis.state === "pending") {
+  if (waiting) {
     body = (
       <Box sx={{ display: "flex", justifyContent: "center", pt: 10 }}>
         <CircularProgress sx={{ color: HomeColors.purple }} aria-label="Cargando inicio" />
@@ -209,7 +220,7 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     );
   } else if (analysis.state === "failed") {
     body = <LoadError onRetry={() => void _refresh()} />;
-  } else {
+  } else if (analysis.state === "done") {
     const { result } = analysis;
     body = (
       // A new analysis creates every card afresh, with the data loaded for it.
