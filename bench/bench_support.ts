@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath, phone } from "../e2e/browser";
-import { expectShell, firstRun } from "../e2e/pages/first_run";
+import { dismissCelebration, expectShell, firstRun } from "../e2e/pages/first_run";
 
 /** The slow phone the targets are set for: the main thread at a quarter of this machine's speed. */
 export const PHONE_CPU_SLOWDOWN = 4;
@@ -123,8 +123,5 @@ export async function bearerToken(baseUrl: string, email: string): Promise<strin
  */
 export async function reloadPastCelebration(page: Page): Promise<void> {
   await page.reload();
-  await page
-    .getByTestId("achievement-unlock")
-    .getByRole("button", { name: "¡Seguir!" })
-    .click({ timeout: 15_000 });
+  await dismissCelebration(page, "Medalla desbloqueada");
 }

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addDays } from "../src/core/local_time";
 import { audit } from "./pages/audit";
-import { expectShell, firstRun } from "./pages/first_run";
+import { dismissCelebration, expectShell, firstRun } from "./pages/first_run";
 import { openProgress, seedBodyLogs } from "./pages/progress";
 import { localToday, selectRows } from "./pages/workout";
 
@@ -125,10 +125,7 @@ test("ten completed sessions brought from the server show level 2", async ({ pag
   );
   await page.reload();
   // Inicio celebrates the medals of the ten sessions (and their four weeks) first.
-  const celebration = page.getByTestId("achievement-unlock");
-  await expect(celebration).toContainText("+ 1 medalla más", { timeout: 15_000 });
-  await celebration.getByRole("button", { name: "¡Seguir!" }).click();
-  await expect(celebration).toHaveCount(0);
+  await dismissCelebration(page, "+ 1 medalla más");
   await expectShell(page);
   await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Progreso" }).click();
   await expect(
