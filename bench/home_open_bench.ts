@@ -26,7 +26,7 @@ type Times = { firstFrame?: number; fullAt?: number };
  * Installed before the app's scripts; plain script text. Notes the shell's first
  * frame and, frame by frame, when the Inicio panel shows every card loaded.
  */
-const WATCH_HOME = `(() => {
+export const WATCH_HOME = `(() => {
   const g = (globalThis.__home = {});
   new PerformanceObserver((list) => {
     const mark = list.getEntries().find((e) => e.name === "vantaro:shell-first-frame");

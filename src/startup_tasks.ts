@@ -1,5 +1,6 @@
 // The start-up tasks that run without being awaited, in their fixed order.
 // Their code loads with them, off the path to the first frame.
+import { FirstScreen } from "./core/first_screen";
 import type { BackgroundTask } from "./startup";
 
 export const backgroundTasks: readonly BackgroundTask[] = [
@@ -10,7 +11,11 @@ export const backgroundTasks: readonly BackgroundTask[] = [
   },
   {
     name: "SyncService.syncInBackground",
-    run: () => import("./services/sync_service").then((m) => m.SyncService.syncInBackground()),
+    // The upload reads and sends the whole store: it waits for the first screen.
+    run: () =>
+      FirstScreen.after()
+        .then(() => import("./services/sync_service"))
+        .then((m) => m.SyncService.syncInBackground()),
   },
   {
     name: "UserRoutinesSyncService.restoreIfEmpty",

@@ -276,18 +276,28 @@ export class WorkoutProvider extends ChangeNotifier {
     this._selectedAccessoryIds = null;
     this.stored.clear();
 
-    const routine = await this.deps.getRoutine(routineId);
     const now = this.deps.now();
     const key: string = routineId;
     const given = options.selectedAccessories ?? null;
+    const asked = options.date && isLocalDate(options.date) ? parseLocalDate(options.date) : null;
+    // The three reads go out together, each a trip to the store; nothing is
+    // written before the routine is known.
+    const routineRead = this.deps.getRoutine(routineId);
+    const rowRead = AppDatabase.getSessionForDate(key, asked ?? now);
+    const previousRead = AppDatabase.getLastSession(key).then((last) => {
+      const lastId = _int(last?.id);
+      return lastId === null ? [] : AppDatabase.getLogsForSession(lastId);
+    });
+    // Each is awaited below; a failure of one must not go unhandled meanwhile.
+    for (const p of [rowRead, previousRead]) p.catch(() => undefined);
+    const routine = await routineRead;
 
-    let row: Row | null = null;
+    let row: Row | null = await rowRead;
     let day = now;
-    if (options.date && isLocalDate(options.date)) {
-      row = await AppDatabase.getSessionForDate(key, parseLocalDate(options.date));
-      if (row) day = parseLocalDate(options.date);
+    if (asked !== null) {
+      if (row) day = asked;
+      else row = await AppDatabase.getSessionForDate(key, day);
     }
-    row ??= await AppDatabase.getSessionForDate(key, day);
     if (!row) {
       const accessories = given ? JSON.stringify(given.map((e) => e.id)) : null;
       this._sessionId = await AppDatabase.createSession(key, day, {
@@ -321,16 +331,12 @@ export class WorkoutProvider extends ChangeNotifier {
     }
 
     const previous = new Map<string, SetData[]>();
-    const last = await AppDatabase.getLastSession(key);
-    const lastId = _int(last?.id);
-    if (lastId !== null) {
-      for (const r of await AppDatabase.getLogsForSession(lastId)) {
-        const original = _text(r.original_exercise_id);
-        if (original === null) continue;
-        const list = previous.get(original) ?? [];
-        list.push(_setFromRow(r, false));
-        previous.set(original, list);
-      }
+    for (const r of await previousRead) {
+      const original = _text(r.original_exercise_id);
+      if (original === null) continue;
+      const list = previous.get(original) ?? [];
+      list.push(_setFromRow(r, false));
+      previous.set(original, list);
     }
 
     const states = new Map<string, ExerciseState>();

@@ -1,5 +1,8 @@
-// The one shared connection: every statement runs through one queue, and a
-// transaction holds the queue until it ends.
+// The one shared connection. Statements go to the engine in the order they are
+// issued, without waiting for the answer of the one before: the engine runs them
+// one at a time in that order, and a busy page does not hold up the next
+// statement. A transaction (and the close) holds the queue until it ends, so that
+// nothing issued meanwhile runs inside it.
 import {
   type BatchStep,
   bindValue,
@@ -14,8 +17,16 @@ import {
 
 const bind = (params?: readonly SqlParam[]) => (params ?? []).map(bindValue);
 
+interface Waiting {
+  readonly holds: boolean;
+  readonly start: () => void;
+}
+
 export class QueuedConnection implements SqlConnection {
-  private tail: Promise<unknown> = Promise.resolve();
+  /** True while a transaction or the close has the queue to itself. */
+  private held = false;
+  private readonly waiting: Waiting[] = [];
+  private readonly running = new Set<Promise<unknown>>();
   private open = true;
 
   constructor(private readonly raw: RawConnection) {}
@@ -24,14 +35,43 @@ export class QueuedConnection implements SqlConnection {
     return this.open;
   }
 
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => {
-      if (!this.open) throw new Error("La base de datos está cerrada");
-      return job();
+  /**
+   * Starts `job` now, or after the jobs ahead of it when the queue is held.
+   * A job that `holds` keeps every later one waiting until it ends.
+   */
+  private enqueue<T>(job: () => Promise<T>, holds = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        let run: Promise<T>;
+        try {
+          if (!this.open) throw new Error("La base de datos está cerrada");
+          run = job();
+        } catch (e) {
+          run = Promise.reject(e);
+        }
+        // The queue goes on after a failed job; the caller still sees the error.
+        const settled = run.then(
+          () => undefined,
+          () => undefined,
+        );
+        this.running.add(settled);
+        void settled.then(() => {
+          this.running.delete(settled);
+          if (holds) {
+            this.held = false;
+            this.drain();
+          }
+        });
+        if (holds) this.held = true;
+        run.then(resolve, reject);
+      };
+      if (this.held || this.waiting.length > 0) this.waiting.push({ holds, start });
+      else start();
     });
-    // The queue goes on after a failed job; the caller still sees the error.
-    this.tail = run.catch(() => undefined);
-    return run;
+  }
+
+  private drain(): void {
+    while (!this.held && this.waiting.length > 0) this.waiting.shift()!.start();
   }
 
   select(sql: string, params?: readonly SqlParam[]): Promise<readonly Row[]> {
@@ -70,7 +110,7 @@ export class QueuedConnection implements SqlConnection {
         }
         throw e;
       }
-    });
+    }, true);
   }
 
   batch(steps: readonly BatchStep[]): Promise<ExecResult[]> {
@@ -86,10 +126,12 @@ export class QueuedConnection implements SqlConnection {
   close(): Promise<void> {
     let closing = false;
     return this.enqueue(async () => {
+      // Statements already sent are answered first.
+      await Promise.all(this.running);
       this.open = false;
       closing = true;
       await this.raw.close();
-    }).catch((e: unknown) => {
+    }, true).catch((e: unknown) => {
       // Closing an already closed connection is no error; the engine's failure is.
       if (closing) throw e;
     });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppDatabase } from "./app_database";
+import { QueuedConnection } from "./connection";
 import { MemoryDriver } from "./memory_driver";
-import type { Row, SqlExecutor } from "./sql_types";
+import type { RawConnection, Row, SqlExecutor } from "./sql_types";
 import { DATABASE_FILE, Store } from "./store";
 
 const TABLES = [
@@ -250,6 +251,48 @@ describe("the statement queue", () => {
     release();
     await Promise.all([tx, read]);
     expect(seen).toEqual([[{ total_ml: 500 }]]);
+  });
+
+  it("sends statements without waiting for earlier answers, but never into a transaction", async () => {
+    // An engine that answers only when told, and notes what reached it.
+    const sent: string[] = [];
+    const answers: (() => void)[] = [];
+    const slow = (sql: string) => {
+      sent.push(sql);
+      return new Promise<never[]>((r) => answers.push(() => r([])));
+    };
+    const raw: RawConnection = {
+      all: (sql) => slow(sql),
+      run: (sql) => slow(sql).then(() => ({ changes: 0, lastInsertId: 0 })),
+      batch: async () => [],
+      close: async () => {
+        sent.push("close");
+      },
+    };
+    const conn = new QueuedConnection(raw);
+    const answerAll = async () => {
+      for (let i = 0; i < 20; i++) {
+        for (const answer of answers.splice(0)) answer();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    const a = conn.select("A");
+    const b = conn.select("B");
+    expect(sent).toEqual(["A", "B"]);
+    const tx = conn.transaction(async (t) => {
+      await t.select("IN TX");
+    });
+    const c = conn.select("C");
+    const closed = conn.close();
+    const late = conn.select("D").then(
+      () => "answered",
+      (e: Error) => e.message,
+    );
+    expect(sent).toEqual(["A", "B", "BEGIN IMMEDIATE"]);
+    await answerAll();
+    await Promise.all([a, b, tx, c, closed]);
+    expect(await late).toBe("La base de datos está cerrada");
+    expect(sent).toEqual(["A", "B", "BEGIN IMMEDIATE", "IN TX", "COMMIT", "C", "close"]);
   });
 
   it("applies a batch whole or not at all", async () => {

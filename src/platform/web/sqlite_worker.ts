@@ -1,6 +1,10 @@
 /// <reference lib="webworker" />
 // Dedicated module worker that owns the store file on the opfs-sahpool VFS.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import type { RawBatchStep, SqlValue } from "../../data/database/sql_types";
 import { queryRows, runBatch, runStatement } from "../../data/database/sqlite_engine";
 
@@ -16,28 +20,63 @@ let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
 let releaseLock: (() => void) | null = null;
 
-async function holdLock(): Promise<boolean> {
-  if (releaseLock) return true;
+// A reload starts this worker while the previous page's may still be finishing
+// a statement: it keeps the store's lock and file handles until it is gone, a
+// moment later. Only a lock still held after this long means another tab.
+const LOCK_WAIT_MS = 3_000;
+const HANDLES_WAIT_MS = 3_000;
+
+function requestLock(wait: boolean): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    void navigator.locks.request("vantaro-store", { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      return new Promise<void>((release) => {
-        releaseLock = release;
-      });
-    });
+    const options: LockOptions = wait
+      ? { signal: AbortSignal.timeout(LOCK_WAIT_MS) }
+      : { ifAvailable: true };
+    navigator.locks
+      .request("vantaro-store", options, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<void>((release) => {
+          releaseLock = release;
+        });
+      })
+      // The wait timed out: the lock is another tab's.
+      .catch(() => resolve(false));
   });
 }
 
+async function holdLock(wait: boolean): Promise<boolean> {
+  if (releaseLock) return true;
+  return requestLock(wait);
+}
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+type PoolOptions = NonNullable<Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]>;
+const POOL_OPTIONS: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
+  name: "vantaro",
+  directory: "/vantaro-store",
+  // A failed try is remembered by the engine unless told otherwise (an option its types lack).
+  forceReinitIfPreviouslyFailed: true,
+};
+
+/** Installs the file pool; its handles may still be the previous page's for a moment. */
 async function getPool(): Promise<SAHPoolUtil> {
-  if (!pool) {
-    const sqlite3 = await sqlite3InitModule();
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: "vantaro", directory: "/vantaro-store" });
+  if (pool) return pool;
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  const until = Date.now() + HANDLES_WAIT_MS;
+  for (;;) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      return pool;
+    } catch (e) {
+      if (Date.now() >= until) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
   }
-  return pool;
 }
 
 const path = (file: string) => `/databases/${file}`;
@@ -45,13 +84,17 @@ const path = (file: string) => `/databases/${file}`;
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case "warm":
-      await getPool();
+      // The engine compiles at once; the file pool only when the store is free,
+      // so that a busy previous page does not make the warm-up fail.
+      engine ??= sqlite3InitModule();
+      await engine;
+      if (await holdLock(false)) await getPool();
       return null;
     case "open": {
       // A second handle on the file would be closed by nobody, and a close of
       // the first would leave the caller of the second on a dead handle.
       if (db) throw new Error("La base de datos ya está abierta");
-      if (!(await holdLock())) return { locked: true };
+      if (!(await holdLock(true))) return { locked: true };
       const p = await getPool();
       db = new p.OpfsSAHPoolDb(path(req.file));
       // The tab owns the file; these make a commit about ten times cheaper.

@@ -38,6 +38,7 @@ import {
 } from "react";
 import { usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
+import { FirstScreen } from "../../core/first_screen";
 import { isoWeekday, todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import type { RoutineId } from "../../models/routine_id";
@@ -177,6 +178,10 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     const analysis = RoutineAdvisor.analyze();
     // The cards' reads start with the analysis instead of after it.
     const loads = startLoads();
+    // Work that waits for the first screen may start once these are in.
+    void Promise.allSettled([analysis, ...Object.values(loads)]).then(() =>
+      afterFrame(() => FirstScreen.ready()),
+    );
     return analysis.then(
       (result) => {
         if (screen.mounted && generation.current === gen) {

@@ -26,6 +26,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { FirstScreen } from "../../core/first_screen";
 import type { RoutineId } from "../../models/routine_id";
 import { platform } from "../../platform/platform";
 import { AnimatedWordmark } from "../../widgets/animated_wordmark";
@@ -37,7 +38,7 @@ import { FREE_MODE_KEY } from "../settings/settings_keys";
 
 // Every tab's screen and every pushed page is a script of its own. The first
 // screen's two tabs (Inicio shown, Gym loading its session) load with the
-// shell; the rest when the app is idle after the shell's first frame.
+// shell; the rest once the first screen has its data and the app is idle.
 const tabs = {
   home: preloaded(() => import("../home/home_screen").then((m) => m.HomeScreen)),
   routine: preloaded(() => import("../workout/workout_screen").then((m) => m.WorkoutScreen)),
@@ -83,11 +84,6 @@ for (const t of FIRST_SCREEN) void t.preload().catch(() => undefined);
 /** Loads every tab's and page's script (tests, and the idle time after the first frame). */
 export async function preloadShellScreens(): Promise<void> {
   await Promise.all([...FIRST_SCREEN, ...LATER, ...ON_FIRST_OPEN].map((t) => t.preload()));
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
 }
 
 const TABS: readonly { label: string; Icon: ComponentType<{ sx?: object }> }[] = [
@@ -175,7 +171,8 @@ export function HomeShell() {
     if (!firstFrameMarked) {
       firstFrameMarked = true;
       requestAnimationFrame(() => performance.mark("vantaro:shell-first-frame"));
-      whenIdle(() => {
+      FirstScreen.shellShown();
+      void FirstScreen.after().then(() => {
         for (const t of LATER) void t.preload().catch(() => undefined);
       });
     }

@@ -1,0 +1,55 @@
+// The first screen goes first. Work that can wait (start-up's upload of the
+// store, the other tabs' scripts) starts once Inicio has its data on screen and
+// the page is idle: on a slow phone it would otherwise share the main thread and
+// the store with the screen the user is looking at. A cap after the shell's first
+// frame, and one after the app's start (a user who never reaches the shell),
+// keep it from waiting for ever.
+
+/** After the shell's first frame, at the latest. */
+export const SHELL_CAP_MS = 5_000;
+/** After the app's start, at the latest. */
+export const START_CAP_MS = 15_000;
+
+let release!: () => void;
+let ready = new Promise<void>((r) => {
+  release = r;
+});
+let shellTimer: ReturnType<typeof setTimeout> | null = null;
+let startTimer: ReturnType<typeof setTimeout> | null = setTimeout(() => release(), START_CAP_MS);
+
+function whenPageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 2_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+export const FirstScreen = {
+  /** The shell has drawn its first frame: the cap starts counting. */
+  shellShown(): void {
+    shellTimer ??= setTimeout(() => release(), SHELL_CAP_MS);
+  },
+
+  /** The first screen has drawn its data. */
+  ready(): void {
+    release();
+  },
+
+  /** Resolves once the first screen is ready (or a cap has passed) and the page is idle. */
+  async after(): Promise<void> {
+    await ready;
+    await whenPageIdle();
+  },
+
+  /** Tests: a new start. */
+  resetForTests(): void {
+    if (shellTimer !== null) clearTimeout(shellTimer);
+    if (startTimer !== null) clearTimeout(startTimer);
+    shellTimer = null;
+    startTimer = null;
+    ready = new Promise<void>((r) => {
+      release = r;
+    });
+  },
+};
