@@ -166,7 +166,7 @@ describe("QuickWeightCard", () => {
 
   it("takes no space when its first load fails", async () => {
     const reported = vi.spyOn(CrashReporter, "recordUncaught").mockResolvedValue();
-    vi.spyOn(AppDatabase, "getAllBodyLogs").mockRejectedValue(new Error("disco lleno"));
+    vi.spyOn(AppDatabase, "getRecentWeighIns").mockRejectedValue(new Error("disco lleno"));
     const { container } = render(<QuickWeightCard />);
     await waitFor(() => expect(reported).toHaveBeenCalledWith(new Error("disco lleno")));
     expect(container.innerHTML).toBe("");

@@ -5,12 +5,13 @@ import MonitorWeightOutlined from "@mui/icons-material/MonitorWeightOutlined";
 import NorthEast from "@mui/icons-material/NorthEast";
 import SouthEast from "@mui/icons-material/SouthEast";
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
-import { memo, useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../core/app_palette";
 import { withOpacity } from "../core/colors";
 import { todayLocal } from "../core/local_time";
 import { parseDecimalInput } from "../core/number_input";
 import { AppDatabase } from "../data/database/app_database";
+import type { Row } from "../data/database/sql_types";
 import { CrashReporter } from "../services/crash_reporter";
 import { showAppDialog, showSnackBar } from "./overlays";
 import {
@@ -18,6 +19,7 @@ import {
   formatKg,
   type QuickWeightState,
   quickWeightStateOf,
+  SPARKLINE_WINDOW,
   sparklinePoints,
 } from "./quick_weight_card_logic";
 import { useScreenContext } from "./screen_context";
@@ -78,14 +80,25 @@ function subtitleOf(state: QuickWeightState): string {
   return `Último: ${formatKg(state.latestKg)} kg · toca para anotar`;
 }
 
-/** The home screen's weight card; draws nothing until its first load has finished. */
-export function QuickWeightCard() {
+/** The days the card reads: the sparkline's window holds the newest and the oldest it compares. */
+export function loadQuickWeightLogs(): Promise<readonly Row[]> {
+  return AppDatabase.getRecentWeighIns(SPARKLINE_WINDOW);
+}
+
+/**
+ * The home screen's weight card; draws nothing until its first load has
+ * finished. `firstLogs`, when given, is that first load, already started.
+ */
+export function QuickWeightCard({ firstLogs }: { firstLogs?: Promise<readonly Row[]> } = {}) {
   const palette = usePalette();
   const screen = useScreenContext();
   const [state, setState] = useState<QuickWeightState | null>(null);
+  const first = useRef(firstLogs);
 
   const _load = useCallback(async () => {
-    const logs = await AppDatabase.getAllBodyLogs();
+    const given = first.current;
+    first.current = undefined;
+    const logs = await (given ?? loadQuickWeightLogs());
     const next = quickWeightStateOf(logs, todayLocal());
     if (screen.mounted) setState(next);
   }, [screen]);

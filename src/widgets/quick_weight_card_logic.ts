@@ -26,7 +26,10 @@ function weightOf(row: Row): number | null {
   return typeof n === "number" && Number.isFinite(n) ? n : null;
 }
 
-/** The card's state from every body log, oldest date first, on the day `today`. */
+/**
+ * The card's state on the day `today` from the body logs, oldest date first: every
+ * one, or at least the newest `SPARKLINE_WINDOW` weighed days.
+ */
 export function quickWeightStateOf(logs: readonly Row[], today: string): QuickWeightState {
   const weighed = logs.flatMap((row) => {
     const kg = weightOf(row);

@@ -111,6 +111,28 @@ describe("body log upsert", () => {
   });
 });
 
+describe("the newest weigh-ins", () => {
+  it("are the newest weighed days, oldest first, skipping days without a number", async () => {
+    const db = await AppDatabase.database;
+    for (const [date, weight] of [
+      ["2026-03-01", 80],
+      ["2026-03-02", null],
+      ["2026-03-03", 79.5],
+      ["2026-03-04", "n/a"],
+      ["2026-03-05", 79],
+      ["2026-03-06", 78.5],
+    ] as const) {
+      await db.execute("INSERT INTO body_logs (date, weight_kg) VALUES (?, ?)", [date, weight]);
+    }
+    expect(await AppDatabase.getRecentWeighIns(3)).toEqual([
+      { date: "2026-03-03", weight_kg: 79.5 },
+      { date: "2026-03-05", weight_kg: 79 },
+      { date: "2026-03-06", weight_kg: 78.5 },
+    ]);
+    expect(await AppDatabase.getRecentWeighIns(10)).toHaveLength(4);
+  });
+});
+
 describe("clearing the weight", () => {
   it.each<[string, BodyLogValues, string | null, boolean]>([
     ["nothing else, empty notes", {}, "", false],

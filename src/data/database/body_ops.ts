@@ -118,6 +118,19 @@ export const BodyOps = {
     );
   },
 
+  /** The newest `limit` days weighed with a finite number, oldest first, with their date and weight. */
+  async getRecentWeighIns(limit: number): Promise<readonly Row[]> {
+    const db = await Store.open();
+    return db.select(
+      `SELECT date, weight_kg FROM (
+         SELECT date, weight_kg, id FROM body_logs
+         WHERE typeof(weight_kg) IN ('integer', 'real') AND abs(weight_kg) <= 1.7976931348623157e308
+         ORDER BY date DESC, id DESC LIMIT ?
+       ) ORDER BY date ASC, id ASC`,
+      [limit],
+    );
+  },
+
   async getLatestBodyLog(): Promise<Row | null> {
     const db = await Store.open();
     const rows = await db.select("SELECT * FROM body_logs ORDER BY date DESC, id DESC LIMIT 1");

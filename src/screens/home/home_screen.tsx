@@ -41,6 +41,7 @@ import { argbToCss, withOpacity } from "../../core/colors";
 import { FirstScreen } from "../../core/first_screen";
 import { isoWeekday, todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
+import type { Row } from "../../data/database/sql_types";
 import type { RoutineId } from "../../models/routine_id";
 import { platform } from "../../platform/platform";
 import { AuthService } from "../../services/auth_service";
@@ -72,7 +73,7 @@ import { BrandRefresh } from "../../widgets/brand_refresh";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
 import { showBottomSheet } from "../../widgets/overlays";
-import { QuickWeightCard } from "../../widgets/quick_weight_card";
+import { loadQuickWeightLogs, QuickWeightCard } from "../../widgets/quick_weight_card";
 import { type ScreenContext, useScreenContext } from "../../widgets/screen_context";
 import { useTabShown } from "../../widgets/tab_visibility";
 import {
@@ -102,6 +103,7 @@ interface HomeLoads {
   readonly equipment: Promise<EquipmentToday | null>;
   readonly past: Promise<YouVsPastSnapshot>;
   readonly block: Promise<{ block: MesocycleSnapshot; factor: WeekFactor }>;
+  readonly weights: Promise<readonly Row[]>;
 }
 
 function startLoads(): HomeLoads {
@@ -116,6 +118,7 @@ function startLoads(): HomeLoads {
       block,
       factor: MesocycleService.factorForWeek(block.currentWeek, block.deloadWeek),
     })),
+    weights: loadQuickWeightLogs(),
   };
   // Each card handles its own failure; none is left unhandled here.
   for (const p of Object.values(loads)) (p as Promise<unknown>).catch(() => undefined);
@@ -245,7 +248,7 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
             <AlreadyTrainedCard />
           )}
           <LevelCard />
-          <QuickWeightCard />
+          <QuickWeightCard firstLogs={analysis.loads.weights} />
           <EngagementStrip />
           <CoachInsightCard />
           <TodayBriefCard />
