@@ -19,9 +19,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
@@ -31,6 +29,8 @@ import { ExerciseDefinition } from "../../models/exercise_definition";
 import { useTimerStore, useWorkoutSlot } from "../../providers/app_stores";
 import { SetData } from "../../providers/workout_provider";
 import type { Prescription } from "../../services/prescription_service";
+import { HintButton } from "../../widgets/hint_button";
+import { lightIcon } from "../../widgets/light_icon";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
 import { scrollClear } from "../../widgets/scroll_clear";
@@ -48,6 +48,21 @@ import {
 } from "./exercise_card_logic";
 import { openExerciseHistory, openSmartSwap } from "./exercise_sheets";
 import { workoutViewServices as services } from "./workout_services";
+
+// The card repeats these for every exercise and set: drawn as plain SVG.
+const AddIcon = lightIcon(Add);
+const BarChartIcon = lightIcon(BarChart);
+const BoltIcon = lightIcon(Bolt);
+const CheckIcon = lightIcon(CheckCircle);
+const DownIcon = lightIcon(ArrowDownward);
+const NoNoteIcon = lightIcon(StickyNote2Outlined);
+const NoteIcon = lightIcon(StickyNote2);
+const PinIcon = lightIcon(PushPin);
+const RemoveIcon = lightIcon(Remove);
+const SwapIcon = lightIcon(SwapHoriz);
+const UpIcon = lightIcon(ArrowUpward);
+const VideoIcon = lightIcon(PlayCircleOutlineOutlined);
+const WarningIcon = lightIcon(WarningAmber);
 
 const GOLD = argbToCss(0xffe3b341);
 
@@ -68,6 +83,13 @@ function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
 const CARD_CSS = `
 .xc-card { margin: 8px 0; padding: 12px; border-radius: 12px; background-color: var(--xc-surface); border: 1px solid var(--xc-border); }
 .xc-head { display: flex; align-items: center; }
+.xc-actions { display: flex; justify-content: space-between; gap: 16px; }
+.xc-text-btn { display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
+  min-width: 48px; min-height: 48px; margin: 0; padding: 6px 8px; border: 0; border-radius: 14px;
+  background: transparent; font: inherit; font-size: 14px; font-weight: 600; line-height: 1.75;
+  cursor: pointer; -webkit-tap-highlight-color: transparent; transition: background-color 150ms; }
+.xc-text-btn:hover, .xc-text-btn:focus-visible { background-color: color-mix(in srgb, currentColor 8%, transparent); outline: 0; }
+.xc-text-btn:active { background-color: color-mix(in srgb, currentColor 16%, transparent); }
 .xc-title { flex: 1; min-width: 0; }
 .xc-name { font-size: 15px; font-weight: 700; color: var(--xc-text); }
 .xc-hint { font-size: 11px; color: var(--xc-text-secondary); }
@@ -298,38 +320,25 @@ export const ExerciseCard = memo(function ExerciseCard({
           <div className="xc-name">{exercise.name}</div>
           <div className="xc-hint">{exercise.hint}</div>
         </div>
-        <Tooltip title="Historial">
-          <IconButton
-            aria-label="Historial"
-            size="small"
-            onClick={() => void openExerciseHistory(exercise)}
-          >
-            <BarChart style={{ color: AppColors.primary }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Ver video">
-          <IconButton
-            aria-label="Ver video"
-            size="small"
-            onClick={() => void services.openExternal(ExerciseDefinition.watchUrl(exercise))}
-          >
-            <PlayCircleOutlineOutlined style={{ color: AppColors.red }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Nota personal">
-          <IconButton aria-label="Nota personal" size="small" onClick={() => void editNote()}>
-            {hasNote ? (
-              <StickyNote2 style={{ color: AppColors.orange }} />
-            ) : (
-              <StickyNote2Outlined style={{ color: palette.textSecondary }} />
-            )}
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Smart Swap">
-          <IconButton aria-label="Smart Swap" size="small" onClick={() => void showSwapSheet()}>
-            <SwapHoriz style={{ color: AppColors.primary }} />
-          </IconButton>
-        </Tooltip>
+        <HintButton title="Historial" onClick={() => void openExerciseHistory(exercise)}>
+          <BarChartIcon style={{ color: AppColors.primary }} />
+        </HintButton>
+        <HintButton
+          title="Ver video"
+          onClick={() => void services.openExternal(ExerciseDefinition.watchUrl(exercise))}
+        >
+          <VideoIcon style={{ color: AppColors.red }} />
+        </HintButton>
+        <HintButton title="Nota personal" onClick={() => void editNote()}>
+          {hasNote ? (
+            <NoteIcon style={{ color: AppColors.orange }} />
+          ) : (
+            <NoNoteIcon style={{ color: palette.textSecondary }} />
+          )}
+        </HintButton>
+        <HintButton title="Smart Swap" onClick={() => void showSwapSheet()}>
+          <SwapIcon style={{ color: AppColors.primary }} />
+        </HintButton>
       </div>
 
       {hasNote && (
@@ -349,7 +358,7 @@ export const ExerciseCard = memo(function ExerciseCard({
             border: `1px solid ${withOpacity(AppColors.orange, 0.4)}`,
           }}
         >
-          <PushPin sx={{ fontSize: 14, color: AppColors.orange }} />
+          <PinIcon size={14} style={{ color: AppColors.orange }} />
           <Box sx={{ fontSize: 12, color: palette.text }}>{note}</Box>
         </ButtonBase>
       )}
@@ -368,7 +377,7 @@ export const ExerciseCard = memo(function ExerciseCard({
             border: `1px solid ${withOpacity(AppColors.red, 0.4)}`,
           }}
         >
-          <WarningAmber sx={{ fontSize: 16, color: AppColors.red }} />
+          <WarningIcon size={16} style={{ color: AppColors.red }} />
           <Box sx={{ fontSize: 10, fontWeight: 600, color: AppColors.red }}>{pain}</Box>
         </Box>
       )}
@@ -440,26 +449,30 @@ export const ExerciseCard = memo(function ExerciseCard({
 
       {!readOnly && (
         // "Quitar" sits at the far left, away from "Agregar serie" where the thumb rests.
-        <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
+        <div className="xc-actions">
           {state.sets.length > 1 ? (
-            <Button
-              startIcon={<Remove />}
-              sx={{ color: palette.textSecondary, textTransform: "none" }}
+            <button
+              type="button"
+              className="xc-text-btn"
+              style={{ color: palette.textSecondary }}
               onClick={() => void removeLast()}
             >
+              <RemoveIcon size={20} style={{ marginLeft: -4, marginRight: 8 }} />
               Quitar
-            </Button>
+            </button>
           ) : (
             <span />
           )}
-          <Button
-            startIcon={<Add />}
-            sx={{ color: routineColor, textTransform: "none" }}
+          <button
+            type="button"
+            className="xc-text-btn"
+            style={{ color: routineColor }}
             onClick={() => workout.addSet(exercise.id)}
           >
+            <AddIcon size={20} style={{ marginLeft: -4, marginRight: 8 }} />
             Agregar serie
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
     </section>
   );
@@ -469,9 +482,10 @@ function SetLabel({ index, filled, met }: { index: number; filled: boolean; met:
   return (
     <div className="xc-label">
       {filled && met ? (
-        <CheckCircle
+        <CheckIcon
           titleAccess="Cumple la prescripción"
-          style={{ fontSize: 18, color: AppColors.green }}
+          size={18}
+          style={{ color: AppColors.green }}
         />
       ) : (
         <div
@@ -494,10 +508,10 @@ function Badge({ set, previous }: { set: SetData; previous: SetData | undefined 
       {badge === "raw-pr" && chip("🏋️PR", GOLD)}
       {badge === "effective-pr" && chip("🧠PR", AppColors.primary)}
       {badge === "up" && (
-        <ArrowUpward titleAccess="Más peso" style={{ fontSize: 16, color: AppColors.green }} />
+        <UpIcon titleAccess="Más peso" size={16} style={{ color: AppColors.green }} />
       )}
       {badge === "down" && (
-        <ArrowDownward titleAccess="Menos peso" style={{ fontSize: 16, color: AppColors.red }} />
+        <DownIcon titleAccess="Menos peso" size={16} style={{ color: AppColors.red }} />
       )}
     </div>
   );
@@ -674,7 +688,7 @@ function PrescriptionBanner({
       }}
     >
       <div className="xc-line xc-phase">
-        <Bolt style={{ fontSize: 14, color }} />
+        <BoltIcon size={14} style={{ color }} />
         <div className="xc-phase-label">{prescription.phaseLabel}</div>
         <div className="xc-last">{last}</div>
       </div>
