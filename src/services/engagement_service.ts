@@ -118,6 +118,9 @@ function midnightOf(text: unknown): Date | null {
 
 export const EngagementService = {
   async snapshot(): Promise<EngagementSnapshot> {
+    // The comparisons' reads go to the store alongside the sessions'.
+    const diffsRead = EngagementService._calcDiffs();
+    diffsRead.catch(() => undefined);
     const sessions = await AppDatabase.getRecentCompletedSessions(365);
     const dates = new Set<string>();
     for (const s of sessions) if (typeof s.date === "string" && s.date) dates.add(s.date);
@@ -129,7 +132,7 @@ export const EngagementService = {
       const m = midnightOf(d);
       if (m !== null && m.getTime() > since) trainingDays30++;
     }
-    const diffs = await EngagementService._calcDiffs();
+    const diffs = await diffsRead;
     const insight = await EngagementService._generateInsight(
       diffs,
       sessions,
@@ -192,20 +195,12 @@ export const EngagementService = {
   },
 
   async _calcDiffs(): Promise<ProgressDiff[]> {
-    const weight = EngagementService.diffFor(
-      30,
-      "weight_kg",
-      "Peso",
-      await AppDatabase.getWeighIns(),
-      "kg",
-    );
-    const waist = EngagementService.diffFor(
-      60,
-      "waist_cm",
-      "Cintura",
-      await AppDatabase.getAllMeasurements(),
-      "cm",
-    );
+    const [weighIns, measurements] = await Promise.all([
+      AppDatabase.getWeighIns(),
+      AppDatabase.getAllMeasurements(),
+    ]);
+    const weight = EngagementService.diffFor(30, "weight_kg", "Peso", weighIns, "kg");
+    const waist = EngagementService.diffFor(60, "waist_cm", "Cintura", measurements, "cm");
     return [weight, waist].filter((d): d is ProgressDiff => d !== null);
   },
 

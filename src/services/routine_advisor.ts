@@ -145,41 +145,44 @@ const DAY_LABELS = ["Domingo", "Lunes", "Martes", "Miercoles", "Jueves", "Vierne
 
 export const RoutineAdvisor = {
   async analyze(): Promise<AdvisorResult> {
-    const lastDates = await RoutineAdvisor._safe(
-      () => AppDatabase.getLastDateByRoutine(),
-      new Map<string, string>(),
-    );
-    const weekSessions = await RoutineAdvisor._safe(
-      () => AppDatabase.getWeekSessions(_mondayOfThisWeek()),
-      [] as readonly Row[],
-    );
-    const prCount7d = await RoutineAdvisor._safe(() => AppDatabase.getRecentPrCount(7), 0);
+    // Each read is a trip to the store: they go out together, not one after another.
+    const [lastDates, weekSessions, prCount7d] = await Promise.all([
+      RoutineAdvisor._safe(() => AppDatabase.getLastDateByRoutine(), new Map<string, string>()),
+      RoutineAdvisor._safe(
+        () => AppDatabase.getWeekSessions(_mondayOfThisWeek()),
+        [] as readonly Row[],
+      ),
+      RoutineAdvisor._safe(() => AppDatabase.getRecentPrCount(7), 0),
+    ]);
 
     const today = todayLocal();
-    const summaries: RoutineSummary[] = [];
-    for (const routine of allRoutines) {
+    const daysSince = allRoutines.map((routine) => {
       const lastDay = localDayOf(lastDates.get(routine.id));
-      const daysSinceLast = lastDay === null ? null : daysBetween(lastDay, today);
-      const lastVolumeKg =
-        daysSinceLast === null
+      return lastDay === null ? null : daysBetween(lastDay, today);
+    });
+    const volumes = await Promise.all(
+      allRoutines.map((routine, i) =>
+        daysSince[i] === null
           ? null
-          : await RoutineAdvisor._safe(
+          : RoutineAdvisor._safe(
               () => AppDatabase.getLastVolumeForRoutine(routine.id),
               null as number | null,
-            );
-      summaries.push(
-        Object.freeze({
-          routineId: routine.id,
-          name: routine.name,
-          color: routine.color,
-          focus: routine.focus,
-          daysSinceLast,
-          lastVolumeKg,
-          overdue: daysSinceLast !== null && daysSinceLast > 7,
-          neverDone: daysSinceLast === null,
-        }),
-      );
-    }
+            ),
+      ),
+    );
+    const summaries: RoutineSummary[] = allRoutines.map((routine, i) => {
+      const daysSinceLast = daysSince[i] ?? null;
+      return Object.freeze({
+        routineId: routine.id,
+        name: routine.name,
+        color: routine.color,
+        focus: routine.focus,
+        daysSinceLast,
+        lastVolumeKg: volumes[i] ?? null,
+        overdue: daysSinceLast !== null && daysSinceLast > 7,
+        neverDone: daysSinceLast === null,
+      });
+    });
 
     const suggestion = _pickSuggestion(summaries, weekSessions);
 

@@ -48,45 +48,43 @@ export const YouVsPastService = {
     const from90 = cutoff(90);
     const to60 = cutoff(60);
 
-    let tonnageNow = 0;
-    let tonnageThen = 0;
-    try {
-      tonnageNow = await AppDatabase.getTonnageLastDays(30);
-      tonnageThen =
-        (await aggregate(
+    // The six reads go to the store together; each keeps its own failure rule.
+    const [now, then, sessionsNowRead, sessionsThenRead, bestNowRead, bestBeforeRead] =
+      await Promise.allSettled([
+        AppDatabase.getTonnageLastDays(30),
+        aggregate(
           db,
           `SELECT SUM(l.weight_kg * l.reps) AS v FROM ${LOADED_FINAL_SETS}
              AND s.date BETWEEN ? AND ?`,
           [from90, to60],
-        )) ?? 0;
-    } catch {
-      // The recent tonnage stays when only the past one failed.
-    }
-
-    const sessionsNow = await AppDatabase.getCompletedSessionCountLastDays(30);
-
-    let sessionsThen = 0;
-    try {
-      sessionsThen =
-        (await aggregate(
+        ),
+        AppDatabase.getCompletedSessionCountLastDays(30),
+        aggregate(
           db,
           "SELECT COUNT(*) AS v FROM workout_sessions WHERE completed = 1 AND date BETWEEN ? AND ?",
           [from90, to60],
-        )) ?? 0;
-    } catch {
-      // No past sessions then.
-    }
+        ),
+        aggregate(db, `${BEST_E1RM} AND s.date >= ?`, [from90]),
+        aggregate(db, `${BEST_E1RM} AND s.date < ?`, [from90]),
+      ]);
 
+    // The recent tonnage stays when only the past one failed; without the recent
+    // one, neither counts.
+    const tonnageNow = now.status === "fulfilled" ? now.value : 0;
+    const tonnageThen =
+      now.status === "fulfilled" && then.status === "fulfilled" ? (then.value ?? 0) : 0;
+
+    if (sessionsNowRead.status === "rejected") throw sessionsNowRead.reason;
+    const sessionsNow = sessionsNowRead.value;
+    // No past sessions then.
+    const sessionsThen =
+      sessionsThenRead.status === "fulfilled" ? (sessionsThenRead.value ?? 0) : 0;
+
+    // Without an earlier set there is nothing to compare with: no gain out of nothing.
     let e1rmDelta = 0;
-    try {
-      const bestNow = (await aggregate(db, `${BEST_E1RM} AND s.date >= ?`, [from90])) ?? 0;
-      // Without an earlier set there is nothing to compare with: no gain out of nothing.
-      const bestBefore = await aggregate(db, `${BEST_E1RM} AND s.date < ?`, [from90]).catch(
-        () => null,
-      );
-      e1rmDelta = bestBefore === null ? 0 : bestNow - bestBefore;
-    } catch {
-      // Both strengths are 0.
+    if (bestNowRead.status === "fulfilled" && bestBeforeRead.status === "fulfilled") {
+      const bestBefore = bestBeforeRead.value;
+      e1rmDelta = bestBefore === null ? 0 : (bestNowRead.value ?? 0) - bestBefore;
     }
 
     return Object.freeze({

@@ -41,6 +41,7 @@ export function lightIcon(Icon: MuiIcon): (props: LightIconProps) => ReactNode {
         focusable="false"
         aria-hidden={titleAccess === undefined ? true : undefined}
         role={titleAccess === undefined ? undefined : "img"}
+        aria-label={titleAccess}
         style={{ flexShrink: 0, display: "inline-block", ...style }}
       >
         {titleAccess !== undefined && <title>{titleAccess}</title>}
