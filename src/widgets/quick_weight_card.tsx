@@ -10,6 +10,7 @@ import { AppColors, usePalette } from "../core/app_palette";
 import { withOpacity } from "../core/colors";
 import { todayLocal } from "../core/local_time";
 import { parseDecimalInput } from "../core/number_input";
+import { settledOf } from "../core/settled";
 import { AppDatabase } from "../data/database/app_database";
 import type { Row } from "../data/database/sql_types";
 import { CrashReporter } from "../services/crash_reporter";
@@ -92,8 +93,13 @@ export function loadQuickWeightLogs(): Promise<readonly Row[]> {
 export function QuickWeightCard({ firstLogs }: { firstLogs?: Promise<readonly Row[]> } = {}) {
   const palette = usePalette();
   const screen = useScreenContext();
-  const [state, setState] = useState<QuickWeightState | null>(null);
-  const first = useRef(firstLogs);
+  // Drawn after its first load has settled, the card starts with it.
+  const settled = settledOf(firstLogs);
+  const [state, setState] = useState<QuickWeightState | null>(() =>
+    settled ? quickWeightStateOf(settled.value, todayLocal()) : null,
+  );
+  const first = useRef(settled ? undefined : firstLogs);
+  const loadedAtFirst = useRef(settled !== undefined);
 
   const _load = useCallback(async () => {
     const given = first.current;
@@ -104,6 +110,7 @@ export function QuickWeightCard({ firstLogs }: { firstLogs?: Promise<readonly Ro
   }, [screen]);
 
   useEffect(() => {
+    if (loadedAtFirst.current) return;
     // A failure is left uncaught on purpose: the card then takes no space.
     _load().catch((e: unknown) => void CrashReporter.recordUncaught(e));
   }, [_load]);

@@ -40,6 +40,7 @@ import { usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { FirstScreen } from "../../core/first_screen";
 import { isoWeekday, todayLocal } from "../../core/local_time";
+import { settledOf, track } from "../../core/settled";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import type { RoutineId } from "../../models/routine_id";
@@ -120,12 +121,16 @@ function startLoads(): HomeLoads {
     })),
     weights: loadQuickWeightLogs(),
   };
-  // Each card handles its own failure; none is left unhandled here.
-  for (const p of Object.values(loads)) (p as Promise<unknown>).catch(() => undefined);
+  // Each card handles its own failure; none is left unhandled here. A card
+  // drawn after its load has settled starts with the value.
+  for (const p of Object.values(loads)) track(p as Promise<unknown>).catch(() => undefined);
   return loads;
 }
 
 const HomeLoadsContext = createContext<HomeLoads | null>(null);
+
+/** How long a finished analysis waits for its cards' loads before the list is drawn. */
+const LOADS_WAIT_MS = 300;
 
 function useHomeLoads(): HomeLoads {
   const loads = useContext(HomeLoadsContext);
@@ -158,10 +163,12 @@ function afterFrame(task: () => void): void {
 
 /** Loads once per creation; redraws with the value only while the view is shown. */
 function useLoaded<T>(load: () => Promise<T>, screen: ScreenContext): T | undefined {
-  const [value, setValue] = useState<T>();
+  const [value, setValue] = useState<T | undefined>(() => settledOf(load())?.value);
   const loadRef = useRef(load);
   useEffect(() => {
-    loadRef.current().then(
+    const future = loadRef.current();
+    if (settledOf(future)) return;
+    future.then(
       (v) => screen.mounted && setValue(() => v),
       (e) => reportUncaught(e),
     );
@@ -186,7 +193,12 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
       afterFrame(() => FirstScreen.ready()),
     );
     return analysis.then(
-      (result) => {
+      async (result) => {
+        // One drawing with every card's data, unless a load takes longer than a moment.
+        await Promise.race([
+          Promise.allSettled(Object.values(loads)),
+          new Promise((r) => setTimeout(r, LOADS_WAIT_MS)),
+        ]);
         if (screen.mounted && generation.current === gen) {
           setAnalysis({ gen, state: "done", result, loads });
         }
@@ -577,15 +589,18 @@ const achievementsScreen = () => import("./achievements_screen");
 function LevelCard() {
   const palette = usePalette();
   const screen = useScreenContext();
-  const [result, setResult] = useState<GamificationResult | null>(null);
-
   const loads = useHomeLoads();
+  const [result, setResult] = useState<GamificationResult | null>(
+    () => settledOf(loads.evaluation)?.value ?? null,
+  );
   useEffect(() => {
     const future = loads.evaluation;
-    future.then(
-      (r) => screen.mounted && setResult(r),
-      () => undefined,
-    );
+    if (!settledOf(future)) {
+      future.then(
+        (r) => screen.mounted && setResult(r),
+        () => undefined,
+      );
+    }
     // The celebration reads the very evaluation the card shows.
     const _checkNewAchievements = async () => {
       const list = await GamificationService.detectNewlyUnlocked(await future);
@@ -781,12 +796,13 @@ function CoachInsightCard() {
 function TodayBriefCard() {
   const palette = usePalette();
   const screen = useScreenContext();
-  const [brief, setBrief] = useState<{ loading: boolean; value: TodayBrief | null }>({
-    loading: true,
-    value: null,
-  });
   const loads = useHomeLoads();
+  const [brief, setBrief] = useState<{ loading: boolean; value: TodayBrief | null }>(() => {
+    const done = settledOf(loads.brief);
+    return done ? { loading: false, value: done.value } : { loading: true, value: null };
+  });
   useEffect(() => {
+    if (settledOf(loads.brief)) return;
     void loads.brief.then((value) => {
       if (screen.mounted) setBrief({ loading: false, value });
     });
@@ -957,12 +973,13 @@ function _showDetail(b: TodayBrief): Promise<unknown> {
 function EquipmentTodayChip() {
   const palette = usePalette();
   const screen = useScreenContext();
-  const [state, setState] = useState<{ loaded: boolean; choice: EquipmentToday | null }>({
-    loaded: false,
-    choice: null,
-  });
   const loads = useHomeLoads();
+  const [state, setState] = useState<{ loaded: boolean; choice: EquipmentToday | null }>(() => {
+    const done = settledOf(loads.equipment);
+    return done ? { loaded: true, choice: done.value } : { loaded: false, choice: null };
+  });
   useEffect(() => {
+    if (settledOf(loads.equipment)) return;
     loads.equipment.then(
       (choice) => screen.mounted && setState({ loaded: true, choice }),
       reportUncaught,

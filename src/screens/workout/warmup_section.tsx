@@ -1,4 +1,6 @@
 // The collapsible warm-up checklist. Ticks are a visual aid only: nothing is stored.
+// Drawn with plain elements and rules written once: the Gym list draws it with
+// every session, and MUI's parts cost that first frame a styled part each.
 import AccessibilityNew from "@mui/icons-material/AccessibilityNew";
 import Bolt from "@mui/icons-material/Bolt";
 import CheckCircle from "@mui/icons-material/CheckCircle";
@@ -8,13 +10,42 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import { type ComponentType, useState } from "react";
+import { useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import type { WarmupCategory } from "../../models/warmup_category";
 import { WarmupExercise } from "../../models/warmup_exercise";
+import { type LightIconProps, lightIcon } from "../../widgets/light_icon";
+import { staticStyles } from "../../widgets/static_styles";
+
+const CardioIcon = lightIcon(DirectionsBike);
+const MobilityIcon = lightIcon(AccessibilityNew);
+const ActivationIcon = lightIcon(Bolt);
+const StrengthIcon = lightIcon(FitnessCenter);
+const DoneIcon = lightIcon(CheckCircle);
+const OpenIcon = lightIcon(RadioButtonUnchecked);
+const FireIcon = lightIcon(LocalFireDepartment);
+const UpIcon = lightIcon(KeyboardArrowUp);
+const DownIcon = lightIcon(KeyboardArrowDown);
+
+// A button reset as MUI's ButtonBase has it (no ripple).
+const CSS = `
+.wu-section { margin: 4px 0; border-radius: 12px; overflow: hidden; }
+.wu-btn { display: flex; align-items: center; position: relative; box-sizing: border-box;
+  outline: 0; border: 0; margin: 0; padding: 0; cursor: pointer; user-select: none;
+  text-decoration: none; color: inherit; background-color: transparent; text-align: left;
+  -webkit-tap-highlight-color: transparent; }
+.wu-head { width: 100%; gap: 8px; padding: 12px; }
+.wu-title { font-size: 13px; font-weight: 700; }
+.wu-count { font-size: 11px; font-weight: 700; border-radius: 10px; padding: 2px 8px; }
+.wu-fill { flex: 1; }
+.wu-list { display: flex; flex-direction: column; gap: 6px; padding: 0 12px 12px; }
+.wu-row { gap: 8px; padding: 8px; border-radius: 8px; }
+.wu-body { flex: 1; min-width: 0; }
+.wu-name { font-size: 13px; font-weight: 700; }
+.wu-hint { font-size: 10px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.wu-time { font-size: 10px; font-weight: 700; border-radius: 8px; padding: 2px 8px; white-space: nowrap; }
+`;
 
 export interface WarmupSectionProps {
   readonly warmup: readonly WarmupExercise[];
@@ -22,7 +53,7 @@ export interface WarmupSectionProps {
   readonly routineColor: string;
 }
 
-type IconComponent = ComponentType<{ sx?: object }>;
+type IconComponent = (props: LightIconProps) => React.ReactNode;
 
 function categoryLook(
   category: WarmupCategory,
@@ -30,13 +61,13 @@ function categoryLook(
 ): { Icon: IconComponent; color: string } {
   switch (category) {
     case "cardio":
-      return { Icon: DirectionsBike, color: AppColors.green };
+      return { Icon: CardioIcon, color: AppColors.green };
     case "mobility":
-      return { Icon: AccessibilityNew, color: AppColors.primary };
+      return { Icon: MobilityIcon, color: AppColors.primary };
     case "activation":
-      return { Icon: Bolt, color: AppColors.orange };
+      return { Icon: ActivationIcon, color: AppColors.orange };
     default:
-      return { Icon: FitnessCenter, color: routineColor };
+      return { Icon: StrengthIcon, color: routineColor };
   }
 }
 
@@ -55,53 +86,47 @@ export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
       else next.add(id);
       return next;
     });
+  staticStyles("warmup-section", CSS);
   return (
-    <Box
-      component="section"
+    <section
       aria-label="Calentamiento"
       data-all-done={allDone ? "true" : "false"}
-      sx={{
-        my: "4px",
-        borderRadius: "12px",
+      className="wu-section"
+      style={{
         backgroundColor: allDone ? withOpacity(AppColors.green, 0.08) : palette.surface,
         border: `1px solid ${palette.border}`,
-        overflow: "hidden",
       }}
     >
-      <ButtonBase
+      <button
+        type="button"
+        className="wu-btn wu-head"
         aria-expanded={expanded}
         onClick={() => setExpanded((e) => !e)}
-        sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, p: 1.5 }}
       >
         {allDone ? (
-          <CheckCircle sx={{ fontSize: 20, color: accent }} />
+          <DoneIcon size={20} style={{ color: accent }} />
         ) : (
-          <LocalFireDepartment sx={{ fontSize: 20, color: accent }} />
+          <FireIcon size={20} style={{ color: accent }} />
         )}
-        <Box sx={{ fontSize: 13, fontWeight: 700, color: accent }}>CALENTAMIENTO</Box>
-        <Box
+        <div className="wu-title" style={{ color: accent }}>
+          CALENTAMIENTO
+        </div>
+        <div
           data-testid="warmup-count"
-          sx={{
-            fontSize: 11,
-            fontWeight: 700,
-            color: accent,
-            backgroundColor: withOpacity(accent, 0.2),
-            borderRadius: "10px",
-            px: 1,
-            py: "2px",
-          }}
+          className="wu-count"
+          style={{ color: accent, backgroundColor: withOpacity(accent, 0.2) }}
         >
           {`${ticked.size}/${warmup.length}`}
-        </Box>
-        <Box sx={{ flex: 1 }} />
+        </div>
+        <div className="wu-fill" />
         {expanded ? (
-          <KeyboardArrowUp sx={{ color: palette.textSecondary }} />
+          <UpIcon style={{ color: palette.textSecondary }} />
         ) : (
-          <KeyboardArrowDown sx={{ color: palette.textSecondary }} />
+          <DownIcon style={{ color: palette.textSecondary }} />
         )}
-      </ButtonBase>
+      </button>
       {expanded && (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75, px: 1.5, pb: 1.5 }}>
+        <div className="wu-list">
           {warmup.map((item) => (
             <WarmupRow
               key={item.id}
@@ -111,9 +136,9 @@ export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
               onTap={() => toggle(item.id)}
             />
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </section>
   );
 }
 
@@ -132,65 +157,42 @@ function WarmupRow({
   const { Icon, color } = categoryLook(item.category, routineColor);
   const green = AppColors.green;
   return (
-    <ButtonBase
+    // biome-ignore lint/a11y/useSemanticElements: the whole row is the tick's target, as it was with MUI's button
+    <button
+      type="button"
       role="checkbox"
       aria-checked={ticked}
       aria-label={item.name}
       onClick={onTap}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        p: 1,
-        borderRadius: "8px",
-        textAlign: "left",
+      className="wu-btn wu-row"
+      style={{
         backgroundColor: ticked ? withOpacity(green, 0.08) : "transparent",
         border: `1px solid ${ticked ? withOpacity(green, 0.3) : withOpacity(palette.border, 0.3)}`,
       }}
     >
       {ticked ? (
-        <CheckCircle sx={{ fontSize: 22, color: green }} />
+        <DoneIcon size={22} style={{ color: green }} />
       ) : (
-        <RadioButtonUnchecked sx={{ fontSize: 22, color: palette.textSecondary }} />
+        <OpenIcon size={22} style={{ color: palette.textSecondary }} />
       )}
-      <Icon sx={{ fontSize: 16, color }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{
-            fontSize: 13,
-            fontWeight: 700,
+      <Icon size={16} style={{ color }} />
+      <div className="wu-body">
+        <div
+          className="wu-name"
+          style={{
             color: ticked ? palette.textSecondary : palette.text,
             textDecoration: ticked ? "line-through" : "none",
           }}
         >
           {item.name}
-        </Box>
-        <Box
-          sx={{
-            fontSize: 10,
-            color: palette.textSecondary,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+        </div>
+        <div className="wu-hint" style={{ color: palette.textSecondary }}>
           {item.hint}
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          fontSize: 10,
-          fontWeight: 700,
-          color,
-          backgroundColor: withOpacity(color, 0.15),
-          borderRadius: "8px",
-          px: 1,
-          py: "2px",
-          whiteSpace: "nowrap",
-        }}
-      >
+        </div>
+      </div>
+      <div className="wu-time" style={{ color, backgroundColor: withOpacity(color, 0.15) }}>
         {WarmupExercise.durationLabel(item)}
-      </Box>
-    </ButtonBase>
+      </div>
+    </button>
   );
 }
