@@ -219,8 +219,11 @@ async function measureOpens(page: Page, store: string, notes: string[]): Promise
       opens.map((o) => o.gateToUpload),
       0.5,
     );
+    // The upload waits for the first screen, so it now comes after the gate.
+    const when =
+      before >= 0 ? `${before.toFixed(0)} ms before` : `${(-before).toFixed(0)} ms after`;
     notes.push(
-      `${store}, ${cpu}: start-up's upload of the whole store was sent ${before.toFixed(0)} ms (median) before the gate's decision.`,
+      `${store}, ${cpu}: start-up's upload of the whole store was sent ${when} the gate's decision (median).`,
     );
     await cdp.detach();
   }
