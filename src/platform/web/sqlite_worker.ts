@@ -53,6 +53,7 @@ async function holdLock(wait: boolean): Promise<boolean> {
 }
 
 let engine: Promise<Sqlite3Static> | null = null;
+const loadEngine = (): Promise<Sqlite3Static> => (engine ??= sqlite3InitModule());
 
 type PoolOptions = NonNullable<Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]>;
 const POOL_OPTIONS: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
@@ -65,8 +66,7 @@ const POOL_OPTIONS: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
 /** Installs the file pool; its handles may still be the previous page's for a moment. */
 async function getPool(): Promise<SAHPoolUtil> {
   if (pool) return pool;
-  engine ??= sqlite3InitModule();
-  const sqlite3 = await engine;
+  const sqlite3 = await loadEngine();
   const until = Date.now() + HANDLES_WAIT_MS;
   for (;;) {
     try {
@@ -86,8 +86,7 @@ async function handle(req: Request): Promise<unknown> {
     case "warm":
       // The engine compiles at once; the file pool only when the store is free,
       // so that a busy previous page does not make the warm-up fail.
-      engine ??= sqlite3InitModule();
-      await engine;
+      await loadEngine();
       if (await holdLock(false)) await getPool();
       return null;
     case "open": {

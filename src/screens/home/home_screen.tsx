@@ -161,19 +161,31 @@ function afterFrame(task: () => void): void {
   } else setTimeout(task, 0);
 }
 
-/** Loads once per creation; redraws with the value only while the view is shown. */
-function useLoaded<T>(load: () => Promise<T>, screen: ScreenContext): T | undefined {
+/**
+ * Loads once per creation; redraws with the value only while the view is shown.
+ * Undefined until loaded; a load already settled is there from the first drawing.
+ */
+function useLoadedState<T>(
+  load: () => Promise<T>,
+  screen: ScreenContext,
+  onError: (e: unknown) => void = reportUncaught,
+): [T | undefined, (value: T) => void] {
   const [value, setValue] = useState<T | undefined>(() => settledOf(load())?.value);
   const loadRef = useRef(load);
+  const errorRef = useRef(onError);
   useEffect(() => {
     const future = loadRef.current();
     if (settledOf(future)) return;
     future.then(
       (v) => screen.mounted && setValue(() => v),
-      (e) => reportUncaught(e),
+      (e) => errorRef.current(e),
     );
   }, [screen]);
-  return value;
+  return [value, (v: T) => setValue(() => v)];
+}
+
+function useLoaded<T>(load: () => Promise<T>, screen: ScreenContext): T | undefined {
+  return useLoadedState(load, screen)[0];
 }
 
 export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: RoutineId) => void }) {
@@ -188,17 +200,13 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     const analysis = RoutineAdvisor.analyze();
     // The cards' reads start with the analysis instead of after it.
     const loads = startLoads();
+    const loaded = Promise.allSettled(Object.values(loads));
     // Work that waits for the first screen may start once these are in.
-    void Promise.allSettled([analysis, ...Object.values(loads)]).then(() =>
-      afterFrame(() => FirstScreen.ready()),
-    );
+    void Promise.allSettled([analysis, loaded]).then(() => afterFrame(() => FirstScreen.ready()));
     return analysis.then(
       async (result) => {
         // One drawing with every card's data, unless a load takes longer than a moment.
-        await Promise.race([
-          Promise.allSettled(Object.values(loads)),
-          new Promise((r) => setTimeout(r, LOADS_WAIT_MS)),
-        ]);
+        await Promise.race([loaded, new Promise((r) => setTimeout(r, LOADS_WAIT_MS))]);
         if (screen.mounted && generation.current === gen) {
           setAnalysis({ gen, state: "done", result, loads });
         }
@@ -797,18 +805,14 @@ function TodayBriefCard() {
   const palette = usePalette();
   const screen = useScreenContext();
   const loads = useHomeLoads();
-  const [brief, setBrief] = useState<{ loading: boolean; value: TodayBrief | null }>(() => {
-    const done = settledOf(loads.brief);
-    return done ? { loading: false, value: done.value } : { loading: true, value: null };
-  });
-  useEffect(() => {
-    if (settledOf(loads.brief)) return;
-    void loads.brief.then((value) => {
-      if (screen.mounted) setBrief({ loading: false, value });
-    });
-  }, [screen, loads]);
+  // The brief answers null for any failure of its own.
+  const [b] = useLoadedState(
+    () => loads.brief,
+    screen,
+    () => undefined,
+  );
 
-  if (brief.loading) {
+  if (b === undefined) {
     return (
       <Box
         data-testid="brief-loading"
@@ -825,7 +829,6 @@ function TodayBriefCard() {
       </Box>
     );
   }
-  const b = brief.value;
   if (!b) return null;
   const look = briefLook(b.decision);
   return (
@@ -974,20 +977,9 @@ function EquipmentTodayChip() {
   const palette = usePalette();
   const screen = useScreenContext();
   const loads = useHomeLoads();
-  const [state, setState] = useState<{ loaded: boolean; choice: EquipmentToday | null }>(() => {
-    const done = settledOf(loads.equipment);
-    return done ? { loaded: true, choice: done.value } : { loaded: false, choice: null };
-  });
-  useEffect(() => {
-    if (settledOf(loads.equipment)) return;
-    loads.equipment.then(
-      (choice) => screen.mounted && setState({ loaded: true, choice }),
-      reportUncaught,
-    );
-  }, [screen, loads]);
+  const [current, setChoice] = useLoadedState(() => loads.equipment, screen);
 
-  if (!state.loaded) return null;
-  const current = state.choice;
+  if (current === undefined) return null;
   const _pick = async () => {
     const option = await showBottomSheet<EquipmentToday>((close) => (
       <Box sx={sheetSx} data-testid="equipment-sheet">
@@ -1021,7 +1013,7 @@ function EquipmentTodayChip() {
     ));
     if (!option) return;
     await EquipmentToday.set(option);
-    if (screen.mounted) setState({ loaded: true, choice: option });
+    if (screen.mounted) setChoice(option);
   };
   const onTap = () => void _pick().catch(reportUncaught);
 
