@@ -6,12 +6,13 @@ import { createTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { AppTheme } from "./app_theme";
 import { useNotifier, useValue } from "./core/change_notifier";
+import { FirstScreen } from "./core/first_screen";
 import { platform } from "./platform/platform";
 import { AppStoresProvider } from "./providers/app_stores";
 import type { ThemeProvider } from "./providers/theme_provider";
 import { LocaleService } from "./services/locale_service";
 import { NavigatorHost, navigationStack } from "./widgets/navigator";
-import { OverlayHost } from "./widgets/overlays";
+import { loadOverlayParts, OverlayHost } from "./widgets/overlays";
 
 // The date pickers' texts come with the pickers (DateLocalization), loaded on first use.
 const TOOLKIT = {
@@ -28,6 +29,9 @@ export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: Rea
 
   useEffect(() => {
     navigationStack.setBackSource(platform.backNavigation);
+    void FirstScreen.after()
+      .then(loadOverlayParts)
+      .catch(() => undefined);
     return () => navigationStack.setBackSource(null);
   }, []);
 

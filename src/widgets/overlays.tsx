@@ -1,13 +1,52 @@
 // Dialogs, bottom sheets and snack bars, opened by helpers that return promises.
-import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
+// What draws them (MUI's modal, drawer and snack bar) is a script of its own,
+// loaded when the app is idle or when the first one opens: the first screen
+// shows none.
 import type { SxProps, Theme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { TOUCH_TARGET } from "../app_theme";
+import { type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { useValue, ValueNotifier } from "../core/change_notifier";
-import { inkOn } from "../core/colors";
-import { KeyboardInset } from "./keyboard_inset";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
-import { type SheetSizing, SizedSheet } from "./sized_sheet";
+import type { SheetSizing } from "./sized_sheet";
+
+type OverlayParts = typeof import("./overlay_parts");
+
+const loadedParts = new ValueNotifier<OverlayParts | null>(null);
+let loadingParts: Promise<OverlayParts> | null = null;
+
+/** Loads what draws overlays; a failed load is tried again on the next call. */
+export function loadOverlayParts(): Promise<OverlayParts> {
+  loadingParts ??= import("./overlay_parts").then(
+    (m) => {
+      loadedParts.value = m;
+      return m;
+    },
+    (err: unknown) => {
+      loadingParts = null;
+      throw err;
+    },
+  );
+  return loadingParts;
+}
+
+/**
+ * Draws an overlay once its parts are loaded. Should they fail to load, the
+ * overlay closes with no value, so that whoever awaits it goes on.
+ */
+function WithParts({
+  children,
+  onFailed,
+}: {
+  readonly children: (parts: OverlayParts) => ReactNode;
+  readonly onFailed?: () => void;
+}) {
+  const parts = useValue(loadedParts);
+  const close = useContext(PageCloseContext);
+  const failed = onFailed ?? close;
+  useEffect(() => {
+    if (!parts) loadOverlayParts().catch(() => failed?.());
+  }, [parts, failed]);
+  return parts ? children(parts) : null;
+}
 
 export interface DialogOptions {
   /** A tap outside or the back gesture closes it with no value (default true). */
@@ -43,17 +82,22 @@ export function showAppDialog<T = unknown>(
         }
       : {}),
   };
+  void loadOverlayParts().catch(() => undefined);
   return navigationStack.open<T>(
     "overlay",
     (close) => (
-      <Dialog
-        open
-        onClose={dismissible ? () => close() : undefined}
-        data-overlay="dialog"
-        slotProps={slotProps}
-      >
-        {render(close)}
-      </Dialog>
+      <WithParts>
+        {({ Dialog }) => (
+          <Dialog
+            open
+            onClose={dismissible ? () => close() : undefined}
+            data-overlay="dialog"
+            slotProps={slotProps}
+          >
+            {render(close)}
+          </Dialog>
+        )}
+      </WithParts>
     ),
     dismissible,
   );
@@ -74,32 +118,17 @@ export function showBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
   const sizing = options.sizing;
+  void loadOverlayParts().catch(() => undefined);
   return navigationStack.open<T>(
     "overlay",
     (close) => (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={dismissible ? () => close() : undefined}
-        data-overlay="sheet"
-        slotProps={{
-          paper: {
-            style: sizing
-              ? { maxHeight: "none", background: "transparent", boxShadow: "none" }
-              : { maxHeight: "92%" },
-          },
-        }}
-      >
-        <KeyboardInset>
-          {sizing ? (
-            <SizedSheet sizing={sizing} onSwipedAway={dismissible ? () => close() : undefined}>
-              {render(close)}
-            </SizedSheet>
-          ) : (
-            render(close)
-          )}
-        </KeyboardInset>
-      </Drawer>
+      <WithParts>
+        {({ BottomSheetView }) => (
+          <BottomSheetView sizing={sizing} onClose={dismissible ? () => close() : undefined}>
+            {render(close)}
+          </BottomSheetView>
+        )}
+      </WithParts>
     ),
     dismissible,
   );
@@ -112,7 +141,7 @@ export interface SnackOptions {
   readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
-interface Snack {
+export interface Snack {
   readonly id: number;
   readonly message: ReactNode;
   readonly options: SnackOptions;
@@ -164,8 +193,6 @@ class SnackQueue {
 
 export const snackQueue = new SnackQueue();
 
-/** Snack bars sit this high above the bottom navigation. */
-const SNACK_BOTTOM_PX = 88;
 /**
  * How far above the screen's bottom edge a floating bar reaches (the rest bar),
  * so that snack bars are shown above it; 0 when none is on screen.
@@ -196,6 +223,7 @@ export function liftsSnackBars(el: HTMLElement | null): (() => void) | undefined
 
 /** Shows a snack bar (4 seconds unless stated); resolves when it is gone. */
 export function showSnackBar(message: ReactNode, options: SnackOptions = {}): Promise<void> {
+  void loadOverlayParts().catch(() => undefined);
   const p = snackQueue.show(message, options);
   snackQueue.hideCurrent();
   return p;
@@ -212,62 +240,6 @@ export function showUndoSnackBar(message: ReactNode, onUndo: () => void): Promis
   });
 }
 
-function SnackView({ snack }: { snack: Snack }) {
-  const [open, setOpen] = useState(true);
-  useEffect(() => {
-    const t = setTimeout(() => setOpen(false), snack.options.durationMs ?? 4000);
-    return () => clearTimeout(t);
-  }, [snack]);
-  useEffect(() => {
-    if (open) return;
-    // Leave time for the exit animation, then let the next one show.
-    const t = setTimeout(() => snackQueue.dismiss(snack.id), 250);
-    return () => clearTimeout(t);
-  }, [open, snack]);
-  const action = snack.options.action;
-  const clearance = useValue(snackBarClearance);
-  return (
-    <Snackbar
-      open={open}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      style={{ bottom: Math.max(SNACK_BOTTOM_PX, clearance + 8) }}
-    >
-      <SnackbarContent
-        role="status"
-        data-testid="snackbar"
-        message={snack.message}
-        style={
-          snack.options.color
-            ? { background: snack.options.color, color: inkOn(snack.options.color) }
-            : undefined
-        }
-        action={
-          action ? (
-            <button
-              type="button"
-              style={{
-                background: "none",
-                border: 0,
-                color: "inherit",
-                fontWeight: 700,
-                minWidth: TOUCH_TARGET,
-                minHeight: TOUCH_TARGET,
-                padding: "0 12px",
-              }}
-              onClick={() => {
-                action.onPress();
-                setOpen(false);
-              }}
-            >
-              {action.label}
-            </button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
-  );
-}
-
 /** Draws the open dialogs and sheets and the current snack bar; placed once at the root. */
 export function OverlayHost() {
   const entries = useNavigationStack();
@@ -282,7 +254,11 @@ export function OverlayHost() {
             {e.render()}
           </PageCloseContext.Provider>
         ))}
-      {current && <SnackView key={current.id} snack={current} />}
+      {current && (
+        <WithParts key={current.id} onFailed={() => snackQueue.dismiss(current.id)}>
+          {({ SnackView }) => <SnackView snack={current} />}
+        </WithParts>
+      )}
     </>
   );
 }

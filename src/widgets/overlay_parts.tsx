@@ -1,0 +1,107 @@
+// What draws the overlays: MUI's dialog, a bottom sheet kept above the
+// keyboard, and the snack bar. Loaded on its own (see overlays.tsx).
+import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { TOUCH_TARGET } from "../app_theme";
+import { useValue } from "../core/change_notifier";
+import { inkOn } from "../core/colors";
+import { KeyboardInset } from "./keyboard_inset";
+import { type Snack, snackBarClearance, snackQueue } from "./overlays";
+import { type SheetSizing, SizedSheet } from "./sized_sheet";
+
+export { Dialog };
+
+export function BottomSheetView({
+  sizing,
+  onClose,
+  children,
+}: {
+  readonly sizing: SheetSizing | undefined;
+  readonly onClose: (() => void) | undefined;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      data-overlay="sheet"
+      slotProps={{
+        paper: {
+          style: sizing
+            ? { maxHeight: "none", background: "transparent", boxShadow: "none" }
+            : { maxHeight: "92%" },
+        },
+      }}
+    >
+      <KeyboardInset>
+        {sizing ? (
+          <SizedSheet sizing={sizing} onSwipedAway={onClose}>
+            {children}
+          </SizedSheet>
+        ) : (
+          children
+        )}
+      </KeyboardInset>
+    </Drawer>
+  );
+}
+
+/** Snack bars sit this high above the bottom navigation. */
+const SNACK_BOTTOM_PX = 88;
+
+export function SnackView({ snack }: { snack: Snack }) {
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    const t = setTimeout(() => setOpen(false), snack.options.durationMs ?? 4000);
+    return () => clearTimeout(t);
+  }, [snack]);
+  useEffect(() => {
+    if (open) return;
+    // Leave time for the exit animation, then let the next one show.
+    const t = setTimeout(() => snackQueue.dismiss(snack.id), 250);
+    return () => clearTimeout(t);
+  }, [open, snack]);
+  const action = snack.options.action;
+  const clearance = useValue(snackBarClearance);
+  return (
+    <Snackbar
+      open={open}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      style={{ bottom: Math.max(SNACK_BOTTOM_PX, clearance + 8) }}
+    >
+      <SnackbarContent
+        role="status"
+        data-testid="snackbar"
+        message={snack.message}
+        style={
+          snack.options.color
+            ? { background: snack.options.color, color: inkOn(snack.options.color) }
+            : undefined
+        }
+        action={
+          action ? (
+            <button
+              type="button"
+              style={{
+                background: "none",
+                border: 0,
+                color: "inherit",
+                fontWeight: 700,
+                minWidth: TOUCH_TARGET,
+                minHeight: TOUCH_TARGET,
+                padding: "0 12px",
+              }}
+              onClick={() => {
+                action.onPress();
+                setOpen(false);
+              }}
+            >
+              {action.label}
+            </button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
