@@ -3,17 +3,24 @@
 // the page is idle: on a slow phone it would otherwise share the main thread and
 // the store with the screen the user is looking at. A cap after the shell's first
 // frame, and one after the app's start (a user who never reaches the shell),
-// keep it from waiting for ever.
+// keep it from waiting for ever. A screen opened meanwhile (Gym tapped at once)
+// holds that work back until it has drawn its own.
 
 /** After the shell's first frame, at the latest. */
 export const SHELL_CAP_MS = 5_000;
 /** After the app's start, at the latest. */
 export const START_CAP_MS = 15_000;
+/** How long one screen's hold lasts at most. */
+export const HOLD_CAP_MS = 5_000;
 
 let release!: () => void;
 let ready = new Promise<void>((r) => {
   release = r;
 });
+/** Screens drawing their first data; the work waits for them too. */
+let holds = 0;
+let holdsDone: Promise<void> = Promise.resolve();
+let endHolds: () => void = () => undefined;
 let shellTimer: ReturnType<typeof setTimeout> | null = null;
 let startTimer: ReturnType<typeof setTimeout> | null = setTimeout(() => release(), START_CAP_MS);
 
@@ -36,10 +43,39 @@ export const FirstScreen = {
     release();
   },
 
-  /** Resolves once the first screen is ready (or a cap has passed) and the page is idle. */
+  /**
+   * A screen is drawing its first data: work that waits for the first screen
+   * waits for it as well. Returns the call that ends the hold (once; a cap ends
+   * it otherwise).
+   */
+  hold(): () => void {
+    if (holds++ === 0) {
+      holdsDone = new Promise<void>((r) => {
+        endHolds = r;
+      });
+    }
+    let held = true;
+    const end = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(cap);
+      if (--holds === 0) endHolds();
+    };
+    const cap = setTimeout(end, HOLD_CAP_MS);
+    return end;
+  },
+
+  /**
+   * Resolves once the first screen is ready (or a cap has passed), no screen
+   * holds the work back, and the page is idle.
+   */
   async after(): Promise<void> {
     await ready;
-    await whenPageIdle();
+    for (;;) {
+      await holdsDone;
+      await whenPageIdle();
+      if (holds === 0) return;
+    }
   },
 
   /** Tests: a new start. */
@@ -48,6 +84,9 @@ export const FirstScreen = {
     if (startTimer !== null) clearTimeout(startTimer);
     shellTimer = null;
     startTimer = null;
+    holds = 0;
+    endHolds();
+    holdsDone = Promise.resolve();
     ready = new Promise<void>((r) => {
       release = r;
     });

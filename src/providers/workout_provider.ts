@@ -82,6 +82,8 @@ export interface LoadSessionOptions {
    * earlier day; today when absent. A day without a session opens today's.
    */
   readonly date?: string | null;
+  /** The routine, when the caller has just read it: it is not read again. */
+  readonly routine?: Routine;
 }
 
 /** What the store calls outside the local store; tests replace them. */
@@ -282,14 +284,22 @@ export class WorkoutProvider extends ChangeNotifier {
     const asked = options.date && isLocalDate(options.date) ? parseLocalDate(options.date) : null;
     // The three reads go out together, each a trip to the store; nothing is
     // written before the routine is known.
-    const routineRead = this.deps.getRoutine(routineId);
+    const routineRead =
+      options.routine?.id === routineId
+        ? Promise.resolve(options.routine)
+        : this.deps.getRoutine(routineId);
     const rowRead = AppDatabase.getSessionForDate(key, asked ?? now);
     const previousRead = AppDatabase.getLastSession(key).then((last) => {
       const lastId = _int(last?.id);
       return lastId === null ? [] : AppDatabase.getLogsForSession(lastId);
     });
+    // The session's own sets, read as soon as its row is known: nothing writes them meanwhile.
+    const ownRead = rowRead.then((r) => {
+      const id = _int(r?.id);
+      return id === null ? null : AppDatabase.getLogsForSession(id).then((rows) => ({ id, rows }));
+    });
     // Each is awaited below; a failure of one must not go unhandled meanwhile.
-    for (const p of [rowRead, previousRead]) p.catch(() => undefined);
+    for (const p of [rowRead, previousRead, ownRead]) p.catch(() => undefined);
     const routine = await routineRead;
 
     let row: Row | null = await rowRead;
@@ -348,7 +358,13 @@ export class WorkoutProvider extends ChangeNotifier {
     }
 
     const sessionId = this._sessionId;
-    const rows = sessionId === null ? [] : await AppDatabase.getLogsForSession(sessionId);
+    const own = sessionId === null ? null : await ownRead;
+    const rows =
+      sessionId === null
+        ? []
+        : own?.id === sessionId
+          ? own.rows
+          : await AppDatabase.getLogsForSession(sessionId);
     const swappedTo = new Map<string, string>();
     const highest = new Map<string, number>();
     for (const r of rows) {

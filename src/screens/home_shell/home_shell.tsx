@@ -172,9 +172,14 @@ export function HomeShell() {
       firstFrameMarked = true;
       requestAnimationFrame(() => performance.mark("vantaro:shell-first-frame"));
       FirstScreen.shellShown();
-      void FirstScreen.after().then(() => {
-        for (const t of LATER) void t.preload().catch(() => undefined);
-      });
+      // One script at a time, each when the page is idle, so that a tap in
+      // between waits for one script's evaluation at most.
+      void (async () => {
+        for (const t of LATER) {
+          await FirstScreen.after();
+          await t.preload().catch(() => undefined);
+        }
+      })();
     }
     const free = platform.preferences.getBool(FREE_MODE_KEY) === true;
     setState((s) => shellReducer.freeModeChanged(s, free));

@@ -26,6 +26,7 @@ import { useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
+import { FirstScreen } from "../../core/first_screen";
 import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import type { RemovedRows } from "../../data/database/session_ops";
@@ -154,18 +155,19 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     await workout.loadSession(id, { ...options, date: sessionDay.current });
   };
 
-  const tryLoadOrPick = async () => {
+  /** `early`: the routine's read started before, for the routine it names. */
+  const tryLoadOrPick = async (early?: { id: RoutineId; routine: Promise<Routine> }) => {
     const id = selected.current;
     try {
-      const routine = await RoutineRepository.getRoutine(id);
+      const routine = await (early?.id === id ? early.routine : RoutineRepository.getRoutine(id));
       if (!screen.mounted) return;
       setLoaded(routine);
       if (routine.accessoryPool.length === 0) {
         setPicking(false);
-        void load(id, { selectedAccessories: [] }).catch(() => undefined);
+        void load(id, { selectedAccessories: [], routine }).catch(() => undefined);
         return;
       }
-      await load(id, {});
+      await load(id, { routine });
       if (!screen.mounted) return;
       setPicking(workout.selectedAccessoryIds === null);
     } catch (e) {
@@ -226,13 +228,30 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The routine of the day is read beside the check for a draft; a draft
+    // resumed for another routine reads its own.
+    const early = { id: selected.current, routine: RoutineRepository.getRoutine(selected.current) };
+    early.routine.catch(() => undefined);
     void (async () => {
       await checkForPendingDraft();
       if (!screen.mounted) return;
-      void tryLoadOrPick();
+      void tryLoadOrPick(early);
       if (routineId) consumed.current();
     })();
   }, []);
+
+  // When first shown (at once, on a slow phone, while Inicio still loads), the
+  // tab holds back the work that waits for the first screen until its list or
+  // picker is drawn.
+  const firstDrawn = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (wasShown && firstDrawn.current === null) firstDrawn.current = FirstScreen.hold();
+    if (wasShown && picking !== null) {
+      const end = firstDrawn.current;
+      requestAnimationFrame(() => setTimeout(() => end?.(), 0));
+    }
+  }, [wasShown, picking]);
+  useEffect(() => () => firstDrawn.current?.(), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to a new routine from the shell only
   useEffect(() => {
