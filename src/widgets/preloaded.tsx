@@ -1,7 +1,8 @@
 // A view whose code loads on demand, started early (while the splash shows).
 // Once loaded it renders directly: a lazy view that suspends even for a module
-// already in memory makes React wait before revealing it.
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+// already in memory makes React wait before revealing it. A view drawn again
+// with the same props (the shell switching tabs) is not redrawn.
+import { type ComponentType, lazy, memo, type ReactNode, Suspense } from "react";
 
 export interface Preloaded<P> {
   /** Starts loading the code; safe to call many times. */
@@ -15,8 +16,8 @@ export function preloaded<P extends object>(load: () => Promise<ComponentType<P>
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
     pending ??= load().then((c) => {
-      loaded = c;
-      return c;
+      loaded = memo(c) as unknown as ComponentType<P>;
+      return loaded;
     });
     return pending;
   };

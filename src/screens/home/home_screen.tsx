@@ -33,6 +33,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -239,7 +240,25 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     analysis.state === "pending" ||
     (analysis.state === "done" && drawnGen.current !== analysis.gen);
 
-  let body: ReactNode;
+  // Shown or hidden, the list stays as drawn: a tab switch redraws none of it.
+  const body = useMemo(
+    () => homeBody(waiting, analysis, _refresh, onRoutineSelected),
+    [waiting, analysis, _refresh, onRoutineSelected],
+  );
+  return (
+    <BrandRefresh onRefresh={_refresh} sx={{ height: "100%" }}>
+      {body}
+    </BrandRefresh>
+  );
+}
+
+function homeBody(
+  waiting: boolean,
+  analysis: Analysis,
+  refresh: () => Promise<void>,
+  onRoutineSelected: (id: RoutineId) => void,
+): ReactNode {
+  let body: ReactNode = null;
   if (waiting) {
     body = (
       <Box sx={{ display: "flex", justifyContent: "center", pt: 10 }}>
@@ -247,7 +266,7 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
       </Box>
     );
   } else if (analysis.state === "failed") {
-    body = <LoadError onRetry={() => void _refresh()} />;
+    body = <LoadError onRetry={() => void refresh()} />;
   } else if (analysis.state === "done") {
     const { result } = analysis;
     body = (
@@ -281,11 +300,7 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
       </HomeLoadsContext.Provider>
     );
   }
-  return (
-    <BrandRefresh onRefresh={_refresh} sx={{ height: "100%" }}>
-      {body}
-    </BrandRefresh>
-  );
+  return body;
 }
 
 /** The operators' messages not seen yet, shown after a frame while the screen is shown. */
