@@ -169,4 +169,18 @@ describe("EngagementService snapshot diffs", () => {
     const { diffs } = await EngagementService.snapshot();
     expect(diffs.map((d) => [d.label, d.current, d.previous])).toEqual([["Peso", 82.5, 84]]);
   });
+
+  it.each([
+    ["21 days before the day 30 days back, the furthest compared", 2026, 0, 18, true],
+    ["22 days before it", 2026, 0, 17, false],
+  ])("takes a weigh-in %s", async (_case, y, m, d, compared) => {
+    at(2026, 3, 10);
+    await AppDatabase.logBody(new Date(2025, 5, 1), { weightKg: 90 }); // long before
+    await AppDatabase.logBody(new Date(y, m, d), { weightKg: 84 });
+    await AppDatabase.logBody(new Date(2026, 2, 9), { weightKg: 82 });
+    const { diffs } = await EngagementService.snapshot();
+    expect(diffs.map((x) => [x.label, x.current, x.previous])).toEqual(
+      compared ? [["Peso", 82, 84]] : [],
+    );
+  });
 });

@@ -16,6 +16,8 @@ import { sqlNumber as numberOf, type Row } from "../data/database/sql_types";
 import { defineEnumeration } from "../models/enumeration";
 
 const DAY_MS = 86_400_000;
+/** The weight is compared with the weigh-in nearest to this many days ago. */
+const WEIGHT_DIFF_DAYS = 30;
 
 export const InsightSeverity = defineEnumeration("InsightSeverity", ["info", "celebration"]);
 export type InsightSeverity = (typeof InsightSeverity.values)[number];
@@ -195,11 +197,15 @@ export const EngagementService = {
   },
 
   async _calcDiffs(): Promise<ProgressDiff[]> {
+    // A weigh-in more than 21 days from the reference day is never the one
+    // compared, and the newest is in the window whenever one is: older days
+    // are not read (a day's margin for the hour and clock changes).
+    const since = addDays(todayLocal(), -(WEIGHT_DIFF_DAYS + 21 + 2));
     const [weighIns, measurements] = await Promise.all([
-      AppDatabase.getWeighIns(),
+      AppDatabase.getWeighIns(since),
       AppDatabase.getAllMeasurements(),
     ]);
-    const weight = EngagementService.diffFor(30, "weight_kg", "Peso", weighIns, "kg");
+    const weight = EngagementService.diffFor(WEIGHT_DIFF_DAYS, "weight_kg", "Peso", weighIns, "kg");
     const waist = EngagementService.diffFor(60, "waist_cm", "Cintura", measurements, "cm");
     return [weight, waist].filter((d): d is ProgressDiff => d !== null);
   },

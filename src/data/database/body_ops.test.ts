@@ -112,7 +112,7 @@ describe("body log upsert", () => {
 });
 
 describe("the newest weigh-ins", () => {
-  it("are the newest weighed days, oldest first, skipping days without a number", async () => {
+  it("are the newest weighed days, oldest first, skipping days without a number; or those since a day", async () => {
     const db = await AppDatabase.database;
     for (const [date, weight] of [
       ["2026-03-01", 80],
@@ -130,6 +130,12 @@ describe("the newest weigh-ins", () => {
       { date: "2026-03-06", weight_kg: 78.5 },
     ]);
     expect(await AppDatabase.getRecentWeighIns(10)).toHaveLength(4);
+    expect(await AppDatabase.getWeighIns("2026-03-03")).toEqual([
+      { date: "2026-03-03", weight_kg: 79.5 },
+      { date: "2026-03-04", weight_kg: "n/a" },
+      { date: "2026-03-05", weight_kg: 79 },
+      { date: "2026-03-06", weight_kg: 78.5 },
+    ]);
   });
 });
 

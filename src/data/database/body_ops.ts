@@ -111,10 +111,12 @@ export const BodyOps = {
 
   /** Only the weighed days, oldest first, with their date and weight: a history's
    * comparison needs no other column of every row. */
-  async getWeighIns(): Promise<readonly Row[]> {
+  /** The weighed days from `since` ("yyyy-MM-dd") on, oldest first. */
+  async getWeighIns(since: string): Promise<readonly Row[]> {
     const db = await Store.open();
     return db.select(
-      "SELECT date, weight_kg FROM body_logs WHERE weight_kg IS NOT NULL ORDER BY date ASC, id ASC",
+      "SELECT date, weight_kg FROM body_logs WHERE weight_kg IS NOT NULL AND date >= ? ORDER BY date ASC, id ASC",
+      [since],
     );
   },
 
