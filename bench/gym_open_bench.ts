@@ -25,6 +25,8 @@ import { startTodaysSession } from "./set_write_bench";
 
 const RUNS = 10;
 const TARGET_MS = 500;
+/** At 4× CPU, the slower phone's target. */
+const PHONE_TARGET_MS = 300;
 const YEARS = 5;
 const UPLOAD_CHUNK = 8_000;
 
@@ -207,7 +209,7 @@ async function measureOpens(page: Page, store: string, notes: string[]): Promise
       row(
         `${store}, ${cpu}: tap on Gym → usable list`,
         figures(opens.map((o) => o.tapToList)),
-        TARGET_MS,
+        rate === 1 ? TARGET_MS : PHONE_TARGET_MS,
       ),
       row(
         `${store}, ${cpu}: gate decided → Gym list built`,
