@@ -126,6 +126,7 @@ describe("WorkoutScreen", () => {
     expect(celebrated).toEqual([1, 2, 3].map(() => ["Fondos", true, true, 5, 100]));
 
     type("Minutos de cardio", "45");
+    fireEvent.change(screen.getByLabelText("Tipo"), { target: { value: "remo" } });
     fireEvent.click(screen.getByRole("button", { name: "Completar sesión" }));
     await screen.findByText("Sesión completada");
     const logs = await sessionLogs();
@@ -135,7 +136,7 @@ describe("WorkoutScreen", () => {
       [3, 100, 5, 0],
     ]);
     const row = await AppDatabase.getSessionForDate("push_a", SUNDAY);
-    expect([row?.completed, row?.cardio_minutes, row?.cardio_type]).toEqual([1, 30, null]);
+    expect([row?.completed, row?.cardio_minutes, row?.cardio_type]).toEqual([1, 30, "remo"]);
     expect(events).toEqual(["session_complete"]);
     expect(screen.queryByRole("button", { name: "Descartar sesión" })).toBeNull();
   });

@@ -20,7 +20,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
@@ -592,6 +591,7 @@ function CompletionBlock({
       >
         <Box sx={{ fontWeight: 700, color: green, mb: 1 }}>Cardio final (max 30 min)</Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          {/* The phone's own picker: no menu drawn with the list. */}
           <TextField
             select
             size="small"
@@ -599,11 +599,13 @@ function CompletionBlock({
             value={cardioType ?? ""}
             onChange={(e) => onCardioType(e.target.value)}
             sx={{ flex: 1 }}
+            slotProps={{ select: { native: true } }}
           >
+            {cardioType === null && <option value="" disabled hidden />}
             {CARDIO_TYPES.map(([label, value]) => (
-              <MenuItem key={value} value={value}>
+              <option key={value} value={value}>
                 {label}
-              </MenuItem>
+              </option>
             ))}
           </TextField>
           <TextField
