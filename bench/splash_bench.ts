@@ -166,6 +166,32 @@ async function sampleOnce(page: Page, cdp: CDPSession): Promise<Sample> {
   return { splashAt, firstFrameAt: firstFrameAt!, brandAt: brandAt!, busy, scripting };
 }
 
+interface Opened {
+  readonly firstFrameAt: number;
+  readonly brandAt: number;
+}
+
+/**
+ * The app opened afresh, as a phone starts it: a new tab navigated to the app,
+ * with no page of its own to tear down first (a reload has one). The old tab
+ * closes once the new one exists, so one tab holds the store at a time.
+ */
+async function openOnce(page: Page, rate: number): Promise<{ page: Page; sample: Opened }> {
+  const fresh = await page.context().newPage();
+  await page.close();
+  const cdp = await throttleCpu(fresh, rate);
+  await fresh.goto("/", { waitUntil: "commit" });
+  await new Promise((r) => setTimeout(r, QUIET_MS));
+  await waitForMark(fresh, MARK);
+  const [firstFrameAt, brandAt] = await fresh.evaluate(() =>
+    ["first-paint", "first-contentful-paint"].map(
+      (n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN,
+    ),
+  );
+  await cdp.detach();
+  return { page: fresh, sample: { firstFrameAt: firstFrameAt!, brandAt: brandAt! } };
+}
+
 export async function benchSplash(baseUrl: string): Promise<string> {
   const lines = [
     "Start-up before the splash is shown, returning user, a reload each run. Main-thread figures",
@@ -175,7 +201,8 @@ export async function benchSplash(baseUrl: string): Promise<string> {
     "",
     ...TABLE_HEAD,
   ];
-  await withProfile(baseUrl, async (_ctx, page) => {
+  await withProfile(baseUrl, async (_ctx, first) => {
+    let page = first;
     await returningUser(page, benchEmail("splash"));
     for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
       const cdp = await throttleCpu(page, rate);
@@ -210,6 +237,27 @@ export async function benchSplash(baseUrl: string): Promise<string> {
         ),
       );
       await cdp.detach();
+    }
+    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+      const samples: Opened[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const opened = await openOnce(page, rate);
+        page = opened.page;
+        samples.push(opened.sample);
+      }
+      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+      lines.push(
+        row(
+          `${cpu}, opened in a new tab: navigation start → splash's first frame (first paint)`,
+          figures(samples.map((s) => s.firstFrameAt)),
+          rate === 1 ? null : BRAND_TARGET_MS,
+        ),
+        row(
+          `${cpu}, opened in a new tab: navigation start → brand's marks drawn (first contentful paint)`,
+          figures(samples.map((s) => s.brandAt)),
+          null,
+        ),
+      );
     }
   });
   return lines.join("\n");
