@@ -128,6 +128,8 @@ export const shellReducer = {
   showsRoutineWorkout: (s: ShellState): boolean => !s.freeMode || s.forcedRoutine,
 };
 
+const TAB_PANEL_STYLE = { position: "absolute", inset: 0, overflowY: "auto" } as const;
+
 function AnimatedNavIcon({
   Icon,
   selected,
@@ -269,15 +271,16 @@ export function HomeShell() {
       </AppBar>
       <Box sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
         {bodies.map((body, i) => (
-          <Box
+          // Plain elements: a tab switch restyles none of the six.
+          <div
             key={TABS[i]!.label}
             role="tabpanel"
             aria-label={TABS[i]!.label}
             hidden={state.tab !== i}
-            sx={{ position: "absolute", inset: 0, overflowY: "auto" }}
+            style={TAB_PANEL_STYLE}
           >
             <TabShownContext.Provider value={state.tab === i}>{body}</TabShownContext.Provider>
-          </Box>
+          </div>
         ))}
       </Box>
       <BottomNavigation
