@@ -282,8 +282,8 @@ export class WorkoutProvider extends ChangeNotifier {
     const key: string = routineId;
     const given = options.selectedAccessories ?? null;
     const asked = options.date && isLocalDate(options.date) ? parseLocalDate(options.date) : null;
-    // The three reads go out together, each a trip to the store; nothing is
-    // written before the routine is known.
+    // The reads go out together, each a trip to the store; nothing is written
+    // before the routine is known.
     const routineRead =
       options.routine?.id === routineId
         ? Promise.resolve(options.routine)

@@ -109,9 +109,8 @@ export const BodyOps = {
     return db.select("SELECT * FROM body_logs ORDER BY date ASC, id ASC");
   },
 
-  /** Only the weighed days, oldest first, with their date and weight: a history's
-   * comparison needs no other column of every row. */
-  /** The weighed days from `since` ("yyyy-MM-dd") on, oldest first. */
+  /** The weighed days from `since` ("yyyy-MM-dd") on, oldest first, with their date
+   * and weight only: a comparison needs no other column. */
   async getWeighIns(since: string): Promise<readonly Row[]> {
     const db = await Store.open();
     return db.select(

@@ -71,6 +71,7 @@ import {
   type WeekSummary,
 } from "../../services/routine_advisor";
 import { YouVsPastService, type YouVsPastSnapshot } from "../../services/you_vs_past_service";
+import { afterFrame } from "../../widgets/after_frame";
 import { BrandRefresh } from "../../widgets/brand_refresh";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
@@ -153,13 +154,6 @@ type Analysis =
 /** A failure nothing on screen reports: the crash reporter's, as an uncaught one. */
 function reportUncaught(e: unknown): void {
   void import("../../services/crash_reporter").then((m) => m.CrashReporter.recordUncaught(e));
-}
-
-/** Runs `task` after the next frame is drawn. */
-function afterFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(task, 0));
-  } else setTimeout(task, 0);
 }
 
 /**
@@ -613,17 +607,14 @@ function LevelCard() {
   const palette = usePalette();
   const screen = useScreenContext();
   const loads = useHomeLoads();
-  const [result, setResult] = useState<GamificationResult | null>(
-    () => settledOf(loads.evaluation)?.value ?? null,
+  // A failed evaluation leaves the card out.
+  const [result] = useLoadedState(
+    () => loads.evaluation,
+    screen,
+    () => undefined,
   );
   useEffect(() => {
     const future = loads.evaluation;
-    if (!settledOf(future)) {
-      future.then(
-        (r) => screen.mounted && setResult(r),
-        () => undefined,
-      );
-    }
     // The celebration reads the very evaluation the card shows.
     const _checkNewAchievements = async () => {
       const list = await GamificationService.detectNewlyUnlocked(await future);

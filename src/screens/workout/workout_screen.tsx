@@ -37,6 +37,7 @@ import type { Routine } from "../../models/routine";
 import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
+import { afterFrame } from "../../widgets/after_frame";
 import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
@@ -247,7 +248,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     if (wasShown && firstDrawn.current === null) firstDrawn.current = FirstScreen.hold();
     if (wasShown && picking !== null) {
       const end = firstDrawn.current;
-      requestAnimationFrame(() => setTimeout(() => end?.(), 0));
+      if (end) afterFrame(end);
     }
   }, [wasShown, picking]);
   useEffect(() => () => firstDrawn.current?.(), []);
