@@ -116,3 +116,21 @@ export function HintButton({ title, onClick, children, disabled }: HintButtonPro
     </>
   );
 }
+
+/** The same plain icon button without a tooltip, where MUI's IconButton had none. */
+export function PlainIconButton({
+  label,
+  onClick,
+  children,
+}: {
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  staticStyles("hint-button", CSS);
+  return (
+    <button type="button" className="hint-btn" aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}

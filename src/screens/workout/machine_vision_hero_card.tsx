@@ -4,14 +4,15 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
+import { lightIcon } from "../../widgets/light_icon";
 import { Navigator } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import type { ScreenContext } from "../../widgets/screen_context";
+import { staticStyles } from "../../widgets/static_styles";
 import type { MachineCaptureResult } from "./machine_capture_logic";
 
 const CYAN = argbToCss(0xff00e5ff);
@@ -47,20 +48,28 @@ export interface MachineVisionHeroCardProps {
   readonly compact: boolean;
 }
 
+// The compact row is drawn with the Gym list: plain elements, rules written once.
+const CSS = `
+.mv-frame { padding: 2px; margin: 12px 0; border-radius: 16px; background: ${GRADIENT};
+  box-shadow: 0 0 16px 1px ${withOpacity(CYAN, 0.25)}; }
+.mv-row { display: flex; align-items: center; gap: 12px; width: 100%; box-sizing: border-box; margin: 0;
+  padding: 10px; border: 0; border-radius: 14px; text-align: left; font: inherit; color: inherit;
+  cursor: pointer; -webkit-tap-highlight-color: transparent; user-select: none; }
+.mv-row:active { filter: brightness(1.15); }
+.mv-row:focus-visible { outline: 2px solid ${CYAN}; outline-offset: 2px; }
+.mv-badge { width: 40px; height: 40px; flex-shrink: 0; border-radius: 10px; background: ${GRADIENT};
+  display: grid; place-items: center; color: #000; }
+.mv-texts { flex: 1; min-width: 0; }
+.mv-title { font-size: 13px; font-weight: 700; }
+.mv-line { font-size: 11px; }
+`;
+
+const CameraIcon = lightIcon(PhotoCamera);
+const ChevronIcon = lightIcon(ChevronRight);
+
 function Frame({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        p: "2px",
-        my: 1.5,
-        borderRadius: "16px",
-        background: GRADIENT,
-        boxShadow: `0 0 16px 1px ${withOpacity(CYAN, 0.25)}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  staticStyles("machine-vision-card", CSS);
+  return <div className="mv-frame">{children}</div>;
 }
 
 export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardProps) {
@@ -69,32 +78,24 @@ export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardP
   if (compact) {
     return (
       <Frame>
-        <ButtonBase
+        <button
+          type="button"
+          className="mv-row"
           onClick={onTap}
           aria-label={TITLE}
-          sx={{ ...inner, width: "100%", display: "flex", gap: 1.5, p: 1.25, textAlign: "left" }}
+          style={{ backgroundColor: palette.surface }}
         >
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              flexShrink: 0,
-              borderRadius: "10px",
-              background: GRADIENT,
-              display: "grid",
-              placeItems: "center",
-            }}
-          >
-            <PhotoCamera sx={{ color: "#000", fontSize: 22 }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 13, fontWeight: 700, color: palette.text }}>{`✨ ${TITLE}`}</Box>
-            <Box sx={{ fontSize: 11, color: palette.textSecondary }}>
+          <div className="mv-badge">
+            <CameraIcon size={22} />
+          </div>
+          <div className="mv-texts">
+            <div className="mv-title" style={{ color: palette.text }}>{`✨ ${TITLE}`}</div>
+            <div className="mv-line" style={{ color: palette.textSecondary }}>
               Foto → qué es, cómo se usa y al catálogo
-            </Box>
-          </Box>
-          <ChevronRight sx={{ fontSize: 14, color: palette.textSecondary }} />
-        </ButtonBase>
+            </div>
+          </div>
+          <ChevronIcon size={14} style={{ color: palette.textSecondary }} />
+        </button>
       </Frame>
     );
   }

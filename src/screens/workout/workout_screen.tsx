@@ -2,6 +2,7 @@
 // discard an unfinished session, lets the user choose the accessories, and
 // shows the warm-up, one card per exercise and the completion block, with the
 // rest bar over the bottom.
+import ArrowDropDown from "@mui/icons-material/ArrowDropDown";
 import Check from "@mui/icons-material/Check";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
@@ -19,10 +20,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
-import { AppColors, usePalette } from "../../core/app_palette";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { TOUCH_TARGET } from "../../app_theme";
+import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { FirstScreen } from "../../core/first_screen";
@@ -38,10 +38,13 @@ import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
 import { afterFrame } from "../../widgets/after_frame";
+import { PlainIconButton } from "../../widgets/hint_button";
+import { lightIcon } from "../../widgets/light_icon";
 import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
+import { staticStyles } from "../../widgets/static_styles";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { ExerciseCard } from "./exercise_card";
 import { captureMachine, MachineVisionHeroCard } from "./machine_vision_hero_card";
@@ -68,6 +71,76 @@ export interface WorkoutScreenProps {
 const text = (v: SqlValue | undefined): string => (typeof v === "string" ? v : "");
 
 type DraftChoice = "resume" | "discard";
+
+const ChevronIcon = lightIcon(ArrowDropDown);
+const CheckIcon = lightIcon(Check);
+const DeleteIcon = lightIcon(DeleteOutlineOutlined);
+const DoneIcon = lightIcon(CheckCircle);
+const EditIcon = lightIcon(Edit);
+const PlayIcon = lightIcon(PlayArrow);
+
+function screenColors(palette: AppPalette): CSSProperties {
+  return {
+    "--ws-background": palette.background,
+    "--ws-surface": palette.surface,
+    "--ws-border": palette.border,
+    "--ws-text": palette.text,
+    "--ws-text-secondary": palette.textSecondary,
+  } as CSSProperties;
+}
+
+// The frame around the cards is drawn with them in the tab's first frame:
+// plain elements with rules written once, not MUI parts styled on each render.
+const SCREEN_CSS = `
+.ws-root { position: relative; height: 100%; display: flex; flex-direction: column; background-color: var(--ws-background); }
+.ws-head { display: flex; align-items: center; gap: 8px; padding: 0 16px; height: 56px; flex-shrink: 0; }
+.ws-bar { width: 4px; height: 24px; border-radius: 2px; flex-shrink: 0; }
+.ws-title { margin: 0; flex: 1; min-width: 0; font-size: 16px; font-weight: 700; color: var(--ws-text);
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.ws-volume { font-size: 11px; color: ${AppColors.orange}; white-space: nowrap; }
+.ws-sets { font-size: 12px; white-space: nowrap; }
+.ws-rest-day { flex: 1; display: flex; align-items: center; justify-content: center; color: var(--ws-text-secondary); }
+.ws-list { flex: 1; overflow-y: auto; padding: 0 12px 96px; -webkit-overflow-scrolling: touch; }
+.ws-rest { position: absolute; left: 8px; right: 8px; bottom: 8px; }
+.ws-cta, .ws-outline {
+  display: flex; align-items: center; justify-content: center; gap: 8px; box-sizing: border-box; width: 100%;
+  min-height: ${TOUCH_TARGET}px; margin: 0; border: 0; border-radius: 14px; padding: 6px 16px;
+  font: inherit; font-size: 0.875rem; font-weight: 700; letter-spacing: 0.2px; line-height: 1.43;
+  color: #fff; cursor: pointer; -webkit-tap-highlight-color: transparent; user-select: none;
+  transition: filter 150ms, background-color 150ms;
+}
+.ws-cta { height: 50px; }
+.ws-cta:active { filter: brightness(0.85); }
+.ws-cta:focus-visible, .ws-outline:focus-visible { outline: 2px solid ${AppColors.primary}; outline-offset: 2px; }
+.ws-guided { margin: 8px 0; }
+.ws-complete { margin: 16px 0; }
+.ws-cardio { padding: 12px; margin-bottom: 12px; border-radius: 12px; background-color: var(--ws-surface);
+  border: 1px solid var(--ws-border); }
+.ws-cardio-title { font-weight: 700; color: ${AppColors.green}; margin-bottom: 8px; }
+.ws-cardio-line { display: flex; align-items: center; gap: 12px; }
+.ws-field { position: relative; display: flex; align-items: center; box-sizing: border-box;
+  height: ${TOUCH_TARGET}px; border-radius: 14px; border: 1px solid var(--ws-border); cursor: text;
+  font-size: 0.875rem; color: var(--ws-text); }
+.ws-field:focus-within { border-color: ${AppColors.primary}; box-shadow: inset 0 0 0 1px ${AppColors.primary}; }
+.ws-field input, .ws-field select { font: inherit; color: inherit; background: none; border: 0; outline: 0;
+  margin: 0; min-width: 0; width: 100%; height: 100%; box-sizing: border-box; -webkit-tap-highlight-color: transparent; }
+.ws-select { flex: 1; cursor: pointer; }
+.ws-select select { appearance: none; -webkit-appearance: none; padding: 0 32px 0 14px; cursor: pointer; }
+.ws-select select option { background-color: var(--ws-surface); }
+.ws-select svg { position: absolute; right: 7px; pointer-events: none; }
+.ws-field-label { position: absolute; left: 10px; top: -9px; padding: 0 4px; font-size: 12px; line-height: 1.4;
+  color: var(--ws-text-secondary); background-color: var(--ws-surface); pointer-events: none; }
+.ws-select:focus-within .ws-field-label { color: ${AppColors.primary}; }
+.ws-minutes { width: 70px; flex-shrink: 0; }
+.ws-minutes input { text-align: center; padding: 0 8px; }
+.ws-minutes input::placeholder { color: var(--ws-text-secondary); opacity: 1; }
+.ws-done { margin: 16px 0; padding: 16px; border-radius: 12px; background-color: ${withOpacity(AppColors.green, 0.15)};
+  border: 1px solid ${AppColors.green}; display: flex; flex-direction: column; align-items: center; gap: 12px; }
+.ws-done-line { display: flex; align-items: center; gap: 8px; color: ${AppColors.green}; }
+.ws-done-text { font-size: 16px; font-weight: 700; }
+.ws-outline { width: auto; background: transparent; color: ${AppColors.green}; border: 1px solid ${AppColors.green}; padding: 5px 15px; }
+.ws-outline:active { background-color: ${withOpacity(AppColors.green, 0.16)}; }
+`;
 
 /** Between the journal closing and the review opening. */
 const WRAP_UP_PAUSE_MS = 200;
@@ -373,82 +446,41 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   const filled = workout.totalFilledSets;
   const total = workout.totalSets;
 
+  staticStyles("workout-screen", SCREEN_CSS);
   return (
-    <Box
-      sx={{
-        position: "relative",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: palette.background,
-      }}
-    >
+    <div className="ws-root" style={screenColors(palette)}>
       {loaded && (
-        <Box
-          component="header"
-          // A fixed height: the list below does not jump as the numbers grow.
-          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, height: 56, flexShrink: 0 }}
-        >
-          <Box sx={{ width: 4, height: 24, borderRadius: "2px", backgroundColor: color }} />
-          <Box
-            component="h1"
-            sx={{
-              m: 0,
-              flex: 1,
-              minWidth: 0,
-              fontSize: 16,
-              fontWeight: 700,
-              color: palette.text,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {`${loaded.name} — ${loaded.focus}`}
-          </Box>
+        // A fixed height: the list below does not jump as the numbers grow.
+        <header className="ws-head">
+          <div className="ws-bar" style={{ backgroundColor: color }} />
+          <h1 className="ws-title">{`${loaded.name} — ${loaded.focus}`}</h1>
           {picking === false && (
             <>
-              <Box
-                data-testid="session-volume"
-                sx={{ fontSize: 11, color: AppColors.orange, whiteSpace: "nowrap" }}
-              >
+              <div data-testid="session-volume" className="ws-volume">
                 {`${formatVolume(sessionVolume(workout.exerciseStates.values()))} kg`}
-              </Box>
-              <Box
+              </div>
+              <div
                 data-testid="session-sets"
-                sx={{
-                  fontSize: 12,
-                  whiteSpace: "nowrap",
-                  color: filled === total ? AppColors.green : palette.textSecondary,
-                }}
+                className="ws-sets"
+                style={{ color: filled === total ? AppColors.green : palette.textSecondary }}
               >
                 {`${filled}/${total} series`}
-              </Box>
+              </div>
             </>
           )}
           {picking === false && !workout.isCompleted && workout.sessionId !== null && (
-            <IconButton aria-label="Descartar sesión" onClick={() => void discardCurrent()}>
-              <DeleteOutlineOutlined sx={{ color: AppColors.red }} />
-            </IconButton>
+            <PlainIconButton label="Descartar sesión" onClick={() => void discardCurrent()}>
+              <DeleteIcon style={{ color: AppColors.red }} />
+            </PlainIconButton>
           )}
-          <IconButton aria-label="Editar rutina" onClick={() => void _openEditor()}>
-            <Edit sx={{ color: "#BC8CFF" }} />
-          </IconButton>
-        </Box>
+          <PlainIconButton label="Editar rutina" onClick={() => void _openEditor()}>
+            <EditIcon style={{ color: "#BC8CFF" }} />
+          </PlainIconButton>
+        </header>
       )}
 
       {!loaded ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: palette.textSecondary,
-          }}
-        >
-          Domingo — Descanso activo
-        </Box>
+        <div className="ws-rest-day">Domingo — Descanso activo</div>
       ) : picking ? (
         <AccessoryPicker
           key={loaded.id}
@@ -458,16 +490,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
         />
       ) : picking === null || !wasShown ? null : (
         <>
-          <Box
-            data-testid="workout-list"
-            sx={{
-              flex: 1,
-              overflowY: "auto",
-              px: 1.5,
-              pb: "96px",
-              WebkitOverflowScrolling: "touch",
-            }}
-          >
+          <div data-testid="workout-list" className="ws-list">
             {workout.sessionId !== null && !workout.isCompleted && (
               <_GuidedBanner color={color} onStart={() => void _startGuided()} />
             )}
@@ -492,13 +515,13 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
                 onReopen={reopen}
               />
             )}
-          </Box>
-          <Box sx={{ position: "absolute", left: 8, right: 8, bottom: 8 }}>
+          </div>
+          <div className="ws-rest">
             <RestTimerBar />
-          </Box>
+          </div>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -510,23 +533,15 @@ function _GuidedBanner({
   readonly onStart: () => void;
 }) {
   return (
-    <Button
-      fullWidth
-      variant="contained"
-      startIcon={<PlayArrow />}
+    <button
+      type="button"
+      className="ws-cta ws-guided"
+      style={{ backgroundColor: color }}
       onClick={onStart}
-      sx={{
-        mt: 1,
-        mb: 1,
-        height: 50,
-        backgroundColor: color,
-        color: "#fff",
-        fontWeight: 700,
-        textTransform: "none",
-      }}
     >
+      <PlayIcon size={20} />
       Entrenar en modo guiado
-    </Button>
+    </button>
   );
 }
 
@@ -547,100 +562,60 @@ function CompletionBlock({
   readonly onComplete: () => void;
   readonly onReopen: () => void;
 }) {
-  const palette = usePalette();
-  const green = AppColors.green;
   if (completed) {
     return (
-      <Box
-        sx={{
-          my: 2,
-          p: 2,
-          borderRadius: "12px",
-          backgroundColor: withOpacity(green, 0.15),
-          border: `1px solid ${green}`,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 1.5,
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <CheckCircle sx={{ color: green }} />
-          <Box sx={{ fontSize: 16, fontWeight: 700, color: green }}>Sesión completada</Box>
-        </Box>
-        <Button
-          variant="outlined"
-          startIcon={<Edit />}
-          onClick={onReopen}
-          sx={{ color: green, borderColor: green, textTransform: "none" }}
-        >
+      <div className="ws-done">
+        <div className="ws-done-line">
+          <DoneIcon />
+          <div className="ws-done-text">Sesión completada</div>
+        </div>
+        <button type="button" className="ws-outline" onClick={onReopen}>
+          <EditIcon size={20} />
           Editar / reabrir sesión
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
   return (
-    <Box sx={{ my: 2 }}>
-      <Box
-        sx={{
-          p: 1.5,
-          mb: 1.5,
-          borderRadius: "12px",
-          backgroundColor: palette.surface,
-          border: `1px solid ${palette.border}`,
-        }}
-      >
-        <Box sx={{ fontWeight: 700, color: green, mb: 1 }}>Cardio final (max 30 min)</Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+    <div className="ws-complete">
+      <div className="ws-cardio">
+        <div className="ws-cardio-title">Cardio final (max 30 min)</div>
+        <div className="ws-cardio-line">
           {/* The phone's own picker: no menu drawn with the list. */}
-          <TextField
-            select
-            size="small"
-            label="Tipo"
-            value={cardioType ?? ""}
-            onChange={(e) => onCardioType(e.target.value)}
-            sx={{ flex: 1 }}
-            slotProps={{ select: { native: true } }}
-          >
-            {cardioType === null && <option value="" disabled hidden />}
-            {CARDIO_TYPES.map(([label, value]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </TextField>
-          <TextField
-            size="small"
-            placeholder="min"
-            value={cardioText}
-            onChange={(e) => onCardioText(e.target.value)}
-            sx={{ width: 70 }}
-            slotProps={{
-              htmlInput: {
-                "aria-label": "Minutos de cardio",
-                inputMode: "numeric",
-                style: { textAlign: "center" },
-              },
-            }}
-          />
-        </Box>
-      </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<Check />}
+          <label className="ws-field ws-select">
+            <span className="ws-field-label">Tipo</span>
+            <select value={cardioType ?? ""} onChange={(e) => onCardioType(e.target.value)}>
+              {cardioType === null && <option value="" disabled hidden />}
+              {CARDIO_TYPES.map(([label, value]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </select>
+            <ChevronIcon size={24} />
+          </label>
+          <label className="ws-field ws-minutes">
+            <input
+              value={cardioText}
+              placeholder="min"
+              aria-label="Minutos de cardio"
+              inputMode="numeric"
+              autoComplete="off"
+              onChange={(e) => onCardioText(e.target.value)}
+            />
+          </label>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="ws-cta"
+        style={{ backgroundColor: AppColors.green }}
         onClick={onComplete}
-        sx={{
-          height: 50,
-          backgroundColor: green,
-          color: "#fff",
-          fontWeight: 700,
-          textTransform: "none",
-        }}
       >
+        <CheckIcon size={20} />
         Completar sesión
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 
