@@ -230,16 +230,24 @@ export const GamificationService = {
   },
 
   async _buildStats(snapshot?: Promise<EngagementSnapshot>): Promise<GamificationStats> {
+    // The store's reads need nothing from the snapshot: they go out with it, in one
+    // trip, rather than one after another behind it.
+    const reads = Promise.all([
+      // A count in the store, not every session row read back.
+      AppDatabase.getCompletedSessionCountLastDays(36500),
+      AppDatabase.getRecentPrCount(36500),
+      AppDatabase.getMesocycleHistory(),
+      AppDatabase.getActiveMesocycle(),
+    ]);
+    // A failed snapshot is the failure reported; the reads' own is then not left unhandled.
+    reads.catch(() => undefined);
     const snap = await (snapshot ?? EngagementService.snapshot());
-    // A count in the store, not every session row read back.
-    const completedSessions = await AppDatabase.getCompletedSessionCountLastDays(36500);
-    const prCount = await AppDatabase.getRecentPrCount(36500);
+    const [completedSessions, prCount, history, active] = await reads;
     const lost = (label: string) => {
       const d = snap.diffs.find((x) => x.label === label);
       return d && d.current - d.previous < 0 ? Math.abs(d.current - d.previous) : 0;
     };
-    const blocks = (await AppDatabase.getMesocycleHistory()).length;
-    const active = await AppDatabase.getActiveMesocycle();
+    const blocks = history.length;
     const mesocyclesCompleted = Math.min(9999, Math.max(0, blocks - (active ? 1 : 0)));
     return {
       currentStreak: snap.currentStreak,
