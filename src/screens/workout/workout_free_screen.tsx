@@ -23,11 +23,13 @@ import type { SuggestedExercise } from "../../models/suggested_exercise";
 import { useTimerStore } from "../../providers/app_stores";
 import { CrashReporter, runtimeTypeName } from "../../services/crash_reporter";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
+import { useFirstDrawHold } from "../../widgets/first_draw_hold";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import type { SheetSizing } from "../../widgets/sized_sheet";
+import { useTabShown } from "../../widgets/tab_visibility";
 import { openSmartSwap } from "./exercise_sheets";
 import { FreeExerciseTile } from "./free_exercise_tile";
 import {
@@ -104,6 +106,10 @@ export function WorkoutFreeScreen() {
   useEffect(() => {
     void _init(sessionDate);
   }, []);
+
+  // Shown before its session is drawn, the tab holds back the work that waits
+  // for the first screen until it is.
+  useFirstDrawHold(useTabShown(), !session.loading || failure !== null);
 
   const reset = (day: Date) => {
     entries.current = [];

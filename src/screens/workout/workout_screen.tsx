@@ -25,7 +25,6 @@ import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
-import { FirstScreen } from "../../core/first_screen";
 import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import type { RemovedRows } from "../../data/database/session_ops";
@@ -37,7 +36,7 @@ import type { Routine } from "../../models/routine";
 import { RoutineId } from "../../models/routine_id";
 import { useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
-import { afterFrame } from "../../widgets/after_frame";
+import { useFirstDrawHold } from "../../widgets/first_draw_hold";
 import { PlainIconButton } from "../../widgets/hint_button";
 import { lightIcon } from "../../widgets/light_icon";
 import { Navigator, navigationStack } from "../../widgets/navigator";
@@ -313,18 +312,9 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     })();
   }, []);
 
-  // When first shown (at once, on a slow phone, while Inicio still loads), the
-  // tab holds back the work that waits for the first screen until its list or
-  // picker is drawn.
-  const firstDrawn = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (wasShown && firstDrawn.current === null) firstDrawn.current = FirstScreen.hold();
-    if (wasShown && picking !== null) {
-      const end = firstDrawn.current;
-      if (end) afterFrame(end);
-    }
-  }, [wasShown, picking]);
-  useEffect(() => () => firstDrawn.current?.(), []);
+  // When first shown, the tab holds back the work that waits for the first
+  // screen until its list or picker is drawn.
+  useFirstDrawHold(wasShown, picking !== null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reacts to a new routine from the shell only
   useEffect(() => {
