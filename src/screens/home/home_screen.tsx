@@ -850,7 +850,7 @@ function TodayBriefCard() {
               fontSize: 11,
               fontWeight: 800,
               backgroundColor: look.color,
-              color: "#000000",
+              color: look.ink,
             }}
           >
             HOY

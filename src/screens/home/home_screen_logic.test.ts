@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { contrastRatio } from "../../core/colors";
 import {
   badgeText,
   briefLook,
@@ -60,8 +61,10 @@ describe("the home screen's texts", () => {
     ["deload", "⚖️"],
     ["movilidad", "🧘"],
     ["descanso", "🛌"],
-  ])("a brief deciding %s shows %s", (decision, emoji) => {
-    expect(briefLook(decision).emoji).toBe(emoji);
+  ])("a brief deciding %s shows %s, its chip's text readable on its colour", (decision, emoji) => {
+    const look = briefLook(decision);
+    expect(look.emoji).toBe(emoji);
+    expect(contrastRatio(look.ink, look.color)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("marks the trained days and today, Monday first", () => {

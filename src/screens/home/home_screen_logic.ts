@@ -1,6 +1,6 @@
 // What the home screen and its cards decide (texts, colours, which lines show),
 // as pure functions tested without pixels.
-import { argbToCss } from "../../core/colors";
+import { argbToCss, inkOn } from "../../core/colors";
 import { MONTH_NAMES } from "../../core/local_time";
 import { formatOneDecimal } from "../../core/number_format";
 import type { YouVsPastSnapshot } from "../../services/you_vs_past_service";
@@ -69,14 +69,26 @@ export function badgeText(unread: number): string | null {
   return unread >= 10 ? "9+" : String(unread);
 }
 
-const BRIEF_LOOKS: Readonly<Record<string, { color: string; emoji: string }>> = {
-  entrenar: { color: argbToCss(0xff22c55e), emoji: "🔥" },
-  deload: { color: argbToCss(0xfff59e0b), emoji: "⚖️" },
-  movilidad: { color: argbToCss(0xff3b82f6), emoji: "🧘" },
-};
-const REST_LOOK = { color: argbToCss(0xff6b7280), emoji: "🛌" };
+interface BriefLook {
+  readonly color: string;
+  readonly emoji: string;
+  /** The "HOY" chip's text on the colour: black reads at 4.34:1 on the rest day's grey. */
+  readonly ink: string;
+}
 
-export function briefLook(decision: string): { color: string; emoji: string } {
+const look = (argb: number, emoji: string): BriefLook => {
+  const color = argbToCss(argb);
+  return { color, emoji, ink: inkOn(color) };
+};
+
+const BRIEF_LOOKS: Readonly<Record<string, BriefLook>> = {
+  entrenar: look(0xff22c55e, "🔥"),
+  deload: look(0xfff59e0b, "⚖️"),
+  movilidad: look(0xff3b82f6, "🧘"),
+};
+const REST_LOOK = look(0xff6b7280, "🛌");
+
+export function briefLook(decision: string): BriefLook {
   return Object.hasOwn(BRIEF_LOOKS, decision) ? BRIEF_LOOKS[decision]! : REST_LOOK;
 }
 
