@@ -1,7 +1,6 @@
 // The one client of the backend HTTP API. It keeps no state: the credential is
 // taken from the signed-in user when each request is built.
 import { platform } from "../platform/platform";
-import { AuthService } from "./auth_service";
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 const MULTIPART_TIMEOUT_MS = 60_000;
@@ -47,6 +46,10 @@ export interface MultipartOptions extends PostOptions {
 
 let baseUrlOverride: string | null = null;
 
+// The sign-in service above this client hands in where the bearer token is read,
+// so that the client needs nothing of it.
+let bearerToken: () => string | null | undefined = () => null;
+
 function baseUrl(): string {
   if (baseUrlOverride !== null) return baseUrlOverride;
   const configured = import.meta.env.VITE_BACKEND_BASE_URL?.trim();
@@ -55,7 +58,7 @@ function baseUrl(): string {
 
 function headers(): Record<string, string> {
   const h: Record<string, string> = { "Content-Type": "application/json" };
-  const token = AuthService.currentUser?.idToken;
+  const token = bearerToken();
   if (token) h.Authorization = `Bearer ${token}`;
   return h;
 }
@@ -196,6 +199,11 @@ async function sendMultipart(
 export const ApiClient = {
   /** The backend's base address; a request's address is this followed by its path. */
   baseUrl,
+
+  /** Where each request reads its bearer token at the moment it is built. */
+  readBearerTokenFrom(read: () => string | null | undefined): void {
+    bearerToken = read;
+  },
 
   /** Points every request at another backend, for tests against a local stand-in. */
   setBaseUrlForTesting(url: string | null): void {

@@ -25,6 +25,7 @@ const SIGN_OUT_TIMEOUT_MS = 5000;
 const MISSING_TOKEN = "No se obtuvo idToken. Verifica serverClientId (Web Client) en api_config";
 
 let current: AuthUser | null = null;
+ApiClient.readBearerTokenFrom(() => current?.idToken);
 
 /** Run at every sign-out, for what must not outlive the account (the vault's key). */
 const signOutHooks = new Set<() => void>();

@@ -2,6 +2,7 @@
 import { createElement } from "react";
 import { AppColors } from "../core/app_palette";
 import { errorText } from "../core/error_text";
+import { type RemoteVersion, readRemoteVersion } from "../models/remote_version";
 import { platform } from "../platform/platform";
 import { AppSplash } from "../widgets/app_splash";
 import { Navigator } from "../widgets/navigator";
@@ -15,34 +16,6 @@ const DISMISSED_AT = "version_check_last_dismissed";
 const DISMISSED_VERSION = "version_check_last_dismissed_v";
 const FETCH_TIMEOUT_MS = 8000;
 const COOLDOWN_HOURS = 12;
-
-export interface RemoteVersion {
-  readonly version: string;
-  readonly downloadUrl: string;
-  readonly changelog: string;
-  readonly sizeBytes: number;
-  readonly minSupportedVersion: string;
-}
-
-/** Reads the published version; throws when "version" or "download_url" is missing. */
-export function readRemoteVersion(json: unknown): RemoteVersion {
-  if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new Error("respuesta de versión no válida");
-  }
-  const j = json as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === "string" ? v : v == null ? null : String(v));
-  const version = text(j.version);
-  const downloadUrl = text(j.download_url);
-  if (version === null || downloadUrl === null) throw new Error("respuesta de versión incompleta");
-  const size = typeof j.size_bytes === "number" ? j.size_bytes : Number(j.size_bytes ?? 0);
-  return {
-    version,
-    downloadUrl,
-    changelog: text(j.changelog) ?? "",
-    sizeBytes: Number.isFinite(size) ? Math.trunc(size) : 0,
-    minSupportedVersion: text(j.min_supported_version) ?? "",
-  };
-}
 
 /** True when version text `a` is newer than `b` (parts split at ".", "-" and "+"). */
 function _isNewer(a: string, b: string): boolean {

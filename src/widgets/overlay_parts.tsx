@@ -3,11 +3,11 @@
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { TOUCH_TARGET } from "../app_theme";
-import { useValue } from "../core/change_notifier";
+import { useValue, type ValueNotifier } from "../core/change_notifier";
 import { inkOn } from "../core/colors";
 import { KeyboardInset } from "./keyboard_inset";
-import { type Snack, snackBarClearance, snackQueue } from "./overlays";
 import { type SheetSizing, SizedSheet } from "./sized_sheet";
+import type { Snack } from "./snack";
 
 export { Dialog };
 
@@ -50,7 +50,19 @@ export function BottomSheetView({
 /** Snack bars sit this high above the bottom navigation. */
 const SNACK_BOTTOM_PX = 88;
 
-export function SnackView({ snack }: { snack: Snack }) {
+/**
+ * One snack bar. The queue and the floating bars' clearance are handed in by
+ * the overlay host, which owns them; `onGone` runs once its exit has played.
+ */
+export function SnackView({
+  snack,
+  clearance: lift,
+  onGone,
+}: {
+  readonly snack: Snack;
+  readonly clearance: ValueNotifier<number>;
+  readonly onGone: (id: number) => void;
+}) {
   const [open, setOpen] = useState(true);
   useEffect(() => {
     const t = setTimeout(() => setOpen(false), snack.options.durationMs ?? 4000);
@@ -59,11 +71,11 @@ export function SnackView({ snack }: { snack: Snack }) {
   useEffect(() => {
     if (open) return;
     // Leave time for the exit animation, then let the next one show.
-    const t = setTimeout(() => snackQueue.dismiss(snack.id), 250);
+    const t = setTimeout(() => onGone(snack.id), 250);
     return () => clearTimeout(t);
-  }, [open, snack]);
+  }, [open, snack, onGone]);
   const action = snack.options.action;
-  const clearance = useValue(snackBarClearance);
+  const clearance = useValue(lift);
   return (
     <Snackbar
       open={open}

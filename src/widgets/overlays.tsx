@@ -7,6 +7,7 @@ import { type ReactNode, useContext, useEffect, useSyncExternalStore } from "rea
 import { useValue, ValueNotifier } from "../core/change_notifier";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
 import type { SheetSizing } from "./sized_sheet";
+import type { Snack, SnackOptions } from "./snack";
 
 type OverlayParts = typeof import("./overlay_parts");
 
@@ -134,20 +135,6 @@ export function showBottomSheet<T = unknown>(
   );
 }
 
-export interface SnackOptions {
-  /** Background colour (CSS); the theme's snack bar colour when absent. */
-  readonly color?: string;
-  readonly durationMs?: number;
-  readonly action?: { readonly label: string; readonly onPress: () => void };
-}
-
-export interface Snack {
-  readonly id: number;
-  readonly message: ReactNode;
-  readonly options: SnackOptions;
-  readonly done: () => void;
-}
-
 class SnackQueue {
   private queue: readonly Snack[] = [];
   private readonly listeners = new Set<() => void>();
@@ -192,6 +179,7 @@ class SnackQueue {
 }
 
 export const snackQueue = new SnackQueue();
+const dismissSnack = (id: number) => snackQueue.dismiss(id);
 
 /**
  * How far above the screen's bottom edge a floating bar reaches (the rest bar),
@@ -256,7 +244,9 @@ export function OverlayHost() {
         ))}
       {current && (
         <WithParts key={current.id} onFailed={() => snackQueue.dismiss(current.id)}>
-          {({ SnackView }) => <SnackView snack={current} />}
+          {({ SnackView }) => (
+            <SnackView snack={current} clearance={snackBarClearance} onGone={dismissSnack} />
+          )}
         </WithParts>
       )}
     </>

@@ -29,9 +29,16 @@ interface _Stored {
 export function RoutineProposalCard({
   proposal,
   onSaved,
+  onTrain,
 }: {
   readonly proposal: Proposal;
   readonly onSaved?: () => void;
+  /** Opens the training screen of the routine just stored (handed in by the screen). */
+  readonly onTrain: (
+    routineId: number,
+    name: string,
+    exercises: readonly Record<string, unknown>[],
+  ) => Promise<void>;
 }) {
   const palette = usePalette();
   const screen = useScreenContext();
@@ -83,8 +90,7 @@ export function RoutineProposalCard({
       const stored = await _saveOrSay();
       if (!stored) return;
       onSaved?.();
-      const { openTrainUserRoutine } = await import("../screens/routines/routine_pages");
-      void openTrainUserRoutine(stored.id, _name, stored.exercises);
+      void onTrain(stored.id, _name, stored.exercises);
     }, "No se pudo abrir la rutina.");
 
   return (

@@ -2,7 +2,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdateAlt";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { AppColors, usePalette } from "../core/app_palette";
-import type { RemoteVersion } from "../services/version_check_service";
+import type { RemoteVersion } from "../models/remote_version";
 
 export function UpdateDialog({
   latest,

@@ -30,6 +30,7 @@ import { useKeyboardHeight } from "../../widgets/keyboard_inset";
 import { showSnackBar } from "../../widgets/overlays";
 import { RoutineProposalCard } from "../../widgets/routine_proposal_card";
 import { useScreenContext } from "../../widgets/screen_context";
+import { openTrainUserRoutine } from "../routines/train_routine_page";
 
 const PURPLE = "#BC8CFF";
 const BLUE = AppColors.primary;
@@ -456,7 +457,7 @@ function MessageBubble({ message }: { readonly message: CoachMessage }) {
       </Box>
       {!mine && message.routine !== null && (
         <Box sx={{ mt: 1 }}>
-          <RoutineProposalCard proposal={message.routine} />
+          <RoutineProposalCard proposal={message.routine} onTrain={openTrainUserRoutine} />
         </Box>
       )}
     </Box>

@@ -11,6 +11,7 @@ import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { RoutineProposalCard } from "../../widgets/routine_proposal_card";
 import { useScreenContext } from "../../widgets/screen_context";
+import { openTrainUserRoutine } from "./train_routine_page";
 
 const PURPLE = "#BC8CFF";
 const ORANGE = AppColors.orange;
@@ -98,6 +99,7 @@ export function GenerateRoutineScreen() {
         {proposal ? (
           <RoutineProposalCard
             proposal={proposal}
+            onTrain={openTrainUserRoutine}
             onSaved={() => {
               if (screen.mounted) pop?.(true);
             }}

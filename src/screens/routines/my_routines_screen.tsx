@@ -27,12 +27,8 @@ import { GreenFab } from "../../widgets/green_fab";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
-import {
-  openGenerateRoutine,
-  openMarketplace,
-  openTrainUserRoutine,
-  openUserRoutineEditor,
-} from "./routine_pages";
+import { openGenerateRoutine, openMarketplace, openUserRoutineEditor } from "./routine_pages";
+import { openTrainUserRoutine } from "./train_routine_page";
 import { textOf } from "./user_routine_editor_logic";
 
 const GREEN = AppColors.green;

@@ -2,7 +2,6 @@
 // first use; a failed load says so instead of doing nothing.
 import { loadOnUse as loaded } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
-import type { UserExercise } from "./user_routine_editor_logic";
 
 /** Resolves with true when the editor saved. */
 export async function openUserRoutineEditor(id: number | null, name: string): Promise<boolean> {
@@ -19,19 +18,6 @@ export async function openGenerateRoutine(): Promise<boolean> {
   const m = await loaded(() => import("./generate_routine_screen"));
   if (!m) return false;
   return (await Navigator.push<boolean>(() => <m.GenerateRoutineScreen />)) === true;
-}
-
-/** Opens the training screen with exactly these exercise objects; resolves when it closes. */
-export async function openTrainUserRoutine(
-  routineId: number,
-  name: string,
-  exercises: readonly UserExercise[],
-): Promise<void> {
-  const m = await loaded(() => import("./train_user_routine_screen"));
-  if (!m) return;
-  await Navigator.push<boolean>(() => (
-    <m.TrainUserRoutineScreen routineId={routineId} name={name} exercises={exercises} />
-  ));
 }
 
 /** Opens the marketplace of shared routines; resolves when it closes. */
