@@ -12,7 +12,6 @@ import Restaurant from "@mui/icons-material/Restaurant";
 import Tune from "@mui/icons-material/Tune";
 import Verified from "@mui/icons-material/Verified";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -42,6 +41,7 @@ import {
   storeOnboarding,
   type UserType,
 } from "./onboarding_logic";
+import { type PagerPage, SlidingPager, StepBar, StepFrame } from "./step_pager";
 
 const ACCENT = argbToCss(0xffbc8cff);
 const GREEN = argbToCss(0xff3fb950);
@@ -104,7 +104,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     setPage(page - 1);
   };
 
-  const pages: readonly { readonly key: string; readonly content: ReactNode }[] = [
+  const pages: readonly PagerPage[] = [
     {
       key: "welcome",
       content: (
@@ -144,62 +144,16 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
       }}
     >
       <Header palette={palette} page={page} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-        <Box
-          sx={{
-            display: "flex",
-            height: "100%",
-            transform: `translateX(-${page * 100}%)`,
-            transition: "transform 250ms ease-out",
-          }}
-        >
-          {pages.map(({ key, content }, i) => (
-            // Pages other than the current one stay drawn for the slide but take no input.
-            <Box
-              key={key}
-              inert={i !== page}
-              aria-hidden={i !== page}
-              sx={{ flex: "0 0 100%", height: "100%", overflowY: "auto", px: 3, py: 2 }}
-            >
-              {content}
-            </Box>
-          ))}
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          px: 3,
-          py: 2,
-          borderTop: `1px solid ${palette.border}`,
-        }}
-      >
-        {page > 0 ? (
-          <Button variant="text" onClick={back} disabled={saving} sx={{ color: palette.text }}>
-            Atrás
-          </Button>
-        ) : (
-          <span />
-        )}
-        <Button
-          variant="contained"
-          onClick={() => void next()}
-          disabled={saving}
-          endIcon={forwardIcon}
-          sx={{
-            bgcolor: ACCENT,
-            color: "#fff",
-            fontWeight: 700,
-            px: 3,
-            "&:hover": { bgcolor: ACCENT },
-            "&.Mui-disabled": { bgcolor: withOpacity(ACCENT, 0.6), color: "#fff" },
-          }}
-        >
-          {forwardLabel}
-        </Button>
-      </Box>
+      <SlidingPager page={page} pages={pages} />
+      <StepBar
+        palette={palette}
+        accent={ACCENT}
+        onBack={page > 0 ? back : undefined}
+        forwardLabel={forwardLabel}
+        forwardIcon={forwardIcon}
+        onForward={() => void next()}
+        busy={saving}
+      />
     </Box>
   );
 }
@@ -240,6 +194,56 @@ function Header({ palette, page }: { palette: AppPalette; page: number }) {
 
 // ---- Page 0 ----
 
+const USER_TYPES: readonly {
+  type: UserType;
+  color: string;
+  icon: ReactNode;
+  title: string;
+  text: string;
+}[] = [
+  {
+    type: "athlete",
+    color: GREEN,
+    icon: <DirectionsRun />,
+    title: "Para mí — soy alumno/cliente",
+    text: "Quiero entrenar, comer mejor y seguir mi progreso.",
+  },
+  {
+    type: "professional",
+    color: ACCENT,
+    icon: <MedicalServices />,
+    title: "Soy entrenador o kinesiólogo",
+    text: "Quiero gestionar a mis alumnos/pacientes y emitir documentos.",
+  },
+];
+
+const BENEFITS: readonly { color: string; icon: ReactNode; title: string; text: string }[] = [
+  {
+    color: ACCENT,
+    icon: <Psychology />,
+    title: "Coach con IA",
+    text: "Te arma el plan y responde tus dudas conociendo tu historial real.",
+  },
+  {
+    color: BLUE,
+    icon: <Verified />,
+    title: "Basado en evidencia",
+    text: "Volumen, RIR y deload con respaldo científico.",
+  },
+  {
+    color: GREEN,
+    icon: <Tune />,
+    title: "Hecho a tu medida",
+    text: "Se adapta a tu objetivo, tu nivel y las zonas que te duelen.",
+  },
+  {
+    color: ORANGE,
+    icon: <Restaurant />,
+    title: "Nutrición con foto",
+    text: "Foto a tu plato y calculamos calorías y macros en segundos.",
+  },
+];
+
 function WelcomePage({
   palette,
   userType,
@@ -279,54 +283,23 @@ function WelcomePage({
         aria-labelledby={labelId}
         sx={{ alignSelf: "stretch", display: "flex", flexDirection: "column", gap: 1.25 }}
       >
-        <UserTypeCard
-          palette={palette}
-          selected={userType === "athlete"}
-          onSelect={() => onUserType("athlete")}
-          color={GREEN}
-          icon={<DirectionsRun />}
-          title="Para mí — soy alumno/cliente"
-          text="Quiero entrenar, comer mejor y seguir mi progreso."
-        />
-        <UserTypeCard
-          palette={palette}
-          selected={userType === "professional"}
-          onSelect={() => onUserType("professional")}
-          color={ACCENT}
-          icon={<MedicalServices />}
-          title="Soy entrenador o kinesiólogo"
-          text="Quiero gestionar a mis alumnos/pacientes y emitir documentos."
-        />
+        {USER_TYPES.map((t) => (
+          <UserTypeCard
+            key={t.type}
+            palette={palette}
+            selected={userType === t.type}
+            onSelect={() => onUserType(t.type)}
+            color={t.color}
+            icon={t.icon}
+            title={t.title}
+            text={t.text}
+          />
+        ))}
       </Box>
       <Box sx={{ alignSelf: "stretch", display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Benefit
-          palette={palette}
-          color={ACCENT}
-          icon={<Psychology />}
-          title="Coach con IA"
-          text="Te arma el plan y responde tus dudas conociendo tu historial real."
-        />
-        <Benefit
-          palette={palette}
-          color={BLUE}
-          icon={<Verified />}
-          title="Basado en evidencia"
-          text="Volumen, RIR y deload con respaldo científico."
-        />
-        <Benefit
-          palette={palette}
-          color={GREEN}
-          icon={<Tune />}
-          title="Hecho a tu medida"
-          text="Se adapta a tu objetivo, tu nivel y las zonas que te duelen."
-        />
-        <Benefit
-          palette={palette}
-          color={ORANGE}
-          icon={<Restaurant />}
-          title="Nutrición con foto"
-          text="Foto a tu plato y calculamos calorías y macros en segundos."
-        />
+        {BENEFITS.map((b) => (
+          <Benefit key={b.title} palette={palette} {...b} />
+        ))}
       </Box>
     </Box>
   );
@@ -430,27 +403,13 @@ interface StepProps {
   update: (changes: Partial<OnboardingDraft>) => void;
 }
 
-function StepIntro({ palette, title, text }: { palette: AppPalette; title: string; text: string }) {
-  return (
-    <>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22, color: palette.text }}>
-        {title}
-      </Typography>
-      <Typography sx={{ mt: 0.75, mb: 2.5, fontSize: 14, color: palette.textSecondary }}>
-        {text}
-      </Typography>
-    </>
-  );
-}
-
 function AboutPage({ palette, draft, update }: StepProps) {
   return (
-    <Box sx={{ pb: 2 }}>
-      <StepIntro
-        palette={palette}
-        title="Sobre ti"
-        text="Esta info personaliza el coach IA y las recomendaciones. Puedes cambiarla en Config después."
-      />
+    <StepFrame
+      palette={palette}
+      title="Sobre ti"
+      text="Esta info personaliza el coach IA y las recomendaciones. Puedes cambiarla en Config después."
+    >
       <LabeledField
         palette={palette}
         label="Nombre o alias"
@@ -485,18 +444,17 @@ function AboutPage({ palette, draft, update }: StepProps) {
         value={draft.gender}
         onSelect={(gender) => update({ gender })}
       />
-    </Box>
+    </StepFrame>
   );
 }
 
 function GoalPage({ palette, draft, update }: StepProps) {
   return (
-    <Box sx={{ pb: 2 }}>
-      <StepIntro
-        palette={palette}
-        title="Tu meta"
-        text="¿Qué quieres lograr? Esto personaliza tus metas, el coach y tus medallas."
-      />
+    <StepFrame
+      palette={palette}
+      title="Tu meta"
+      text="¿Qué quieres lograr? Esto personaliza tus metas, el coach y tus medallas."
+    >
       <ChipGroup
         palette={palette}
         label="Tu objetivo principal"
@@ -539,7 +497,7 @@ function GoalPage({ palette, draft, update }: StepProps) {
         value={draft.equipment}
         onSelect={(equipment) => update({ equipment })}
       />
-    </Box>
+    </StepFrame>
   );
 }
 
@@ -550,12 +508,11 @@ function PainPage({
   setPain,
 }: StepProps & { setPain: (area: PainArea, value: number) => void }) {
   return (
-    <Box sx={{ pb: 2 }}>
-      <StepIntro
-        palette={palette}
-        title="Dolor o molestias"
-        text="Si tienes dolor o una lesión previa, márcalo de 0 a 10. Tu plan evitará automáticamente los ejercicios que carguen una zona con dolor alto (5 o más)."
-      />
+    <StepFrame
+      palette={palette}
+      title="Dolor o molestias"
+      text="Si tienes dolor o una lesión previa, márcalo de 0 a 10. Tu plan evitará automáticamente los ejercicios que carguen una zona con dolor alto (5 o más)."
+    >
       {PAIN_AREAS.map(({ area, label }) => (
         <PainSlider
           key={area}
@@ -574,7 +531,7 @@ function PainPage({
           placeholder="ej. kinesiólogo, ingeniero, estudiante..."
         />
       </Box>
-    </Box>
+    </StepFrame>
   );
 }
 
