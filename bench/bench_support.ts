@@ -1,11 +1,15 @@
-// What the browser benchmarks share: a phone-sized Chromium on a throwaway
-// profile, CPU throttling, a signed-in returning user, and the figures.
+// What the benchmarks share: a phone-sized Chromium on a throwaway profile,
+// CPU throttling at each speed, a signed-in returning user, five years of
+// history seeded through the stand-in and restored by the app, and the figures.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath, phone } from "../e2e/browser";
 import { dismissCelebration, expectShell, firstRun } from "../e2e/pages/first_run";
+import { addDays, isoWeekday, todayLocal } from "../src/core/local_time";
+import { getRoutine } from "../src/data/routine_catalogue";
+import { routineOfDay } from "../src/data/routine_of_day";
 
 /** The slow phone the targets are set for: the main thread at a quarter of this machine's speed. */
 export const PHONE_CPU_SLOWDOWN = 4;
@@ -40,6 +44,50 @@ export const TABLE_HEAD = [
   "| measure | median | p95 | runs | target | p95 within |",
   "|---|---:|---:|---:|---|:---:|",
 ];
+
+/** How a table row names a CPU speed. */
+export const cpuLabel = (rate: number): string => (rate === 1 ? "no throttling" : `${rate}× CPU`);
+
+/** This machine's speed, then the slow phone's. */
+export const CPU_SPEEDS: readonly number[] = [1, PHONE_CPU_SLOWDOWN];
+
+/**
+ * Runs `fn` once at each CPU speed, the page throttled meanwhile, and joins the
+ * rows it gives.
+ */
+export async function atEachCpuSpeed<T>(
+  page: Page,
+  fn: (cpu: string, rate: number, cdp: CDPSession) => Promise<readonly T[]>,
+  rates: readonly number[] = CPU_SPEEDS,
+): Promise<T[]> {
+  const out: T[] = [];
+  for (const rate of rates) {
+    const cdp = await throttleCpu(page, rate);
+    try {
+      out.push(...(await fn(cpuLabel(rate), rate, cdp)));
+    } finally {
+      await cdp.detach();
+    }
+  }
+  return out;
+}
+
+/** `runs` runs of `once`, one after the other. */
+export async function repeat<T>(runs: number, once: () => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < runs; i++) out.push(await once());
+  return out;
+}
+
+/**
+ * Reloads the page and waits until `probe`, run in the page (polled every
+ * 100 ms, for at most a minute), gives a value other than null.
+ */
+export async function reloadUntil<T>(page: Page, probe: () => T | null): Promise<T> {
+  await page.reload();
+  const handle = await page.waitForFunction(probe, undefined, { polling: 100, timeout: 60_000 });
+  return (await handle.jsonValue()) as T;
+}
 
 /** Runs `fn` in a fresh persistent Chromium profile, removed afterwards. */
 export async function withProfile<T>(
@@ -124,4 +172,139 @@ export async function bearerToken(baseUrl: string, email: string): Promise<strin
 export async function reloadPastCelebration(page: Page): Promise<void> {
   await page.reload();
   await dismissCelebration(page, "Medalla desbloqueada");
+}
+
+/** The span of the seeded history. */
+export const HISTORY_YEARS = 5;
+/** Sets per sync request while seeding (the stand-in takes at most 4 MB a request). */
+const UPLOAD_CHUNK = 8_000;
+
+// A fixed pseudo-random sequence (mulberry32) keeps runs comparable.
+export function randomFrom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+type WireRow = Record<string, string | number | null>;
+
+export interface History {
+  readonly sessions: WireRow[];
+  readonly exercise_logs: WireRow[];
+  readonly body_logs: WireRow[];
+}
+
+/**
+ * Five years of the weekday plan ending two days ago (the page's calendar may
+ * be a day off this process's): most days trained, each built-in exercise
+ * with its target sets and a slowly rising weight, and a body log every day.
+ */
+export function fiveYearHistory(): History {
+  const random = randomFrom(42);
+  const today = todayLocal();
+  const history: History = { sessions: [], exercise_logs: [], body_logs: [] };
+  for (let back = 2; back < 2 + HISTORY_YEARS * 365; back++) {
+    const date = addDays(today, -back);
+    const progress = 1 - back / (HISTORY_YEARS * 365);
+    history.body_logs.push({
+      date,
+      weight_kg: Math.round((78 - 6 * progress + random() * 1.5) * 10) / 10,
+      sleep_hours: 6 + Math.round(random() * 6) / 2,
+      fatigue_0_10: Math.floor(random() * 8),
+      pain_knee_left: random() < 0.1 ? Math.floor(random() * 4) : null,
+    });
+    if (isoWeekday(date) === 7 || random() < 0.15) continue;
+    const routine = getRoutine(routineOfDay(date));
+    const pool = [...routine.accessoryPool].sort(() => random() - 0.5);
+    const accessories = pool.slice(0, routine.maxAccessories);
+    history.sessions.push({
+      routine_id: routine.id,
+      date,
+      completed: 1,
+      duration_minutes: 55 + Math.floor(random() * 30),
+      selected_accessories: JSON.stringify(accessories.map((e) => e.id)),
+      created_at: `${date}T09:00:00.000`,
+    });
+    let minute = 0;
+    for (const [slot, e] of [...routine.compounds, ...accessories].entries()) {
+      const reps = Number.parseInt(e.targetReps, 10) || 10;
+      const base = 20 + ((slot * 7) % 40) + 30 * progress;
+      for (let set = 1; set <= e.targetSets; set++) {
+        minute += 3;
+        history.exercise_logs.push({
+          session_routine_id: routine.id,
+          session_date: date,
+          exercise_id: e.id,
+          original_exercise_id: e.id,
+          set_number: set,
+          weight_kg: Math.round((base + random() * 5) * 2) / 2,
+          reps: reps + Math.floor(random() * 3) - 1,
+          rir: random() < 0.3 ? null : Math.floor(random() * 4),
+          is_pr: 0,
+          is_effective_pr: 0,
+          logged_at: `${date}T${String(9 + Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:00.000`,
+        });
+      }
+    }
+  }
+  return history;
+}
+
+export async function upload(baseUrl: string, token: string, history: History): Promise<void> {
+  const post = async (body: Record<string, unknown>) => {
+    const r = await fetch(`${baseUrl}/sync`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    const answer = (await r.json()) as { errors?: unknown[] };
+    if (!r.ok || (answer.errors?.length ?? 0) > 0) {
+      throw new Error(`upload: HTTP ${r.status} ${JSON.stringify(answer.errors?.slice(0, 3))}`);
+    }
+  };
+  await post({ sessions: history.sessions, body_logs: history.body_logs });
+  for (let i = 0; i < history.exercise_logs.length; i += UPLOAD_CHUNK) {
+    await post({ exercise_logs: history.exercise_logs.slice(i, i + UPLOAD_CHUNK) });
+  }
+}
+
+/** The test hooks of a page opened with `?e2e=1`. */
+export type TestHooks = {
+  __vantaroTest: {
+    downloadFromServer(): Promise<{ sessions: number; exerciseLogs: number; bodyLogs: number }>;
+    select(sql: string): Promise<Record<string, unknown>[]>;
+  };
+};
+
+/** Uploads `history` (five years unless given) for `email`'s account, through the stand-in's sync. */
+export async function seedHistory(
+  baseUrl: string,
+  email: string,
+  history: History = fiveYearHistory(),
+): Promise<void> {
+  await upload(baseUrl, await bearerToken(baseUrl, email), history);
+}
+
+/**
+ * Signs `email` in as a returning user on a `?e2e=1` page and restores the
+ * stand-in's copy into the browser store by the app's own download (no screen
+ * offers it, and start-up's background sync only uploads). Returns what came
+ * down and how long the merge took.
+ */
+export async function restoreHistory(page: Page, email: string) {
+  await returningUser(page, email, "?e2e=1");
+  const started = performance.now();
+  const restored = await page.evaluate(() =>
+    (globalThis as unknown as TestHooks).__vantaroTest.downloadFromServer(),
+  );
+  return { restored, restoreMs: performance.now() - started };
+}
+
+/** A read of the page's own store, through the test hooks. */
+export function selectInPage(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((q) => (globalThis as unknown as TestHooks).__vantaroTest.select(q), sql);
 }

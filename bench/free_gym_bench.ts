@@ -8,23 +8,23 @@ import type { Page } from "@playwright/test";
 import { addFirstOffered, logFreeSet, setFreeMode } from "../e2e/pages/free_workout";
 import { bottomSheet } from "../e2e/pages/workout";
 import {
-  bearerToken,
+  atEachCpuSpeed,
   benchEmail,
   figures,
-  PHONE_CPU_SLOWDOWN,
   reloadPastCelebration,
-  returningUser,
+  reloadUntil,
+  repeat,
+  restoreHistory,
   row,
+  seedHistory,
   TABLE_HEAD,
-  throttleCpu,
   withProfile,
 } from "./bench_support";
-import { fiveYearHistory, tapGymAtFirstFrame, upload } from "./gym_open_bench";
+import { tapGymAtFirstFrame } from "./gym_open_bench";
 
 const RUNS = 10;
 const TARGET_MS = 500;
 
-type Hooks = { __vantaroTest: { downloadFromServer(): Promise<unknown> } };
 type Times = { tapAt?: number; shownAt?: number };
 interface Open {
   /** Tap → the session's rows read from the store (negative: read before the tap). */
@@ -46,28 +46,21 @@ const watchFreeGym = (rows: number) => `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function openOnce(page: Page): Promise<Open> {
-  await page.reload();
-  const handle = await page.waitForFunction(
-    () => {
-      const t = (globalThis as unknown as { __free?: Times }).__free;
-      if (t?.shownAt === undefined || t.tapAt === undefined) return null;
-      const read = performance.getEntriesByName("vantaro:free-session-read", "mark").at(-1);
-      if (!read) return null;
-      return { read: read.startTime - t.tapAt, usable: t.shownAt - t.tapAt };
-    },
-    undefined,
-    { polling: 100, timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as Open;
+function openOnce(page: Page): Promise<Open> {
+  return reloadUntil(page, () => {
+    const t = (globalThis as unknown as { __free?: Times }).__free;
+    if (t?.shownAt === undefined || t.tapAt === undefined) return null;
+    const read = performance.getEntriesByName("vantaro:free-session-read", "mark").at(-1);
+    if (!read) return null;
+    return { read: read.startTime - t.tapAt, usable: t.shownAt - t.tapAt };
+  });
 }
 
 export async function benchFreeGymOpen(baseUrl: string): Promise<string> {
   const email = benchEmail("free-gym");
-  await upload(baseUrl, await bearerToken(baseUrl, email), fiveYearHistory());
+  await seedHistory(baseUrl, email);
   const lines = await withProfile(baseUrl, async (ctx, page) => {
-    await returningUser(page, email, "?e2e=1");
-    await page.evaluate(() => (globalThis as unknown as Hooks).__vantaroTest.downloadFromServer());
+    await restoreHistory(page, email);
     await reloadPastCelebration(page);
     await setFreeMode(page, true);
     await page.locator(".MuiBottomNavigation-root").getByRole("button", { name: "Gym" }).click();
@@ -83,13 +76,9 @@ export async function benchFreeGymOpen(baseUrl: string): Promise<string> {
       .locator('[data-testid="free-workout"] input[aria-label^="Peso serie"]')
       .count();
     await ctx.addInitScript(watchFreeGym(rows));
-    const out: string[] = [];
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-      const cdp = await throttleCpu(page, rate);
-      const opens: Open[] = [];
-      for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page));
-      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-      out.push(
+    const out = await atEachCpuSpeed(page, async (cpu) => {
+      const opens = await repeat(RUNS, () => openOnce(page));
+      return [
         row(
           `5 years, free training, ${cpu}: tap on Gym → usable free workout`,
           figures(opens.map((o) => o.usable)),
@@ -100,9 +89,8 @@ export async function benchFreeGymOpen(baseUrl: string): Promise<string> {
           figures(opens.map((o) => o.read)),
           null,
         ),
-      );
-      await cdp.detach();
-    }
+      ];
+    });
     return { out, rows };
   });
   return [

@@ -5,20 +5,21 @@
 // sync only uploads). Then, on each reload, the Gym tab is tapped at the
 // shell's first frame and timed until its list of sets is on screen.
 import type { Page } from "@playwright/test";
-import { addDays, isoWeekday, todayLocal } from "../src/core/local_time";
-import { getRoutine } from "../src/data/routine_catalogue";
-import { routineOfDay } from "../src/data/routine_of_day";
 import {
-  bearerToken,
+  atEachCpuSpeed,
   benchEmail,
   figures,
-  PHONE_CPU_SLOWDOWN,
+  HISTORY_YEARS,
   quantile,
   reloadPastCelebration,
+  reloadUntil,
+  repeat,
+  restoreHistory,
   returningUser,
   row,
+  seedHistory,
+  selectInPage,
   TABLE_HEAD,
-  throttleCpu,
   withProfile,
 } from "./bench_support";
 import { startTodaysSession } from "./set_write_bench";
@@ -27,108 +28,7 @@ const RUNS = 10;
 const TARGET_MS = 500;
 /** At 4× CPU, the slower phone's target. */
 const PHONE_TARGET_MS = 300;
-const YEARS = 5;
-const UPLOAD_CHUNK = 8_000;
 
-// A fixed pseudo-random sequence (mulberry32) keeps runs comparable.
-function randomFrom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-type WireRow = Record<string, string | number | null>;
-
-export interface History {
-  readonly sessions: WireRow[];
-  readonly exercise_logs: WireRow[];
-  readonly body_logs: WireRow[];
-}
-
-/**
- * Five years of the weekday plan ending two days ago (the page's calendar may
- * be a day off this process's): most days trained, each built-in exercise
- * with its target sets and a slowly rising weight, and a body log every day.
- */
-export function fiveYearHistory(): History {
-  const random = randomFrom(42);
-  const today = todayLocal();
-  const history: History = { sessions: [], exercise_logs: [], body_logs: [] };
-  for (let back = 2; back < 2 + YEARS * 365; back++) {
-    const date = addDays(today, -back);
-    const progress = 1 - back / (YEARS * 365);
-    history.body_logs.push({
-      date,
-      weight_kg: Math.round((78 - 6 * progress + random() * 1.5) * 10) / 10,
-      sleep_hours: 6 + Math.round(random() * 6) / 2,
-      fatigue_0_10: Math.floor(random() * 8),
-      pain_knee_left: random() < 0.1 ? Math.floor(random() * 4) : null,
-    });
-    if (isoWeekday(date) === 7 || random() < 0.15) continue;
-    const routine = getRoutine(routineOfDay(date));
-    const pool = [...routine.accessoryPool].sort(() => random() - 0.5);
-    const accessories = pool.slice(0, routine.maxAccessories);
-    history.sessions.push({
-      routine_id: routine.id,
-      date,
-      completed: 1,
-      duration_minutes: 55 + Math.floor(random() * 30),
-      selected_accessories: JSON.stringify(accessories.map((e) => e.id)),
-      created_at: `${date}T09:00:00.000`,
-    });
-    let minute = 0;
-    for (const [slot, e] of [...routine.compounds, ...accessories].entries()) {
-      const reps = Number.parseInt(e.targetReps, 10) || 10;
-      const base = 20 + ((slot * 7) % 40) + 30 * progress;
-      for (let set = 1; set <= e.targetSets; set++) {
-        minute += 3;
-        history.exercise_logs.push({
-          session_routine_id: routine.id,
-          session_date: date,
-          exercise_id: e.id,
-          original_exercise_id: e.id,
-          set_number: set,
-          weight_kg: Math.round((base + random() * 5) * 2) / 2,
-          reps: reps + Math.floor(random() * 3) - 1,
-          rir: random() < 0.3 ? null : Math.floor(random() * 4),
-          is_pr: 0,
-          is_effective_pr: 0,
-          logged_at: `${date}T${String(9 + Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:00.000`,
-        });
-      }
-    }
-  }
-  return history;
-}
-
-export async function upload(baseUrl: string, token: string, history: History): Promise<void> {
-  const post = async (body: Record<string, unknown>) => {
-    const r = await fetch(`${baseUrl}/sync`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    const answer = (await r.json()) as { errors?: unknown[] };
-    if (!r.ok || (answer.errors?.length ?? 0) > 0) {
-      throw new Error(`upload: HTTP ${r.status} ${JSON.stringify(answer.errors?.slice(0, 3))}`);
-    }
-  };
-  await post({ sessions: history.sessions, body_logs: history.body_logs });
-  for (let i = 0; i < history.exercise_logs.length; i += UPLOAD_CHUNK) {
-    await post({ exercise_logs: history.exercise_logs.slice(i, i + UPLOAD_CHUNK) });
-  }
-}
-
-type Hooks = {
-  __vantaroTest: {
-    downloadFromServer(): Promise<{ sessions: number; exerciseLogs: number; bodyLogs: number }>;
-    select(sql: string): Promise<Record<string, unknown>[]>;
-  };
-};
 type GymTimes = { tapAt?: number; builtAt?: number; shownAt?: number };
 
 /** Script text: taps Gym when the shell's first frame is marked, noting the moment in `g.tapAt`. */
@@ -174,22 +74,16 @@ interface Open {
 }
 
 async function openOnce(page: Page): Promise<Open> {
-  await page.reload();
-  const handle = await page.waitForFunction(
-    () => {
-      const t = (globalThis as unknown as { __gym?: GymTimes }).__gym;
-      const gate = performance.getEntriesByName("vantaro:gate-decided", "mark")[0]?.startTime;
-      const upload = performance
-        .getEntriesByType("resource")
-        .find((e) => new URL(e.name).pathname === "/sync")?.startTime;
-      return t?.shownAt !== undefined && gate !== undefined && upload !== undefined
-        ? { ...t, gate, upload }
-        : null;
-    },
-    undefined,
-    { polling: 100, timeout: 60_000 },
-  );
-  const t = (await handle.jsonValue()) as Required<GymTimes> & { gate: number; upload: number };
+  const t = await reloadUntil(page, () => {
+    const t = (globalThis as unknown as { __gym?: GymTimes }).__gym;
+    const gate = performance.getEntriesByName("vantaro:gate-decided", "mark")[0]?.startTime;
+    const upload = performance
+      .getEntriesByType("resource")
+      .find((e) => new URL(e.name).pathname === "/sync")?.startTime;
+    return t?.shownAt !== undefined && gate !== undefined && upload !== undefined
+      ? ({ ...t, gate, upload } as Required<GymTimes> & { gate: number; upload: number })
+      : null;
+  });
   return {
     tapToList: t.shownAt - t.tapAt,
     gateToList: t.builtAt - t.gate,
@@ -199,24 +93,8 @@ async function openOnce(page: Page): Promise<Open> {
 
 /** Reloads `RUNS` times at each CPU speed; the page must be on the shell with today's list. */
 async function measureOpens(page: Page, store: string, notes: string[]): Promise<string[]> {
-  const lines: string[] = [];
-  for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-    const cdp = await throttleCpu(page, rate);
-    const opens: Open[] = [];
-    for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page));
-    const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-    lines.push(
-      row(
-        `${store}, ${cpu}: tap on Gym → usable list`,
-        figures(opens.map((o) => o.tapToList)),
-        rate === 1 ? TARGET_MS : PHONE_TARGET_MS,
-      ),
-      row(
-        `${store}, ${cpu}: gate decided → Gym list built`,
-        figures(opens.map((o) => o.gateToList)),
-        null,
-      ),
-    );
+  return atEachCpuSpeed(page, async (cpu, rate) => {
+    const opens = await repeat(RUNS, () => openOnce(page));
     const before = -quantile(
       opens.map((o) => o.gateToUpload),
       0.5,
@@ -227,33 +105,36 @@ async function measureOpens(page: Page, store: string, notes: string[]): Promise
     notes.push(
       `${store}, ${cpu}: start-up's upload of the whole store was sent ${when} the gate's decision (median).`,
     );
-    await cdp.detach();
-  }
-  return lines;
+    return [
+      row(
+        `${store}, ${cpu}: tap on Gym → usable list`,
+        figures(opens.map((o) => o.tapToList)),
+        rate === 1 ? TARGET_MS : PHONE_TARGET_MS,
+      ),
+      row(
+        `${store}, ${cpu}: gate decided → Gym list built`,
+        figures(opens.map((o) => o.gateToList)),
+        null,
+      ),
+    ];
+  });
 }
 
 export async function benchGymOpen(baseUrl: string): Promise<string> {
-  const history = fiveYearHistory();
   const email = benchEmail("gym");
-  await upload(baseUrl, await bearerToken(baseUrl, email), history);
+  await seedHistory(baseUrl, email);
   const head: string[] = [];
   const notes: string[] = [];
   const seeded = await withProfile(baseUrl, async (ctx, page) => {
-    await returningUser(page, email, "?e2e=1");
-    const started = performance.now();
-    const restored = await page.evaluate(() =>
-      (globalThis as unknown as Hooks).__vantaroTest.downloadFromServer(),
-    );
-    const restoreMs = performance.now() - started;
-    const [count] = await page.evaluate(() =>
-      (globalThis as unknown as Hooks).__vantaroTest.select(
-        `SELECT (SELECT COUNT(*) FROM workout_sessions) AS sessions,
-                (SELECT COUNT(*) FROM exercise_logs) AS sets,
-                (SELECT COUNT(*) FROM body_logs) AS body`,
-      ),
+    const { restored, restoreMs } = await restoreHistory(page, email);
+    const [count] = await selectInPage(
+      page,
+      `SELECT (SELECT COUNT(*) FROM workout_sessions) AS sessions,
+              (SELECT COUNT(*) FROM exercise_logs) AS sets,
+              (SELECT COUNT(*) FROM body_logs) AS body`,
     );
     head.push(
-      `Store seeded with ${YEARS} years of the weekday plan: the stand-in's download (${restored.sessions} sessions, ` +
+      `Store seeded with ${HISTORY_YEARS} years of the weekday plan: the stand-in's download (${restored.sessions} sessions, ` +
         `${restored.exerciseLogs} sets, ${restored.bodyLogs} body logs) merged by the app in ` +
         `${(restoreMs / 1000).toFixed(1)} s; the store then holds ${String(count?.sessions)} sessions, ` +
         `${String(count?.sets)} sets and ${String(count?.body)} body logs.`,

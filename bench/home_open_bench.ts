@@ -4,22 +4,21 @@
 // then the app's own download through the ?e2e=1 hooks).
 import type { Page } from "@playwright/test";
 import {
-  bearerToken,
+  atEachCpuSpeed,
   benchEmail,
   figures,
-  PHONE_CPU_SLOWDOWN,
-  returningUser,
+  reloadUntil,
+  repeat,
+  restoreHistory,
   row,
+  seedHistory,
   TABLE_HEAD,
-  throttleCpu,
   withProfile,
 } from "./bench_support";
-import { fiveYearHistory, upload } from "./gym_open_bench";
 
 const RUNS = 10;
 const TARGET_MS = 500;
 
-type Hooks = { __vantaroTest: { downloadFromServer(): Promise<unknown> } };
 type Times = { firstFrame?: number; fullAt?: number };
 
 /**
@@ -49,45 +48,29 @@ export const WATCH_HOME = `(() => {
 })();`;
 
 async function openOnce(page: Page): Promise<number> {
-  await page.reload();
-  const handle = await page.waitForFunction(
-    () => {
-      const t = (globalThis as unknown as { __home?: Times }).__home;
-      return t?.firstFrame !== undefined && t.fullAt !== undefined ? t : null;
-    },
-    undefined,
-    { polling: 100, timeout: 60_000 },
-  );
-  const t = (await handle.jsonValue()) as Required<Times>;
+  const t = await reloadUntil(page, () => {
+    const t = (globalThis as unknown as { __home?: Times }).__home;
+    return t?.firstFrame !== undefined && t.fullAt !== undefined ? (t as Required<Times>) : null;
+  });
   return t.fullAt - t.firstFrame;
 }
 
 export async function benchHomeOpen(baseUrl: string): Promise<string> {
   const email = benchEmail("home");
-  await upload(baseUrl, await bearerToken(baseUrl, email), fiveYearHistory());
+  await seedHistory(baseUrl, email);
   const lines = await withProfile(baseUrl, async (ctx, page) => {
-    await returningUser(page, email, "?e2e=1");
-    await page.evaluate(() => (globalThis as unknown as Hooks).__vantaroTest.downloadFromServer());
+    await restoreHistory(page, email);
     // One open first, so that a celebration of the restored medals is behind us.
     await page.reload();
     await page.waitForTimeout(3000);
     await ctx.addInitScript(WATCH_HOME);
-    const out: string[] = [];
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-      const cdp = await throttleCpu(page, rate);
-      const opens: number[] = [];
-      for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page));
-      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-      out.push(
-        row(
-          `5 years, ${cpu}: shell's first frame → Inicio with every card`,
-          figures(opens),
-          TARGET_MS,
-        ),
-      );
-      await cdp.detach();
-    }
-    return out;
+    return atEachCpuSpeed(page, async (cpu) => [
+      row(
+        `5 years, ${cpu}: shell's first frame → Inicio with every card`,
+        figures(await repeat(RUNS, () => openOnce(page))),
+        TARGET_MS,
+      ),
+    ]);
   });
   return [
     "Each run reloads the page; Inicio is the shell's first tab. Timed from the shell's first frame",

@@ -5,30 +5,25 @@
 // weight chart holds a dot for every weigh-in.
 import type { Page } from "@playwright/test";
 import {
-  bearerToken,
+  atEachCpuSpeed,
   benchEmail,
   figures,
-  PHONE_CPU_SLOWDOWN,
   reloadPastCelebration,
-  returningUser,
+  reloadUntil,
+  repeat,
+  restoreHistory,
   row,
+  seedHistory,
+  selectInPage,
   TABLE_HEAD,
-  throttleCpu,
   withProfile,
 } from "./bench_support";
-import { fiveYearHistory, upload } from "./gym_open_bench";
 
 const RUNS = 10;
 const CARDS_TARGET_MS = 500;
 const CHART_TARGET_MS = 100;
 const IDLE_TAP_MS = 3000;
 
-type Hooks = {
-  __vantaroTest: {
-    downloadFromServer(): Promise<unknown>;
-    select(sql: string): Promise<Record<string, unknown>[]>;
-  };
-};
 type Times = { tapAt?: number; cardsAt?: number; chartAt?: number };
 
 /**
@@ -81,19 +76,13 @@ interface Open {
 }
 
 async function openOnce(page: Page): Promise<Open> {
-  await page.reload();
-  const handle = await page.waitForFunction(
-    () => {
-      const t = (globalThis as unknown as { __progress?: Times }).__progress;
-      const loaded = performance.getEntriesByName("vantaro:progress-loaded", "mark")[0]?.startTime;
-      return t?.cardsAt !== undefined && t.chartAt !== undefined && loaded !== undefined
-        ? { ...t, loaded }
-        : null;
-    },
-    undefined,
-    { polling: 100, timeout: 60_000 },
-  );
-  const t = (await handle.jsonValue()) as Required<Times> & { loaded: number };
+  const t = await reloadUntil(page, () => {
+    const t = (globalThis as unknown as { __progress?: Times }).__progress;
+    const loaded = performance.getEntriesByName("vantaro:progress-loaded", "mark")[0]?.startTime;
+    return t?.cardsAt !== undefined && t.chartAt !== undefined && loaded !== undefined
+      ? ({ ...t, loaded } as Required<Times> & { loaded: number })
+      : null;
+  });
   return {
     tapToCards: t.cardsAt - t.tapAt,
     tapToChart: t.chartAt - t.tapAt,
@@ -103,18 +92,16 @@ async function openOnce(page: Page): Promise<Open> {
 
 export async function benchProgressOpen(baseUrl: string): Promise<string> {
   const email = benchEmail("progress");
-  await upload(baseUrl, await bearerToken(baseUrl, email), fiveYearHistory());
+  await seedHistory(baseUrl, email);
   const head: string[] = [];
   const lines = await withProfile(baseUrl, async (ctx, page) => {
-    await returningUser(page, email, "?e2e=1");
-    await page.evaluate(() => (globalThis as unknown as Hooks).__vantaroTest.downloadFromServer());
+    await restoreHistory(page, email);
     await reloadPastCelebration(page);
-    const [count] = await page.evaluate(() =>
-      (globalThis as unknown as Hooks).__vantaroTest.select(
-        `SELECT (SELECT COUNT(*) FROM body_logs) AS body,
-                (SELECT COUNT(*) FROM body_logs WHERE weight_kg IS NOT NULL) AS weighed,
-                (SELECT COUNT(*) FROM workout_sessions) AS sessions`,
-      ),
+    const [count] = await selectInPage(
+      page,
+      `SELECT (SELECT COUNT(*) FROM body_logs) AS body,
+              (SELECT COUNT(*) FROM body_logs WHERE weight_kg IS NOT NULL) AS weighed,
+              (SELECT COUNT(*) FROM workout_sessions) AS sessions`,
     );
     const dots = Number(count?.weighed);
     head.push(
@@ -129,30 +116,28 @@ export async function benchProgressOpen(baseUrl: string): Promise<string> {
       [IDLE_TAP_MS, `tap ${IDLE_TAP_MS / 1000} s after it`],
     ] as const) {
       const script = await ctx.addInitScript(watchProgressTab(dots, delayMs));
-      for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-        const cdp = await throttleCpu(page, rate);
-        const opens: Open[] = [];
-        for (let i = 0; i < RUNS; i++) opens.push(await openOnce(page));
-        const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-        out.push(
-          row(
-            `${cpu}, ${when}: tap → every card drawn`,
-            figures(opens.map((o) => o.tapToCards)),
-            CARDS_TARGET_MS,
-          ),
-          row(
-            `${cpu}, ${when}: tap → weight chart with every dot`,
-            figures(opens.map((o) => o.tapToChart)),
-            null,
-          ),
-          row(
-            `${cpu}, ${when}: data landed → weight chart with every dot`,
-            figures(opens.map((o) => o.loadedToChart)),
-            CHART_TARGET_MS,
-          ),
-        );
-        await cdp.detach();
-      }
+      out.push(
+        ...(await atEachCpuSpeed(page, async (cpu) => {
+          const opens = await repeat(RUNS, () => openOnce(page));
+          return [
+            row(
+              `${cpu}, ${when}: tap → every card drawn`,
+              figures(opens.map((o) => o.tapToCards)),
+              CARDS_TARGET_MS,
+            ),
+            row(
+              `${cpu}, ${when}: tap → weight chart with every dot`,
+              figures(opens.map((o) => o.tapToChart)),
+              null,
+            ),
+            row(
+              `${cpu}, ${when}: data landed → weight chart with every dot`,
+              figures(opens.map((o) => o.loadedToChart)),
+              CHART_TARGET_MS,
+            ),
+          ];
+        })),
+      );
       await script.dispose();
     }
     return out;

@@ -6,6 +6,7 @@
 import type { Locator, Page } from "@playwright/test";
 import {
   benchEmail,
+  cpuLabel,
   type Figures,
   figures,
   ms,
@@ -182,7 +183,7 @@ export async function benchSetWrite(baseUrl: string): Promise<string> {
   const notes: string[] = [];
   for (const rate of [PHONE_CPU_SLOWDOWN, 1]) {
     const run = await logSets(baseUrl, rate);
-    const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+    const cpu = cpuLabel(rate);
     const target = rate === 1 ? null : WRITE_TARGET_MS;
     const bare = figures(run.commits);
     lines.push(

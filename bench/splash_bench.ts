@@ -4,9 +4,12 @@
 // navigation start to the splash's "vantaro:splash-shown" mark.
 import type { CDPSession, Page } from "@playwright/test";
 import {
+  atEachCpuSpeed,
   benchEmail,
+  CPU_SPEEDS,
+  cpuLabel,
   figures,
-  PHONE_CPU_SLOWDOWN,
+  repeat,
   returningUser,
   row,
   TABLE_HEAD,
@@ -204,12 +207,9 @@ export async function benchSplash(baseUrl: string): Promise<string> {
   await withProfile(baseUrl, async (_ctx, first) => {
     let page = first;
     await returningUser(page, benchEmail("splash"));
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-      const cdp = await throttleCpu(page, rate);
-      const samples: Sample[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await sampleOnce(page, cdp));
-      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-      lines.push(
+    const reloaded = await atEachCpuSpeed(page, async (cpu, rate, cdp) => {
+      const samples = await repeat(RUNS, () => sampleOnce(page, cdp));
+      return [
         row(
           `${cpu}: main-thread scripting before the React splash`,
           figures(samples.map((s) => s.scripting)),
@@ -235,17 +235,17 @@ export async function benchSplash(baseUrl: string): Promise<string> {
           figures(samples.map((s) => s.splashAt)),
           null,
         ),
-      );
-      await cdp.detach();
-    }
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+      ];
+    });
+    lines.push(...reloaded);
+    for (const rate of CPU_SPEEDS) {
       const samples: Opened[] = [];
       for (let i = 0; i < RUNS; i++) {
         const opened = await openOnce(page, rate);
         page = opened.page;
         samples.push(opened.sample);
       }
-      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+      const cpu = cpuLabel(rate);
       lines.push(
         row(
           `${cpu}, opened in a new tab: navigation start → splash's first frame (first paint)`,

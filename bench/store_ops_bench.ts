@@ -12,6 +12,7 @@ import { EngagementService } from "../src/services/engagement_service";
 import { GamificationService } from "../src/services/gamification_service";
 import { RoutineAdvisor } from "../src/services/routine_advisor";
 import { YouVsPastService } from "../src/services/you_vs_past_service";
+import { quantile, randomFrom } from "./bench_support";
 
 const RUNS = 30;
 const WARMUP = 3;
@@ -26,14 +27,8 @@ const ROUTINES = ["push_a", "pull_a", "legs_a", "push_b", "pull_b", "legs_b", "u
 const EXERCISES = Array.from({ length: 40 }, (_, i) => `ex_${String(i).padStart(2, "0")}`);
 const HOT_EXERCISE = "ex_03";
 
-// A fixed pseudo-random sequence (mulberry32) keeps runs comparable.
-let state = 42;
-const random = () => {
-  state = (state + 0x6d2b79f5) | 0;
-  let t = Math.imul(state ^ (state >>> 15), 1 | state);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-};
+// A fixed pseudo-random sequence keeps runs comparable.
+let random = randomFrom(42);
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
 
 async function insertRows(
@@ -126,11 +121,6 @@ async function seed5Years(): Promise<{ sets: number }> {
   return { sets: sets.length };
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!;
-}
-
 interface Measured {
   readonly name: string;
   readonly median: number;
@@ -151,7 +141,7 @@ async function measure(name: string, target: number, run: (i: number) => Promise
 
 /** Seeds a fresh in-memory store, measures, and returns the markdown table. */
 export async function benchStoreOps(): Promise<string> {
-  state = 42;
+  random = randomFrom(42);
   Store.setDriver(new MemoryDriver());
   const t0 = performance.now();
   const { sets } = await seed5Years();
