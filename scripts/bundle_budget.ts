@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { BUNDLE_STATS_FILE, type ChunkStats } from "./build_plugins";
 
-/** The first screen's limit, gzipped, in KB (1,024 bytes, as the README's benchmarks count). */
+/** The first screen's limit, gzipped, in KB (1,024 bytes, as bench/README.md counts). */
 export const FIRST_SCREEN_LIMIT_KB = 200;
 const SHOWN_MODULES = 15;
 
