@@ -1,3 +1,6 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { exportJWK, generateKeyPair, SignJWT } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../test_server";
 import { PERSON_COLUMNS } from "./auth";
@@ -590,5 +593,70 @@ describe("pending notices", () => {
     const checks = (await call(coach.token, "GET", `/team/member/${shared}/form-checks`)).json;
     expect(checks).toHaveLength(1);
     expect(checks[0]).toMatchObject({ exercise: "squat", score: 80 });
+  });
+});
+
+describe("a member signed in with Google", () => {
+  let google: RunningStandIn;
+  let keys: Server;
+  let sign: (sub: string, name: string) => Promise<string>;
+  const CLIENT_ID = "vantaro-test.apps.example";
+
+  beforeAll(async () => {
+    const { privateKey, publicKey } = await generateKeyPair("RS256");
+    const jwk = { ...(await exportJWK(publicKey)), kid: "k1", alg: "RS256", use: "sig" };
+    keys = createServer((_req, res) => {
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ keys: [jwk] }));
+    });
+    await new Promise<void>((r) => keys.listen(0, "127.0.0.1", () => r()));
+    const { port } = keys.address() as AddressInfo;
+    google = await startTestServer(undefined, {
+      google: { clientId: CLIENT_ID, jwksUrl: `http://127.0.0.1:${port}/certs` },
+      localAccounts: true,
+    });
+    sign = (sub, name) =>
+      new SignJWT({ email: `${sub}@gmail.example`, name })
+        .setProtectedHeader({ alg: "RS256", kid: "k1" })
+        .setIssuer("https://accounts.google.com")
+        .setAudience(CLIENT_ID)
+        .setSubject(sub)
+        .setIssuedAt()
+        .setExpirationTime("1h")
+        .sign(privateKey);
+  });
+  afterAll(async () => {
+    await google.stop();
+    await new Promise((r) => keys.close(r));
+  });
+
+  it("reads their plan changes by the id the phone knows, as does their coach", async () => {
+    const ask = (token: string, method: string, path: string, body?: Body) =>
+      fetch(google.baseUrl + path, {
+        method,
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, json: await r.json() }));
+    const member = await sign("1098765432101", "Gabriela");
+    const coach = await google.signIn("coach.google@example.com", "Coach");
+    const code = (await ask(coach, "POST", "/team/invite", {})).json.invite_code;
+    const linkId = (await ask(member, "POST", "/team/join", { code })).json.link_id;
+    await ask(coach, "POST", `/team/member/${linkId}/plan`, { title: "Fuerza", exercises: [] });
+    for (const token of [member, coach]) {
+      const res = await ask(token, "GET", "/team/member/1098765432101/plan-changes");
+      expect(res.status).toBe(200);
+      expect(res.json.changes).toHaveLength(1);
+      expect(res.json.changes[0]).toMatchObject({
+        summary: "Pauta asignada: Fuerza",
+        coach_name: "Coach",
+      });
+    }
+    const stranger = await sign("2000000000002", "Otra");
+    expect((await ask(stranger, "GET", "/team/member/1098765432101/plan-changes")).status).toBe(
+      404,
+    );
+    expect(
+      (await ask(member, "GET", "/team/member/google:1098765432101/plan-changes")).status,
+    ).toBe(404);
   });
 });
