@@ -436,6 +436,40 @@ describe("invitation codes", () => {
   });
 });
 
+describe("the roster", () => {
+  it("counts a member's logged sessions and unread messages", async () => {
+    const coach = await account("Coach");
+    const member = await account("Berta");
+    const id = await link(coach.token, member.token);
+    const row = async () => (await call(coach.token, "GET", "/team/members")).json[0];
+    expect(await row()).toEqual({
+      id,
+      name: "Berta",
+      sessions_30d: 0,
+      days_since_session: null,
+      last_session: null,
+      unread: 0,
+      tags: [],
+    });
+    await call(member.token, "POST", "/team/my-plan/log", { plan_title: "Pierna", sets: [] });
+    await call(member.token, "POST", "/team/my-coach/messages", { body: "listo" });
+    await setClock(2 * 86_400_000 + 60_000);
+    expect(await row()).toMatchObject({
+      sessions_30d: 1,
+      days_since_session: 2,
+      last_session: new Date().toISOString().slice(0, 10),
+      unread: 1,
+    });
+    const detail = (await call(coach.token, "GET", `/team/member/${id}`)).json;
+    expect(detail).toMatchObject({ name: "Berta", sessions_30d: 1, last_weight: null });
+    expect(detail.recent_sessions).toEqual([
+      { date: expect.stringMatching(/Z$/), routine_name: "Pierna" },
+    ]);
+    await setClock(31 * 86_400_000);
+    expect((await row()).sessions_30d).toBe(0);
+  });
+});
+
 describe("account deletion", () => {
   async function rowsNaming(sub: string): Promise<string[]> {
     const db = server.standIn.ctx.db;

@@ -514,6 +514,11 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       return { linkId: link.id, coach: invite.coach_sub };
     });
     if (outcome === "unknown") {
+      // Only the last hour counts: older failures go as new ones come.
+      await db.query("DELETE FROM team_join_failures WHERE user_sub = $1 AND failed_at <= $2", [
+        sub,
+        new Date(now.getTime() - 3_600_000).toISOString(),
+      ]);
       await db.query("INSERT INTO team_join_failures (user_sub, failed_at) VALUES ($1, $2)", [
         sub,
         now.toISOString(),
@@ -535,31 +540,24 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
   });
 
   app.get("/team/members", async (c) => {
-    const since30 = new Date(teamNow(db).getTime() - 30 * 86_400_000).toISOString();
+    const now = nowIso();
     const rows = await db.query<Json>(
       `SELECT l.id, COALESCE(NULLIF(u.name, ''), '') AS name,
-              (SELECT count(*) FROM team_plan_logs p WHERE p.link_id = l.id AND p.created_at > $2)
+              (SELECT count(*) FROM team_plan_logs p
+                WHERE p.link_id = l.id AND p.created_at > $2::timestamptz - interval '30 days')
                 AS sessions_30d,
-              (SELECT max(p.created_at) FROM team_plan_logs p WHERE p.link_id = l.id) AS last_at,
+              floor(extract(epoch FROM $2::timestamptz - s.last_at) / 86400)::integer AS days_since_session,
+              to_char(s.last_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS last_session,
               (SELECT count(*) FROM team_messages m
                 WHERE m.link_id = l.id AND m.sender = 'member' AND m.read_at IS NULL) AS unread
          FROM team_links l LEFT JOIN users u ON u.sub = l.member_sub
+         LEFT JOIN LATERAL (SELECT max(p.created_at) AS last_at FROM team_plan_logs p
+                             WHERE p.link_id = l.id) s ON true
         WHERE l.coach_sub = $1 ORDER BY l.id`,
-      [me(c), since30],
+      [me(c), now],
     );
-    const now = teamNow(db).getTime();
-    return c.json(
-      rows.map(({ last_at, ...r }) => {
-        const last = last_at ? new Date(`${String(last_at).replace(" ", "T")}`) : null;
-        const valid = last && !Number.isNaN(last.getTime()) ? last : null;
-        return {
-          ...r,
-          days_since_session: valid ? Math.floor((now - valid.getTime()) / 86_400_000) : null,
-          last_session: valid ? valid.toISOString().slice(0, 10) : null,
-          tags: [],
-        };
-      }),
-    );
+    // Tags come with the coach's tools.
+    return c.json(rows.map((r) => ({ ...r, tags: [] })));
   });
 
   app.delete(
@@ -658,7 +656,8 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
         [link.member_sub, link.started_at],
       );
       const logs = await db.query<{ date: string }>(
-        `SELECT COALESCE(date, ${iso("created_at", "x").replace(" AS x", "")}) AS date, plan_title AS routine_name
+        `SELECT COALESCE(date, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')) AS date,
+                plan_title AS routine_name
          FROM team_plan_logs WHERE link_id = $1 ORDER BY created_at DESC, id DESC LIMIT 10`,
         [link.id],
       );
