@@ -241,6 +241,66 @@ describe("TeamNotifications.checkAndShow", () => {
     expect(queries[1]).toBe(`?since=${encodeURIComponent(stamp()!)}`);
   });
 
+  it("asks nothing while nobody is signed in", async () => {
+    AuthService.setCurrentUserForTesting(null);
+    await TeamNotifications.checkAndShow();
+    expect(await requestsTo(server, PATH)).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  it("keeps nothing for an account that signed out while its check waited", async () => {
+    await pending(
+      { items: [{ type: "a", ref_id: 1, title: "Vieja", body: "" }], now: "N5" },
+      { delayMs: 200 },
+    );
+    const running = TeamNotifications.checkAndShow();
+    await new Promise((r) => setTimeout(r, 50));
+    await AuthService.signOut();
+    await running;
+    expect(shown()).toEqual([]);
+    expect(await NotificationsInbox.getAll()).toEqual([]);
+    expect(stamp()).toBeNull();
+  });
+
+  it("brings 51 waiting notices in two checks, each once", async () => {
+    const coach = await freshAccount(server);
+    const auth = (u: { idToken: string }) => ({
+      authorization: `Bearer ${u.idToken}`,
+      "content-type": "application/json",
+    });
+    const invite = await fetch(`${server.baseUrl}/team/invite`, {
+      method: "POST",
+      headers: auth(coach),
+      body: "{}",
+    });
+    const { invite_code } = (await invite.json()) as { invite_code: string };
+    const member = await freshAccount(server);
+    const joined = await fetch(`${server.baseUrl}/team/join`, {
+      method: "POST",
+      headers: auth(member),
+      body: JSON.stringify({ code: invite_code }),
+    });
+    const { link_id } = (await joined.json()) as { link_id: number };
+    for (let i = 0; i < 51; i++) {
+      await fetch(`${server.baseUrl}/team/member/${link_id}/messages`, {
+        method: "POST",
+        headers: auth(coach),
+        body: JSON.stringify({ body: `n${i}` }),
+      });
+    }
+    await TeamNotifications.checkAndShow();
+    expect(shown()).toHaveLength(50);
+    await TeamNotifications.checkAndShow();
+    await TeamNotifications.checkAndShow();
+    const bodies = shown().map((n) => n[2]);
+    expect(bodies).toEqual(Array.from({ length: 51 }, (_, i) => `n${i}`));
+    expect(new Set(fake().notifications.shown.map((n) => n.id)).size).toBe(51);
+    expect(events).toEqual([
+      ["team_notif_shown", { count: 50 }],
+      ["team_notif_shown", { count: 1 }],
+    ]);
+  });
+
   it("forgets the account's time and inbox at sign-out", async () => {
     await platform.preferences.setString(TEAM_NOTIF_LAST_SEEN_KEY, "N");
     await NotificationsInbox.add("Mensaje", "Hola", "unread_message");

@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from "../models/json_fields";
 import { platform } from "../platform/platform";
 import { Analytics } from "./analytics";
 import { ApiClient } from "./api_client";
-import { TEAM_NOTIF_LAST_SEEN_KEY } from "./auth_service";
+import { AuthService, TEAM_NOTIF_LAST_SEEN_KEY } from "./auth_service";
 import { CrashReporter } from "./crash_reporter";
 import { NotificationService } from "./notification_service";
 import { NotificationsInbox } from "./notifications_inbox";
@@ -56,6 +56,10 @@ function report(e: unknown): void {
 }
 
 async function check(): Promise<void> {
+  // Nobody signed in has no team; the account the check began for owns what it finds.
+  const owner = AuthService.currentUser?.id;
+  if (!owner) return;
+  const stillOwner = () => AuthService.currentUser?.id === owner;
   const since = platform.preferences.getString(TEAM_NOTIF_LAST_SEEN_KEY);
   const query = since ? `?since=${encodeURIComponent(since)}` : "";
   const answer = await ApiClient.get(`/team/notifications/pending${query}`);
@@ -71,6 +75,7 @@ async function check(): Promise<void> {
   }
   let shown = 0;
   for (const item of items) {
+    if (!stillOwner()) return;
     if (!isJsonMap(item)) continue;
     let notice: TeamNotice;
     try {
@@ -93,6 +98,7 @@ async function check(): Promise<void> {
     }
     await NotificationsInbox.add(notice.title, notice.body, notice.type);
   }
+  if (!stillOwner()) return;
   if (now !== null) await platform.preferences.setString(TEAM_NOTIF_LAST_SEEN_KEY, now);
   if (shown > 0) Analytics.logEvent("team_notif_shown", { count: shown });
 }
