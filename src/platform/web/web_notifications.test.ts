@@ -213,13 +213,12 @@ describe("browserPresenter", () => {
       },
     }) as unknown as ServiceWorkerRegistration;
 
-  function browser(
-    over: Partial<PresenterBrowser> & {
-      registration?: ServiceWorkerRegistration;
-      ready?: Promise<ServiceWorkerRegistration>;
-    },
-    log: string[],
-  ): PresenterBrowser {
+  type Setup = Partial<PresenterBrowser> & {
+    registration?: ServiceWorkerRegistration;
+    ready?: Promise<ServiceWorkerRegistration>;
+  };
+
+  function browser(over: Setup, log: string[]): PresenterBrowser {
     return {
       permission: () => "granted",
       serviceWorker: {
@@ -237,18 +236,7 @@ describe("browserPresenter", () => {
     };
   }
 
-  it.each<
-    [
-      string,
-      (
-        log: string[],
-      ) => Partial<PresenterBrowser> & {
-        registration?: ServiceWorkerRegistration;
-        ready?: Promise<ServiceWorkerRegistration>;
-      },
-      string[],
-    ]
-  >([
+  it.each<[string, (log: string[]) => Setup, string[]]>([
     ["an active worker", (log) => ({ registration: shownBy(log) }), ["worker:Hola"]],
     [
       "a worker that becomes active late",
