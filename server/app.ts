@@ -20,6 +20,7 @@ import { messageRoutes } from "./routes/messages";
 import { nutritionRoutes } from "./routes/nutrition";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
+import { teamRoutes } from "./routes/team";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -60,6 +61,7 @@ const FAMILIES: readonly RouteFamily[] = [
   messageRoutes,
   visionBodyRoutes,
   nutritionRoutes,
+  teamRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

@@ -77,6 +77,14 @@ export class TokenSigner {
     }
   }
 
+  /**
+   * An HMAC of `data` under the secret, kept apart from token signatures by its
+   * purpose: a value that only the stand-in can make and nobody can guess.
+   */
+  derive(purpose: string, data: string): string {
+    return createHmac("sha256", this.secret).update(`${purpose}\n${data}`).digest("hex");
+  }
+
   private mac(data: string): string {
     return createHmac("sha256", this.secret).update(data).digest("base64url");
   }

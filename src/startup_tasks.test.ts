@@ -16,6 +16,7 @@ it("starts the tasks in their fixed order", () => {
     "DeloadService.checkAndAlert",
     "WeeklySummaryService.reschedule",
     "HealthSync.autoSync",
+    "TeamNotifications.checkAndShow",
     "AccountDataService.clearTemporaryFiles",
   ]);
 });

@@ -52,6 +52,11 @@ export const backgroundTasks: readonly BackgroundTask[] = [
     run: () => import("./services/health_sync_service").then((m) => m.HealthSync.autoSync()),
   },
   {
+    name: "TeamNotifications.checkAndShow",
+    run: () =>
+      import("./services/team_notifications").then((m) => m.TeamNotifications.checkAndShow()),
+  },
+  {
     name: "AccountDataService.clearTemporaryFiles",
     run: () =>
       import("./services/account_data_service").then((m) =>

@@ -7,11 +7,27 @@ import type { RouteFamily } from "../context";
 
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
-/** Tables whose rows belong to one user, read from the catalogue: never from input. */
-const USER_TABLES = `SELECT c.table_name FROM information_schema.columns c
+/**
+ * The columns that name the user a row belongs to. A team row names both
+ * people of a link (coach and member), a post its author, a notice its
+ * recipient and sender: the row goes when either account does.
+ */
+export const PERSON_COLUMNS = [
+  "user_sub",
+  "coach_sub",
+  "member_sub",
+  "author_sub",
+  "recipient_sub",
+  "sender_sub",
+] as const;
+
+/** Tables and columns whose rows belong to one user, read from the catalogue: never from input. */
+const USER_TABLES = `SELECT c.table_name, c.column_name FROM information_schema.columns c
   JOIN information_schema.tables t USING (table_schema, table_name)
-  WHERE c.table_schema = current_schema() AND c.column_name = 'user_sub'
+  WHERE c.table_schema = current_schema() AND c.column_name = ANY($1::text[])
     AND t.table_type = 'BASE TABLE'`;
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessions }) => {
   // Ends the session of the token it carries.
@@ -24,9 +40,11 @@ export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessio
   app.delete("/profile", async (c) => {
     const sub = c.get("user").sub;
     await db.transaction(async (tx) => {
-      const tables = await tx.query<{ table_name: string }>(USER_TABLES);
-      for (const { table_name } of tables) {
-        await tx.query(`DELETE FROM "${table_name.replaceAll('"', '""')}" WHERE user_sub = $1`, [
+      const tables = await tx.query<{ table_name: string; column_name: string }>(USER_TABLES, [
+        [...PERSON_COLUMNS],
+      ]);
+      for (const { table_name, column_name } of tables) {
+        await tx.query(`DELETE FROM ${quoted(table_name)} WHERE ${quoted(column_name)} = $1`, [
           sub,
         ]);
       }

@@ -7,6 +7,7 @@ import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, RouteFamily } from "../context";
 import type { Store } from "../store";
 import { formCheckReport } from "./form_check_report";
+import { liveLinkOf, notify, teamNow } from "./team";
 import { entryFor, FRIDGES, PLATES } from "./vision_food";
 import { machineFor } from "./vision_machines";
 
@@ -223,13 +224,32 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
   });
 
   app.post("/vision/form-check/:id{[0-9]{1,15}}/share-with-coach", async (c) => {
-    const row = await db.one("SELECT 1 FROM form_checks WHERE id = $1 AND user_sub = $2", [
-      Number(c.req.param("id")),
-      c.get("user").sub,
-    ]);
+    const sub = c.get("user").sub;
+    const id = Number(c.req.param("id"));
+    const row = await db.one<{ exercise: string }>(
+      "SELECT exercise FROM form_checks WHERE id = $1 AND user_sub = $2",
+      [id, sub],
+    );
     if (!row) return c.json({ error: "análisis no encontrado" }, 404);
-    // Sharing needs a coach link, which nobody has yet.
-    return c.json({ error: "no estás vinculado a un coach" }, 400);
+    const link = await liveLinkOf(db, sub);
+    if (!link) return c.json({ error: "no estás vinculado a un coach" }, 400);
+    // Shared again, it counts from now: a coach sees what was shared since linking.
+    await db.query(
+      "UPDATE form_checks SET shared_with_coach = true, shared_at = $2 WHERE id = $1",
+      [id, teamNow(db).toISOString()],
+    );
+    const user = await db.one<{ name: string | null }>("SELECT name FROM users WHERE sub = $1", [
+      sub,
+    ]);
+    await notify(db, {
+      recipient: link.coach_sub,
+      sender: sub,
+      type: "form_check_shared",
+      refId: id,
+      title: "Análisis de técnica compartido",
+      body: `${user?.name?.trim() || "Tu alumno"} compartió su análisis de ${row.exercise}.`,
+    });
+    return c.json({ ok: true });
   });
 
   app.post("/vision/machine", async (c) => {

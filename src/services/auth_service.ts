@@ -2,6 +2,7 @@
 // backend request; it is kept only in protected storage.
 import { platform, type SignInAccount, SignInRefusedError } from "../platform/platform";
 import { ApiClient } from "./api_client";
+import { NotificationsInbox } from "./notifications_inbox";
 
 export interface AuthUser {
   readonly id: string;
@@ -13,6 +14,8 @@ export interface AuthUser {
 }
 
 const COACH_CHAT_KEY = "coach_chat_history";
+/** The backend's own time of the last team notice check; the account's, gone at sign-out. */
+export const TEAM_NOTIF_LAST_SEEN_KEY = "team_notif_last_seen";
 const TOKEN_KEY = "auth_id_token";
 const EMAIL_KEY = "auth_email";
 const NAME_KEY = "auth_name";
@@ -154,9 +157,19 @@ export const AuthService = {
     await ignoring(() => platform.signIn.signOut());
     await ignoring(() => platform.protectedStorage.delete(TOKEN_KEY));
     // The coach conversation is the account's: the next one must not see or send it.
-    for (const key of [EMAIL_KEY, NAME_KEY, SUB_KEY, PHOTO_KEY, COACH_CHAT_KEY]) {
+    // So are the team notices: the next account asks from its own start and
+    // does not see these in its inbox.
+    for (const key of [
+      EMAIL_KEY,
+      NAME_KEY,
+      SUB_KEY,
+      PHOTO_KEY,
+      COACH_CHAT_KEY,
+      TEAM_NOTIF_LAST_SEEN_KEY,
+    ]) {
       await ignoring(() => prefs.remove(key));
     }
+    await ignoring(() => NotificationsInbox.clear());
     current = null;
     for (const hook of [...signOutHooks]) {
       try {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationDetails, NotificationRepeat, NotificationSchedule } from "../platform";
 import {
+  browserPresenter,
+  type PresenterBrowser,
   type ScheduleStore,
   WebNotifications,
   type WebNotificationsDeps,
@@ -194,5 +196,91 @@ describe("when the app opens after being closed", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shown.map((s) => s.id)).toEqual([100]);
     expect((await n.pending()).map((p) => p.at)).toEqual(["2026-06-11T18:00:00"]);
+  });
+});
+
+describe("browserPresenter", () => {
+  // The waits here are short and real.
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  const shownBy = (where: string[]) =>
+    ({
+      active: {},
+      async showNotification(title: string) {
+        where.push(`worker:${title}`);
+      },
+    }) as unknown as ServiceWorkerRegistration;
+
+  type Setup = Partial<PresenterBrowser> & {
+    registration?: ServiceWorkerRegistration;
+    ready?: Promise<ServiceWorkerRegistration>;
+  };
+
+  function browser(over: Setup, log: string[]): PresenterBrowser {
+    return {
+      permission: () => "granted",
+      serviceWorker: {
+        getRegistration: async () => over.registration,
+        ready: over.ready ?? new Promise<ServiceWorkerRegistration>(() => {}),
+      } as Pick<ServiceWorkerContainer, "getRegistration" | "ready">,
+      Notification: class {
+        constructor(title: string) {
+          log.push(`page:${title}`);
+        }
+      },
+      waitMs: 30,
+      dev: false,
+      ...over,
+    };
+  }
+
+  it.each<[string, (log: string[]) => Setup, string[]]>([
+    ["an active worker", (log) => ({ registration: shownBy(log) }), ["worker:Hola"]],
+    [
+      "a worker that becomes active late",
+      (log) => ({
+        registration: { active: null } as unknown as ServiceWorkerRegistration,
+        ready: new Promise((r) => setTimeout(() => r(shownBy(log)), 10)),
+      }),
+      ["worker:Hola"],
+    ],
+    [
+      "a worker registered only after the call",
+      (log) => ({ ready: new Promise((r) => setTimeout(() => r(shownBy(log)), 10)) }),
+      ["worker:Hola"],
+    ],
+    ["no worker at all", () => ({}), ["page:Hola"]],
+    ["a browser without workers", () => ({ serviceWorker: null }), ["page:Hola"]],
+    ["no permission", (log) => ({ permission: () => "denied", registration: shownBy(log) }), []],
+  ])("shows a notice with %s", async (_label, make, want) => {
+    const log: string[] = [];
+    await browserPresenter(browser(make(log), log))(1, "Hola", "Cuerpo", details, "/i.svg");
+    expect(log).toEqual(want);
+  });
+
+  it("fails the notice alone when the page's constructor throws", async () => {
+    const log: string[] = [];
+    const throwing = class {
+      constructor() {
+        throw new TypeError("Illegal constructor");
+      }
+    };
+    let registration: ServiceWorkerRegistration | undefined;
+    const present = browserPresenter({
+      ...browser({}, log),
+      serviceWorker: {
+        getRegistration: async () => registration,
+        ready: new Promise<ServiceWorkerRegistration>(() => {}),
+      } as Pick<ServiceWorkerContainer, "getRegistration" | "ready">,
+      Notification: throwing,
+    });
+    await expect(present(1, "Primero", "", details, "/i.svg")).rejects.toThrow(
+      "Illegal constructor",
+    );
+    registration = shownBy(log);
+    await present(2, "Segundo", "", details, "/i.svg");
+    expect(log).toEqual(["worker:Segundo"]);
   });
 });

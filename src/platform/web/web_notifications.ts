@@ -312,47 +312,81 @@ function browserPermission(): NotificationPermissionStatus {
   return p === "default" ? "prompt" : p;
 }
 
-async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (!("serviceWorker" in navigator)) return null;
-  const reg = await navigator.serviceWorker.getRegistration();
-  if (reg?.active) return reg;
-  if (!reg && import.meta.env.DEV) return null;
-  // The worker is registered at start; give it a moment to become active.
-  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000));
-  return Promise.race([navigator.serviceWorker.ready, timeout]);
+/** What the presenter uses of the browser; tests stand in for each. */
+export interface PresenterBrowser {
+  readonly permission: () => NotificationPermissionStatus;
+  /** The page's service workers; null where the browser has none. */
+  readonly serviceWorker: Pick<ServiceWorkerContainer, "getRegistration" | "ready"> | null;
+  /** The page-level notification constructor; null where there is none. */
+  readonly Notification: (new (title: string, options: NotificationOptions) => unknown) | null;
+  /** How long to wait for a registered worker to become active. */
+  readonly waitMs: number;
+  /** The development server registers no worker: nothing to wait for. */
+  readonly dev: boolean;
 }
 
-async function presentInBrowser(
-  id: number,
-  title: string,
-  body: string,
-  details: NotificationDetails,
-  icon: string,
-): Promise<void> {
-  // Without the permission the phone shows nothing either, and says nothing.
-  if (browserPermission() !== "granted") return;
-  const options: ShowOptions = {
-    body,
-    icon,
-    badge: details.badge ? icon : undefined,
-    // One notice per id: a new one replaces it, as on the phone.
-    tag: `vantaro-${id}`,
-    renotify: true,
-    silent: !details.sound,
-    // The browser refuses a vibration pattern on a silent notice.
-    vibrate: details.vibrate && details.sound ? [200, 100, 200] : undefined,
-    requireInteraction: !details.autoCancel,
-    data: { id },
-  };
-  const reg = await activeRegistration();
-  if (reg) await reg.showNotification(title, options);
-  else new Notification(title, options);
+/** The active registration, waiting a while for one that is still on its way. */
+async function activeRegistration(b: PresenterBrowser): Promise<ServiceWorkerRegistration | null> {
+  if (!b.serviceWorker) return null;
+  const reg = await b.serviceWorker.getRegistration();
+  if (reg?.active) return reg;
+  if (!reg && b.dev) return null;
+  // The worker is registered at start; it may not be active yet (or not yet registered).
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), b.waitMs);
+  });
+  try {
+    return await Promise.race([b.serviceWorker.ready, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
+
+/**
+ * Puts a notice on screen through the service worker. Only without one does it
+ * use the page's own constructor, which some browsers (Chrome on Android)
+ * refuse with an error: that fails this notice alone.
+ */
+export function browserPresenter(b: PresenterBrowser): WebNotificationsDeps["present"] {
+  return async (id, title, body, details, icon) => {
+    // Without the permission the phone shows nothing either, and says nothing.
+    if (b.permission() !== "granted") return;
+    const options: ShowOptions = {
+      body,
+      icon,
+      badge: details.badge ? icon : undefined,
+      // One notice per id: a new one replaces it, as on the phone.
+      tag: `vantaro-${id}`,
+      renotify: true,
+      silent: !details.sound,
+      // The browser refuses a vibration pattern on a silent notice.
+      vibrate: details.vibrate && details.sound ? [200, 100, 200] : undefined,
+      requireInteraction: !details.autoCancel,
+      data: { id },
+    };
+    const reg = await activeRegistration(b);
+    if (reg) {
+      await reg.showNotification(title, options);
+      return;
+    }
+    if (!b.Notification) throw new Error("Este navegador no muestra notificaciones");
+    new b.Notification(title, options);
+  };
+}
+
+const WORKER_WAIT_MS = 10_000;
 
 function browserDeps(): WebNotificationsDeps {
   return {
     store: new IdbScheduleStore(),
-    present: presentInBrowser,
+    present: browserPresenter({
+      permission: browserPermission,
+      serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : null,
+      Notification: typeof Notification === "undefined" ? null : Notification,
+      waitMs: WORKER_WAIT_MS,
+      dev: import.meta.env.DEV,
+    }),
     permissionStatus: browserPermission,
     async requestPermission() {
       if (typeof Notification === "undefined") return "denied";

@@ -155,6 +155,8 @@ export const foregroundTasks: readonly (() => Promise<unknown>)[] = [
     import("../../services/weekly_summary_service").then((m) =>
       m.WeeklySummaryService.reschedule(),
     ),
+  // Notices that reached the team while the app was away.
+  () => import("../../services/team_notifications").then((m) => m.TeamNotifications.checkAndShow()),
 ];
 
 let firstFrameMarked = false;
