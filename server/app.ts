@@ -18,6 +18,7 @@ import { legalRoutes } from "./routes/legal";
 import { marketplaceRoutes } from "./routes/marketplace";
 import { messageRoutes } from "./routes/messages";
 import { nutritionRoutes } from "./routes/nutrition";
+import { patientRoutes } from "./routes/patients";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { telemetryRoutes } from "./routes/telemetry";
@@ -60,6 +61,7 @@ const FAMILIES: readonly RouteFamily[] = [
   messageRoutes,
   visionBodyRoutes,
   nutritionRoutes,
+  patientRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;
