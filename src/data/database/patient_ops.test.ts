@@ -294,7 +294,10 @@ describe("patient changes against the backup", () => {
     // Either Ana with all her rows, or neither.
     const kept = backup.patients.some((p) => p.id === ana) ? 1 : 0;
     for (const table of ["patient_notes", "patient_exercises", "patient_workouts"] as const) {
-      expect(backup[table].filter((r) => r.patient_id === ana), table).toHaveLength(kept);
+      expect(
+        backup[table].filter((r) => r.patient_id === ana),
+        table,
+      ).toHaveLength(kept);
     }
     expect(backup.patient_workout_sets).toHaveLength(2 + 2 * kept);
   });
