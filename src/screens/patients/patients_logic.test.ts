@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Row } from "../../data/database/sql_types";
 import {
   agendaItems,
   appointmentPickerDays,
@@ -51,7 +52,7 @@ describe("the patient form and card", () => {
     });
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, Row, string]>([
     ["age and goal", { age: 41, goal: "Rodilla" }, "41 años · Rodilla"],
     ["only the goal", { age: null, goal: "Rodilla" }, "Rodilla"],
     ["only the age", { age: 30, goal: "" }, "30 años"],
@@ -124,13 +125,13 @@ describe("the record", () => {
 });
 
 describe("the agenda", () => {
-  const row = (id: number, next_appointment: unknown, goal: unknown = null) => ({
+  const row = (id: number, next_appointment: string, goal: string | null = null): Row => ({
     id,
     name: id === 9 ? null : `P${id}`,
     goal,
     next_appointment,
   });
-  const shown = (rows: Record<string, unknown>[], today: string) =>
+  const shown = (rows: Row[], today: string) =>
     agendaItems(rows, today).map((i) =>
       i.kind === "day" ? i.label : `${i.time} ${i.name}${i.goal ? ` (${i.goal})` : ""}`,
     );
