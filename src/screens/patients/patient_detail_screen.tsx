@@ -50,7 +50,7 @@ function NoteDialog({ close }: { readonly close: (text?: string) => void }) {
   const [text, setText] = useState("");
   return (
     <>
-      <DialogTitle id="note-dialog-title">Nueva nota de evolución</DialogTitle>
+      <DialogTitle>Nueva nota de evolución</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
