@@ -1,7 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
+import { audit } from "./pages/audit";
 import { firstRun } from "./pages/first_run";
 import { dialog, openSettings, snackbar } from "./pages/settings";
 import { selectRows } from "./pages/workout";
+
+/** Black on the filled green buttons, as designed. */
+const FIXED = [{ text: "rgb(0, 0, 0)", label: /^(Nuevo|Nota|Guardar)$/ }];
 
 interface PendingHook {
   notifications: { pending(): Promise<{ id: number; title: string; at: string }[]> };
@@ -40,6 +44,10 @@ test.describe("patients", () => {
     page,
     browser,
   }) => {
+    const findings: Record<string, Awaited<ReturnType<typeof audit>>> = {};
+    const check = async (where: string) => {
+      findings[where] = await audit(page, { fixed: FIXED });
+    };
     const email = `clinica-${Date.now()}@example.com`;
     await firstRun(page, email, "/?e2e=1");
     await openPatients(page);
@@ -73,7 +81,17 @@ test.describe("patients", () => {
     await dialog(page).getByLabel("Nota de evolución").fill("Control rodilla");
     await dialog(page).getByRole("button", { name: "Guardar" }).click();
     await expect(page.getByText("Control rodilla")).toBeVisible();
+    await check("record");
 
+    await page.getByRole("button", { name: "Volver" }).click();
+    await expect(card).toBeVisible();
+    await check("list");
+    await page.getByRole("button", { name: "Agenda" }).click();
+    await expect(page.getByText("MAÑANA")).toBeVisible();
+    await expect(
+      page.getByRole("button", { name: /^\d\d:\d\d Ana Pérez, Rodilla$/ }),
+    ).toBeVisible();
+    await check("agenda");
     await page.getByRole("button", { name: "Volver" }).click();
     await page.getByRole("button", { name: "Respaldo en la nube" }).click();
     await page.getByRole("menuitem", { name: "Respaldar en la nube" }).click();
@@ -97,5 +115,10 @@ test.describe("patients", () => {
       .poll(async () => (await pendingNotifications(fresh)).map((n) => [n.id, n.title]))
       .toContainEqual([reminderId, "Cita con Ana Pérez"]);
     await other.close();
+
+    const offenders = Object.entries(findings).filter(
+      ([, f]) => f.smallTargets.length > 0 || f.lowContrast.length > 0,
+    );
+    expect(Object.fromEntries(offenders)).toEqual({});
   });
 });

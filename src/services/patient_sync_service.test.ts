@@ -249,6 +249,9 @@ describe("backup", () => {
     expect(await cloud()).toBeNull();
   });
 
+  // Needs each account's own local store: another account's patients must not even be listed.
+  it.todo("a second account signed in on this phone finds no patient");
+
   it("without an account sends nothing", async () => {
     await seedLocal();
     AuthService.setCurrentUserForTesting(null);
