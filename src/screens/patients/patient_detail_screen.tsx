@@ -181,6 +181,7 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
       title: "Eliminar usuario",
       text: `Se borrará la ficha de ${recordTitle(patient)} y todas sus notas. No se puede deshacer.`,
       confirmLabel: "Eliminar",
+      raised: true,
     });
     if (!yes) return;
     try {

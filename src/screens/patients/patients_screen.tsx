@@ -105,6 +105,7 @@ export function PatientsScreen() {
       text: "Se reemplazarán los usuarios de este equipo con el último respaldo de la nube. ¿Continuar?",
       confirmLabel: "Restaurar",
       destructive: false,
+      raised: true,
     });
     if (!yes) return;
     const result = await PatientSyncService.restore();
