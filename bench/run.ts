@@ -12,6 +12,7 @@ import { benchGymOpen } from "./gym_open_bench";
 import { profileGymOpen } from "./gym_profile";
 import { benchHomeOpen } from "./home_open_bench";
 import { benchStoreOpen } from "./open_bench";
+import { benchPatientsOpen } from "./patients_open_bench";
 import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
@@ -27,6 +28,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   gym: benchGymOpen,
   "free-gym": benchFreeGymOpen,
   progress: benchProgressOpen,
+  patients: benchPatientsOpen,
   home: benchHomeOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),

@@ -18,6 +18,7 @@ import { legalRoutes } from "./routes/legal";
 import { marketplaceRoutes } from "./routes/marketplace";
 import { messageRoutes } from "./routes/messages";
 import { nutritionRoutes } from "./routes/nutrition";
+import { patientRoutes } from "./routes/patients";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
@@ -62,6 +63,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionBodyRoutes,
   nutritionRoutes,
   teamRoutes,
+  patientRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

@@ -3,6 +3,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv } from "./context";
+import { PATIENT_BACKUP_BODY_BYTES } from "./routes/patients";
 import { PHOTO_BODY_BYTES } from "./routes/photos";
 import { SYNC_BODY_BYTES } from "./routes/sync";
 import {
@@ -26,6 +27,7 @@ const LARGER: readonly { readonly method: string; readonly path: string; readonl
     { method: "POST", path: "/vision/form-check", max: FORM_CHECK_BODY_BYTES },
     { method: "POST", path: "/vision/progress", max: PROGRESS_BODY_BYTES },
     { method: "POST", path: "/vision/body-composition", max: BODY_COMPOSITION_BODY_BYTES },
+    { method: "PUT", path: "/patients/backup", max: PATIENT_BACKUP_BODY_BYTES },
   ];
 
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);

@@ -66,9 +66,14 @@ describe(`migrations on the ${TEST_ENGINE} engine`, () => {
     }
   });
 
+  it("are numbered upwards, gaps allowed, so the list's order is the order they run in", () => {
+    const versions = MIGRATIONS.map((m) => m.version);
+    expect(versions.every((v, i) => i === 0 || v > versions[i - 1]!)).toBe(true);
+  });
+
   it("leave the earlier version in place when a step fails", async () => {
     const failing: Migration = {
-      version: MIGRATIONS.length + 1,
+      version: Math.max(...MIGRATIONS.map((m) => m.version)) + 1,
       name: "fails halfway",
       statements: ["CREATE TABLE half_done (id integer)", "SELECT no_such_function()"],
     };

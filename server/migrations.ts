@@ -440,6 +440,17 @@ export const MIGRATIONS: readonly Migration[] = [
         UNIQUE (recipient_sub, created_at))`,
     ],
   },
+  {
+    version: 19,
+    name: "patient backups",
+    statements: [
+      // Text, not jsonb: the document comes back with its members in the phone's order.
+      `CREATE TABLE patient_backups (
+        user_sub text PRIMARY KEY,
+        document text NOT NULL,
+        updated_at timestamptz NOT NULL DEFAULT now())`,
+    ],
+  },
 ];
 
 /** Applies the steps the database lacks; the versions this call applied. */

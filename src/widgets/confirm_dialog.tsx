@@ -16,12 +16,15 @@ export async function showConfirmDialog({
   text,
   confirmLabel,
   destructive = true,
+  raised = false,
 }: {
   readonly title: string;
   /** Without it the dialog shows only its title. */
   readonly text?: string;
   readonly confirmLabel: string;
   readonly destructive?: boolean;
+  /** The confirming button filled (red with white text when destructive). */
+  readonly raised?: boolean;
 }): Promise<boolean> {
   const yes = await showAppDialog<boolean>((close) => (
     <>
@@ -33,7 +36,23 @@ export async function showConfirmDialog({
       )}
       <DialogActions>
         <Button onClick={() => close(false)}>Cancelar</Button>
-        <Button onClick={() => close(true)} sx={destructive ? { color: AppColors.red } : undefined}>
+        <Button
+          onClick={() => close(true)}
+          variant={raised ? "contained" : "text"}
+          sx={
+            raised
+              ? destructive
+                ? {
+                    backgroundColor: AppColors.red,
+                    color: "#fff",
+                    "&:hover": { backgroundColor: AppColors.red },
+                  }
+                : undefined
+              : destructive
+                ? { color: AppColors.red }
+                : undefined
+          }
+        >
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -1,6 +1,8 @@
 // A calendar-day picker in a dialog, in the app's dark colours. The pickers are
 // a heavy library: this file loads only when a day is picked.
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { useState } from "react";
 import { DateLocalization } from "./date_localization";
@@ -14,6 +16,8 @@ export interface PickDayOptions {
   /** The accent of the selected day and the actions (CSS colour). */
   readonly accent: string;
 }
+
+const NoActions = () => null;
 
 function DatePickerBody({
   options,
@@ -38,11 +42,14 @@ function DatePickerBody({
           minDate={options.first}
           maxDate={options.last}
           onChange={(v) => setValue(v)}
-          onAccept={(v) => close(v ?? undefined)}
-          onClose={() => close()}
           localeText={{ toolbarTitle: options.title }}
-          slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
+          slots={{ actionBar: NoActions }}
         />
+        {/* The picker's own accept reports nothing for the day it opened on. */}
+        <DialogActions>
+          <Button onClick={() => close()}>Cancelar</Button>
+          <Button onClick={() => close(value ?? undefined)}>Aceptar</Button>
+        </DialogActions>
       </Box>
     </DateLocalization>
   );

@@ -1,5 +1,7 @@
 // A time-of-day picker in a dialog, in the app's dark colours. The pickers are
 // a heavy library: this file loads only when a time is picked.
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
 import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
 import { useState } from "react";
 import { DateLocalization } from "./date_localization";
@@ -9,6 +11,8 @@ export interface TimeOfDay {
   readonly hour: number;
   readonly minute: number;
 }
+
+const NoActions = () => null;
 
 function TimePickerBody({
   initial,
@@ -26,10 +30,19 @@ function TimePickerBody({
         value={value}
         ampm={false}
         onChange={(v) => setValue(v)}
-        onAccept={(v) => close(v ? { hour: v.getHours(), minute: v.getMinutes() } : undefined)}
-        onClose={() => close()}
-        slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
+        slots={{ actionBar: NoActions }}
       />
+      {/* The picker's own accept reports nothing for the time it opened on. */}
+      <DialogActions>
+        <Button onClick={() => close()}>Cancelar</Button>
+        <Button
+          onClick={() =>
+            close(value ? { hour: value.getHours(), minute: value.getMinutes() } : undefined)
+          }
+        >
+          Aceptar
+        </Button>
+      </DialogActions>
     </DateLocalization>
   );
 }

@@ -265,10 +265,50 @@ describe("the patient backup map", () => {
     const before = await AppDatabase.exportPatientData();
     driver.statements.length = 0;
     await expect(AppDatabase.importPatientData(data)).rejects.toThrow();
+    const ran = [...driver.statements];
     expect(await AppDatabase.exportPatientData()).toEqual(before);
     if (checkedBeforeSql) {
       // Refused before any statement ran: nothing was deleted, no key reached SQL.
-      expect(driver.statements.filter((s) => !s.startsWith("SELECT * FROM"))).toEqual([]);
+      expect(ran).toEqual([]);
     }
+  });
+});
+
+describe("patient changes against the backup", () => {
+  it("lists a new patient above one edited earlier that day", async () => {
+    vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
+    const old = await AppDatabase.createPatient({ name: "Antigua" });
+    await AppDatabase.updatePatient(old, { name: "Antigua" });
+    vi.setSystemTime(new Date(2026, 5, 10, 9, 5));
+    const created = await AppDatabase.createPatient({ name: "Nueva" });
+    expect((await AppDatabase.getPatient(created))?.updated_at).toBe("2026-06-10T09:05:00.000");
+    expect((await AppDatabase.getPatients()).map((p) => p.id)).toEqual([created, old]);
+  });
+
+  it("never splits a patient from their notes when a deletion runs during an export", async () => {
+    const { ana } = await seed();
+    const [backup] = await Promise.all([
+      AppDatabase.exportPatientData(),
+      AppDatabase.deletePatient(ana),
+    ]);
+    // Either Ana with all her rows, or neither.
+    const kept = backup.patients.some((p) => p.id === ana) ? 1 : 0;
+    for (const table of ["patient_notes", "patient_exercises", "patient_workouts"] as const) {
+      expect(
+        backup[table].filter((r) => r.patient_id === ana),
+        table,
+      ).toHaveLength(kept);
+    }
+    expect(backup.patient_workout_sets).toHaveLength(2 + 2 * kept);
+  });
+
+  it("gives way to a patient stored before its transaction when told, and replaces otherwise", async () => {
+    const doc = { patients: [{ id: 7, name: "Dora" }] };
+    const mine = await AppDatabase.createPatient({ name: "Eva" });
+    expect(await AppDatabase.importPatientData(doc, { unlessPatients: true })).toBeNull();
+    expect((await AppDatabase.getPatients()).map((p) => p.id)).toEqual([mine]);
+    await AppDatabase.deletePatient(mine);
+    expect(await AppDatabase.importPatientData(doc, { unlessPatients: true })).toBe(1);
+    expect(await AppDatabase.importPatientData({ patients: [] })).toBe(0);
   });
 });

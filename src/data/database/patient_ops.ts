@@ -132,9 +132,11 @@ const NEXT_PLAN_INDEX =
 export const PatientOps = {
   async createPatient(values: PatientValues): Promise<number> {
     const db = await Store.open();
+    // Local time, as every later change writes: the column's UTC default
+    // ("2026-06-10 13:00:00") would sort below a morning edit of that day.
     const r = await db.execute(
-      "INSERT INTO patients (name, age, sex, goal, diagnosis) VALUES (?, ?, ?, ?, ?)",
-      [values.name, values.age, values.sex, values.goal, values.diagnosis],
+      "INSERT INTO patients (name, age, sex, goal, diagnosis, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+      [values.name, values.age, values.sex, values.goal, values.diagnosis, nowLocalIso()],
     );
     return r.lastInsertId;
   },
@@ -396,19 +398,29 @@ export const PatientOps = {
     });
   },
 
-  /** Every row of the seven tables, ids included, in backup order. */
+  /**
+   * Every row of the seven tables, ids included, in backup order. Read in one
+   * transaction, so a change meanwhile never splits rows from their patient.
+   */
   async exportPatientData(): Promise<PatientBackup> {
     const db = await Store.open();
-    const out: Partial<Record<PatientTable, readonly Row[]>> = {};
-    for (const [table] of PATIENT_TABLES) out[table] = await db.select(`SELECT * FROM ${table}`);
-    return out as PatientBackup;
+    return db.transaction(async (tx) => {
+      const out: Partial<Record<PatientTable, readonly Row[]>> = {};
+      for (const [table] of PATIENT_TABLES) out[table] = await tx.select(`SELECT * FROM ${table}`);
+      return out as PatientBackup;
+    });
   },
 
   /**
    * Replaces the seven tables by a downloaded backup, atomically. Every row is
-   * checked against its table's columns before anything is deleted.
+   * checked against its table's columns before anything is deleted. With
+   * `unlessPatients`, a patient found stored inside the transaction makes it
+   * give way: nothing changes and the answer is null.
    */
-  async importPatientData(data: unknown): Promise<number> {
+  async importPatientData(
+    data: unknown,
+    options: { readonly unlessPatients?: boolean } = {},
+  ): Promise<number | null> {
     if (!isPlainMap(data)) throw new Error("Copia de pacientes no válida");
     let patients = 0;
     const inserts = PATIENT_TABLES.flatMap(([table, columns]) => {
@@ -419,10 +431,14 @@ export const PatientOps = {
       return list.map((row: unknown) => checkedInsert("INSERT", table, columns, row));
     });
     const db = await Store.open();
-    await db.transaction(async (tx) => {
+    return db.transaction(async (tx) => {
+      if (options.unlessPatients) {
+        const stored = await tx.select("SELECT 1 AS found FROM patients LIMIT 1");
+        if (stored.length > 0) return null;
+      }
       for (const [table] of [...PATIENT_TABLES].reverse()) await tx.execute(`DELETE FROM ${table}`);
       for (const s of inserts) await tx.execute(s.sql, s.params);
+      return patients;
     });
-    return patients;
   },
 };

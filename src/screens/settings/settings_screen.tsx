@@ -12,6 +12,7 @@ import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import DownloadIcon from "@mui/icons-material/Download";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
+import GroupsIcon from "@mui/icons-material/Groups";
 import InsightsIcon from "@mui/icons-material/Insights";
 import KeyIcon from "@mui/icons-material/Key";
 import LockIcon from "@mui/icons-material/Lock";
@@ -138,6 +139,17 @@ const ENTRIES: readonly Entry[] = [
     subtitle: "Tu opinión nos ayuda a mejorar Vantaro",
     icon: <RateReviewIcon />,
     open: (screen) => void showFeedbackDialog(screen),
+  },
+  {
+    section: "Profesional",
+    title: "Usuarios",
+    subtitle: "Lleva la ficha y evolución de tus usuarios",
+    icon: <GroupsIcon />,
+    open: () =>
+      void pushPage(async () => {
+        const m = await loadOnUse(() => import("../patients/patients_screen"));
+        return m ? <m.PatientsScreen /> : null;
+      }),
   },
   {
     section: "Salud y bienestar",

@@ -1,0 +1,124 @@
+// Opening "Usuarios" with 2,000 patients restored from the stand-in: the copy
+// is put on the backend, the list's first opening restores it by itself, and
+// then each run taps the settings entry and is timed until the first cards
+// are drawn.
+import type { Page } from "@playwright/test";
+import {
+  bearerToken,
+  benchEmail,
+  figures,
+  PHONE_CPU_SLOWDOWN,
+  returningUser,
+  row,
+  TABLE_HEAD,
+  throttleCpu,
+  withProfile,
+} from "./bench_support";
+
+const PATIENTS = 2000;
+const RUNS = 10;
+const FIRST_CARDS_TARGET_MS = 400;
+
+/** Patients with a goal, some with an appointment, each with two notes. */
+function patientCopy(): Record<string, unknown[]> {
+  const patients: unknown[] = [];
+  const notes: unknown[] = [];
+  for (let id = 1; id <= PATIENTS; id++) {
+    const day = String((id % 28) + 1).padStart(2, "0");
+    patients.push({
+      id,
+      name: `Usuario ${id}`,
+      age: 20 + (id % 50),
+      sex: ["male", "female", "other"][id % 3],
+      goal: id % 4 === 0 ? null : `Objetivo ${id % 17}`,
+      diagnosis: id % 5 === 0 ? "Dolor lumbar\ncrónico" : null,
+      next_appointment: id % 3 === 0 ? `2030-01-${day}T10:00:00.000` : null,
+      created_at: "2026-01-01 12:00:00",
+      updated_at: `2026-06-${day}T09:00:00.000`,
+    });
+    for (const n of [1, 2]) {
+      notes.push({
+        id: id * 2 + n,
+        patient_id: id,
+        date: `2026-05-${day}`,
+        note: "Control de evolución",
+        created_at: "2026-05-01 12:00:00",
+      });
+    }
+  }
+  return { patients, patient_notes: notes };
+}
+
+/** Taps the settings entry and resolves with the time until a patient card is drawn. */
+function tapToFirstCards(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const entry = [...document.querySelectorAll("button")].find((b) =>
+          b.textContent?.startsWith("UsuariosLleva la ficha"),
+        );
+        if (!entry) {
+          reject(new Error("no settings entry"));
+          return;
+        }
+        const start = performance.now();
+        entry.click();
+        const check = () => {
+          if (document.querySelector('ul[aria-label="Usuarios"] li button')) {
+            resolve(performance.now() - start);
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Volver" }).click();
+  await page.getByText("Tema de la app").waitFor();
+}
+
+export async function benchPatientsOpen(baseUrl: string): Promise<string> {
+  const email = benchEmail("patients");
+  const token = await bearerToken(baseUrl, email);
+  const put = await fetch(`${baseUrl}/patients/backup`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(patientCopy()),
+  });
+  if (!put.ok) throw new Error(`patients upload: HTTP ${put.status}`);
+  const lines = await withProfile(baseUrl, async (_ctx, page) => {
+    await returningUser(page, email);
+    await page.getByRole("button", { name: "Configuración" }).click();
+    await page.getByText("Tema de la app").waitFor();
+    // The first opening restores the copy and then lists it.
+    await tapToFirstCards(page);
+    await back(page);
+    const out: string[] = [];
+    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+      const cdp = await throttleCpu(page, rate);
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        times.push(await tapToFirstCards(page));
+        await back(page);
+      }
+      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+      out.push(
+        row(
+          `${cpu}: tap "Usuarios" → first cards`,
+          figures(times),
+          rate === 1 ? null : FIRST_CARDS_TARGET_MS,
+        ),
+      );
+      await cdp.detach();
+    }
+    return out;
+  });
+  return [
+    `Store: ${PATIENTS} patients with two notes each, restored from the stand-in on the first opening.`,
+    "Each run taps the settings entry and waits for the first patient card.",
+    "",
+    ...TABLE_HEAD,
+    ...lines,
+  ].join("\n");
+}
