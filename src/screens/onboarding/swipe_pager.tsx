@@ -3,7 +3,13 @@
 import Box from "@mui/material/Box";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
-import { DRAG_SLOP_PX, dragPosition, settlePage } from "./welcome_tour_logic";
+import {
+  DRAG_SLOP_PX,
+  dragPosition,
+  type PointerSample,
+  releaseVelocity,
+  settlePage,
+} from "./welcome_tour_logic";
 
 export interface PagerPage {
   readonly key: string;
@@ -25,17 +31,7 @@ interface Drag {
   readonly y0: number;
   dragging: boolean;
   /** Recent positions, for the speed at release. */
-  samples: { readonly x: number; readonly t: number }[];
-}
-
-/** How far back the release's speed looks, in ms. */
-const VELOCITY_WINDOW_MS = 100;
-
-function velocityOf(samples: Drag["samples"]): number {
-  const last = samples[samples.length - 1];
-  const first = samples.find((s) => last && last.t - s.t <= VELOCITY_WINDOW_MS);
-  if (!last || !first || last.t === first.t) return 0;
-  return (last.x - first.x) / (last.t - first.t);
+  samples: PointerSample[];
 }
 
 export function SwipePager({ pages, page, onPageChange, slideMs }: SwipePagerProps) {
@@ -86,7 +82,12 @@ export function SwipePager({ pages, page, onPageChange, slideMs }: SwipePagerPro
     setHeld(null);
     // A gesture the browser took over goes back to the page it left.
     if (cancelled) return;
-    const target = settlePage(page, e.clientX - d.x0, width(), velocityOf(d.samples));
+    const target = settlePage(
+      page,
+      e.clientX - d.x0,
+      width(),
+      releaseVelocity(d.samples, e.timeStamp),
+    );
     if (target !== page) onPageChange(target);
   };
 
@@ -116,7 +117,8 @@ export function SwipePager({ pages, page, onPageChange, slideMs }: SwipePagerPro
             key={key}
             inert={i !== page}
             aria-hidden={i !== page}
-            sx={{ flex: "0 0 100%", height: "100%", overflowY: "auto" }}
+            // Each page scrolls up and down on its own; sideways belongs to the pager.
+            sx={{ flex: "0 0 100%", height: "100%", overflowY: "auto", touchAction: "pan-y" }}
           >
             {content}
           </Box>

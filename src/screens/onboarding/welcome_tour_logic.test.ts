@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dragPosition, mainButtonLabel, settlePage } from "./welcome_tour_logic";
+import { dragPosition, mainButtonLabel, releaseVelocity, settlePage } from "./welcome_tour_logic";
 
 describe("the tour's main button", () => {
   it.each([
@@ -33,5 +33,22 @@ describe("a drag across the tour's pages", () => {
     ["a tiny quick move is no flick", 1, -10, -2, 1],
   ])("%s", (_label, page, dx, velocity, target) => {
     expect(settlePage(page, dx, W, velocity)).toBe(target);
+  });
+});
+
+describe("the speed of a drag when it is let go", () => {
+  const moves = [
+    { x: 300, t: 0 },
+    { x: 290, t: 100 },
+    { x: 250, t: 150 },
+    { x: 200, t: 200 },
+  ];
+  it.each<[string, readonly { x: number; t: number }[], number, number]>([
+    ["counts only the last tenth of a second", moves, 210, -0.9],
+    ["is none for a finger held still before it lifts", moves, 260, 0],
+    ["is none for a press that never moved", [{ x: 300, t: 0 }], 10, 0],
+    ["is none without a single sample", [], 0, 0],
+  ])("%s", (_label, samples, now, velocity) => {
+    expect(releaseVelocity(samples, now)).toBeCloseTo(velocity);
   });
 });

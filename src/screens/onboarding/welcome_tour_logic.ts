@@ -14,6 +14,26 @@ const FLING_PX_PER_MS = 0.3;
 /** ...once it has moved at least this far. */
 const FLING_MIN_PX = 24;
 
+/** How far back the speed at release looks, in ms. */
+const VELOCITY_WINDOW_MS = 100;
+/** A finger held still this long before it lifts has no speed left, in ms. */
+const STOPPED_AFTER_MS = 40;
+
+/** A pointer's position at a moment: x in px, t in ms. */
+export interface PointerSample {
+  readonly x: number;
+  readonly t: number;
+}
+
+/** The sideways speed in px per ms at the moment `now`, from the pointer's recent positions. */
+export function releaseVelocity(samples: readonly PointerSample[], now: number): number {
+  const last = samples[samples.length - 1];
+  if (!last || now - last.t > STOPPED_AFTER_MS) return 0;
+  const first = samples.find((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
+  if (!first || last.t === first.t) return 0;
+  return (last.x - first.x) / (last.t - first.t);
+}
+
 export function mainButtonLabel(page: number): "Siguiente" | "Empezar" {
   return page >= LAST_TOUR_PAGE ? "Empezar" : "Siguiente";
 }
