@@ -2,7 +2,7 @@
 // onboarding, and the shell they lead to.
 import { expect, type Page } from "@playwright/test";
 
-const tourSkipped = new WeakSet<Page>();
+const tourSkips = new WeakMap<Page, Awaited<ReturnType<Page["addInitScript"]>>>();
 
 /**
  * Marks Inicio's welcome tour as seen in the page's preferences before the app
@@ -10,11 +10,10 @@ const tourSkipped = new WeakSet<Page>();
  * starts past it. Call it before the page's first `goto`.
  */
 export async function skipWelcomeTour(page: Page): Promise<void> {
-  if (tourSkipped.has(page)) return;
-  tourSkipped.add(page);
+  if (tourSkips.has(page)) return;
   // The app's preferences store, opened as the app opens it; a write begun
   // here comes before any read the app begins later.
-  await page.addInitScript(() => {
+  const script = await page.addInitScript(() => {
     try {
       const open = indexedDB.open("vantaro-preferences", 1);
       open.onupgradeneeded = () => open.result.createObjectStore("values");
@@ -29,6 +28,14 @@ export async function skipWelcomeTour(page: Page): Promise<void> {
       // A page without storage (about:blank) has no app to show a tour.
     }
   });
+  tourSkips.set(page, script);
+}
+
+/** Once the app has read the stored flag it stays stored: later loads (benchmarks' too) run without the script. */
+async function endTourSkip(page: Page): Promise<void> {
+  const script = tourSkips.get(page);
+  tourSkips.delete(page);
+  await script?.dispose();
 }
 
 export async function signIn(page: Page, email: string, name = "Ana"): Promise<void> {
@@ -117,6 +124,10 @@ export async function firstRun(
   await signIn(page, email);
   await acceptConsent(page);
   await completeOnboarding(page);
-  if (options.keepTour) await expectWelcomeTour(page);
-  else await expectShell(page);
+  if (options.keepTour) {
+    await expectWelcomeTour(page);
+    return;
+  }
+  await expectShell(page);
+  await endTourSkip(page);
 }
