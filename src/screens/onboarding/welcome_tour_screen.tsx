@@ -107,7 +107,13 @@ export function WelcomeTourScreen() {
         <Button
           variant="text"
           onClick={() => void _finish()}
-          sx={{ color: palette.textSecondary, minWidth: 64, minHeight: 48, fontSize: 15 }}
+          sx={{
+            color: palette.textSecondary,
+            minWidth: 64,
+            minHeight: 48,
+            fontSize: 15,
+            "&.Mui-focusVisible": { outline: `2px solid ${palette.text}`, outlineOffset: 2 },
+          }}
         >
           Saltar
         </Button>
