@@ -1,38 +1,6 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { harnessPage } from "./harness/harness_url";
-
-// Real touch through the DevTools protocol: Playwright's touchscreen only taps.
-class Finger {
-  private constructor(
-    private readonly cdp: CDPSession,
-    private readonly x: number,
-    private readonly y: number,
-  ) {}
-
-  static async on(page: Page, x: number, y: number): Promise<Finger> {
-    const finger = new Finger(await page.context().newCDPSession(page), x, y);
-    await finger.cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: [{ x, y }],
-    });
-    return finger;
-  }
-
-  /** Moves down by `distance` px in even steps, as a thumb would. */
-  async drag(distance: number, steps = 10): Promise<void> {
-    for (let i = 1; i <= steps; i++) {
-      await this.cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x: this.x, y: this.y + (distance * i) / steps }],
-      });
-    }
-  }
-
-  async lift(): Promise<void> {
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await this.cdp.detach();
-  }
-}
+import { Finger } from "./pages/touch";
 
 /** Opens the harness and puts a finger near the top of the list; returns it and where the pull arms. */
 async function touchTop(page: Page): Promise<{ finger: Finger; armAt: number }> {

@@ -1,5 +1,11 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { acceptConsent, completeOnboarding, expectShell, signIn } from "./pages/first_run";
+import {
+  acceptConsent,
+  completeOnboarding,
+  expectShell,
+  signIn,
+  skipWelcomeTour,
+} from "./pages/first_run";
 import { firstExerciseCard, logSet, openGym, startWithAccessories } from "./pages/workout";
 
 /** Waits until the service worker controls the page, its offline copy stored. */
@@ -39,6 +45,7 @@ test.describe("the offline copy", () => {
     page.on("console", (m) => {
       if (m.text().includes("Content Security Policy")) violations.push(m.text());
     });
+    await skipWelcomeTour(page);
     await page.goto("/");
     await controlled(page);
     await signIn(page, `terminos-${Date.now()}@example.com`);
@@ -57,6 +64,7 @@ test.describe("the offline copy", () => {
   });
 
   test("stays the app after a page load answered 503", async ({ context, page, baseURL }) => {
+    await skipWelcomeTour(page);
     await page.goto("/");
     await controlled(page);
     await signIn(page, `caida-${Date.now()}@example.com`);

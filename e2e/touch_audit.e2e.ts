@@ -1,19 +1,26 @@
 import { expect, test } from "@playwright/test";
 import { audit } from "./pages/audit";
-import { acceptConsent, completeOnboarding, expectShell, signIn } from "./pages/first_run";
+import {
+  acceptConsent,
+  completeOnboarding,
+  expectShell,
+  expectWelcomeTour,
+  signIn,
+} from "./pages/first_run";
+import { expectTourPage, swipeTour, tour } from "./pages/welcome_tour";
 import { firstExerciseCard, logSet, openGym, restBar, startWithAccessories } from "./pages/workout";
 
 const WHITE = "rgb(255, 255, 255)";
 /**
- * Texts whose colours the design fixes: white on the filled green, red, accent
- * and routine-coloured buttons, and texts in the routine's or the item's own
+ * Texts whose colours the design fixes: white on the filled green, red, accent,
+ * blue and routine-coloured buttons, and texts in the routine's or the item's own
  * colour on its own tint (headings, targets, warm-up durations).
  */
 const FIXED = [
   {
     text: WHITE,
     label:
-      /^(Retomar|Completar sesión|Iniciar sesión|Selecciona \d+ accesorios? más|Crear mi plan|Continuar|Empezar( .+)?)$/,
+      /^(Retomar|Completar sesión|Iniciar sesión|Selecciona \d+ accesorios? más|Crear mi plan|Continuar|Siguiente|Empezar( .+)?)$/,
   },
   // The suggested routine's focus, in the routine's colour on its tint.
   { text: "*", label: /^(Fuerza|Cuad\+Gluteo|Volumen|Isquio\+Gluteo|Total|Torso|Piernas)$/ },
@@ -33,6 +40,16 @@ test.describe("the gym floor", () => {
     await signIn(page, `audit-${Date.now()}@example.com`);
     await acceptConsent(page);
     await completeOnboarding(page, (step) => check(`onboarding, step ${step}`));
+    // The newcomer's welcome tour, on its first and its last page.
+    await expectWelcomeTour(page);
+    await expectTourPage(page, 0);
+    await check("welcome tour, first page");
+    for (const next of [1, 2, 3]) {
+      await swipeTour(page, -1);
+      await expectTourPage(page, next);
+    }
+    await check("welcome tour, last page");
+    await tour(page).getByRole("button", { name: "Empezar" }).tap();
     await expectShell(page);
     await check("shell");
 

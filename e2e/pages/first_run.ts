@@ -2,6 +2,42 @@
 // onboarding, and the shell they lead to.
 import { expect, type Page } from "@playwright/test";
 
+const tourSkips = new WeakMap<Page, Awaited<ReturnType<Page["addInitScript"]>>>();
+
+/**
+ * Marks Inicio's welcome tour as seen in the page's preferences before the app
+ * first reads them, at every load of `page`: every test but the tour's own
+ * starts past it. Call it before the page's first `goto`.
+ */
+export async function skipWelcomeTour(page: Page): Promise<void> {
+  if (tourSkips.has(page)) return;
+  // The app's preferences store, opened as the app opens it; a write begun
+  // here comes before any read the app begins later.
+  const script = await page.addInitScript(() => {
+    try {
+      const open = indexedDB.open("vantaro-preferences", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("values");
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction("values", "readwrite");
+        tx.objectStore("values").put(true, "welcome_tour_done");
+        tx.oncomplete = () => db.close();
+        tx.onerror = () => db.close();
+      };
+    } catch {
+      // A page without storage (about:blank) has no app to show a tour.
+    }
+  });
+  tourSkips.set(page, script);
+}
+
+/** Once the app has read the stored flag it stays stored: later loads (benchmarks' too) run without the script. */
+async function endTourSkip(page: Page): Promise<void> {
+  const script = tourSkips.get(page);
+  tourSkips.delete(page);
+  await script?.dispose();
+}
+
 export async function signIn(page: Page, email: string, name = "Ana"): Promise<void> {
   await page.getByRole("button", { name: "Continuar con Google" }).click({ timeout: 15_000 });
   await page.getByLabel("Correo").fill(email);
@@ -61,11 +97,37 @@ export async function dismissCelebration(page: Page, medal: string | RegExp): Pr
   await expect(celebration).toHaveCount(0);
 }
 
-/** A newcomer's whole first run, from the login screen (opened at `path`) to the shell. */
-export async function firstRun(page: Page, email: string, path = "/"): Promise<void> {
+export interface FirstRunOptions {
+  /** Leaves Inicio's welcome tour to show, for the tour's own tests: the run ends with it on screen. */
+  readonly keepTour?: boolean;
+}
+
+/** Inicio's welcome tour is on screen, on its first page. */
+export async function expectWelcomeTour(page: Page): Promise<void> {
+  await expect(page.getByRole("dialog", { name: "Entrena con cabeza" })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/**
+ * A newcomer's whole first run, from the login screen (opened at `path`) to the
+ * shell, past the welcome tour unless `options` keep it.
+ */
+export async function firstRun(
+  page: Page,
+  email: string,
+  path = "/",
+  options: FirstRunOptions = {},
+): Promise<void> {
+  if (!options.keepTour) await skipWelcomeTour(page);
   await page.goto(path);
   await signIn(page, email);
   await acceptConsent(page);
   await completeOnboarding(page);
+  if (options.keepTour) {
+    await expectWelcomeTour(page);
+    return;
+  }
   await expectShell(page);
+  await endTourSkip(page);
 }

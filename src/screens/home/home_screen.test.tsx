@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../app_theme";
 import { AppPalette } from "../../core/app_palette";
@@ -117,6 +118,8 @@ beforeEach(async () => {
   await freshStore();
   AuthService.setCurrentUserForTesting(null);
   sources = fakeSources();
+  // The welcome tour has its own tests below; elsewhere it was seen already.
+  await platform.preferences.setBool("welcome_tour_done", true);
 });
 afterEach(() => {
   act(() => navigationStack.reset());
@@ -127,12 +130,14 @@ afterEach(() => {
 
 const onRoutineSelected = vi.fn();
 
-async function show(): Promise<HTMLElement> {
+async function show(wrap: (home: ReactNode) => ReactNode = (home) => home): Promise<HTMLElement> {
   render(
-    <ThemeProvider theme={AppTheme.dark()}>
-      <NavigatorHost root={<HomeScreen onRoutineSelected={onRoutineSelected} />} />
-      <OverlayHost />
-    </ThemeProvider>,
+    wrap(
+      <ThemeProvider theme={AppTheme.dark()}>
+        <NavigatorHost root={<HomeScreen onRoutineSelected={onRoutineSelected} />} />
+        <OverlayHost />
+      </ThemeProvider>,
+    ),
   );
   const list = await screen.findByTestId("home-list");
   // Every card has its data.
@@ -541,5 +546,64 @@ describe("what the home screen shows over itself", () => {
     pullToRefresh();
     await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(2));
     expect(sources.messages).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the welcome tour over the home screen", () => {
+  beforeEach(() => platform.preferences.remove("welcome_tour_done"));
+
+  const tours = () => screen.queryAllByTestId("welcome-tour");
+  const settle = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+
+  it("opens over Inicio; the back action closes it unstored, so the next home screen opens it again", async () => {
+    await show();
+    expect(await screen.findByRole("dialog", { name: "Entrena con cabeza" })).toBeTruthy();
+    await act(async () => navigationStack.handleBack());
+    expect(tours()).toEqual([]);
+    expect(platform.preferences.containsKey("welcome_tour_done")).toBe(false);
+
+    cleanup();
+    await show();
+    expect(await screen.findByRole("dialog", { name: "Entrena con cabeza" })).toBeTruthy();
+  });
+
+  it("opens nothing once the flag is stored", async () => {
+    await platform.preferences.setBool("welcome_tour_done", true);
+    await show();
+    await settle();
+    expect(tours()).toEqual([]);
+    expect(navigationStack.snapshot()).toEqual([]);
+  });
+
+  it("is not opened again by a pull to refresh, open or closed", async () => {
+    await show();
+    await screen.findByTestId("welcome-tour");
+    pullToRefresh();
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(2));
+    await screen.findByTestId("home-list");
+    await settle();
+    expect(tours()).toHaveLength(1);
+
+    act(() => navigationStack.handleBack());
+    await waitFor(() => expect(screen.queryByTestId("brand-refresh-indicator")).toBeNull());
+    pullToRefresh();
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(3));
+    await screen.findByTestId("home-list");
+    await settle();
+    expect(tours()).toEqual([]);
+  });
+
+  it("opens once under StrictMode, and once with a second home screen drawn while it is open", async () => {
+    await show((home) => <StrictMode>{home}</StrictMode>);
+    await screen.findByTestId("welcome-tour");
+    render(
+      <ThemeProvider theme={AppTheme.dark()}>
+        <HomeScreen onRoutineSelected={onRoutineSelected} />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(tours()).toHaveLength(1);
+    expect(navigationStack.snapshot()).toHaveLength(1);
   });
 });

@@ -79,6 +79,7 @@ import { showBottomSheet } from "../../widgets/overlays";
 import { loadQuickWeightLogs, QuickWeightCard } from "../../widgets/quick_weight_card";
 import { type ScreenContext, useScreenContext } from "../../widgets/screen_context";
 import { useTabShown } from "../../widgets/tab_visibility";
+import { WELCOME_TOUR_DONE_KEY } from "../onboarding/welcome_tour_keys";
 import {
   badgeText,
   briefLook,
@@ -221,6 +222,7 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     if (started.current) return;
     started.current = true;
     void _refresh();
+    _maybeShowTour(screen);
     void _checkMessages(screen);
   }, [_refresh, screen]);
 
@@ -295,6 +297,34 @@ function homeBody(
     );
   }
   return body;
+}
+
+/** One tour at a time, whichever home screen opened it. */
+let tourOpen = false;
+
+/**
+ * The welcome tour over the shell, after a frame, while the screen is shown,
+ * until it was finished or skipped once; the tour itself stores that.
+ */
+function _maybeShowTour(screen: ScreenContext): void {
+  if (platform.preferences.getBool(WELCOME_TOUR_DONE_KEY) === true || tourOpen) return;
+  tourOpen = true;
+  // Its script loads while the current frame is drawn.
+  const frame = new Promise<void>((resolve) => afterFrame(resolve));
+  Promise.all([import("../onboarding/welcome_tour_screen"), frame])
+    .then(([m]) => {
+      if (!screen.mounted) {
+        tourOpen = false;
+        return;
+      }
+      void Navigator.push(() => <m.WelcomeTourScreen />).finally(() => {
+        tourOpen = false;
+      });
+    })
+    .catch((e: unknown) => {
+      tourOpen = false;
+      reportUncaught(e);
+    });
 }
 
 /** The operators' messages not seen yet, shown after a frame while the screen is shown. */

@@ -62,6 +62,8 @@ describe("the shell", () => {
   beforeAll(() => preloadShellScreens());
   beforeEach(async () => {
     await freshStore();
+    // Inicio's welcome tour would cover the shell; it was seen already.
+    await platform.preferences.setBool("welcome_tour_done", true);
   });
   afterEach(() => {
     act(() => navigationStack.reset());
