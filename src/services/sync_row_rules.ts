@@ -24,6 +24,8 @@ const num = (min: number, max: number): Rule => ({ kind: "number", min, max });
 const MOMENT = text(40);
 const NOTES = text(10_000);
 const KILOS = num(0, 2000);
+/** A set's load: an assisted set is logged as the help the machine gave, below zero. */
+const SET_KILOS = num(-500, 2000);
 const PAIN = num(0, 10);
 const MINUTES = num(0, 10_080);
 const CM = num(0, 1000);
@@ -49,7 +51,7 @@ export const SYNC_ROW_RULES: Readonly<Record<SyncTable, Readonly<Record<string, 
     exercise_id: key(),
     original_exercise_id: key(),
     set_number: { kind: "count" },
-    weight_kg: KILOS,
+    weight_kg: SET_KILOS,
     reps: num(0, 10_000),
     rir: num(0, 100),
     is_pr: flag,
@@ -139,4 +141,34 @@ export function rowFault(table: SyncTable, row: unknown): RowFault | null {
     if (reason) return { key: k, reason };
   }
   return null;
+}
+
+/** "1000" for 1000, "2,5" for 2.5: bounds as the user types them. */
+const _bound = (n: number) => String(n).replace(".", ",");
+
+/**
+ * Why a value typed for `key` of a `table` row would be left out of the backup,
+ * as the short message its field shows; null when the backup takes it. Entry
+ * points check with this, so what the phone accepts is what the backup holds.
+ */
+export function entryFault(table: SyncTable, key: string, value: unknown): string | null {
+  const rule = SYNC_ROW_RULES[table][key];
+  if (!rule || value === null || value === undefined) return null;
+  if (rule.kind === "number") {
+    if (typeof value !== "number" || !Number.isFinite(value)) return "No es un número";
+    if (value < rule.min || value > rule.max) {
+      return `Debe estar entre ${_bound(rule.min)} y ${_bound(rule.max)}`;
+    }
+    return null;
+  }
+  if (rule.kind === "text" && typeof value === "string" && value.length > rule.max) {
+    return `Máximo ${rule.max} caracteres`;
+  }
+  return fault(rule, value) === null ? null : "Valor no válido";
+}
+
+/** The longest text `key` of a `table` row may hold, for a field's own limit. */
+export function textLimit(table: SyncTable, key: string): number | null {
+  const rule = SYNC_ROW_RULES[table][key];
+  return rule?.kind === "text" ? rule.max : null;
 }
