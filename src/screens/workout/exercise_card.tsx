@@ -596,7 +596,7 @@ function SetInput({
       return;
     }
     const reading = readSetInput(typed, isInteger);
-    const refused = setValueFault(reading, isInteger);
+    const refused = setValueFault(reading, isInteger ? "reps" : "weight_kg");
     if (reading.kind === "unreadable" || refused) {
       setInvalid(true);
       setRefusal(refused);

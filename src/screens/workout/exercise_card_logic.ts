@@ -25,10 +25,13 @@ export function readSetInput(text: string, isInteger: boolean): SetInputReading 
   return { kind: "value", value: isInteger ? Math.trunc(n) : n };
 }
 
-/** Why a readable set value is refused (the backup would leave it out); null otherwise. */
-export function setValueFault(reading: SetInputReading, isInteger: boolean): string | null {
+/** Why a readable value of a set's `column` is refused (the backup would leave it out). */
+export function setValueFault(
+  reading: SetInputReading,
+  column: "weight_kg" | "reps" | "rir",
+): string | null {
   if (reading.kind !== "value") return null;
-  return entryFault("exercise_logs", isInteger ? "reps" : "weight_kg", reading.value);
+  return entryFault("exercise_logs", column, reading.value);
 }
 
 /**

@@ -17,8 +17,12 @@ import { withOpacity } from "../../core/colors";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { ExternalLinks } from "../../services/external_links";
 import { type Prescription, PrescriptionService } from "../../services/prescription_service";
-import { entryFault } from "../../services/sync_row_rules";
-import { formatSetValue, meetsPrescription, readSetInput } from "./exercise_card_logic";
+import {
+  formatSetValue,
+  meetsPrescription,
+  readSetInput,
+  setValueFault,
+} from "./exercise_card_logic";
 import { type FreeExerciseEntry, isFilled, VIOLET } from "./free_workout_logic";
 
 export interface FreeExerciseTileProps {
@@ -304,8 +308,7 @@ function NumInput({
           setText(typed);
           const reading = readSetInput(typed, integer);
           // A value the backup would leave out is not stored either.
-          const refused =
-            reading.kind === "value" ? entryFault("exercise_logs", column, reading.value) : null;
+          const refused = setValueFault(reading, column);
           setInvalid(reading.kind === "unreadable" || refused !== null);
           setRefusal(refused);
           if (reading.kind === "unreadable" || refused) return;
