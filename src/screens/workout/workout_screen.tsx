@@ -320,7 +320,15 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   useEffect(() => {
     const previous = previousArg.current;
     previousArg.current = routineId;
-    if (!routineId || routineId === previous || routineId === selected.current) return;
+    if (!routineId || routineId === previous) return;
+    // The same routine is loaded again only when what is shown is not today's
+    // session of it (an earlier day's draft, or a session opened before midnight).
+    const shownDay = workout.sessionDate;
+    const today = sessionDay.current === null && (shownDay === null || shownDay === todayLocal());
+    if (routineId === selected.current && today) {
+      consumed.current();
+      return;
+    }
     selected.current = routineId;
     sessionDay.current = null;
     setPicking(null);
@@ -375,6 +383,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
         return;
       }
       if (!screen.mounted || sessionId === null) return;
+      if (sessionDay.current !== null) {
+        // An earlier day's session is finished: from now on the screen is
+        // today's, so a reopen or a new set never lands on that day.
+        sessionDay.current = null;
+        void tryLoadOrPick();
+      }
       await (await journal).SessionJournalSheet.show(sessionId);
       if (!screen.mounted) return;
       await new Promise((r) => setTimeout(r, WRAP_UP_PAUSE_MS));
