@@ -1,13 +1,14 @@
 // What draws the overlays: MUI's dialog, a bottom sheet kept above the
 // keyboard, and the snack bar. Loaded on its own (see overlays.tsx).
 import { Dialog, Drawer, Snackbar, SnackbarContent } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../app_theme";
 import { useValue } from "../core/change_notifier";
 import { inkOn } from "../core/colors";
 import { KeyboardInset } from "./keyboard_inset";
-import { type Snack, snackBarClearance, snackQueue } from "./overlays";
+import { type Snack, snackBarAvoided, snackBarClearance, snackQueue } from "./overlays";
 import { type SheetSizing, SizedSheet } from "./sized_sheet";
+import { SNACK_GAP_PX, snackBottom } from "./snack_placement";
 
 export { Dialog };
 
@@ -64,13 +65,40 @@ export function SnackView({ snack }: { snack: Snack }) {
   }, [open, snack]);
   const action = snack.options.action;
   const clearance = useValue(snackBarClearance);
+  const avoided = useValue(snackBarAvoided);
+  const base = Math.max(SNACK_BOTTOM_PX, clearance + SNACK_GAP_PX);
+  const content = useRef<HTMLDivElement>(null);
+  const [bottom, setBottom] = useState(base);
+  useEffect(() => {
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const height = content.current?.getBoundingClientRect().height ?? 0;
+      const boxes = [...avoided].map((el) => el.getBoundingClientRect());
+      setBottom(snackBottom(window.innerHeight, base, height, boxes));
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    place();
+    if (avoided.size === 0) return;
+    // The avoided actions move with the list they sit in.
+    window.addEventListener("scroll", later, { capture: true, passive: true });
+    window.addEventListener("resize", later);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      window.removeEventListener("scroll", later, { capture: true });
+      window.removeEventListener("resize", later);
+    };
+  }, [avoided, base]);
   return (
     <Snackbar
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      style={{ bottom: Math.max(SNACK_BOTTOM_PX, clearance + 8) }}
+      style={{ bottom }}
     >
       <SnackbarContent
+        ref={content}
         role="status"
         data-testid="snackbar"
         message={snack.message}

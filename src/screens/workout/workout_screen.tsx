@@ -40,7 +40,12 @@ import { useFirstDrawHold } from "../../widgets/first_draw_hold";
 import { PlainIconButton } from "../../widgets/hint_button";
 import { lightIcon } from "../../widgets/light_icon";
 import { Navigator, navigationStack } from "../../widgets/navigator";
-import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
+import {
+  avoidedBySnackBars,
+  showAppDialog,
+  showSnackBar,
+  showUndoSnackBar,
+} from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import { staticStyles } from "../../widgets/static_styles";
@@ -614,6 +619,7 @@ function CompletionBlock({
         type="button"
         className="ws-cta"
         style={{ backgroundColor: AppColors.green }}
+        ref={avoidedBySnackBars}
         onClick={onComplete}
       >
         <CheckIcon size={20} />
