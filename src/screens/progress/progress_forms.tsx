@@ -115,8 +115,9 @@ export const DailyEntryCard = memo(function DailyEntryCard({
   const faults = dailyFaults(texts);
   const _saveBody = async () => {
     if (Object.keys(faults).length > 0) {
-      // Shown on its field already; nothing is stored that the backup would leave out.
+      // Marked on its field; nothing is stored that the backup would leave out.
       if (faults.weight === undefined) setShowMeasures(true);
+      void showSnackBar("Revisa los valores marcados.");
       return;
     }
     const entry = dailyEntry(texts);
