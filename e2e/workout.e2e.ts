@@ -9,6 +9,7 @@ import {
   restBar,
   restSecondsLeft,
   selectRows,
+  skipWrapUp,
   startFirstExercise,
   startWithAccessories,
 } from "./pages/workout";
@@ -122,6 +123,55 @@ test.describe("the routine workout", () => {
     await expect(snack).toHaveCount(0, { timeout: 7_000 });
     expect(await logged()).toEqual([]);
     await expect(rows).toHaveCount(last - 1);
+  });
+
+  test("Deshacer after Quitar and Completar sesión puts the set back final, in the history; the snack bar leaves Completar sesión free", async ({
+    page,
+  }) => {
+    const { card, name } = await startFirstExercise(page, `undo-done-${Date.now()}@example.com`);
+    const rows = card.getByRole("group", { name: new RegExp(`^${name} serie \\d+$`) });
+    const quitar = card.getByRole("button", { name: "Quitar" });
+    // Three sets: rows beyond them go first (an empty set goes without an offer).
+    while ((await rows.count()) > 3) {
+      const n = await rows.count();
+      await quitar.click();
+      await expect(rows).toHaveCount(n - 1);
+    }
+    for (const n of [1, 2, 3]) await logSet(card, name, n, "50", "10");
+    const logged = () =>
+      selectRows(page, "SELECT set_number, is_draft FROM exercise_logs ORDER BY set_number");
+    await expect.poll(logged).toHaveLength(3);
+
+    const snack = page.getByTestId("snackbar");
+    await quitar.click();
+    await expect(snack).toContainText("Serie quitada");
+    await expect.poll(logged).toHaveLength(2);
+    // "Completar sesión" at the list's bottom edge, where snack bars sit.
+    const complete = page.getByRole("button", { name: "Completar sesión" });
+    await complete.evaluate((el) => el.scrollIntoView({ block: "end" }));
+    await expect
+      .poll(async () => {
+        const [s, c] = [await snack.boundingBox(), await complete.boundingBox()];
+        if (!s || !c) return "sin cajas";
+        return s.y + s.height <= c.y || s.y >= c.y + c.height ? "libre" : "tapado";
+      })
+      .toBe("libre");
+    await complete.click();
+    const sheet = page.locator('[data-overlay="sheet"]');
+    await expect(sheet.getByText("¿Cómo te fue hoy?")).toBeVisible();
+    // The open sheet hides what lies outside it from the accessibility tree:
+    // the snack bar's button is found by its text.
+    await snack.locator("button", { hasText: "Deshacer" }).click();
+    await expect.poll(logged).toEqual([1, 2, 3].map((n) => ({ set_number: n, is_draft: 0 })));
+    await skipWrapUp(page);
+    await expect(page.getByText("Sesión completada")).toBeVisible();
+
+    await page
+      .locator(".MuiBottomNavigation-root")
+      .getByRole("button", { name: "Progreso" })
+      .click();
+    await page.getByRole("button", { name: /Historial de entrenamientos/ }).click();
+    await expect(page.getByRole("listitem").first()).toContainText("· 3 series");
   });
 
   test("a snack bar shown while the rest bar is up sits above it", async ({ page }) => {

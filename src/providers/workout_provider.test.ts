@@ -364,3 +364,46 @@ describe("session life", () => {
     expect((await logs(p)).map((r) => r.exercise_id)).toEqual(["pa2_v1"]);
   });
 });
+
+describe("a completed session keeps what it holds", () => {
+  it("takes no new set, while a stored set saved again is corrected and stays final", async () => {
+    const p = provider();
+    await p.loadSession("push_a");
+    await p.logSet("pa1", 0, 40, 8);
+    await p.completeSession();
+    const before = p.getExerciseState("pa1")!.sets.length;
+    p.addSet("pa1");
+    expect(p.getExerciseState("pa1")!.sets).toHaveLength(before);
+    expect(await p.logSet("pa1", 1, 50, 5)).toEqual({
+      isPr: false,
+      isEffectivePr: false,
+      changed: false,
+    });
+    expect(p.getExerciseState("pa1")!.sets[1]).toMatchObject({ weightKg: null, reps: null });
+    expect((await p.logSet("pa1", 0, 45, 8)).changed).toBe(true);
+    expect((await logs(p)).map((r) => [r.set_number, r.weight_kg, r.is_draft])).toEqual([
+      [1, 45, 0],
+    ]);
+    // Reopened, it takes new sets again, final at the next completion.
+    await p.reopenSession();
+    await p.logSet("pa1", 1, 50, 5);
+    await p.completeSession();
+    expect((await logs(p)).map((r) => r.is_draft)).toEqual([0, 0]);
+  });
+
+  it("a set put back after the session was completed is final and in the history", async () => {
+    const p = provider();
+    await p.loadSession("push_a");
+    for (const i of [0, 1, 2]) await p.logSet("pa1", i, 40, 8);
+    const removed = await p.removeSet("pa1");
+    await p.completeSession();
+    expect(await p.restoreSet(removed!)).toBe(true);
+    expect((await logs(p)).map((r) => [r.set_number, r.is_draft])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+    ]);
+    expect((await AppDatabase.getSessionHistory())[0]).toMatchObject({ sets: 3 });
+    expect(await WorkoutProvider.checkForDraft()).toBeNull();
+  });
+});

@@ -177,6 +177,8 @@ export class WorkoutProvider extends ChangeNotifier {
   /** Changes of each slot, and of the whole store, so a card redraws only for its own slot. */
   private readonly slotChanges = new Map<string, number>();
   private loads = 0;
+  /** Lets the store's clean-up spare the loaded session again. */
+  private releaseHold: (() => void) | null = null;
 
   constructor(deps: Partial<WorkoutProviderDeps> = {}) {
     super();
@@ -268,6 +270,16 @@ export class WorkoutProvider extends ChangeNotifier {
     return run;
   }
 
+  /** The loaded session is held open in the store while this store shows it. */
+  private holdLoaded(): void {
+    this.releaseHold?.();
+    this.releaseHold = null;
+    const id = this._sessionId;
+    if (id !== null && this._routineId !== null && this._sessionDate !== null) {
+      this.releaseHold = AppDatabase.holdSession(id, this._routineId, this._sessionDate);
+    }
+  }
+
   private async load(routineId: RoutineId, options: LoadSessionOptions): Promise<void> {
     // Writes still under way land first, in the session they were meant for.
     await this.settleWrites();
@@ -320,6 +332,7 @@ export class WorkoutProvider extends ChangeNotifier {
       this._cardioType = _text(row.cardio_type);
     }
     this._sessionDate = _text(row?.date) ?? null;
+    this.holdLoaded();
 
     const storedIds = _decodeAccessories(_text(row?.selected_accessories));
     if (storedIds !== null) {
@@ -423,10 +436,15 @@ export class WorkoutProvider extends ChangeNotifier {
     }
     const set = state.sets[index];
     if (!set) return Promise.resolve(LogSetResult.none);
+    const setNumber = index + 1;
+    // A completed session takes no new set until it is reopened; its own sets
+    // may still be corrected, and stay final.
+    if (this._isCompleted && !this.stored.has(_queueKey(sessionId, originalId, setNumber))) {
+      return Promise.resolve(LogSetResult.none);
+    }
     set.weightKg = weightKg;
     set.reps = reps;
     set.rir = rir;
-    const setNumber = index + 1;
     const started = performance.now();
     return this.enqueue(_queueKey(sessionId, originalId, setNumber), () =>
       this.writeSet(
@@ -506,10 +524,10 @@ export class WorkoutProvider extends ChangeNotifier {
     return { isPr, isEffectivePr, changed: true };
   }
 
-  /** Appends an empty set; nothing is stored until it is logged. */
+  /** Appends an empty set; nothing is stored until it is logged. None once completed. */
   addSet(originalId: string): void {
     const state = this._exerciseStates.get(originalId);
-    if (!state || state.sets.length >= MAX_SETS_PER_SLOT) return;
+    if (!state || this._isCompleted || state.sets.length >= MAX_SETS_PER_SLOT) return;
     state.sets.push(SetData.empty());
     this.slotChanged(originalId);
   }
@@ -626,6 +644,8 @@ export class WorkoutProvider extends ChangeNotifier {
     if (sessionId === null) return;
     await this.settleWrites();
     await AppDatabase.discardSession(sessionId);
+    this.releaseHold?.();
+    this.releaseHold = null;
     this._sessionId = null;
     this._sessionDate = null;
     this._routineId = null;

@@ -10,7 +10,7 @@ type Rule =
   | { readonly kind: "id" }
   | { readonly kind: "text"; readonly max: number; readonly required?: true }
   | { readonly kind: "date" }
-  | { readonly kind: "number"; readonly min: number; readonly max: number }
+  | { readonly kind: "number"; readonly min: number; readonly max: number; readonly unit?: string }
   | { readonly kind: "count" }
   | { readonly kind: "flag" };
 
@@ -19,14 +19,17 @@ const date: Rule = { kind: "date" };
 const flag: Rule = { kind: "flag" };
 const key = (max = 200): Rule => ({ kind: "text", max, required: true });
 const text = (max: number): Rule => ({ kind: "text", max });
-const num = (min: number, max: number): Rule => ({ kind: "number", min, max });
+const num = (min: number, max: number, unit?: string): Rule =>
+  unit ? { kind: "number", min, max, unit } : { kind: "number", min, max };
 
 const MOMENT = text(40);
 const NOTES = text(10_000);
-const KILOS = num(0, 2000);
+const KILOS = num(0, 2000, "kg");
+/** A set's load: an assisted set is logged as the help the machine gave, below zero. */
+const SET_KILOS = num(-500, 2000, "kg");
 const PAIN = num(0, 10);
 const MINUTES = num(0, 10_080);
-const CM = num(0, 1000);
+const CM = num(0, 1000, "cm");
 
 /** Every key a row of each table may carry; a missing or null value is allowed unless required. */
 export const SYNC_ROW_RULES: Readonly<Record<SyncTable, Readonly<Record<string, Rule>>>> = {
@@ -49,7 +52,7 @@ export const SYNC_ROW_RULES: Readonly<Record<SyncTable, Readonly<Record<string, 
     exercise_id: key(),
     original_exercise_id: key(),
     set_number: { kind: "count" },
-    weight_kg: KILOS,
+    weight_kg: SET_KILOS,
     reps: num(0, 10_000),
     rir: num(0, 100),
     is_pr: flag,
@@ -139,4 +142,49 @@ export function rowFault(table: SyncTable, row: unknown): RowFault | null {
     if (reason) return { key: k, reason };
   }
   return null;
+}
+
+/** "1000" for 1000, "2,5" for 2.5: bounds as the user types them. */
+const _bound = (n: number) => String(n).replace(".", ",");
+
+/**
+ * Why a value typed for `key` of a `table` row would be left out of the backup,
+ * as the short message its field shows; null when the backup takes it. Entry
+ * points check with this, so what the phone accepts is what the backup holds.
+ */
+export function entryFault(table: SyncTable, key: string, value: unknown): string | null {
+  const rule = SYNC_ROW_RULES[table][key];
+  if (!rule || value === null || value === undefined) return null;
+  if (rule.kind === "number") {
+    if (typeof value !== "number" || !Number.isFinite(value)) return "No es un número";
+    if (value < rule.min || value > rule.max) {
+      const unit = rule.unit ? ` ${rule.unit}` : "";
+      return `Debe estar entre ${_bound(rule.min)} y ${_bound(rule.max)}${unit}`;
+    }
+    return null;
+  }
+  if (rule.kind === "text" && typeof value === "string" && value.length > rule.max) {
+    return `Máximo ${rule.max} caracteres`;
+  }
+  return fault(rule, value) === null ? null : "Valor no válido";
+}
+
+/** The longest text `key` of a `table` row may hold, for a field's own limit. */
+export function textLimit(table: SyncTable, key: string): number | null {
+  const rule = SYNC_ROW_RULES[table][key];
+  return rule?.kind === "text" ? rule.max : null;
+}
+
+/** Which field of a set is refused, and its message. */
+export interface SetEntryFault {
+  readonly field: "weight" | "reps";
+  readonly message: string;
+}
+
+/** Why a set's typed values would be left out of the backup; null when it takes them. */
+export function setEntryFault(weightKg: number | null, reps: number | null): SetEntryFault | null {
+  const weight = entryFault("exercise_logs", "weight_kg", weightKg);
+  if (weight) return { field: "weight", message: weight };
+  const count = entryFault("exercise_logs", "reps", reps);
+  return count ? { field: "reps", message: count } : null;
 }

@@ -3,6 +3,7 @@ import { wireSet } from "../../server/test_rows";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
 import { platform } from "../platform/platform";
+import { backupStatus } from "../screens/settings/settings_logic";
 import { ApiClient } from "./api_client";
 import { addFault, eventually, OFFLINE_URL, readBack } from "./api_client_testing";
 import type { AuthUser } from "./auth_service";
@@ -489,12 +490,35 @@ describe("damaged or hostile rows", () => {
     );
   });
 
-  it("leaves out of the upload a local row the stand-in would refuse; the rest goes through", async () => {
+  it("leaves out of the upload a local row the stand-in would refuse, reports it, and the rest goes through", async () => {
     await fillStore();
     await sql("UPDATE exercise_logs SET weight_kg = 'abc' WHERE set_number = 2");
-    expect(await SyncService.syncAll()).toEqual({ synced: 7, errors: [] });
+    await sql("UPDATE body_logs SET weight_kg = 7205");
+    const refused = [
+      "Serie del 2026-06-01: peso no es un número",
+      "Registro corporal del 2026-06-01: peso fuera de rango",
+    ];
+    expect(await SyncService.syncAll()).toEqual({ synced: 6, errors: refused });
+    expect((await SyncService.refusedRows()).map((r) => r.text)).toEqual(refused);
+    const status = backupStatus(
+      { pendingChanges: 0, refusedRows: refused, lastSyncText: "2026-06-01 10:00" },
+      false,
+    );
+    expect(status).toEqual({
+      title: "2 registros no se respaldaron",
+      detail: "Serie del 2026-06-01: peso no es un número (y 1 más)",
+      safe: false,
+    });
+    const stored = (await (await callAs(server, user, "GET", "/sync/data")).json()) as Record<
+      string,
+      unknown[]
+    >;
+    expect([stored.sessions, stored.exercise_logs, stored.body_logs].map((t) => t?.length)).toEqual(
+      [2, 2, 0],
+    );
+    expect(stored.measurements).toHaveLength(1);
     await eventually(async () =>
-      expect(await skippedReports()).toEqual(["Error: Subida: filas no válidas omitidas: 1"]),
+      expect(await skippedReports()).toEqual(["Error: Subida: filas no válidas omitidas: 2"]),
     );
   });
 });

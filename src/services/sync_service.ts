@@ -164,18 +164,50 @@ async function collectPayload(): Promise<Payload> {
   };
 }
 
-/** The rows the stand-in would refuse, left out and counted, so one never blocks the upload. */
-function soundRows(payload: Payload): [Record<SyncTable, WireRow[]>, number] {
-  let skipped = 0;
+/** A row left out of the upload, and why, in words for the backup status. */
+export interface RefusedRow {
+  readonly table: SyncTable;
+  readonly text: string;
+}
+
+const _ROW_NAMES: Readonly<Record<SyncTable, string>> = {
+  sessions: "Sesión",
+  exercise_logs: "Serie",
+  body_logs: "Registro corporal",
+  nutrition_logs: "Nutrición",
+  measurements: "Medidas",
+};
+
+const _KEY_NAMES: Readonly<Record<string, string>> = {
+  weight_kg: "peso",
+  reps: "repeticiones",
+  rir: "RIR",
+  notes: "notas",
+  off_plan_text: "fuera de plan",
+  duration_minutes: "duración",
+  cardio_minutes: "cardio",
+  sleep_hours: "sueño",
+};
+
+function _refusedText(table: SyncTable, row: WireRow, key: string | null, reason: string): string {
+  const day = table === "exercise_logs" ? row.session_date : row.date;
+  const where = typeof day === "string" && day !== "" ? ` del ${day}` : "";
+  const what = key === null ? "" : `${_KEY_NAMES[key] ?? key} `;
+  return `${_ROW_NAMES[table]}${where}: ${what}${reason}`;
+}
+
+/** The rows the stand-in would take, and those it would refuse, so one never blocks the upload. */
+function soundRows(payload: Payload): [Record<SyncTable, WireRow[]>, RefusedRow[]] {
+  const refused: RefusedRow[] = [];
   const out = {} as Record<SyncTable, WireRow[]>;
   for (const table of SYNC_TABLES) {
     out[table] = payload.tables[table].filter((row) => {
-      const ok = rowFault(table, row) === null;
-      if (!ok) skipped++;
-      return ok;
+      const fault = rowFault(table, row);
+      if (fault) refused.push({ table, text: _refusedText(table, row, fault.key, fault.reason) });
+      return fault === null;
     });
   }
-  return [out, skipped];
+  return [out, refused];
 }
 
 const utf8 = new TextEncoder();
@@ -388,10 +420,11 @@ export const SyncService = {
   /** The upload, in parts sent one after another; done only when every part was taken. */
   async syncAll(): Promise<SyncResult> {
     const payload = await collectPayload();
-    const [tables, skipped] = soundRows(payload);
-    reportSkipped("Subida", skipped);
+    const [tables, refused] = soundRows(payload);
+    reportSkipped("Subida", refused.length);
     let synced = 0;
-    const errors: string[] = [];
+    // A row left out is not backed up: the user is told, not only the crash reporter.
+    const errors: string[] = refused.map((r) => r.text);
     for (const part of uploadParts(payload.deviceId, tables)) {
       const answer = await ApiClient.post("/sync", part);
       if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
@@ -463,6 +496,11 @@ export const SyncService = {
     await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
     reportSkipped("Descarga", skipped);
     return result;
+  },
+
+  /** The stored rows the upload leaves out, for the backup status. */
+  async refusedRows(): Promise<readonly RefusedRow[]> {
+    return soundRows(await collectPayload())[1];
   },
 
   /** Sets the size of one upload part; null goes back to the default. */

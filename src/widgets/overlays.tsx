@@ -209,6 +209,23 @@ export function liftsSnackBars(el: HTMLElement | null): (() => void) | undefined
   };
 }
 
+/** A screen's bottom actions that snack bars must not cover, while they are on screen. */
+export const snackBarAvoided = new ValueNotifier<ReadonlySet<HTMLElement>>(new Set());
+
+/**
+ * A ref for a bottom action ("Completar sesión"): a snack bar whose place
+ * would cover it is shown above it instead, as above the rest bar.
+ */
+export function avoidedBySnackBars(el: HTMLElement | null): (() => void) | undefined {
+  if (!el) return undefined;
+  snackBarAvoided.value = new Set([...snackBarAvoided.value, el]);
+  return () => {
+    const next = new Set(snackBarAvoided.value);
+    next.delete(el);
+    snackBarAvoided.value = next;
+  };
+}
+
 /** Shows a snack bar (4 seconds unless stated); resolves when it is gone. */
 export function showSnackBar(message: ReactNode, options: SnackOptions = {}): Promise<void> {
   void loadOverlayParts().catch(() => undefined);
@@ -245,7 +262,12 @@ export function OverlayHost() {
       {current && (
         <WithParts key={current.id} onFailed={() => snackQueue.dismiss(current.id)}>
           {({ SnackView }) => (
-            <SnackView snack={current} clearance={snackBarClearance} onGone={dismissSnack} />
+            <SnackView
+              snack={current}
+              clearance={snackBarClearance}
+              avoided={snackBarAvoided}
+              onGone={dismissSnack}
+            />
           )}
         </WithParts>
       )}

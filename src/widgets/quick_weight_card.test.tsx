@@ -164,6 +164,22 @@ describe("QuickWeightCard", () => {
     },
   );
 
+  it("keeps the dialog open on 7205 (a missed comma), the box marked, and stores 72,05", async () => {
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: /Anota tu peso de hoy/ }));
+    const field = (await screen.findByLabelText("Peso")) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "7205" } });
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    expect(await screen.findByText("Debe estar entre 0 y 2000 kg")).toBeTruthy();
+    expect(field.getAttribute("aria-invalid")).toBe("true");
+    expect(await AppDatabase.getAllBodyLogs()).toEqual([]);
+    fireEvent.change(field, { target: { value: "72,05" } });
+    expect(screen.queryByText("Debe estar entre 0 y 2000 kg")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    await waitFor(() => expect(screen.queryByLabelText("Peso")).toBeNull());
+    expect((await AppDatabase.getAllBodyLogs()).map((r) => r.weight_kg)).toEqual([72.05]);
+  });
+
   it("takes no space when its first load fails", async () => {
     const reported = vi.spyOn(CrashReporter, "recordUncaught").mockResolvedValue();
     vi.spyOn(AppDatabase, "getRecentWeighIns").mockRejectedValue(new Error("disco lleno"));

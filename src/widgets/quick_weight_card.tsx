@@ -19,6 +19,7 @@ import {
   changeText,
   formatKg,
   type QuickWeightState,
+  quickWeightFault,
   quickWeightStateOf,
   SPARKLINE_WINDOW,
   sparklinePoints,
@@ -122,6 +123,7 @@ export function QuickWeightCard({ firstLogs }: { firstLogs?: Promise<readonly Ro
         title="Tu peso de hoy"
         initialText={latest === null ? "" : String(latest)}
         placeholder="Ej. 92.5"
+        refuse={quickWeightFault}
         onClose={close}
       />
     ));

@@ -2,7 +2,9 @@
 // body logs, its number texts and the sparkline's points.
 import { daysBetween, localDayOf } from "../core/local_time";
 import { formatOneDecimal } from "../core/number_format";
+import { parseDecimalInput } from "../core/number_input";
 import type { Row } from "../data/database/sql_types";
+import { entryFault } from "../services/sync_row_rules";
 
 /** How many of the newest weigh-ins the sparkline spans. */
 export const SPARKLINE_WINDOW = 20;
@@ -86,4 +88,10 @@ export function sparklinePoints(
     x: (i * width) / last,
     y: height * (0.88 - ((w - min) / range) * 0.76) + height * 0.06,
   }));
+}
+
+/** Why a typed weight would be left out of the backup (a missed comma: 7205); null otherwise. */
+export function quickWeightFault(text: string): string | null {
+  const kg = parseDecimalInput(text);
+  return kg === null || kg <= 0 ? null : entryFault("body_logs", "weight_kg", kg);
 }

@@ -14,22 +14,28 @@ export function WeightDialog({
   title,
   initialText,
   placeholder,
+  refuse,
   onClose,
 }: {
   readonly title: string;
   readonly initialText: string;
   readonly placeholder?: string;
+  /** Why a typed text is not saved (the dialog stays open, the box marked); null to save. */
+  readonly refuse?: (text: string) => string | null;
   readonly onClose: (text?: string) => void;
 }) {
   const palette = usePalette();
   const [text, setText] = useState(initialText);
+  const [refusal, setRefusal] = useState<string | null>(null);
   return (
     <Box
       component="form"
       sx={{ backgroundColor: palette.surface }}
       onSubmit={(e) => {
         e.preventDefault();
-        onClose(text);
+        const problem = refuse?.(text) ?? null;
+        setRefusal(problem);
+        if (problem === null) onClose(text);
       }}
     >
       <DialogTitle>{title}</DialogTitle>
@@ -39,7 +45,12 @@ export function WeightDialog({
           fullWidth
           value={text}
           placeholder={placeholder}
-          onChange={(e) => setText(e.target.value)}
+          error={refusal !== null}
+          helperText={refusal}
+          onChange={(e) => {
+            setText(e.target.value);
+            setRefusal(null);
+          }}
           slotProps={{
             input: { endAdornment: <InputAdornment position="end">kg</InputAdornment> },
             htmlInput: { "aria-label": "Peso", inputMode: "decimal", enterKeyHint: "done" },

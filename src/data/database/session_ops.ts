@@ -88,6 +88,44 @@ const OTHER_FINAL_SETS = `others AS (SELECT weight_kg, reps, rir FROM exercise_l
       AND NOT (session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4))`;
 const SLOT_ROW = "session_id = ?3 AND original_exercise_id = ?2 AND set_number = ?4";
 
+/** A session a screen holds open: its row is spared and, if gone, written again. */
+interface _HeldSession {
+  readonly routineId: string;
+  readonly date: string;
+  /** The store it was held in: a hold never reaches another account's store. */
+  readonly generation: number;
+  holders: number;
+}
+
+const held = new Map<number, _HeldSession>();
+
+function heldNow(sessionId: number): _HeldSession | null {
+  const h = held.get(sessionId);
+  return h && h.generation === Store.generation ? h : null;
+}
+
+/** The clean-up's condition and values, sparing today's and every held session. */
+function emptySessionWhere(): { sql: string; params: SqlValue[] } {
+  const ids = [...held.keys()].filter((id) => heldNow(id) !== null);
+  const spared = ids.length ? ` AND s.id NOT IN (${ids.map(() => "?").join(", ")})` : "";
+  return { sql: `${EMPTY_SESSION}${spared}`, params: [todayLocal(), ...ids] };
+}
+
+/**
+ * The statement that writes a held session's row again when it is gone, so a
+ * set written after a clean-up (or any deletion) is not orphaned; null when
+ * the session is not held.
+ */
+function recreateHeld(sessionId: number): { sql: string; params: SqlValue[] } | null {
+  const h = heldNow(sessionId);
+  if (!h) return null;
+  return {
+    sql: `INSERT OR IGNORE INTO workout_sessions (id, routine_id, date, completed)
+          SELECT ?, ?, ?, 0 WHERE NOT EXISTS (SELECT 1 FROM workout_sessions WHERE id = ?)`,
+    params: [sessionId, h.routineId, h.date, sessionId],
+  };
+}
+
 /**
  * A session of another day that holds nothing the user entered: no set, no
  * cardio, no notes and no energy. A cardio-only session or a journal is kept.
@@ -98,6 +136,30 @@ const EMPTY_SESSION = `s.date <> ?
   AND COALESCE(TRIM(s.notes), '') = '' AND s.energy IS NULL`;
 
 export const SessionOps = {
+  /**
+   * Tells the store that a screen holds the session open: the clean-up spares
+   * it, and a set written for it after its row went writes the row again.
+   * Gives the release; each hold is released once.
+   */
+  holdSession(sessionId: number, routineId: string, date: string): () => void {
+    const generation = Store.generation;
+    let h = heldNow(sessionId);
+    if (h && (h.routineId !== routineId || h.date !== date)) h = null;
+    if (h) h.holders++;
+    else {
+      h = { routineId, date, generation, holders: 1 };
+      held.set(sessionId, h);
+    }
+    const mine = h;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      mine.holders--;
+      if (mine.holders <= 0 && held.get(sessionId) === mine) held.delete(sessionId);
+    };
+  },
+
   async createSession(
     routineId: string,
     day: Date,
@@ -259,7 +321,15 @@ export const SessionOps = {
           "SELECT 1 FROM exercise_logs WHERE session_id = ? AND original_exercise_id = ? AND set_number = ?",
           [sessionId, log.original_exercise_id ?? null, log.set_number ?? null],
         );
-        if (taken.length === 0) await insert("exercise_logs", log, { session_id: sessionId });
+        if (taken.length > 0) continue;
+        // A set put back into a session completed meanwhile is final, as its
+        // other sets are: a draft there would never reach the history.
+        const done = await tx.select("SELECT completed FROM workout_sessions WHERE id = ?", [
+          sessionId,
+        ]);
+        const over: Record<string, SqlValue> = { session_id: sessionId };
+        if (Number(done[0]?.completed ?? 0) === 1) over.is_draft = 0;
+        await insert("exercise_logs", log, over);
       }
     });
   },
@@ -321,20 +391,25 @@ export const SessionOps = {
    */
   async countEmptySessions(): Promise<number> {
     const db = await Store.open();
+    const where = emptySessionWhere();
     const rows = await db.select(
-      `SELECT COUNT(*) AS c FROM workout_sessions s WHERE ${EMPTY_SESSION}`,
-      [todayLocal()],
+      `SELECT COUNT(*) AS c FROM workout_sessions s WHERE ${where.sql}`,
+      where.params,
     );
     return Number(rows[0]?.c ?? 0);
   },
 
-  /** Deletes the sessions that hold nothing, except today's; returns how many went. */
+  /**
+   * Deletes the sessions that hold nothing, except today's and those a screen
+   * holds open; returns how many went.
+   */
   async cleanupEmptySessions(): Promise<number> {
     const db = await Store.open();
+    const where = emptySessionWhere();
     const result = await db.execute(
       `DELETE FROM workout_sessions WHERE id IN (
-         SELECT s.id FROM workout_sessions s WHERE ${EMPTY_SESSION})`,
-      [todayLocal()],
+         SELECT s.id FROM workout_sessions s WHERE ${where.sql})`,
+      where.params,
     );
     return result.changes;
   },
@@ -356,7 +431,9 @@ export const SessionOps = {
     // when there is one, the insert adds it only when there is none.
     const key = [sessionId, originalExerciseId, setNumber];
     const values = [weightKg, reps, rir, isPr ? 1 : 0, isEffectivePr ? 1 : 0, now];
+    const recreate = recreateHeld(sessionId);
     await db.batch([
+      ...(recreate ? [recreate] : []),
       {
         sql: `UPDATE exercise_logs SET exercise_id = ?, weight_kg = ?, reps = ?, rir = ?,
                 is_pr = ?, is_effective_pr = ?, logged_at = ?
@@ -402,7 +479,9 @@ export const SessionOps = {
       nowLocalIso(),
     ];
     const cte = `WITH ${OTHER_FINAL_SETS}, ${RECORD_FLAGS}`;
-    const [updated, inserted] = await db.batch([
+    const recreate = recreateHeld(sessionId);
+    const results = await db.batch([
+      ...(recreate ? [recreate] : []),
       {
         sql: `${cte} UPDATE exercise_logs SET exercise_id = ?1, weight_kg = ?5, reps = ?6,
                 rir = ?7, is_pr = (SELECT is_pr FROM flags),
@@ -422,6 +501,7 @@ export const SessionOps = {
         returning: true,
       },
     ]);
+    const [updated, inserted] = results.slice(recreate ? 1 : 0);
     const row = updated?.rows?.[0] ?? inserted?.rows?.[0];
     return {
       isPr: Number(row?.is_pr ?? 0) === 1,

@@ -9,6 +9,8 @@ export const DATABASE_FILE = "lift_ledger.db";
 let driver: SqlDriver | null = null;
 let cached: QueuedConnection | null = null;
 let pending: Promise<QueuedConnection> | null = null;
+/** Counts the stores opened and closed: what was held in one is nothing in the next. */
+let generation = 0;
 /** A wipe in progress: opens wait for it, so none reaches the old file. */
 let wiping: Promise<void> | null = null;
 
@@ -49,6 +51,12 @@ export const Store = {
     driver = next;
     cached = null;
     pending = null;
+    generation++;
+  },
+
+  /** Changes whenever the store is closed or replaced (a wipe, a new account's store). */
+  get generation(): number {
+    return generation;
   },
 
   async driver(): Promise<SqlDriver> {
@@ -103,6 +111,7 @@ export const Store = {
 
   /** Awaits a pending open, closes the connection and forgets it. */
   async closeAndForget(): Promise<void> {
+    generation++;
     const waiting = pending;
     pending = null;
     let conn = cached;

@@ -150,6 +150,33 @@ describe("daily log", () => {
     expect(screen.queryByText(/para registrar también sueño/)).toBeNull();
   });
 
+  it.each([
+    ["Pesarme hoy", "Peso", "7205", "72,05", "Debe estar entre 0 y 2000 kg"],
+    ["Medirme", "Cintura", "1000,5", "85", "Debe estar entre 0 y 1000 cm"],
+  ])(
+    "%s keeps the dialog open on a %s the backup would leave out, marked with why",
+    async (button, label, refused, taken, message) => {
+      await show();
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      const dialog = within(await screen.findByRole("dialog"));
+      fireEvent.change(dialog.getByLabelText(label), { target: { value: refused } });
+      fireEvent.click(dialog.getByRole("button", { name: "Guardar" }));
+      expect(await dialog.findByText(message)).toBeTruthy();
+      expect(dialog.getByLabelText(label).getAttribute("aria-invalid")).toBe("true");
+      fireEvent.change(dialog.getByLabelText(label), { target: { value: taken } });
+      expect(dialog.queryByText(message)).toBeNull();
+      fireEvent.click(dialog.getByRole("button", { name: "Guardar" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      const stored = [
+        ...(await AppDatabase.getAllBodyLogs()),
+        ...(await AppDatabase.getAllMeasurements()),
+      ];
+      expect(stored).toEqual([
+        expect.objectContaining(label === "Peso" ? { weight_kg: 72.05 } : { waist_cm: 85 }),
+      ]);
+    },
+  );
+
   it("writes nothing when every value is dropped", async () => {
     await show();
     await fillDialog("Pesarme hoy", { Peso: "0", Sueño: "24", Fatiga: "11" });

@@ -52,6 +52,7 @@ import {
   currentWeightOf,
   curvePoints,
   type DailyLogTexts,
+  dailyLogFaults,
   dailyLogValues,
   fatigueColor,
   frontPhotoPath,
@@ -61,6 +62,7 @@ import {
   MEASURES,
   type MeasureKey,
   measureChips,
+  measureFaults,
   measureValues,
   noEstimateText,
   ORANGE,
@@ -855,6 +857,7 @@ function NumberRow({
   value,
   inputMode,
   autoFocus,
+  message,
   onChange,
 }: {
   readonly label: string;
@@ -862,6 +865,8 @@ function NumberRow({
   readonly value: string;
   readonly inputMode: "decimal" | "numeric";
   readonly autoFocus?: boolean;
+  /** Why the value is not saved, under the field. */
+  readonly message?: string;
   readonly onChange: (text: string) => void;
 }) {
   const palette = usePalette();
@@ -873,6 +878,8 @@ function NumberRow({
         fullWidth
         autoFocus={autoFocus}
         value={value}
+        error={message !== undefined}
+        helperText={message}
         onChange={(e) => onChange(e.target.value)}
         slotProps={{
           input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
@@ -927,13 +934,19 @@ const DAILY_ROWS = [
 function DailyLogDialog({ onClose }: { readonly onClose: (texts?: DailyLogTexts) => void }) {
   const palette = usePalette();
   const [texts, setTexts] = useState<DailyLogTexts>({ weight: "", sleep: "", fatigue: "" });
+  // Marked once a save was refused, and kept up to date while the user corrects.
+  const [checked, setChecked] = useState(false);
+  const faults: Partial<Record<keyof DailyLogTexts, string>> = checked ? dailyLogFaults(texts) : {};
   const set = (key: keyof DailyLogTexts) => (text: string) =>
     setTexts((t) => ({ ...t, [key]: text }));
   return (
     <DialogFrame
       title="Diario de hoy"
       onCancel={() => onClose()}
-      onSave={() => onClose(texts)}
+      onSave={() => {
+        setChecked(true);
+        if (Object.keys(dailyLogFaults(texts)).length === 0) onClose(texts);
+      }}
       saveColor={GREEN}
     >
       {DAILY_ROWS.map(([label, suffix, key, inputMode]) => (
@@ -943,6 +956,7 @@ function DailyLogDialog({ onClose }: { readonly onClose: (texts?: DailyLogTexts)
           suffix={suffix}
           inputMode={inputMode}
           value={texts[key]}
+          message={faults[key]}
           onChange={set(key)}
         />
       ))}
@@ -959,8 +973,17 @@ function QuickMeasureDialog({
   readonly onClose: (texts?: Partial<Record<MeasureKey, string>>) => void;
 }) {
   const [texts, setTexts] = useState<Partial<Record<MeasureKey, string>>>({});
+  const [checked, setChecked] = useState(false);
+  const faults: Partial<Record<MeasureKey, string>> = checked ? measureFaults(texts) : {};
   return (
-    <DialogFrame title="Medidas hoy" onCancel={() => onClose()} onSave={() => onClose(texts)}>
+    <DialogFrame
+      title="Medidas hoy"
+      onCancel={() => onClose()}
+      onSave={() => {
+        setChecked(true);
+        if (Object.keys(measureFaults(texts)).length === 0) onClose(texts);
+      }}
+    >
       {MEASURES.map(([label, key]) => (
         <NumberRow
           key={key}
@@ -968,6 +991,7 @@ function QuickMeasureDialog({
           suffix="cm"
           inputMode="decimal"
           value={texts[key] ?? ""}
+          message={faults[key]}
           onChange={(text) => setTexts((t) => ({ ...t, [key]: text }))}
         />
       ))}

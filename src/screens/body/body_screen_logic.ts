@@ -9,6 +9,7 @@ import { addDays, daysBetween, isLocalDate } from "../../core/local_time";
 import { formatOneDecimal } from "../../core/number_format";
 import { parseDecimalInput } from "../../core/number_input";
 import { type Row, sqlNumber } from "../../data/database/sql_types";
+import { entryFault } from "../../services/sync_row_rules";
 
 export const BLUE = AppColors.primary;
 export const PURPLE = argbToCss(0xffbc8cff);
@@ -149,6 +150,13 @@ export function dailyLogValues(texts: DailyLogTexts): DailyLogValues | null {
   return Object.keys(out).length > 0 ? out : null;
 }
 
+/** The daily log's fields whose values the backup would leave out, with why. */
+export function dailyLogFaults(texts: DailyLogTexts): Partial<Record<keyof DailyLogTexts, string>> {
+  const weight = parseDecimalInput(texts.weight);
+  const fault = weight !== null && weight > 0 ? entryFault("body_logs", "weight_kg", weight) : null;
+  return fault ? { weight: fault } : {};
+}
+
 /** The cell of the strip a photo falls in is the one nearest to this many days ago, within 14. */
 export const PHOTO_SLOTS = [
   ["30d", 30],
@@ -217,6 +225,19 @@ export function measureValues(
     if (v !== null && v > 0) out[key] = v;
   }
   return Object.keys(out).length > 0 ? out : null;
+}
+
+/** The measurement fields whose values the backup would leave out, with why. */
+export function measureFaults(
+  texts: Readonly<Partial<Record<MeasureKey, string>>>,
+): Partial<Record<MeasureKey, string>> {
+  const out: Partial<Record<MeasureKey, string>> = {};
+  for (const [, key, column] of MEASURES) {
+    const v = parseDecimalInput(texts[key] ?? "");
+    const fault = v !== null && v > 0 ? entryFault("measurements", column, v) : null;
+    if (fault) out[key] = fault;
+  }
+  return out;
 }
 
 export interface MeasureChip {

@@ -31,8 +31,10 @@ import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/over
 import type { ScreenContext } from "../../widgets/screen_context";
 import { WeightDialog } from "../../widgets/weight_dialog";
 import {
+  bodyWeightFault,
   type DailyTexts,
   dailyEntry,
+  dailyFaults,
   entryWeightText,
   type GoalsResult,
   GREEN,
@@ -55,6 +57,7 @@ function SmallInput({
   hint,
   value,
   invalid,
+  message,
   inputMode,
   onChange,
 }: {
@@ -63,6 +66,8 @@ function SmallInput({
   readonly hint: string;
   readonly value: string;
   readonly invalid: boolean;
+  /** Why the value is refused, under the field. */
+  readonly message?: string;
   readonly inputMode: "decimal" | "numeric";
   readonly onChange: (text: string) => void;
 }) {
@@ -74,12 +79,13 @@ function SmallInput({
         fullWidth
         value={value}
         placeholder={hint}
-        error={invalid}
+        error={invalid || message !== undefined}
+        helperText={message}
         onChange={(e) => onChange(e.target.value)}
         slotProps={{
           htmlInput: {
             "aria-label": label,
-            "aria-invalid": invalid,
+            "aria-invalid": invalid || message !== undefined,
             inputMode,
             style: { textAlign: "center" },
           },
@@ -106,7 +112,14 @@ export const DailyEntryCard = memo(function DailyEntryCard({
   const [saving, setSaving] = useState(false);
   const set = (key: keyof DailyTexts) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
 
+  const faults = dailyFaults(texts);
   const _saveBody = async () => {
+    if (Object.keys(faults).length > 0) {
+      // Marked on its field; nothing is stored that the backup would leave out.
+      if (faults.weight === undefined) setShowMeasures(true);
+      void showSnackBar("Revisa los valores marcados.");
+      return;
+    }
     const entry = dailyEntry(texts);
     if (!entry.hasBody && !entry.hasMeasures) {
       void showSnackBar("Escribe un peso, un dolor de 0 a 10 o una medida para guardar.");
@@ -164,13 +177,15 @@ export const DailyEntryCard = memo(function DailyEntryCard({
           size="small"
           value={texts.weight ?? ""}
           placeholder="kg"
-          error={invalidText(texts.weight, positiveInput)}
+          error={invalidText(texts.weight, positiveInput) || faults.weight !== undefined}
+          helperText={faults.weight}
           onChange={(e) => set("weight")(e.target.value)}
           sx={{ flex: 1 }}
           slotProps={{
             htmlInput: {
               "aria-label": "Peso de hoy",
-              "aria-invalid": invalidText(texts.weight, positiveInput),
+              "aria-invalid":
+                invalidText(texts.weight, positiveInput) || faults.weight !== undefined,
               inputMode: "decimal",
             },
           }}
@@ -214,6 +229,7 @@ export const DailyEntryCard = memo(function DailyEntryCard({
                 inputMode="decimal"
                 value={texts[key] ?? ""}
                 invalid={invalidText(texts[key], positiveInput)}
+                message={faults[key]}
                 onChange={set(key)}
               />
             ))}
@@ -345,6 +361,7 @@ function WeightEditor({ initial }: { readonly initial: readonly Row[] }) {
       <WeightDialog
         title={weightDateLabel(entry.date)}
         initialText={entryWeightText(entry.kg)}
+        refuse={bodyWeightFault}
         onClose={close}
       />
     ));

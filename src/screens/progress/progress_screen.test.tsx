@@ -359,6 +359,26 @@ describe("ProgressScreen", () => {
     });
   });
 
+  it("refuses 7205 kg (a missed comma) and a waist over 1000 cm on their fields, storing nothing", async () => {
+    show();
+    fireEvent.change(screen.getByLabelText("Peso de hoy"), { target: { value: "7205" } });
+    fireEvent.change(screen.getByLabelText("Rod Der"), { target: { value: "4" } });
+    expect(screen.getByText("Debe estar entre 0 y 2000 kg")).toBeTruthy();
+    expect(screen.getByLabelText("Peso de hoy").getAttribute("aria-invalid")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    expect((await screen.findByTestId("snackbar")).textContent).toBe(
+      "Revisa los valores marcados.",
+    );
+    fireEvent.change(screen.getByLabelText("Peso de hoy"), { target: { value: "72,05" } });
+    fireEvent.click(screen.getByRole("button", { name: /Medidas corporales/ }));
+    fireEvent.change(screen.getByLabelText("Cintura"), { target: { value: "1000,5" } });
+    expect(screen.getByText("Debe estar entre 0 y 1000 cm")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    await waitFor(() => expect(screen.getAllByTestId("snackbar")).toHaveLength(1));
+    expect(await AppDatabase.getAllBodyLogs()).toEqual([]);
+    expect(await AppDatabase.getAllMeasurements()).toEqual([]);
+  });
+
   it("writes nothing and says so when no value is valid", async () => {
     show();
     fireEvent.change(screen.getByLabelText("Rod Izq"), { target: { value: "11" } });

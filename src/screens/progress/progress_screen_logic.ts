@@ -9,6 +9,7 @@ import type { TrophyStats } from "../../data/database/profile_ops";
 import { type Row, sqlNumber } from "../../data/database/sql_types";
 import type { GoalProjection } from "../../services/goal_projection_service";
 import type { ReadinessZone } from "../../services/readiness_service";
+import { entryFault } from "../../services/sync_row_rules";
 import type { WeeklySummary } from "../../services/weekly_summary_service";
 
 export const PURPLE = argbToCss(0xffbc8cff);
@@ -276,6 +277,33 @@ export interface DailyEntry {
   readonly measures: Readonly<Record<MeasureKey, number | null>>;
   readonly hasBody: boolean;
   readonly hasMeasures: boolean;
+}
+
+const MEASURE_COLUMNS: Readonly<Record<MeasureKey, string>> = {
+  chest: "chest_cm",
+  waist: "waist_cm",
+  hip: "hip_cm",
+  thighLeft: "thigh_left_cm",
+  thighRight: "thigh_right_cm",
+  armLeft: "arm_left_cm",
+  armRight: "arm_right_cm",
+};
+
+/** Why a typed body weight would be left out of the backup; null when it would not. */
+export function bodyWeightFault(text: string | undefined): string | null {
+  return entryFault("body_logs", "weight_kg", positiveInput(text ?? ""));
+}
+
+/** The daily card's fields whose values the backup would leave out, with why. */
+export function dailyFaults(texts: DailyTexts): Partial<Record<keyof DailyTexts, string>> {
+  const out: Partial<Record<keyof DailyTexts, string>> = {};
+  const weight = bodyWeightFault(texts.weight);
+  if (weight) out.weight = weight;
+  for (const [key] of MEASURES) {
+    const fault = entryFault("measurements", MEASURE_COLUMNS[key], positiveInput(texts[key] ?? ""));
+    if (fault) out[key] = fault;
+  }
+  return out;
 }
 
 /** The values of the daily card that survive their checks. */

@@ -302,6 +302,24 @@ describe("training a user routine", () => {
     expect(await todaysLogs()).toHaveLength(2);
   });
 
+  it("marks a row the backup would leave out and stores nothing; an assisted set below zero is taken", async () => {
+    const result = open([ex("a", 2)]);
+    await screen.findByText("Terminar y guardar");
+    fill(1, "-20", "8");
+    fill(2, "2500", "8");
+    click("Terminar y guardar");
+    await snack("Revisa los valores marcados.");
+    expect(screen.getByText("Debe estar entre -500 y 2000 kg")).toBeTruthy();
+    expect(field("kg", 2).getAttribute("aria-invalid")).toBe("true");
+    expect(field("kg", 1).getAttribute("aria-invalid")).toBe("false");
+    expect(await todaysLogs()).toEqual([]);
+    fill(2, "25", "8");
+    expect(screen.queryByText("Debe estar entre -500 y 2000 kg")).toBeNull();
+    click("Terminar y guardar");
+    expect(await result).toBe(true);
+    expect((await todaysLogs()).map((l) => l.weight_kg)).toEqual([-20, 25]);
+  });
+
   it("shows close buttons only while a block has two rows or more", async () => {
     open([ex("a", 1)]);
     await screen.findByText("Terminar y guardar");

@@ -3,6 +3,7 @@
 import { parseDecimalInput, parseIntInput } from "../../core/number_input";
 import type { FinishedSet } from "../../data/database/session_ops";
 import type { Row } from "../../data/database/sql_types";
+import { type SetEntryFault, setEntryFault } from "../../services/sync_row_rules";
 
 export interface BlockPlan {
   readonly exerciseId: string;
@@ -77,4 +78,13 @@ export function finishedSets(
       reps: parseIntInput(r.reps),
     })),
   );
+}
+
+/**
+ * Why a typed row would be left out of the backup; null when it is taken. Any
+ * weight the backup holds is stored as typed, an assisted one below zero too.
+ */
+export function typedSetFault(s: TypedSet): SetEntryFault | null {
+  if (!hasData(s)) return null;
+  return setEntryFault(parseDecimalInput(s.weight), parseIntInput(s.reps));
 }

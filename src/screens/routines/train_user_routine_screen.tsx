@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, IconButton, TextField } from "@mui/mater
 import { useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { AppDatabase } from "../../data/database/app_database";
+import type { SetEntryFault } from "../../services/sync_row_rules";
 import { SyncService } from "../../services/sync_service";
 import { WeeklySummaryService } from "../../services/weekly_summary_service";
 import { CircleBadge } from "../../widgets/circle_badge";
@@ -22,6 +23,7 @@ import {
   hasData,
   planBlocks,
   type TypedSet,
+  typedSetFault,
 } from "./train_user_routine_logic";
 import type { UserExercise } from "./user_routine_editor_logic";
 
@@ -97,13 +99,35 @@ export function TrainUserRoutineScreen({
   const editBlock = (bi: number, change: (rows: readonly _SetCtrl[]) => readonly _SetCtrl[]) =>
     setBlocks((bs) => bs.map((b, i) => (i === bi ? { ...b, rows: change(b.rows) } : b)));
 
-  const setField = (bi: number, key: number, field: "weight" | "reps", value: string) =>
+  /** Rows refused at the last finish, by row key, until the row is edited. */
+  const [faults, setFaults] = useState<ReadonlyMap<number, SetEntryFault>>(new Map());
+
+  const setField = (bi: number, key: number, field: "weight" | "reps", value: string) => {
     editBlock(bi, (rows) => rows.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
+    setFaults((f) => {
+      if (!f.has(key)) return f;
+      const next = new Map(f);
+      next.delete(key);
+      return next;
+    });
+  };
 
   const _finish = async () => {
     if (savingRef.current) return;
     if (!blocks.some((b) => b.rows.some(hasData))) {
       void showSnackBar("Registra al menos una serie (peso o repeticiones).");
+      return;
+    }
+    const refused = new Map<number, SetEntryFault>();
+    for (const b of blocks) {
+      for (const r of b.rows) {
+        const fault = typedSetFault(r);
+        if (fault) refused.set(r.key, fault);
+      }
+    }
+    setFaults(refused);
+    if (refused.size > 0) {
+      void showSnackBar("Revisa los valores marcados.");
       return;
     }
     const sets = finishedSets(blocks);
@@ -201,6 +225,10 @@ export function TrainUserRoutineScreen({
                   size="small"
                   label="kg"
                   value={r.weight}
+                  error={faults.get(r.key)?.field === "weight"}
+                  helperText={
+                    faults.get(r.key)?.field === "weight" ? faults.get(r.key)?.message : undefined
+                  }
                   placeholder={r.ghostWeight ?? undefined}
                   onChange={(e) => setField(bi, r.key, "weight", e.target.value)}
                   onFocus={(e) => scrollClear(e.target)}
@@ -217,6 +245,10 @@ export function TrainUserRoutineScreen({
                   size="small"
                   label="reps"
                   value={r.reps}
+                  error={faults.get(r.key)?.field === "reps"}
+                  helperText={
+                    faults.get(r.key)?.field === "reps" ? faults.get(r.key)?.message : undefined
+                  }
                   placeholder={r.ghostReps ?? b.target ?? undefined}
                   onChange={(e) => setField(bi, r.key, "reps", e.target.value)}
                   onFocus={(e) => scrollClear(e.target)}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../services/api_client";
 import { factorText } from "../progress/mesocycle_view_logic";
 import {
+  backupStatus,
   deletionConfirmed,
   deletionErrorText,
   feedbackBody,
@@ -31,6 +32,29 @@ describe("settings texts", () => {
   ])("backup message %s/%s/%s", (synced, photos, errors, text) => {
     expect(syncMessage(synced, photos, errors)).toBe(text);
   });
+
+  it.each<[number, string[], boolean, string, string, boolean]>([
+    [0, [], false, "Tus datos están a salvo", "Último respaldo: 2026-06-01 10:00", true],
+    [3, [], false, "Respaldo en proceso", "Se respaldan solos en segundo plano.", false],
+    // A row left out is named even with nothing pending: the data are not all safe.
+    [
+      0,
+      ["Serie del 2026-06-01: peso fuera de rango"],
+      false,
+      "1 registro no se respaldó",
+      "Serie del 2026-06-01: peso fuera de rango",
+      false,
+    ],
+    [2, ["a", "b", "c"], false, "3 registros no se respaldaron", "a (y 2 más)", false],
+    [0, ["a"], true, "Respaldando...", "Último respaldo: 2026-06-01 10:00", false],
+  ])(
+    "backup status with %s pending and rows left out %j, syncing %s",
+    (pendingChanges, refusedRows, syncing, title, detail, safe) => {
+      expect(
+        backupStatus({ pendingChanges, refusedRows, lastSyncText: "2026-06-01 10:00" }, syncing),
+      ).toEqual({ title, detail, safe });
+    },
+  );
 
   it("words backend refusals and other failures", () => {
     expect(transferErrorText(new ApiException(401, "token vencido"), "Error sync: ")).toBe(

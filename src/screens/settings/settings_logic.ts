@@ -26,6 +26,8 @@ export interface SettingsValues {
   readonly goalWeight: number;
   readonly lastSyncText: string;
   readonly pendingChanges: number;
+  /** Stored rows the backup leaves out, each with its reason. */
+  readonly refusedRows: readonly string[];
   readonly emptySessions: number;
   readonly meso: MesocycleSnapshot | null;
   readonly reminderOn: ReadonlyMap<ReminderKind, boolean>;
@@ -58,6 +60,11 @@ export async function loadSettingsValues(): Promise<SettingsValues> {
     "countPendingChanges",
     () => SyncService.countPendingChanges(),
     0,
+  );
+  const refusedRows = await orDefault(
+    "refusedRows",
+    async () => (await SyncService.refusedRows()).map((r) => r.text),
+    [],
   );
   const emptySessions = await orDefault(
     "countEmptySessions",
@@ -92,6 +99,7 @@ export async function loadSettingsValues(): Promise<SettingsValues> {
     goalWeight: weightPref("goal_weight", DEFAULT_GOAL_WEIGHT),
     lastSyncText: lastSyncText(last),
     pendingChanges,
+    refusedRows,
     emptySessions,
     meso,
     reminderOn,
@@ -132,6 +140,51 @@ export function feedbackBody(
     ...(text ? { comment: text } : {}),
     context: "settings",
     app_version: appVersion,
+  };
+}
+
+export interface BackupStatus {
+  readonly title: string;
+  readonly detail: string;
+  /** Green only when everything stored is backed up. */
+  readonly safe: boolean;
+}
+
+/**
+ * The backup's status row. Rows the backup leaves out are named before any
+ * other state: the data are not safe while one of them is stored.
+ */
+export function backupStatus(
+  v: Pick<SettingsValues, "pendingChanges" | "refusedRows" | "lastSyncText">,
+  syncing: boolean,
+): BackupStatus {
+  const refused = v.refusedRows.length;
+  if (syncing) {
+    const detail =
+      v.pendingChanges >= 1
+        ? "Se respaldan solos en segundo plano."
+        : `Último respaldo: ${v.lastSyncText}`;
+    return { title: "Respaldando...", detail, safe: false };
+  }
+  if (refused > 0) {
+    const more = refused > 1 ? ` (y ${refused - 1} más)` : "";
+    return {
+      title: refused === 1 ? "1 registro no se respaldó" : `${refused} registros no se respaldaron`,
+      detail: `${v.refusedRows[0]}${more}`,
+      safe: false,
+    };
+  }
+  if (v.pendingChanges >= 1) {
+    return {
+      title: "Respaldo en proceso",
+      detail: "Se respaldan solos en segundo plano.",
+      safe: false,
+    };
+  }
+  return {
+    title: "Tus datos están a salvo",
+    detail: `Último respaldo: ${v.lastSyncText}`,
+    safe: true,
   };
 }
 

@@ -58,6 +58,18 @@ describe("settings screen", () => {
     expect(sync).not.toHaveBeenCalled();
   });
 
+  it("names a stored row the backup leaves out instead of saying the data are safe", async () => {
+    const db = await AppDatabase.database;
+    await db.execute("INSERT INTO body_logs (date, weight_kg) VALUES ('2026-03-01', 7205)");
+    vi.spyOn(SyncService, "countPendingChanges").mockResolvedValue(0);
+    await open();
+    expect(await screen.findByText("1 registro no se respaldó")).toBeTruthy();
+    expect(screen.getByTestId("backup-detail").textContent).toBe(
+      "Registro corporal del 2026-03-01: peso fuera de rango",
+    );
+    expect(screen.queryByText("Tus datos están a salvo")).toBeNull();
+  });
+
   it("shows an entry exactly when its screen exists, and no heading left empty", async () => {
     const screens = import.meta.glob("../**/*_screen.tsx");
     const exists = (file: string) => Object.keys(screens).some((k) => k.endsWith(`/${file}`));

@@ -87,6 +87,7 @@ import {
 } from "./settings_dialogs";
 import { FREE_MODE_KEY } from "./settings_keys";
 import {
+  backupStatus,
   closeMesoText,
   deletionErrorText,
   downloadMessage,
@@ -260,7 +261,14 @@ export function SettingsScreen({
   const _refreshSyncStatus = useCallback(async () => {
     const last = await SyncService.getLastSyncAt().catch(() => null);
     const pending = await SyncService.countPendingChanges().catch(() => 0);
-    if (screen.mounted) update({ lastSyncText: lastSyncText(last), pendingChanges: pending });
+    const refused = await SyncService.refusedRows().catch(() => []);
+    if (screen.mounted) {
+      update({
+        lastSyncText: lastSyncText(last),
+        pendingChanges: pending,
+        refusedRows: refused.map((r) => r.text),
+      });
+    }
   }, [screen, update]);
 
   const _loadSettings = useCallback(async () => {
@@ -606,6 +614,7 @@ export function SettingsScreen({
   const languageValue = locale === "en" ? "en" : locale === "es" ? "es" : "sys";
   const unlocked = VaultService.isUnlocked();
   const pending = values.pendingChanges >= 1;
+  const status = backupStatus(values, syncing);
   const user = values.user;
 
   const reminderRow = (kind: ReminderKind) => {
@@ -833,21 +842,17 @@ export function SettingsScreen({
           <>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
               {badge(
-                pending ? ORANGE : GREEN,
-                syncing ? <CloudSyncIcon /> : pending ? <CloudQueueIcon /> : <CloudDoneIcon />,
+                status.safe || (syncing && !pending) ? GREEN : ORANGE,
+                syncing ? <CloudSyncIcon /> : status.safe ? <CloudDoneIcon /> : <CloudQueueIcon />,
               )}
               <Box>
-                <Typography sx={{ fontWeight: 700 }}>
-                  {syncing
-                    ? "Respaldando..."
-                    : pending
-                      ? "Respaldo en proceso"
-                      : "Tus datos están a salvo"}
-                </Typography>
-                <Typography variant="body2" sx={{ color: palette.textSecondary }}>
-                  {pending
-                    ? "Se respaldan solos en segundo plano."
-                    : `Último respaldo: ${values.lastSyncText}`}
+                <Typography sx={{ fontWeight: 700 }}>{status.title}</Typography>
+                <Typography
+                  variant="body2"
+                  data-testid="backup-detail"
+                  sx={{ color: palette.textSecondary }}
+                >
+                  {status.detail}
                 </Typography>
               </Box>
             </Box>

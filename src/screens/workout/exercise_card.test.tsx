@@ -123,6 +123,24 @@ describe("ExerciseCard", () => {
     expect(await stored()).toEqual([first]);
   });
 
+  it("refuses 2500 kg (a missed comma) with its message on the field, and stores 25,00", async () => {
+    show();
+    save("Fondos serie 1 kg", "60");
+    await waitFor(async () => expect((await stored())[0]?.weight_kg).toBe(60));
+    save("Fondos serie 1 kg", "2500");
+    const weight = field("Fondos serie 1 kg");
+    expect(weight.getAttribute("aria-invalid")).toBe("true");
+    const message = await screen.findByText("Debe estar entre -500 y 2000 kg");
+    expect(weight.getAttribute("aria-describedby")).toBe(message.id);
+    expect((await stored())[0]?.weight_kg).toBe(60);
+    save("Fondos serie 1 reps", "10001");
+    expect(await screen.findByText("Debe estar entre 0 y 10000")).toBeTruthy();
+    save("Fondos serie 1 kg", "25,00");
+    await waitFor(async () => expect((await stored())[0]?.weight_kg).toBe(25));
+    expect(screen.queryByText("Debe estar entre -500 y 2000 kg")).toBeNull();
+    expect((await stored())[0]?.reps).toBeNull();
+  });
+
   it("opens the decimal and numeric keypads, and the weight's Enter goes on to the reps", () => {
     show();
     const weight = field("Fondos serie 1 kg");

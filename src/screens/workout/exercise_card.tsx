@@ -20,7 +20,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useId, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
@@ -43,6 +43,7 @@ import {
   recordSnack,
   repsHint,
   setBadge,
+  setValueFault,
   targetsText,
   weightHint,
 } from "./exercise_card_logic";
@@ -117,6 +118,9 @@ const CARD_CSS = `
   border: 1px solid var(--xc-border); line-height: 1.4375em;
 }
 .xc-field:focus-within { outline: 2px solid ${AppColors.primary}; outline-offset: 1px; }
+.xc-entry { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.xc-entry > .xc-field { flex: none; width: 100%; }
+.xc-entry-message { font-size: 11px; line-height: 1.3; margin-top: 2px; text-align: center; color: ${AppColors.red}; }
 .xc-field.xc-invalid { border-color: ${AppColors.red}; }
 .xc-field.xc-invalid:focus-within { outline-color: ${AppColors.red}; }
 .xc-field input {
@@ -551,6 +555,9 @@ function SetInput({
 }: SetInputProps) {
   const [text, setText] = useState(() => formatSetValue(value, isInteger));
   const [invalid, setInvalid] = useState(false);
+  /** Why a readable value is refused: the backup would leave it out. */
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const messageId = useId();
   const textRef = useRef(text);
   const savedText = useRef(text);
   const lastValue = useRef(value);
@@ -563,6 +570,7 @@ function SetInput({
     textRef.current = t;
     setText(t);
     setInvalid(false);
+    setRefusal(null);
   };
 
   useEffect(() => {
@@ -588,8 +596,10 @@ function SetInput({
       return;
     }
     const reading = readSetInput(typed, isInteger);
-    if (reading.kind === "unreadable") {
+    const refused = setValueFault(reading, isInteger ? "reps" : "weight_kg");
+    if (reading.kind === "unreadable" || refused) {
       setInvalid(true);
+      setRefusal(refused);
       return;
     }
     savedText.current = typed;
@@ -605,29 +615,37 @@ function SetInput({
   if (previousValue !== null) classes.push("xc-has-previous");
   // The label makes the whole 48-high box a way into the field.
   return (
-    <label className={classes.join(" ")}>
-      <input
-        ref={inputRef}
-        value={text}
-        placeholder={hint}
-        readOnly={readOnly}
-        aria-label={label}
-        aria-invalid={invalid}
-        inputMode={isInteger ? "numeric" : "decimal"}
-        enterKeyHint={next ? "next" : "done"}
-        autoComplete="off"
-        onChange={(e) => show(e.target.value)}
-        onBlur={() => save(false)}
-        onFocus={(e) => scrollClear(e.target)}
-        onKeyDown={(e) => {
-          if (e.key !== "Enter") return;
-          e.preventDefault();
-          save(true);
-          if (next) next();
-          else e.currentTarget.blur();
-        }}
-      />
-    </label>
+    <div className="xc-entry">
+      <label className={classes.join(" ")}>
+        <input
+          ref={inputRef}
+          value={text}
+          placeholder={hint}
+          readOnly={readOnly}
+          aria-label={label}
+          aria-invalid={invalid}
+          aria-describedby={refusal ? messageId : undefined}
+          inputMode={isInteger ? "numeric" : "decimal"}
+          enterKeyHint={next ? "next" : "done"}
+          autoComplete="off"
+          onChange={(e) => show(e.target.value)}
+          onBlur={() => save(false)}
+          onFocus={(e) => scrollClear(e.target)}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter") return;
+            e.preventDefault();
+            save(true);
+            if (next) next();
+            else e.currentTarget.blur();
+          }}
+        />
+      </label>
+      {refusal && (
+        <span id={messageId} className="xc-entry-message" role="alert">
+          {refusal}
+        </span>
+      )}
+    </div>
   );
 }
 

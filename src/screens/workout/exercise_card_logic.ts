@@ -5,6 +5,7 @@ import type { PainLevels } from "../../data/database/body_ops";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import type { StressZone } from "../../models/stress_zone";
 import type { SetData } from "../../providers/workout_provider";
+import { entryFault } from "../../services/sync_row_rules";
 
 /** What a set field's text says: a number, a cleared field, or nothing readable. */
 export type SetInputReading =
@@ -22,6 +23,15 @@ export function readSetInput(text: string, isInteger: boolean): SetInputReading 
   const n = parseDecimalInput(text);
   if (n === null || n < 0 || /^\s*[+-]/.test(text)) return { kind: "unreadable" };
   return { kind: "value", value: isInteger ? Math.trunc(n) : n };
+}
+
+/** Why a readable value of a set's `column` is refused (the backup would leave it out). */
+export function setValueFault(
+  reading: SetInputReading,
+  column: "weight_kg" | "reps" | "rir",
+): string | null {
+  if (reading.kind !== "value") return null;
+  return entryFault("exercise_logs", column, reading.value);
 }
 
 /**

@@ -95,12 +95,29 @@ describe("the free exercise tile", () => {
     ["Peso serie 1", "", { weightKg: null }, true],
     ["Peso serie 1", "8o", { weightKg: 60 }, false],
     ["Reps serie 1", "-3", { reps: 10 }, false],
+    // Values the backup would leave out are not stored either.
+    ["Peso serie 1", "2500", { weightKg: 60 }, false],
+    ["Reps serie 1", "10001", { reps: 10 }, false],
+    ["RIR serie 1", "101", { rir: 3 }, false],
+    ["Peso serie 1", "2000", { weightKg: 2000 }, true],
   ])("reads %s typed as %j", (label, text, expected, writes) => {
     entry.sets[0] = { weightKg: 60, reps: 10, rir: 3 };
     render(tile());
     type(label, text);
     expect(entry.sets[0]).toMatchObject(expected);
     expect(logged).toEqual(writes ? [0] : []);
+  });
+
+  it("says why it refuses a weight the backup would leave out, until it is corrected", () => {
+    render(tile());
+    type("Peso serie 1", "2500");
+    const field = screen.getByLabelText("Peso serie 1");
+    const message = screen.getByRole("alert");
+    expect(message.textContent).toBe("Debe estar entre -500 y 2000 kg");
+    expect(field.getAttribute("aria-describedby")).toBe(message.id);
+    type("Peso serie 1", "25");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(logged).toEqual([0]);
   });
 
   it("shows stored values as they read back", () => {

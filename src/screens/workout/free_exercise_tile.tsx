@@ -11,13 +11,18 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useEffect, useId, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { ExternalLinks } from "../../services/external_links";
 import { type Prescription, PrescriptionService } from "../../services/prescription_service";
-import { formatSetValue, meetsPrescription, readSetInput } from "./exercise_card_logic";
+import {
+  formatSetValue,
+  meetsPrescription,
+  readSetInput,
+  setValueFault,
+} from "./exercise_card_logic";
 import { type FreeExerciseEntry, isFilled, VIOLET } from "./free_workout_logic";
 
 export interface FreeExerciseTileProps {
@@ -193,6 +198,7 @@ export const FreeExerciseTile = memo(function FreeExerciseTile({
                 initial={s.weightKg}
                 hint="kg"
                 integer={false}
+                column="weight_kg"
                 disabled={completed}
                 onChange={(v) => change(i, "weightKg", v)}
               />
@@ -201,6 +207,7 @@ export const FreeExerciseTile = memo(function FreeExerciseTile({
                 initial={s.reps}
                 hint="reps"
                 integer
+                column="reps"
                 disabled={completed}
                 onChange={(v) => change(i, "reps", v)}
               />
@@ -210,6 +217,7 @@ export const FreeExerciseTile = memo(function FreeExerciseTile({
                   initial={s.rir}
                   hint="RIR"
                   integer
+                  column="rir"
                   disabled={completed}
                   onChange={(v) => change(i, "rir", v)}
                 />
@@ -265,6 +273,7 @@ function NumInput({
   initial,
   hint,
   integer,
+  column,
   disabled,
   onChange,
 }: {
@@ -272,49 +281,74 @@ function NumInput({
   readonly initial: number | null;
   readonly hint: string;
   readonly integer: boolean;
+  /** The stored column, whose bounds the backup holds it to. */
+  readonly column: "weight_kg" | "reps" | "rir";
   readonly disabled: boolean;
   readonly onChange: (value: number | null) => void;
 }) {
   const palette = usePalette();
   const [text, setText] = useState(() => formatSetValue(initial, integer));
   const [invalid, setInvalid] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const messageId = useId();
   return (
-    <Box
-      component="input"
-      value={text}
-      placeholder={hint}
-      disabled={disabled}
-      aria-label={label}
-      aria-invalid={invalid}
-      inputMode="decimal"
-      autoComplete="off"
-      onChange={(e: React.ChangeEvent<HTMLInputElement>) => {
-        const typed = e.target.value;
-        setText(typed);
-        const reading = readSetInput(typed, integer);
-        setInvalid(reading.kind === "unreadable");
-        if (reading.kind === "unreadable") return;
-        onChange(reading.kind === "value" ? reading.value : null);
-      }}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        width: "100%",
-        height: 44,
-        boxSizing: "border-box",
-        textAlign: "center",
-        fontSize: 14,
-        fontWeight: 700,
-        fontFamily: "inherit",
-        color: palette.text,
-        backgroundColor: palette.background,
-        border: `1px solid ${invalid ? AppColors.red : palette.border}`,
-        borderRadius: "10px",
-        outline: "none",
-        "&:focus": { borderColor: VIOLET },
-        "&:disabled": { opacity: 0.6 },
-        "&::placeholder": { color: palette.textMuted },
-      }}
-    />
+    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <Box
+        component="input"
+        value={text}
+        placeholder={hint}
+        disabled={disabled}
+        aria-label={label}
+        aria-invalid={invalid}
+        aria-describedby={refusal ? messageId : undefined}
+        inputMode="decimal"
+        autoComplete="off"
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => {
+          const typed = e.target.value;
+          setText(typed);
+          const reading = readSetInput(typed, integer);
+          // A value the backup would leave out is not stored either.
+          const refused = setValueFault(reading, column);
+          setInvalid(reading.kind === "unreadable" || refused !== null);
+          setRefusal(refused);
+          if (reading.kind === "unreadable" || refused) return;
+          onChange(reading.kind === "value" ? reading.value : null);
+        }}
+        sx={{
+          flex: "none",
+          minWidth: 0,
+          width: "100%",
+          height: 44,
+          boxSizing: "border-box",
+          textAlign: "center",
+          fontSize: 14,
+          fontWeight: 700,
+          fontFamily: "inherit",
+          color: palette.text,
+          backgroundColor: palette.background,
+          border: `1px solid ${invalid ? AppColors.red : palette.border}`,
+          borderRadius: "10px",
+          outline: "none",
+          "&:focus": { borderColor: VIOLET },
+          "&:disabled": { opacity: 0.6 },
+          "&::placeholder": { color: palette.textMuted },
+        }}
+      />
+      {refusal && (
+        <Box
+          id={messageId}
+          role="alert"
+          sx={{
+            fontSize: 11,
+            lineHeight: 1.3,
+            mt: 0.25,
+            textAlign: "center",
+            color: AppColors.red,
+          }}
+        >
+          {refusal}
+        </Box>
+      )}
+    </Box>
   );
 }

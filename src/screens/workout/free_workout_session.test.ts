@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
-import { type FreeExerciseEntry, type FreePool, filledSets, newEntry } from "./free_workout_logic";
+import { WorkoutProvider } from "../../providers/workout_provider";
+import {
+  FREE_ROUTINE_KEY,
+  type FreeExerciseEntry,
+  type FreePool,
+  filledSets,
+  newEntry,
+} from "./free_workout_logic";
 import { suggestionsFor } from "./free_workout_planner";
 import {
+  holdFreeSession,
   loadFreeSession,
   loadPool,
   logFreeSet,
@@ -193,5 +201,50 @@ describe("the free session on the store", () => {
     expect(newEntry(e!).sets).toHaveLength(3);
     expect(await storeManualExercise("   ", 1)).toBeNull();
     expect(await AppDatabase.getAllCustomExercises()).toHaveLength(1);
+  });
+});
+
+describe("sessions held open by a screen", () => {
+  it("survive the clean-up of empty sessions across midnight, and their sets reach the history", async () => {
+    // The free workout opened on yesterday; the routine loaded at 23:50.
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 50));
+    const free = await loadFreeSession(new Date(2026, 2, 9, 12, 0), pool.index);
+    const release = holdFreeSession(free.sessionId, free.date);
+    const workout = new WorkoutProvider({ logEvent: () => {}, syncInBackground: async () => {} });
+    await workout.loadSession("push_a");
+    // 00:20: an empty session of yesterday and one of the day before would go.
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 20));
+    expect(await AppDatabase.countEmptySessions()).toBe(0);
+    expect(await AppDatabase.cleanupEmptySessions()).toBe(0);
+
+    const entry = entryOf("pa1");
+    await type(free.sessionId, entry, 0, 60, 8);
+    await AppDatabase.completeSession(free.sessionId);
+    await workout.logSet("pa1", 0, 40, 10);
+    await workout.completeSession();
+    const history = await AppDatabase.getSessionHistory();
+    expect(history.map((h) => [h.date, h.routine_id, h.sets])).toEqual([
+      ["2026-03-10", "push_a", 1],
+      ["2026-03-09", FREE_ROUTINE_KEY, 1],
+    ]);
+    // Once let go, an empty session of another day is cleaned up again.
+    release();
+    await loadFreeSession(new Date(2026, 2, 8, 12, 0), pool.index);
+    expect(await AppDatabase.cleanupEmptySessions()).toBe(1);
+  });
+
+  it("a set written for a held session whose row went writes the row again", async () => {
+    const workout = new WorkoutProvider({ logEvent: () => {}, syncInBackground: async () => {} });
+    await workout.loadSession("push_a");
+    const id = workout.sessionId!;
+    const db = await AppDatabase.database;
+    await db.execute("DELETE FROM workout_sessions WHERE id = ?", [id]);
+    await workout.logSet("pa1", 0, 40, 10);
+    await workout.completeSession();
+    expect(await AppDatabase.getSessionById(id)).toMatchObject({
+      routine_id: "push_a",
+      completed: 1,
+    });
+    expect((await AppDatabase.getSessionHistory()).map((h) => h.sets)).toEqual([1]);
   });
 });

@@ -1,4 +1,5 @@
 // The free workout's writes and reads on the local store, apart from its views.
+import { formatLocalDate } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import {
@@ -12,6 +13,8 @@ import {
 
 export interface LoadedFreeSession {
   readonly sessionId: number;
+  /** The session's day, "yyyy-MM-dd". */
+  readonly date: string;
   readonly completed: boolean;
   readonly entries: FreeExerciseEntry[];
 }
@@ -34,7 +37,15 @@ export async function loadFreeSession(
   if (!row || !Number.isSafeInteger(sessionId)) throw new Error("No se pudo abrir la sesión libre");
   const completed = Number(row.completed ?? 0) === 1;
   const entries = entriesFromLogs(await AppDatabase.getLogsForSession(sessionId), index);
-  return { sessionId, completed, entries };
+  return { sessionId, date: formatLocalDate(day), completed, entries };
+}
+
+/**
+ * Holds the free session open in the store while it is shown: the clean-up of
+ * empty sessions spares it on any day. Gives the release.
+ */
+export function holdFreeSession(sessionId: number, date: string): () => void {
+  return AppDatabase.holdSession(sessionId, FREE_ROUTINE_KEY, date);
 }
 
 /** Writes the set at `position` as it stands, with no record flags. */

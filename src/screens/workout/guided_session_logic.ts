@@ -3,6 +3,7 @@ import { formatOneDecimal } from "../../core/number_format";
 import { parseDecimalInput, parseIntInput } from "../../core/number_input";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import { type ExerciseState, SetData } from "../../providers/workout_provider";
+import { formatSetValue } from "./exercise_card_logic";
 
 export interface GuidedPosition {
   readonly exercise: number;
@@ -41,9 +42,9 @@ export function suggested(
   return prev ? pick(prev) : null;
 }
 
-/** 80, 82.5. */
+/** 80, 82.5, 61.25: up to two decimals, so the weight offered reads back as the one stored. */
 export function formatGuidedWeight(kg: number): string {
-  return Number.isInteger(kg) ? String(kg) : formatOneDecimal(kg);
+  return formatSetValue(kg, false);
 }
 
 /** Both values typed, or null when either does not read. */

@@ -96,6 +96,21 @@ describe("GuidedSessionScreen", () => {
     expect(input("Reps").value).toBe("8");
   });
 
+  it("offers and stores 61.25 after a 61.25 kg set; refuses a weight the backup would leave out", async () => {
+    void open();
+    await registerSet("61,25", "8");
+    expect(input("Peso (kg)").value).toBe("61.25");
+    type("Peso (kg)", "2500");
+    register();
+    await waitFor(() => expect(screen.getByText("Debe estar entre -500 y 2000 kg")).toBeTruthy());
+    expect(input("Peso (kg)").getAttribute("aria-invalid")).toBe("true");
+    expect(setLine()).toBe("Serie 2 de 3");
+    // An assisted set, below zero, is taken.
+    await registerSet("-20", "8");
+    await registerSet("61.25", "6");
+    expect((await logs()).map((r) => r.weight_kg)).toEqual([61.25, -20, 61.25]);
+  });
+
   it("moves from an exercise's last set to the next exercise, resting that exercise's seconds", async () => {
     void open();
     for (let i = 0; i < 3; i++) await registerSet("60", "10");

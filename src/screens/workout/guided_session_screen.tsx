@@ -43,6 +43,10 @@ import { CoachVoice } from "../../services/coach_voice";
 import { EquipmentToday } from "../../services/equipment_today";
 import { ExternalLinks } from "../../services/external_links";
 import { LiveWorkoutVoice } from "../../services/live_workout_voice";
+import {
+  type SetEntryFault,
+  setEntryFault as setEntryFaultOf,
+} from "../../services/sync_row_rules";
 import { VOICE_UNAVAILABLE } from "../../services/voice_logger";
 import { Navigator, usePop } from "../../widgets/navigator";
 import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/overlays";
@@ -109,6 +113,8 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
   const [dismissed, setDismissed] = useState(false);
   const [weightText, setWeightText] = useState("");
   const [repsText, setRepsText] = useState("");
+  /** A typed value the backup would leave out, marked on its field until it is changed. */
+  const [entryFault, setEntryFault] = useState<SetEntryFault | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const replyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -126,6 +132,7 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
     const e = exercises[p.exercise];
     if (!e) return;
     const st = states.get(e.id);
+    setEntryFault(null);
     if (st && p.set < st.sets.length) {
       const w = suggested(st, p.set, (s) => s.weightKg);
       const r = suggested(st, p.set, (s) => s.reps);
@@ -249,6 +256,9 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
       void showSnackBar("Anota el peso y las repeticiones.");
       return;
     }
+    const fault = setEntryFaultOf(read.weightKg, read.reps);
+    setEntryFault(fault);
+    if (fault) return;
     const at = pos;
     const e = exercise;
     const chosenRir = rir;
@@ -638,7 +648,12 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
           <TextField
             label="Peso (kg)"
             value={weightText}
-            onChange={(ev) => setWeightText(ev.target.value)}
+            error={entryFault?.field === "weight"}
+            helperText={entryFault?.field === "weight" ? entryFault.message : undefined}
+            onChange={(ev) => {
+              setWeightText(ev.target.value);
+              setEntryFault(null);
+            }}
             slotProps={{
               htmlInput: { inputMode: "decimal", style: { textAlign: "center", fontSize: 28 } },
             }}
@@ -646,7 +661,12 @@ export function GuidedSessionScreen({ routineColor }: GuidedSessionScreenProps) 
           <TextField
             label="Reps"
             value={repsText}
-            onChange={(ev) => setRepsText(ev.target.value)}
+            error={entryFault?.field === "reps"}
+            helperText={entryFault?.field === "reps" ? entryFault.message : undefined}
+            onChange={(ev) => {
+              setRepsText(ev.target.value);
+              setEntryFault(null);
+            }}
             slotProps={{
               htmlInput: { inputMode: "decimal", style: { textAlign: "center", fontSize: 28 } },
             }}

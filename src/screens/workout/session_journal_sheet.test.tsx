@@ -63,6 +63,17 @@ describe("SessionJournalSheet", () => {
     expect(await stored()).toEqual(expected);
   });
 
+  it("stops the notes at 10,000 characters, as the backup takes them, and says so", async () => {
+    const { closed } = await open();
+    expect(notes().maxLength).toBe(10_000);
+    fireEvent.change(notes(), { target: { value: "a".repeat(10_050) } });
+    expect(notes().value).toHaveLength(10_000);
+    expect(screen.getByText("Máximo 10000 caracteres")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    await closed;
+    expect(String((await stored())[1]).length).toBe(10_000);
+  });
+
   it("opens with the stored journal, and saving only the notes keeps the energy", async () => {
     await setJournal(4, "pesado");
     const { closed } = await open();

@@ -12,7 +12,11 @@ import { AppDatabase } from "../../data/database/app_database";
 import type { SqlValue } from "../../data/database/sql_types";
 import { ENERGY_SCALE } from "../../models/session_energy";
 import { CrashReporter } from "../../services/crash_reporter";
+import { textLimit } from "../../services/sync_row_rules";
 import { showBottomSheet } from "../../widgets/overlays";
+
+/** As long as the backup takes a session's notes. */
+export const JOURNAL_NOTES_MAX = textLimit("sessions", "notes") ?? 10_000;
 
 /** Trimmed notes; an empty result is none. */
 export function journalNotes(text: string): string | null {
@@ -118,8 +122,18 @@ function JournalSheetBody({
         maxRows={3}
         label="Notas (molestias, ánimo, lo que sea)"
         value={notes}
-        onChange={(e) => setNotes(e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: "sentences", enterKeyHint: "enter" } }}
+        helperText={
+          notes.length >= JOURNAL_NOTES_MAX ? `Máximo ${JOURNAL_NOTES_MAX} caracteres` : undefined
+        }
+        // The field stops where the backup would: longer notes would never be backed up.
+        onChange={(e) => setNotes(e.target.value.slice(0, JOURNAL_NOTES_MAX))}
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: "sentences",
+            enterKeyHint: "enter",
+            maxLength: JOURNAL_NOTES_MAX,
+          },
+        }}
       />
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 2 }}>
         <Button onClick={onDone} sx={{ color: palette.textSecondary, textTransform: "none" }}>

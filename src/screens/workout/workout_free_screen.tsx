@@ -47,6 +47,7 @@ import {
   yearBack,
 } from "./free_workout_logic";
 import {
+  holdFreeSession,
   loadFreeSession,
   loadPool,
   logFreeSet,
@@ -79,6 +80,7 @@ export function WorkoutFreeScreen() {
   const loadCount = useRef(0);
   const sessionRef = useRef(session);
   sessionRef.current = session;
+  const loadedDay = useRef<string | null>(null);
 
   const _init = useCallback(
     async (day: Date) => {
@@ -89,6 +91,7 @@ export function WorkoutFreeScreen() {
         const loaded = await loadFreeSession(day, pool.current.index);
         if (!screen.mounted || n !== loadCount.current) return;
         entries.current = loaded.entries;
+        loadedDay.current = loaded.date;
         // Read by the benchmark: the session's data is in.
         performance.mark("vantaro:free-session-read");
         setSession({ id: loaded.sessionId, completed: loaded.completed, loading: false });
@@ -106,6 +109,13 @@ export function WorkoutFreeScreen() {
   useEffect(() => {
     void _init(sessionDate);
   }, []);
+
+  // The session open here is spared by the clean-up of empty sessions, whatever its day.
+  useEffect(() => {
+    const day = loadedDay.current;
+    if (session.id === null || day === null) return;
+    return holdFreeSession(session.id, day);
+  }, [session.id]);
 
   // Shown before its session is drawn, the tab holds back the work that waits
   // for the first screen until it is.

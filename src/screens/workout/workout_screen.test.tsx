@@ -347,6 +347,52 @@ describe("WorkoutScreen", () => {
   });
 });
 
+describe("an earlier day's draft, resumed", () => {
+  const MONDAY = new Date(2026, 2, 16, 9, 0);
+
+  async function resumeSundayDraft(routineId: "push_a" | null = null) {
+    const id = await AppDatabase.createSession("push_a", SUNDAY, {
+      selectedAccessories: JSON.stringify([]),
+    });
+    await AppDatabase.logSet("pa1", "pa1", 8, id, 1, 40);
+    vi.setSystemTime(MONDAY);
+    const shown = show({ routineId });
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Retomar" }));
+    await screen.findByText("EMPUJE A — Fuerza");
+    await waitFor(() => expect(workout.sessionDate).toBe("2026-03-15"));
+    return { id, ...shown };
+  }
+
+  const handIn = (view: ReturnType<typeof show>["view"], routineId: "push_a" | null) =>
+    view.rerender(
+      <AppStoresProvider theme={new ThemeProvider()} workout={workout} timer={timer}>
+        <WorkoutScreen routineId={routineId} onRoutineConsumed={() => undefined} />
+        <OverlayHost />
+      </AppStoresProvider>,
+    );
+
+  it("completed on Monday, then Empezar of the same routine from Inicio opens Monday's session", async () => {
+    vi.spyOn(SessionJournalSheet, "show").mockResolvedValue();
+    vi.spyOn(PostSessionDialog, "show").mockResolvedValue();
+    const { id, view } = await resumeSundayDraft();
+    fireEvent.click(await screen.findByRole("button", { name: "Completar sesión" }));
+    await waitFor(() => expect(workout.sessionDate).toBe("2026-03-16"));
+    handIn(view, "push_a");
+    await waitFor(() => expect(workout.sessionDate).toBe("2026-03-16"));
+    expect(workout.isCompleted).toBe(false);
+    expect(workout.sessionId).not.toBe(id);
+    expect((await AppDatabase.getSessionById(id))?.completed).toBe(1);
+  });
+
+  it("Empezar of the same routine while the Sunday draft is open opens Monday's and keeps the draft", async () => {
+    const { id, view } = await resumeSundayDraft();
+    handIn(view, "push_a");
+    await waitFor(() => expect(workout.sessionDate).toBe("2026-03-16"));
+    expect(await AppDatabase.getLogsForSession(id)).toHaveLength(1);
+  });
+});
+
 describe("the header's edit button", () => {
   const editorPage = () => navigationStack.snapshot().find((e) => e.kind === "page");
 

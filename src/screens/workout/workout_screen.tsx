@@ -40,7 +40,12 @@ import { useFirstDrawHold } from "../../widgets/first_draw_hold";
 import { PlainIconButton } from "../../widgets/hint_button";
 import { lightIcon } from "../../widgets/light_icon";
 import { Navigator, navigationStack } from "../../widgets/navigator";
-import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
+import {
+  avoidedBySnackBars,
+  showAppDialog,
+  showSnackBar,
+  showUndoSnackBar,
+} from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
 import { staticStyles } from "../../widgets/static_styles";
@@ -320,7 +325,15 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   useEffect(() => {
     const previous = previousArg.current;
     previousArg.current = routineId;
-    if (!routineId || routineId === previous || routineId === selected.current) return;
+    if (!routineId || routineId === previous) return;
+    // The same routine is loaded again only when what is shown is not today's
+    // session of it (an earlier day's draft, or a session opened before midnight).
+    const shownDay = workout.sessionDate;
+    const today = sessionDay.current === null && (shownDay === null || shownDay === todayLocal());
+    if (routineId === selected.current && today) {
+      consumed.current();
+      return;
+    }
     selected.current = routineId;
     sessionDay.current = null;
     setPicking(null);
@@ -375,6 +388,12 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
         return;
       }
       if (!screen.mounted || sessionId === null) return;
+      if (sessionDay.current !== null) {
+        // An earlier day's session is finished: from now on the screen is
+        // today's, so a reopen or a new set never lands on that day.
+        sessionDay.current = null;
+        void tryLoadOrPick();
+      }
       await (await journal).SessionJournalSheet.show(sessionId);
       if (!screen.mounted) return;
       await new Promise((r) => setTimeout(r, WRAP_UP_PAUSE_MS));
@@ -600,6 +619,7 @@ function CompletionBlock({
         type="button"
         className="ws-cta"
         style={{ backgroundColor: AppColors.green }}
+        ref={avoidedBySnackBars}
         onClick={onComplete}
       >
         <CheckIcon size={20} />
