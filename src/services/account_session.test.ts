@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { FirstScreen } from "../core/first_screen";
+import { formatLocalIso } from "../core/local_time";
 import { sha256 } from "../core/sha256";
 import { AppDatabase } from "../data/database/app_database";
 import type { MemoryDriver } from "../data/database/memory_driver";
@@ -20,6 +21,7 @@ import {
 import { ApiClient } from "./api_client";
 import { resetTestControls } from "./api_client_testing";
 import { AuthService, type AuthUser } from "./auth_service";
+import { NotificationService } from "./notification_service";
 import { PhotoBackupService } from "./photo_backup_service";
 import { SyncService } from "./sync_service";
 import { requestsTo } from "./sync_service_testing";
@@ -202,6 +204,37 @@ describe("one phone, several accounts", () => {
     await signInAs("ana@example.com");
     expect(await history()).toEqual(["push_a 2026-03-02 77×7"]);
     expect(choices()).toEqual(anaChoices);
+  });
+});
+
+describe("the account's notifications", () => {
+  it("are cancelled at its sign-out and scheduled again at its next sign-in, for it alone", async () => {
+    const scheduledIds = () =>
+      fake()
+        .notifications.scheduled()
+        .map((n) => n.id)
+        .sort((a, b) => a - b);
+    const signedIn = async (email: string) => {
+      await signInAs(email);
+      await NotificationService.rescheduleAll();
+      await NotificationService.rescheduleAppointments();
+    };
+    await signedIn("ana@example.com");
+    const patient = await AppDatabase.createPatient({ name: "Carla" });
+    const tomorrow = new Date(Date.now() + 24 * 3600_000);
+    await AppDatabase.setPatientAppointment(patient, formatLocalIso(tomorrow));
+    await NotificationService.rescheduleAppointments();
+    const anas = scheduledIds();
+    expect(anas).toContain(5000 + patient);
+
+    await AuthService.signOut();
+    expect(scheduledIds()).toEqual([]);
+    await signedIn("beto@example.com");
+    expect(scheduledIds()).not.toContain(5000 + patient);
+    await AuthService.signOut();
+
+    await signedIn("ana@example.com");
+    expect(scheduledIds()).toEqual(anas);
   });
 });
 

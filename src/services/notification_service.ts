@@ -444,6 +444,22 @@ export const NotificationService = {
     );
   },
 
+  /**
+   * Schedules again the reminders of the patients' coming appointments (a
+   * sign-out cancelled them with the rest of the account's notices). Tied to
+   * the account signed in when it starts.
+   */
+  async rescheduleAppointments(): Promise<void> {
+    const ticket = AccountSession.ticket();
+    const rows = await AppDatabase.getUpcomingAppointments();
+    for (const row of rows) {
+      const when =
+        typeof row.next_appointment === "string" ? parseLocalIso(row.next_appointment) : null;
+      if (!when || !AccountSession.isCurrent(ticket)) continue;
+      await NotificationService.scheduleAppointment(Number(row.id), String(row.name ?? ""), when);
+    }
+  },
+
   async cancelAppointment(patientId: number): Promise<void> {
     await platform.notifications.cancel(appointmentId(patientId));
   },

@@ -34,7 +34,10 @@ function restoreRoutines(): void {
 /** An account that signed in on the login screen gets its reminders back (its sign-out cancelled them). */
 function rescheduleNotices(): void {
   void import("../../services/notification_service")
-    .then((m) => m.NotificationService.rescheduleAll())
+    .then(async (m) => {
+      await m.NotificationService.rescheduleAll();
+      await m.NotificationService.rescheduleAppointments();
+    })
     .catch(() => undefined);
   void import("../../services/weekly_summary_service")
     .then((m) => m.WeeklySummaryService.reschedule())
