@@ -13,7 +13,9 @@ import {
 } from "../data/database/sql_types";
 import { arrayOrEmpty, isJsonMap, type JsonMap, requiredText } from "../models/json_fields";
 import { platform } from "../platform/platform";
+import { AccountSession, type AccountTicket } from "./account_session";
 import { ApiClient } from "./api_client";
+import { AuthService } from "./auth_service";
 import { CrashReporter } from "./crash_reporter";
 import { PhotoBackupService } from "./photo_backup_service";
 import { ProfileSyncService } from "./profile_sync_service";
@@ -398,27 +400,33 @@ const after = (col: string) =>
      ELSE strftime(${CANONICAL}, ${col}) > strftime(${CANONICAL}, ?) END, 1)`;
 
 export const SyncService = {
-  /** Profile push, upload and photo backup, one after the other; never fails. */
-  async syncInBackground(): Promise<void> {
-    try {
-      await ProfileSyncService.syncSilent();
-    } catch {
-      // Background work never reaches the user.
-    }
-    try {
-      await SyncService.syncAll();
-    } catch {
-      // Found again by the next run.
-    }
-    try {
-      await PhotoBackupService.autoSync();
-    } catch {
-      // Likewise.
+  /**
+   * Profile push, upload and photo backup, one after the other; never fails.
+   * Tied to the account of `ticket` (the signed-in one when it starts): once
+   * that account has signed out, no further step runs.
+   */
+  async syncInBackground(ticket: AccountTicket = AccountSession.ticket()): Promise<void> {
+    const steps = [
+      () => ProfileSyncService.syncSilent(),
+      () => SyncService.syncAll(ticket),
+      () => PhotoBackupService.autoSync(ticket),
+    ];
+    for (const step of steps) {
+      if (!AccountSession.isCurrent(ticket)) return;
+      try {
+        await step();
+      } catch {
+        // Background work never reaches the user; the next run tries again.
+      }
     }
   },
 
-  /** The upload, in parts sent one after another; done only when every part was taken. */
-  async syncAll(): Promise<SyncResult> {
+  /**
+   * The upload, in parts sent one after another; done only when every part was
+   * taken. The rows are read for the account of `ticket`: each part is sent
+   * only while that account's token is the one requests carry.
+   */
+  async syncAll(ticket: AccountTicket = AccountSession.ticket()): Promise<SyncResult> {
     const payload = await collectPayload();
     const [tables, refused] = soundRows(payload);
     reportSkipped("Subida", refused.length);
@@ -426,13 +434,16 @@ export const SyncService = {
     // A row left out is not backed up: the user is told, not only the crash reporter.
     const errors: string[] = refused.map((r) => r.text);
     for (const part of uploadParts(payload.deviceId, tables)) {
+      AccountSession.check(ticket, AuthService.currentUser);
       const answer = await ApiClient.post("/sync", part);
       if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
       const result = syncResultFrom(answer);
       synced += result.synced;
       errors.push(...result.errors);
     }
-    await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
+    if (AccountSession.isCurrent(ticket)) {
+      await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
+    }
     return { synced, errors };
   },
 
@@ -441,6 +452,7 @@ export const SyncService = {
    * was. An element the local columns cannot hold is skipped and reported.
    */
   async downloadFromServer(): Promise<DownloadResult> {
+    const ticket = AccountSession.ticket();
     const answer = await ApiClient.get("/sync/data");
     if (!isJsonMap(answer)) throw new Error("Respuesta de descarga no válida");
     let skipped = 0;
@@ -455,6 +467,8 @@ export const SyncService = {
     const bodyLogs = sound("body_logs", "body_logs");
     const nutrition = sound("nutrition_logs", "nutrition_logs");
     const measurements = sound("measurements", "measurements");
+    // The answer is the account's that asked: it goes into that account's store only.
+    AccountSession.check(ticket, AuthService.currentUser);
     const db = await AppDatabase.database;
     const result = await db.transaction(async (tx) => {
       const sessionIds = new Map<string, number>();
