@@ -1,8 +1,11 @@
 // A view whose code loads on demand, started early (while the splash shows).
-// Once loaded it renders directly: a lazy view that suspends even for a module
-// already in memory makes React wait before revealing it. A view drawn again
-// with the same props (the shell switching tabs) is not redrawn.
-import { type ComponentType, lazy, memo, type ReactNode, Suspense } from "react";
+// The element drawn is of one type before and after the code arrives: a
+// switch from a suspending placeholder to the loaded view would unmount the
+// view drawn while waiting, with everything typed or sent into it. Once
+// loaded it renders directly (no suspending for a module already in memory),
+// and a view drawn again with the same props (the shell switching tabs) is
+// not redrawn.
+import { type ComponentType, memo, type ReactNode, useEffect, useState } from "react";
 
 export interface Preloaded<P> {
   /** Starts loading the code; safe to call many times. */
@@ -21,17 +24,32 @@ export function preloaded<P extends object>(load: () => Promise<ComponentType<P>
     });
     return pending;
   };
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  function Host({ props, fallback }: { props: P; fallback: ReactNode }) {
+    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (View) return;
+      let live = true;
+      preload().then(
+        (c) => {
+          if (live) setView(() => c);
+        },
+        (error: unknown) => {
+          if (live) setFailure({ error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [View]);
+    // A script that failed to load is the crash boundary's to show.
+    if (failure) throw failure.error;
+    return View ? <View {...props} /> : fallback;
+  }
   return {
     preload,
     render(props, fallback) {
-      const Loaded = loaded;
-      if (Loaded) return <Loaded {...props} />;
-      return (
-        <Suspense fallback={fallback}>
-          <Lazy {...props} />
-        </Suspense>
-      );
+      return <Host props={props} fallback={fallback} />;
     },
   };
 }
