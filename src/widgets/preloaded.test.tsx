@@ -29,23 +29,33 @@ describe("a view whose code loads on demand", () => {
   it("keeps what the view drawn while waiting holds across later redraws", async () => {
     const code = deferred();
     const view = preloaded(() => code.promise);
-    const Host = ({ label }: { label: string }) => <>{view.render({ label }, <p>cargando</p>)}</>;
-    const page = render(<Host label="a" />);
+    const draw = (label: string) => <div>{view.render({ label }, <p>cargando</p>)}</div>;
+    const page = render(draw("a"));
     expect(screen.getByText("cargando")).toBeTruthy();
     await act(async () => code.resolve(Counter));
     fireEvent.click(screen.getByRole("button"));
     fireEvent.click(screen.getByRole("button"));
     // The first redraws after the code arrived: same props, then new ones.
-    page.rerender(<Host label="a" />);
-    page.rerender(<Host label="b" />);
+    page.rerender(draw("a"));
+    page.rerender(draw("b"));
     expect(screen.getByRole("button").textContent).toBe("b 2");
   });
 
   it("draws at once, without the placeholder, once the code is in memory", async () => {
     const view = preloaded(async () => Counter);
     await view.preload();
-    render(<>{view.render({ label: "x" }, <p>cargando</p>)}</>);
+    render(<div>{view.render({ label: "x" }, <p>cargando</p>)}</div>);
     expect(screen.queryByText("cargando")).toBeNull();
     expect(screen.getByRole("button").textContent).toBe("x 0");
+  });
+
+  it("draws two views shown in turn at one place as two views", async () => {
+    const first = preloaded(async () => Counter);
+    const second = preloaded(async () => ({ label }: { label: string }) => <p>{label}</p>);
+    await Promise.all([first.preload(), second.preload()]);
+    const page = render(<div>{first.render({ label: "uno" }, null)}</div>);
+    page.rerender(<div>{second.render({ label: "dos" }, null)}</div>);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByText("dos")).toBeTruthy();
   });
 });

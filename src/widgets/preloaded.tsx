@@ -14,6 +14,45 @@ export interface Preloaded<P> {
   render(props: P, fallback: ReactNode): ReactNode;
 }
 
+interface Source {
+  readonly id: string;
+  readonly loaded: () => ComponentType<object> | null;
+  readonly preload: () => Promise<ComponentType<object>>;
+}
+
+function PreloadedHost({
+  source,
+  props,
+  fallback,
+}: {
+  source: Source;
+  props: object;
+  fallback: ReactNode;
+}) {
+  const [View, setView] = useState<ComponentType<object> | null>(source.loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (View) return;
+    let live = true;
+    source.preload().then(
+      (c) => {
+        if (live) setView(() => c);
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, source]);
+  // A script that failed to load is the crash boundary's to show.
+  if (failure) throw failure.error;
+  return View ? <View {...props} /> : fallback;
+}
+
+let sources = 0;
+
 export function preloaded<P extends object>(load: () => Promise<ComponentType<P>>): Preloaded<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -24,32 +63,17 @@ export function preloaded<P extends object>(load: () => Promise<ComponentType<P>
     });
     return pending;
   };
-  function Host({ props, fallback }: { props: P; fallback: ReactNode }) {
-    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    useEffect(() => {
-      if (View) return;
-      let live = true;
-      preload().then(
-        (c) => {
-          if (live) setView(() => c);
-        },
-        (error: unknown) => {
-          if (live) setFailure({ error });
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [View]);
-    // A script that failed to load is the crash boundary's to show.
-    if (failure) throw failure.error;
-    return View ? <View {...props} /> : fallback;
-  }
+  const source: Source = {
+    id: `preloaded-${++sources}`,
+    loaded: () => loaded as ComponentType<object> | null,
+    preload: preload as () => Promise<ComponentType<object>>,
+  };
   return {
     preload,
     render(props, fallback) {
-      return <Host props={props} fallback={fallback} />;
+      // One host type serves every view: the key keeps two views drawn in
+      // turn at one place (the gate's login, then consent) apart.
+      return <PreloadedHost key={source.id} source={source} props={props} fallback={fallback} />;
     },
   };
 }
