@@ -41,6 +41,7 @@ import { usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { FirstScreen } from "../../core/first_screen";
 import { isoWeekday, todayLocal } from "../../core/local_time";
+import { SessionEvents } from "../../core/session_events";
 import { settledOf, track } from "../../core/settled";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
@@ -186,11 +187,14 @@ function useLoaded<T>(load: () => Promise<T>, screen: ScreenContext): T | undefi
 export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: RoutineId) => void }) {
   const screen = useScreenContext();
   const generation = useRef(0);
+  /** The day the newest analysis was started on. */
+  const analysedDay = useRef(todayLocal());
   const [analysis, setAnalysis] = useState<Analysis>({ gen: 0, state: "pending" });
 
   // Only the newest analysis is shown; an older one arriving late changes nothing.
   const _refresh = useCallback((): Promise<void> => {
     const gen = ++generation.current;
+    analysedDay.current = todayLocal();
     setAnalysis({ gen, state: "pending" });
     const analysis = RoutineAdvisor.analyze();
     // The cards' reads start with the analysis instead of after it.
@@ -224,10 +228,28 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     void _checkMessages(screen);
   }, [_refresh, screen]);
 
+  const shown = useTabShown();
+  // What the list says follows the sessions and the day: a session completed or
+  // discarded, the screen shown again on another day, or the app back in the
+  // foreground on another day, runs the analysis again.
+  useEffect(() => {
+    const stop = SessionEvents.subscribe(() => void _refresh());
+    return () => void stop();
+  }, [_refresh]);
+  useEffect(
+    () =>
+      platform.lifecycle.onResume(() => {
+        if (todayLocal() !== analysedDay.current) void _refresh();
+      }),
+    [_refresh],
+  );
+  useEffect(() => {
+    if (shown && todayLocal() !== analysedDay.current) void _refresh();
+  }, [shown, _refresh]);
+
   // An analysis that lands while another tab is on screen (Gym tapped at once)
   // is drawn when Inicio is next shown, so that tab's first frames do not wait
   // behind this list; once drawn, it stays.
-  const shown = useTabShown();
   const drawnGen = useRef(-1);
   if (analysis.state === "done" && shown) drawnGen.current = analysis.gen;
   const waiting =
