@@ -13,6 +13,7 @@ import type { SqlValue } from "../../data/database/sql_types";
 import { ENERGY_SCALE } from "../../models/session_energy";
 import { CrashReporter } from "../../services/crash_reporter";
 import { showBottomSheet } from "../../widgets/overlays";
+import { journalTitle } from "./session_journal_sheet_logic";
 
 /** Trimmed notes; an empty result is none. */
 export function journalNotes(text: string): string | null {
@@ -27,11 +28,13 @@ const storedEnergy = (v: SqlValue | undefined): number | null => {
 
 function JournalSheetBody({
   sessionId,
+  title,
   initialEnergy,
   initialNotes,
   onDone,
 }: {
   readonly sessionId: number;
+  readonly title: string;
   readonly initialEnergy: number | null;
   readonly initialNotes: string;
   readonly onDone: () => void;
@@ -68,7 +71,7 @@ function JournalSheetBody({
         }}
       />
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: palette.text }}>
-        ¿Cómo te fue hoy?
+        {title}
       </Box>
       <Box sx={{ fontSize: 12, color: palette.textSecondary, mt: 0.5, mb: 2 }}>
         Tu energía y tus notas le dan contexto a tu progreso.
@@ -157,6 +160,7 @@ export const SessionJournalSheet = {
     await showBottomSheet<void>((close) => (
       <JournalSheetBody
         sessionId={sessionId}
+        title={journalTitle(row?.date)}
         initialEnergy={storedEnergy(row?.energy)}
         initialNotes={notes}
         onDone={() => close()}
