@@ -163,6 +163,16 @@ describe("QuickWeightCard", () => {
     ]);
   });
 
+  it("opens with the last weight selected, so that what is typed replaces it", async () => {
+    await weighIns([2, 64.5]);
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: /Anota tu peso de hoy/ }));
+    const field = (await screen.findByLabelText("Peso")) as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.value).toBe("64.5");
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 4]);
+  });
+
   it.each(["0", "-3", "abc", ""])(
     "stores nothing for %j and keeps today's sleep",
     async (typed) => {
