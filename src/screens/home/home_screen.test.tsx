@@ -263,10 +263,24 @@ describe("the home list", () => {
     expect(sources.analyze).toHaveBeenCalledTimes(1);
   });
 
-  it("runs the analysis again when a session is completed or discarded", async () => {
-    await show();
+  it.each([
+    ["shown", true],
+    ["hidden behind the wrap-up, once shown again", false],
+  ])("runs the analysis again when a session is completed or discarded, %s", async (_n, shown) => {
+    const view = (on: boolean) => (
+      <ThemeProvider theme={AppTheme.dark()}>
+        <TabShownContext.Provider value={on}>
+          <HomeScreen onRoutineSelected={onRoutineSelected} />
+        </TabShownContext.Provider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(true));
+    await screen.findByRole("button", { name: "Empezar TRACCIÓN A" });
+    if (!shown) rerender(view(false));
     sources.analyze.mockResolvedValue(advice({ suggestion: null }));
     act(() => SessionEvents.changed());
+    expect(sources.analyze).toHaveBeenCalledTimes(shown ? 2 : 1);
+    if (!shown) rerender(view(true));
     await screen.findByText("Ya entrenaste hoy");
     expect(screen.queryByRole("button", { name: "Empezar TRACCIÓN A" })).toBeNull();
     expect(sources.analyze).toHaveBeenCalledTimes(2);

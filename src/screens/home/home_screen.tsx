@@ -189,12 +189,15 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
   const generation = useRef(0);
   /** The day the newest analysis was started on. */
   const analysedDay = useRef(todayLocal());
+  /** A session was completed or discarded since the newest analysis started. */
+  const sessionChanged = useRef(false);
   const [analysis, setAnalysis] = useState<Analysis>({ gen: 0, state: "pending" });
 
   // Only the newest analysis is shown; an older one arriving late changes nothing.
   const _refresh = useCallback((): Promise<void> => {
     const gen = ++generation.current;
     analysedDay.current = todayLocal();
+    sessionChanged.current = false;
     setAnalysis({ gen, state: "pending" });
     const analysis = RoutineAdvisor.analyze();
     // The cards' reads start with the analysis instead of after it.
@@ -229,23 +232,26 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
   }, [_refresh, screen]);
 
   const shown = useTabShown();
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
   // What the list says follows the sessions and the day: a session completed or
-  // discarded, the screen shown again on another day, or the app back in the
-  // foreground on another day, runs the analysis again.
-  useEffect(() => {
-    const stop = SessionEvents.subscribe(() => void _refresh());
-    return () => void stop();
+  // discarded, or another day, runs the analysis again once Inicio is in front
+  // (on a session's end, while its wrap-up is on screen, nothing competes with it).
+  const _refreshIfStale = useCallback(() => {
+    if (!shownNow.current) return;
+    if (sessionChanged.current || todayLocal() !== analysedDay.current) void _refresh();
   }, [_refresh]);
-  useEffect(
-    () =>
-      platform.lifecycle.onResume(() => {
-        if (todayLocal() !== analysedDay.current) void _refresh();
-      }),
-    [_refresh],
-  );
   useEffect(() => {
-    if (shown && todayLocal() !== analysedDay.current) void _refresh();
-  }, [shown, _refresh]);
+    const stop = SessionEvents.subscribe(() => {
+      sessionChanged.current = true;
+      _refreshIfStale();
+    });
+    return () => void stop();
+  }, [_refreshIfStale]);
+  useEffect(() => platform.lifecycle.onResume(_refreshIfStale), [_refreshIfStale]);
+  useEffect(() => {
+    if (shown) _refreshIfStale();
+  }, [shown, _refreshIfStale]);
 
   // An analysis that lands while another tab is on screen (Gym tapped at once)
   // is drawn when Inicio is next shown, so that tab's first frames do not wait
