@@ -6,7 +6,9 @@
 // conversation. The session adjustment and the daily brief live here too.
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { getRoutineByString } from "../../src/data/routine_catalogue";
 import type { AppEnv, RouteFamily } from "../context";
+import type { Store } from "../store";
 
 const MAX_ANALYZE_BYTES = 1024 * 1024;
 const MAX_SUGGESTIONS = 6;
@@ -66,15 +68,51 @@ function summarise(logs: readonly unknown[]): SetSummary {
 
 const kg = (v: number) => `${Math.round(v).toLocaleString("es-CL")} kg`;
 
-/** The review of one session against the previous one of its routine. */
-export function reviewSession(body: Record<string, unknown>): {
+const USER_ROUTINE_KEY = /^user_(\d{1,15})$/;
+
+/**
+ * The name a session's routine key stands for: the built-in routine's, the
+ * user's own routine's (from their backup), else "entrenamiento".
+ */
+async function routineNameOf(db: Store, userSub: string, key: unknown): Promise<string> {
+  if (typeof key !== "string") return "entrenamiento";
+  const builtIn = getRoutineByString(key);
+  if (builtIn) return builtIn.name;
+  const own = USER_ROUTINE_KEY.exec(key);
+  if (own) {
+    const row = await db.one<{ document: string }>(
+      "SELECT document FROM user_routine_backups WHERE user_sub = $1",
+      [userSub],
+    );
+    const id = Number(own[1]);
+    const routines = row ? parsedRoutines(row.document) : [];
+    const name = routines.find((r) => r.id === id)?.name;
+    if (typeof name === "string" && name.trim() !== "") return name.trim();
+  }
+  return "entrenamiento";
+}
+
+function parsedRoutines(document: string): readonly Record<string, unknown>[] {
+  try {
+    const parsed: unknown = JSON.parse(document);
+    const list = isObject(parsed) ? parsed.routines : null;
+    return Array.isArray(list) ? list.filter(isObject) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The review of one session against the previous one of its routine, named `routine`. */
+export function reviewSession(
+  body: Record<string, unknown>,
+  routine: string,
+): {
   feedback: string;
   suggestions: string[];
 } {
   const session = body.session as Record<string, unknown>;
   const now = summarise(body.exercise_logs as unknown[]);
   const before = summarise(Array.isArray(body.previous_logs) ? body.previous_logs : []);
-  const routine = typeof session.routine_id === "string" ? session.routine_id : "tu rutina";
   const lines = [
     `Sesión de ${routine}: ${now.sets} ${now.sets === 1 ? "serie" : "series"} y ${kg(now.volume)} de volumen.`,
   ];
@@ -336,7 +374,8 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
       ) {
         return c.json({ error: "cuerpo no válido" }, 400);
       }
-      return c.json(reviewSession(body));
+      const name = await routineNameOf(db, c.get("user").sub, body.session.routine_id);
+      return c.json(reviewSession(body, name));
     },
   );
   app.post("/agent/chat", bodyLimit({ maxSize: MAX_CHAT_BYTES, onError: tooLarge }), async (c) => {
