@@ -4,14 +4,73 @@
 // and account deletion are for every signed-in user.
 import { createHash } from "node:crypto";
 import type { RouteFamily } from "../context";
+import type { Queryable } from "../store";
 
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
-/** Tables whose rows belong to one user, read from the catalogue: never from input. */
-const USER_TABLES = `SELECT c.table_name FROM information_schema.columns c
+/** The columns that name the account a row belongs to. */
+export const OWNER_COLUMNS: readonly string[] = ["user_sub"];
+
+/** Tables with an owner column, and which of those columns each has: read from the catalogue. */
+const OWNED_TABLES = `SELECT c.table_name::text AS table_name, c.column_name::text AS column_name
+  FROM information_schema.columns c
   JOIN information_schema.tables t USING (table_schema, table_name)
-  WHERE c.table_schema = current_schema() AND c.column_name = 'user_sub'
-    AND t.table_type = 'BASE TABLE'`;
+  WHERE c.table_schema = current_schema() AND c.column_name = ANY($1::text[])
+    AND t.table_type = 'BASE TABLE'
+  ORDER BY 1, 2`;
+
+/** Which table's rows refer to which table's, by foreign key. */
+const REFERENCES = `SELECT src.relname::text AS referencing, dst.relname::text AS referenced
+  FROM pg_constraint k
+  JOIN pg_class src ON src.oid = k.conrelid
+  JOIN pg_class dst ON dst.oid = k.confrelid
+  WHERE k.contype = 'f' AND src.relnamespace = current_schema()::regnamespace
+    AND src.oid <> dst.oid`;
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * The tables in an order that deletes every referencing table before the table
+ * it refers to, whatever order the catalogue lists them in.
+ */
+export function deletionOrder(
+  tables: readonly string[],
+  references: readonly { referencing: string; referenced: string }[],
+): string[] {
+  const left = new Set(tables);
+  const order: string[] = [];
+  while (left.size > 0) {
+    const free = [...left].filter(
+      (t) => !references.some((r) => r.referenced === t && left.has(r.referencing)),
+    );
+    // A circle of references cannot be ordered: what is left goes as it is and
+    // the store refuses it whole rather than deleting part of the account.
+    const next = free.length > 0 ? free : [...left];
+    for (const t of next) {
+      left.delete(t);
+      order.push(t);
+    }
+  }
+  return order;
+}
+
+/** Deletes every row of `sub` in every table that has an owner column. */
+async function deleteOwnedRows(tx: Queryable, sub: string): Promise<void> {
+  const columns = new Map<string, string[]>();
+  for (const r of await tx.query<{ table_name: string; column_name: string }>(OWNED_TABLES, [
+    OWNER_COLUMNS,
+  ])) {
+    columns.set(r.table_name, [...(columns.get(r.table_name) ?? []), r.column_name]);
+  }
+  const references = await tx.query<{ referencing: string; referenced: string }>(REFERENCES);
+  for (const table of deletionOrder([...columns.keys()], references)) {
+    const owned = columns
+      .get(table)!
+      .map((c) => `${quoted(c)} = $1`)
+      .join(" OR ");
+    await tx.query(`DELETE FROM ${quoted(table)} WHERE ${owned}`, [sub]);
+  }
+}
 
 export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessions }) => {
   // Ends the session of the token it carries.
@@ -24,12 +83,6 @@ export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessio
   app.delete("/profile", async (c) => {
     const sub = c.get("user").sub;
     await db.transaction(async (tx) => {
-      const tables = await tx.query<{ table_name: string }>(USER_TABLES);
-      for (const { table_name } of tables) {
-        await tx.query(`DELETE FROM "${table_name.replaceAll('"', '""')}" WHERE user_sub = $1`, [
-          sub,
-        ]);
-      }
       // Shared routines are kept under their owner rather than a user_sub: they
       // go too, with the likes other users gave them.
       await tx.query(
@@ -37,6 +90,7 @@ export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessio
         [sub],
       );
       await tx.query("DELETE FROM marketplace_items WHERE owner_sub = $1", [sub]);
+      await deleteOwnedRows(tx, sub);
       await tx.query("DELETE FROM users WHERE sub = $1", [sub]);
       await sessions.end(c.get("token"), c.get("user"), tx);
     });
