@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { cleanText } from "./clean_text";
 
 export type SqlValue = string | number | boolean | null | Uint8Array | readonly (string | null)[];
 export type Row = Record<string, unknown>;
@@ -40,11 +41,6 @@ const PARSERS: Record<number, (text: string) => unknown> = {
   [TIMESTAMPTZ]: (t) => t,
   [DATE]: (t) => t,
 };
-
-// PostgreSQL's text cannot hold U+0000; a string carrying one would fail the
-// whole statement, so the character is dropped.
-const NUL = String.fromCharCode(0);
-const cleanText = (s: string) => (s.includes(NUL) ? s.replaceAll(NUL, "") : s);
 
 function prepared(params: readonly SqlValue[]): unknown[] {
   return params.map((p) =>

@@ -3,6 +3,7 @@
 // local accounts are on (by default, unless Google sign-in is set up). Sign-out
 // and account deletion are for every signed-in user.
 import { createHash } from "node:crypto";
+import { cleanBody, cutText } from "../clean_text";
 import type { RouteFamily } from "../context";
 import type { Queryable } from "../store";
 
@@ -100,16 +101,12 @@ export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessio
   if (!localAccounts) return;
 
   app.post("/auth/local/sign-in", async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.json({ error: "cuerpo no válido" }, 400);
-    }
+    const body = await cleanBody(c);
+    if (body === undefined) return c.json({ error: "cuerpo no válido" }, 400);
     const b = (body ?? {}) as Record<string, unknown>;
     const email = typeof b.email === "string" ? b.email.trim().toLowerCase() : "";
     if (!EMAIL_RE.test(email)) return c.json({ error: "correo no válido" }, 400);
-    const name = typeof b.name === "string" && b.name.trim() ? b.name.trim().slice(0, 120) : "";
+    const name = typeof b.name === "string" && b.name.trim() ? cutText(b.name.trim(), 120) : "";
     const sub = createHash("sha256").update(email).digest("hex").slice(0, 21);
     // Signing in to an existing account never renames it: anyone may type its e-mail.
     const user = await db.one<{ name: string; picture: string | null }>(

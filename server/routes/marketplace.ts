@@ -2,6 +2,7 @@
 // filter everybody's, like, count downloads and withdraw one's own.
 // Bodies are bounded by the stand-in's default limit (1 MB).
 import type { Context } from "hono";
+import { cleanBody, textLength } from "../clean_text";
 import type { AppEnv, RouteFamily } from "../context";
 import type { Queryable, Row } from "../store";
 
@@ -50,12 +51,12 @@ export function readPublication(body: unknown): Publication | { error: string } 
   if (!isObject(body)) return { error: "se esperaba un objeto" };
   const title = typeof body.title === "string" ? body.title.trim() : "";
   if (!title) return { error: '"title": se esperaba texto' };
-  if (title.length > TITLE_MAX) return { error: `"title": a lo más ${TITLE_MAX} caracteres` };
+  if (textLength(title) > TITLE_MAX) return { error: `"title": a lo más ${TITLE_MAX} caracteres` };
   let description: string | null = null;
   if (body.description !== undefined && body.description !== null) {
     if (typeof body.description !== "string") return { error: '"description": se esperaba texto' };
     description = body.description.trim() || null;
-    if (description && description.length > DESCRIPTION_MAX) {
+    if (description && textLength(description) > DESCRIPTION_MAX) {
       return { error: `"description": a lo más ${DESCRIPTION_MAX} caracteres` };
     }
   }
@@ -76,7 +77,7 @@ export function readPublication(body: unknown): Publication | { error: string } 
       const v = e[key];
       if (v === undefined || v === null) continue;
       const fits =
-        (typeof v === "string" && v.length <= EXERCISE_TEXT_MAX) ||
+        (typeof v === "string" && textLength(v) <= EXERCISE_TEXT_MAX) ||
         (typeof v === "number" && Number.isSafeInteger(v));
       if (!fits) return { error: `exercises[${i}].${key}: se esperaba un texto corto o un entero` };
       kept[key] = v;
@@ -167,8 +168,7 @@ export const marketplaceRoutes: RouteFamily = (app, { db }) => {
   });
 
   app.post("/marketplace/publish", async (c) => {
-    const body: unknown = await c.req.json().catch(() => undefined);
-    const p = readPublication(body);
+    const p = readPublication(await cleanBody(c));
     if ("error" in p) return c.json({ error: p.error }, 400);
     const user = c.get("user");
     const row = await db.one<{ id: unknown }>(

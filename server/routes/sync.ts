@@ -10,6 +10,7 @@ import {
   SYNC_TABLES,
   type SyncTable,
 } from "../../src/services/sync_row_rules";
+import { cleanBody, cutText } from "../clean_text";
 import type { RouteFamily } from "../context";
 import type { Queryable } from "../store";
 
@@ -78,7 +79,7 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
   // naming the row, so a phone never believes a part of its records was kept.
   app.post("/sync", async (c) => {
     const sub = c.get("user").sub;
-    const body: unknown = await c.req.json().catch(() => null);
+    const body = await cleanBody(c);
     if (!isObject(body)) return c.json({ error: "cuerpo no válido" }, 400);
     const batches = new Map<SyncTable, Batch>();
     let synced = 0;
@@ -136,9 +137,9 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
 
   app.put("/profile", async (c) => {
     const sub = c.get("user").sub;
-    const body: unknown = await c.req.json().catch(() => null);
+    const body = await cleanBody(c);
     if (!isObject(body)) return c.json({ error: "cuerpo no válido" }, 400);
-    const text = (v: unknown, max: number) => (typeof v === "string" ? v.slice(0, max) : null);
+    const text = (v: unknown, max: number) => (typeof v === "string" ? cutText(v, max) : null);
     const age =
       typeof body.age === "number" && Number.isInteger(body.age) && body.age >= 0 && body.age < 150
         ? body.age

@@ -2,6 +2,7 @@
 // the credential is optional: a valid one ties the record to its account.
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { cleanBody, cutText } from "../clean_text";
 import type { AppEnv, RouteFamily, ServerContext } from "../context";
 
 const MAX_ERROR_BYTES = 256 * 1024;
@@ -13,18 +14,14 @@ const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grand
 
 /** A text field cut to a bound; anything that is not text gives null. */
 const text = (v: unknown, max: number): string | null =>
-  typeof v === "string" ? v.slice(0, max) : null;
+  typeof v === "string" ? cutText(v, max) : null;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === "object" && !Array.isArray(v);
 
 async function jsonObject(c: Context<AppEnv>): Promise<Record<string, unknown> | null> {
-  try {
-    const body = (await c.req.json()) as unknown;
-    return isObject(body) ? body : null;
-  } catch {
-    return null;
-  }
+  const body = await cleanBody(c);
+  return isObject(body) ? body : null;
 }
 
 async function senderSub(c: Context<AppEnv>, ctx: ServerContext): Promise<string | null> {
