@@ -285,6 +285,19 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at timestamptz NOT NULL DEFAULT now())`,
     ],
   },
+  // Step 17 is another table group's; a database may have either step first.
+  {
+    version: 18,
+    name: "authors shown by an id of their own",
+    statements: [
+      // Each account, existing ones too, gets a random id to show as the
+      // author of what it shares: its sub stays private.
+      "ALTER TABLE users ADD COLUMN author_id text NOT NULL DEFAULT replace(gen_random_uuid()::text, '-', '')",
+      "CREATE UNIQUE INDEX users_author ON users (author_id)",
+      // Local accounts are found by their e-mail now that a new one's sub is random.
+      "CREATE UNIQUE INDEX users_local_email ON users (email) WHERE provider = 'local'",
+    ],
+  },
 ];
 
 /** Applies the steps the database lacks; the versions this call applied. */

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Queryable } from "../store";
 import { wireSet } from "../test_rows";
@@ -247,6 +248,23 @@ describe("account deletion, whatever the account stored", () => {
 });
 
 describe("local accounts", () => {
+  it("get a random sub, kept from one sign-in to the next; an older account keeps its own", async () => {
+    const email = "azar@example.com";
+    const first = subOf(await server.signIn(email));
+    expect(first).toMatch(/^[0-9a-f]{21}$/);
+    expect(createHash("sha256").update(email).digest("hex")).not.toContain(first);
+    expect(subOf(await server.signIn(email))).toBe(first);
+    expect(subOf(await server.signIn("otra.azar@example.com"))).not.toBe(first);
+    // An account made when the sub was the e-mail's hash: its rows stay reachable.
+    const older = "antigua@example.com";
+    const hashed = createHash("sha256").update(older).digest("hex").slice(0, 21);
+    await server.standIn.ctx.db.query("INSERT INTO users (sub, email, name) VALUES ($1, $2, 'A')", [
+      hashed,
+      older,
+    ]);
+    expect(subOf(await server.signIn(older))).toBe(hashed);
+  });
+
   it("are never renamed by a later sign-in, and no route lists them", async () => {
     await server.signIn("nombre@example.com", "Ana");
     const res = await call("POST", "/auth/local/sign-in", undefined, {

@@ -2,7 +2,7 @@
 // Any e-mail signs in without a password, so these routes exist only while
 // local accounts are on (by default, unless Google sign-in is set up). Sign-out
 // and account deletion are for every signed-in user.
-import { createHash } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { cleanBody, cutText } from "../clean_text";
 import type { RouteFamily } from "../context";
 import type { Queryable } from "../store";
@@ -107,14 +107,18 @@ export const authRoutes: RouteFamily = (app, { db, signer, localAccounts, sessio
     const email = typeof b.email === "string" ? b.email.trim().toLowerCase() : "";
     if (!EMAIL_RE.test(email)) return c.json({ error: "correo no válido" }, 400);
     const name = typeof b.name === "string" && b.name.trim() ? cutText(b.name.trim(), 120) : "";
-    const sub = createHash("sha256").update(email).digest("hex").slice(0, 21);
+    // A new account's sub is random, so nothing derived from the e-mail ever
+    // leaves the stand-in; an existing account keeps the sub it has.
     // Signing in to an existing account never renames it: anyone may type its e-mail.
-    const user = await db.one<{ name: string; picture: string | null }>(
+    const user = await db.one<{ sub: string; name: string; picture: string | null }>(
       `INSERT INTO users (sub, email, name) VALUES ($1, $2, $3)
-       ON CONFLICT (sub) DO UPDATE SET name = COALESCE(NULLIF(users.name, ''), excluded.name, '')
-       RETURNING name, picture`,
-      [sub, email, name],
+       ON CONFLICT (email) WHERE provider = 'local'
+       DO UPDATE SET name = COALESCE(NULLIF(users.name, ''), excluded.name, '')
+       RETURNING sub, name, picture`,
+      [randomBytes(16).toString("hex").slice(0, 21), email, name],
     );
+    if (!user) throw new Error("local account not stored");
+    const sub = user.sub;
     const finalName = user?.name ?? name;
     const picture = user?.picture ?? null;
     const sid = await sessions.start(sub);

@@ -102,7 +102,11 @@ function wholeParam(c: Context<AppEnv>, name: string, fallback: number): number 
   return /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined;
 }
 
-const ITEM_COLUMNS = `i.id, i.owner_sub, i.owner_name, i.title, i.description, i.level, i.goal,
+// The author is shown by an id of its own, random per account: never the sub,
+// nor anything that would let a guessed e-mail be confirmed. An item whose
+// account is gone shows one made from the item.
+const ITEM_COLUMNS = `i.id, i.owner_sub, i.owner_name,
+  COALESCE((SELECT u.author_id FROM users u WHERE u.sub = i.owner_sub), 'item' || i.id) AS author_id, i.title, i.description, i.level, i.goal,
   i.equipment, i.downloads, i.created_at,
   (SELECT count(*) FROM marketplace_likes l WHERE l.item_id = i.id)::int AS likes,
   EXISTS (SELECT 1 FROM marketplace_likes l WHERE l.item_id = i.id AND l.user_sub = $1) AS liked_by_me`;
@@ -110,7 +114,7 @@ const ITEM_COLUMNS = `i.id, i.owner_sub, i.owner_name, i.title, i.description, i
 function itemJson(r: Row) {
   return {
     id: Number(r.id),
-    owner_user_id: r.owner_sub,
+    owner_user_id: r.author_id,
     owner_name: r.owner_name,
     title: r.title,
     description: r.description,
