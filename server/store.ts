@@ -4,8 +4,8 @@
 // engine runs.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { cleanText } from "./clean_text";
@@ -129,18 +129,26 @@ interface Engine {
   stop(): Promise<void>;
 }
 
+/**
+ * This folder's address. Under a browser-like test environment a module's own
+ * address is not a file; the tests run from the checkout's root.
+ */
+const HERE = import.meta.url.startsWith("file:")
+  ? dirname(fileURLToPath(import.meta.url))
+  : join(process.cwd(), "server");
+
 /** The address of tsx's module API, as its package's exports name it. */
 function tsxLoader(): string {
-  const manifest = createRequire(import.meta.url).resolve("tsx/package.json");
+  const manifest = createRequire(join(HERE, "store.ts")).resolve("tsx/package.json");
   const { exports } = JSON.parse(readFileSync(manifest, "utf8")) as {
     exports: Record<string, { import: { default: string } }>;
   };
-  return new URL(exports["./esm/api"]!.import.default, pathToFileURL(manifest)).href;
+  return pathToFileURL(join(dirname(manifest), exports["./esm/api"]!.import.default)).href;
 }
 
 async function startEngine(dir: string): Promise<Engine> {
   // The thread loads TypeScript as the stand-in does, through tsx.
-  const entry = new URL("./embedded_engine.ts", import.meta.url).href;
+  const entry = pathToFileURL(join(HERE, "embedded_engine.ts")).href;
   const loader = tsxLoader();
   const worker = new Worker(
     `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`,
