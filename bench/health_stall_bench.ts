@@ -23,10 +23,15 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const BEFORE = process.env.BENCH_STALL_BEFORE ?? "a0b1a54";
 const PROBE_EVERY_MS = 50;
 
-/** A part of about 2 MB: one session and as many sets as fill it. */
+/** A part of about 2 MB: sessions of 1,000 sets each, as many as fill it. */
 function part(n: number): unknown {
   const one = JSON.stringify(syncBody(0, 1).exercise_logs[0]).length + 1;
-  return syncBody(n, Math.floor(PART_BYTES / one));
+  const sessions = Math.ceil(PART_BYTES / one / 1000);
+  const bodies = Array.from({ length: sessions }, (_v, i) => syncBody(n * 100 + i, 1000));
+  return {
+    sessions: bodies.flatMap((b) => b.sessions),
+    exercise_logs: bodies.flatMap((b) => b.exercise_logs),
+  };
 }
 
 async function stall(baseUrl: string) {
