@@ -9,8 +9,11 @@ import type { Context } from "hono";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: U+0000 is what is dropped
 const UNSTORABLE = /[\u0000\uD800-\uDFFF]/gu;
 
+const UNSTORABLE_ONE = new RegExp(UNSTORABLE.source, "u");
+
 /** The text without U+0000 and lone surrogates. */
-export const cleanText = (s: string): string => s.replace(UNSTORABLE, "");
+export const cleanText = (s: string): string =>
+  UNSTORABLE_ONE.test(s) ? s.replace(UNSTORABLE, "") : s;
 
 /** Characters (code points) in a clean text. */
 export const textLength = (s: string): number => {
@@ -32,12 +35,32 @@ export function cutText(s: string, max: number): string {
   return out;
 }
 
-/** A JSON value with every text in it, keys included, cleaned. */
+/**
+ * A JSON value with every text in it, keys included, cleaned. What needs no
+ * cleaning comes back as it is, so a large clean body costs one walk.
+ */
 export function cleanJson(v: unknown): unknown {
   if (typeof v === "string") return cleanText(v);
-  if (Array.isArray(v)) return v.map(cleanJson);
+  if (Array.isArray(v)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < v.length; i++) {
+      const x = cleanJson(v[i]);
+      if (x === v[i]) continue;
+      out ??= v.slice();
+      out[i] = x;
+    }
+    return out ?? v;
+  }
   if (v && typeof v === "object") {
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [cleanText(k), cleanJson(x)]));
+    const entries = Object.entries(v);
+    let changed = false;
+    const cleaned = entries.map(([k, x]) => {
+      const ck = cleanText(k);
+      const cx = cleanJson(x);
+      if (ck !== k || cx !== x) changed = true;
+      return [ck, cx] as const;
+    });
+    return changed ? Object.fromEntries(cleaned) : v;
   }
   return v;
 }
