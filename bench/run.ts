@@ -10,6 +10,7 @@ import { benchBodyLimits } from "./body_limit_bench";
 import { benchFreeGymOpen } from "./free_gym_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { profileGymOpen } from "./gym_profile";
+import { benchHealthStall } from "./health_stall_bench";
 import { benchHomeOpen } from "./home_open_bench";
 import { benchStoreOpen } from "./open_bench";
 import { benchPatientsOpen } from "./patients_open_bench";
@@ -32,6 +33,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   home: benchHomeOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
+  stall: () => benchHealthStall(),
   bodies: () => benchBodyLimits(),
 };
 

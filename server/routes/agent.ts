@@ -7,6 +7,7 @@
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { getRoutineByString } from "../../src/data/routine_catalogue";
+import { cleanBody, cutText, jsonText, textLength } from "../clean_text";
 import type { AppEnv, RouteFamily } from "../context";
 import type { Store } from "../store";
 
@@ -229,17 +230,12 @@ export function routineFor(request: string): {
   const words = request.toLowerCase();
   const picked = BY_WORD.filter(([re]) => re.test(words)).flatMap(([, list]) => list);
   const ejercicios = (picked.length > 0 ? picked : FULL_BODY).slice(0, 8);
-  const label = request.length > 40 ? `${request.slice(0, 40).trimEnd()}…` : request;
+  const label = textLength(request) > 40 ? `${cutText(request, 40).trimEnd()}…` : request;
   return { nombre: label ? `Rutina: ${label}` : "Rutina del coach", ejercicios };
 }
 
-async function readJson(c: Context<AppEnv>): Promise<unknown> {
-  try {
-    return await c.req.json();
-  } catch {
-    return null;
-  }
-}
+// Texts are cleaned before any check, so a length counts what is stored.
+const readJson = async (c: Context<AppEnv>) => (await cleanBody(c)) ?? null;
 
 const clip = (text: string, max: number) =>
   Array.from(text).length > max ? `${Array.from(text).slice(0, max).join("")}…` : text;
@@ -384,7 +380,7 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
     if (typeof message !== "string" || message.trim() === "") {
       return c.json({ error: '"message": se esperaba texto' }, 400);
     }
-    if (message.length > MAX_MESSAGE_CHARS || !isObject(body)) {
+    if (textLength(message) > MAX_MESSAGE_CHARS || !isObject(body)) {
       return c.json({ error: '"message": demasiado largo' }, 400);
     }
     if (body.history !== undefined && !Array.isArray(body.history)) {
@@ -416,7 +412,7 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
       await tx.query(
         `INSERT INTO coach_chat_messages (user_sub, role, content, routine)
          VALUES ($1, 'assistant', $2, $3::jsonb)`,
-        [sub, reply.response, reply.routine ? JSON.stringify(reply.routine) : null],
+        [sub, reply.response, reply.routine ? jsonText(reply.routine) : null],
       );
     });
     return c.json({ ...reply, routine: reply.routine ?? null });
@@ -467,7 +463,7 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
     async (c) => {
       const body = await readJson(c);
       const text = isObject(body) && typeof body.body === "string" ? body.body.trim() : "";
-      if (text === "" || Array.from(text).length > MAX_MEMORY_CHARS) {
+      if (text === "" || textLength(text) > MAX_MEMORY_CHARS) {
         return c.json(
           { error: `"body": se esperaba un texto de 1 a ${MAX_MEMORY_CHARS} caracteres` },
           400,

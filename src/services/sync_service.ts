@@ -19,7 +19,13 @@ import { AuthService } from "./auth_service";
 import { CrashReporter } from "./crash_reporter";
 import { PhotoBackupService } from "./photo_backup_service";
 import { ProfileSyncService } from "./profile_sync_service";
-import { rowFault, SYNC_TABLES, type SyncTable } from "./sync_row_rules";
+import {
+  isUntouchedSession,
+  mergedSession,
+  rowFault,
+  SYNC_TABLES,
+  type SyncTable,
+} from "./sync_row_rules";
 
 const DEVICE_ID_KEY = "sync_device_id";
 const LAST_SYNC_KEY = "sync_last_timestamp";
@@ -132,7 +138,10 @@ async function collectPayload(): Promise<Payload> {
 
   const sessionsById = new Map(sessions.map((s) => [String(wire(s.id)), s]));
   const logRows: WireRow[] = [];
+  const setsOf = new Map<string, number>();
   for (const l of logs) {
+    const sid = String(wire(l.session_id));
+    setsOf.set(sid, (setsOf.get(sid) ?? 0) + 1);
     const session = sessionsById.get(String(wire(l.session_id)));
     // A set whose session row is gone cannot be placed anywhere on the way back.
     if (!session || typeof session.routine_id !== "string" || session.routine_id === "") continue;
@@ -155,7 +164,10 @@ async function collectPayload(): Promise<Payload> {
   return {
     deviceId: device,
     tables: {
-      sessions: sessions.map((s) => pick(s, SESSION_KEYS, ["completed"])),
+      sessions: sessions
+        .map((s) => pick(s, SESSION_KEYS, ["completed"]))
+        // A day only opened here would land over what another phone did that day.
+        .filter((s) => !isUntouchedSession(s, setsOf.get(String(s.id)) ?? 0)),
       exercise_logs: logRows,
       body_logs: bodyLogs.map((b) => pick(b, BODY_LOG_KEYS)),
       nutrition_logs: nutrition.map((n) =>
@@ -266,21 +278,25 @@ function syncResultFrom(answer: JsonMap): SyncResult {
 async function mergeSession(tx: SqlExecutor, s: JsonMap): Promise<[string, number]> {
   const routineId = requiredText(s, "routine_id");
   const date = requiredText(s, "date");
-  const values = [
-    bindable(s, "completed") ?? 0,
-    bindable(s, "duration_minutes"),
-    bindable(s, "cardio_type"),
-    bindable(s, "cardio_minutes"),
-    bindable(s, "notes"),
-    bindable(s, "selected_accessories"),
-    bindable(s, "created_at"),
-  ];
   const found = await tx.select(
-    "SELECT id FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
+    "SELECT * FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
     [routineId, date],
   );
   let id = found[0]?.id;
-  if (id !== undefined && id !== null) {
+  const here = id !== undefined && id !== null;
+  // Over a local row the same rule as the stand-in's: done stays done, and an
+  // empty value keeps what is here.
+  const m = here ? mergedSession(pickJson(found[0]!, SESSION_KEYS), s) : s;
+  const values = [
+    bindable(m, "completed") ?? 0,
+    bindable(m, "duration_minutes"),
+    bindable(m, "cardio_type"),
+    bindable(m, "cardio_minutes"),
+    bindable(m, "notes"),
+    bindable(m, "selected_accessories"),
+    bindable(s, "created_at"),
+  ];
+  if (here) {
     // Energy and average heart rate are the phone's own and never travel.
     await tx.execute(
       `UPDATE workout_sessions SET completed = ?, duration_minutes = ?, cardio_type = ?,
