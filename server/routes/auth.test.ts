@@ -153,7 +153,7 @@ const COLUMNS = `SELECT c.table_name::text AS table_name, c.column_name::text AS
   ORDER BY c.table_name, c.ordinal_position`;
 
 /** Values that pass the schema's checks where any text would not. */
-const CHECKED_TEXT: Record<string, string> = { role: "user" };
+const CHECKED_TEXT: Record<string, string> = { role: "user", sender: "coach" };
 
 /**
  * One row for `sub` in every table with an owner column, and first a row of
@@ -185,7 +185,10 @@ async function fillEveryOwnedTable(db: Queryable, sub: string): Promise<Map<stri
       let v: string | number | boolean | Uint8Array | null;
       if (c.ref_table && c.ref_table !== table)
         v = String((await insert(c.ref_table))[c.ref_column!]);
-      else if (OWNER_COLUMNS.includes(c.column_name)) v = sub;
+      // A row naming two people (a coach and a member) names the account once
+      // and someone else beside it: a link to oneself is refused.
+      else if (OWNER_COLUMNS.includes(c.column_name))
+        v = c.column_name === owned.get(table)?.[0] ? sub : `${sub}-other`;
       else if (!c.needed) continue;
       else if (c.data_type === "text") v = CHECKED_TEXT[c.column_name] ?? `${table}-${++n}`;
       else if (c.data_type === "boolean") v = false;
