@@ -111,7 +111,7 @@ test.describe("patient plans", () => {
     // The chart, and the summary the share sheet hands over.
     await page.getByRole("button", { name: /^Progreso/ }).click();
     await expect(page.getByRole("group", { name: "Sesiones: 2" })).toBeVisible();
-    await page.getByRole("combobox").click();
+    await page.getByRole("combobox", { name: "Ejercicio" }).click();
     await page.getByRole("option", { name: "Sentadilla" }).click();
     await expect(page.getByRole("group", { name: "Mejor marca: 62.5 kg" })).toBeVisible();
     await expect(page.getByRole("group", { name: "Último: 62.5 kg" })).toBeVisible();

@@ -139,7 +139,9 @@ export function PatientStatsScreen({ row }: { readonly row: Row }) {
           fullWidth
           value={shown}
           onChange={(e) => setSelected(e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "Ejercicio" } }}
+          slotProps={{
+            select: { SelectDisplayProps: { "aria-label": "Ejercicio" } as object },
+          }}
         >
           {names.map((n) => (
             <MenuItem key={n} value={n}>

@@ -523,7 +523,7 @@ describe("the progress", () => {
       screen.getByText("Registra al menos 2 sesiones de este ejercicio para ver la curva."),
     ).toBeTruthy();
     const choose = async (name: string) => {
-      fireEvent.mouseDown(screen.getByRole("combobox"));
+      fireEvent.mouseDown(screen.getByRole("combobox", { name: "Ejercicio" }));
       const options = within(await screen.findByRole("listbox"));
       expect(options.getAllByRole("option").map((o) => o.textContent)).toEqual([
         "Plancha",
