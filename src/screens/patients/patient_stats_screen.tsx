@@ -140,7 +140,7 @@ export function PatientStatsScreen({ row }: { readonly row: Row }) {
           value={shown}
           onChange={(e) => setSelected(e.target.value)}
           slotProps={{
-            select: { SelectDisplayProps: { "aria-label": "Ejercicio" } as object },
+            select: { SelectDisplayProps: { "aria-label": "Ejercicio" } },
           }}
         >
           {names.map((n) => (
