@@ -10,8 +10,10 @@ import { benchBodyLimits } from "./body_limit_bench";
 import { benchFreeGymOpen } from "./free_gym_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { profileGymOpen } from "./gym_profile";
+import { benchHealthStall } from "./health_stall_bench";
 import { benchHomeOpen } from "./home_open_bench";
 import { benchStoreOpen } from "./open_bench";
+import { benchPatientVisits } from "./patient_visits_bench";
 import { benchPatientsOpen } from "./patients_open_bench";
 import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
@@ -29,9 +31,11 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   "free-gym": benchFreeGymOpen,
   progress: benchProgressOpen,
   patients: benchPatientsOpen,
+  "patient-visits": benchPatientVisits,
   home: benchHomeOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
+  stall: () => benchHealthStall(),
   bodies: () => benchBodyLimits(),
 };
 

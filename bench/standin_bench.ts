@@ -19,9 +19,9 @@ const PHOTO_BYTES = 40 * 1024;
 const SETS_PER_UPLOAD = 6;
 const WRITE_SAMPLES = 40;
 const BEFORE = process.env.BENCH_BEFORE ?? "8260c7d";
-const ADMIN_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+export const ADMIN_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
-interface Target {
+export interface Target {
   readonly label: string;
   start(): Promise<{ proc: StandInProcess; cleanup: () => Promise<void> }>;
 }
@@ -33,12 +33,12 @@ interface Session {
   readonly photos: { id: number; size: number }[];
 }
 
-async function json<T>(res: Response): Promise<T> {
+export async function json<T>(res: Response): Promise<T> {
   if (!res.ok) throw new Error(`${res.url}: ${res.status}`);
   return (await res.json()) as T;
 }
 
-async function signIn(baseUrl: string, email: string): Promise<Session> {
+export async function signIn(baseUrl: string, email: string): Promise<Session> {
   const { id_token } = await json<{ id_token: string }>(
     await fetch(`${baseUrl}/auth/local/sign-in`, {
       method: "POST",
@@ -55,7 +55,7 @@ async function signIn(baseUrl: string, email: string): Promise<Session> {
 }
 
 /** Upload `n` of a user: one session with its sets. */
-const syncBody = (n: number, sets = SETS_PER_UPLOAD) => ({
+export const syncBody = (n: number, sets = SETS_PER_UPLOAD) => ({
   sessions: [{ id: n, routine_id: `r${n}`, date: "2026-12-01", completed: 1, notes: "bench" }],
   exercise_logs: Array.from({ length: sets }, (_v, i) => ({
     id: n * 10_000 + i,
@@ -71,7 +71,7 @@ const syncBody = (n: number, sets = SETS_PER_UPLOAD) => ({
   })),
 });
 
-const postSync = (baseUrl: string, s: Session, body: unknown) =>
+export const postSync = (baseUrl: string, s: Session, body: unknown) =>
   fetch(`${baseUrl}/sync`, {
     method: "POST",
     headers: { ...s.headers, "content-type": "application/json" },
@@ -207,12 +207,12 @@ async function writeCost(baseUrl: string, held: { sets: number; users: number },
   return times;
 }
 
-function beforeCheckout(): Target {
+export function beforeCheckout(ref = BEFORE): Target {
   return {
-    label: `image store (${BEFORE})`,
+    label: ref === BEFORE ? `image store (${BEFORE})` : `embedded before (${ref})`,
     async start() {
       const root = mkdtempSync(join(tmpdir(), "vantaro-before-"));
-      execFileSync("git", ["worktree", "add", "--detach", root, BEFORE], { stdio: "ignore" });
+      execFileSync("git", ["worktree", "add", "--detach", root, ref], { stdio: "ignore" });
       symlinkSync(resolve("node_modules"), join(root, "node_modules"));
       const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-"));
       const proc = await spawnStandIn({ DATA_DIR: dataDir, DATABASE_URL: undefined }, root);
@@ -228,7 +228,7 @@ function beforeCheckout(): Target {
   };
 }
 
-const embedded: Target = {
+export const embedded: Target = {
   label: "embedded (PGlite)",
   async start() {
     const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-"));
@@ -243,7 +243,7 @@ const embedded: Target = {
   },
 };
 
-function server(adminUrl: string): Target {
+export function server(adminUrl: string): Target {
   const name = `vantaro_bench_${process.pid}`;
   const admin = async (sql: string) => {
     const c = new pg.Client({ connectionString: adminUrl });

@@ -98,7 +98,9 @@ test.describe("Cuerpo", () => {
         date: today,
         type: "frente",
         file_path: expect.stringMatching(
-          new RegExp(`^/documents/progress_photos/frente_${today}_\\d+\\.jpg$`),
+          new RegExp(
+            `^/documents/accounts/[0-9a-f]{32}/progress_photos/frente_${today}_\\d+\\.jpg$`,
+          ),
         ),
       },
     ]);

@@ -37,7 +37,9 @@ test.describe("machine recognition", () => {
       {
         name,
         source: "photo_ai",
-        photo_path: expect.stringMatching(/^\/documents\/machine_photos\/machine_\d+\.jpg$/),
+        photo_path: expect.stringMatching(
+          /^\/documents\/accounts\/[0-9a-f]{32}\/machine_photos\/machine_\d+\.jpg$/,
+        ),
       },
     ]);
     // The kept photo is a JPEG scaled into 1600 × 1600 with its proportions.

@@ -70,7 +70,9 @@ test.describe("progress photos and body composition", () => {
     expect(kept).toEqual([
       {
         type: "frente",
-        file_path: expect.stringMatching(/^\/documents\/progress_photos\/frente_[-\d]+_\d+\.jpg$/),
+        file_path: expect.stringMatching(
+          /^\/documents\/accounts\/[0-9a-f]{32}\/progress_photos\/frente_[-\d]+_\d+\.jpg$/,
+        ),
       },
     ]);
 

@@ -10,7 +10,9 @@ test("a completed session gets a journal, the coach's review with its calories, 
   page,
 }) => {
   await firstRun(page, `wrapup-${Date.now()}@example.com`);
-  await openGym(page);
+  // The heading reads "<NAME> — <focus>"; the review names the routine as it does.
+  const routine = (await openGym(page)).split(" — ")[0] ?? "";
+  expect(routine).not.toBe("");
   await startWithAccessories(page, 2);
   const { card, name } = await firstExerciseCard(page);
   await logSet(card, name, 1, "60", "8");
@@ -31,8 +33,9 @@ test("a completed session gets a journal, the coach's review with its calories, 
 
   const review = page.locator('[data-overlay="dialog"]');
   await expect(review.getByText("Sesión analizada")).toBeVisible({ timeout: 15_000 });
+  const opening = `Sesión de ${routine}: 2 series y 960 kg de volumen. Es tu primera sesión registrada`;
   await expect(review.getByTestId("feedback")).toHaveText(
-    /^Sesión de \w+: 2 series y 960 kg de volumen\. Es tu primera sesión registrada/,
+    new RegExp(`^${opening.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`),
   );
   // 45 minutes at MET 5 (no reps in reserve typed) and the 72.5 kg given at onboarding.
   await expect(review.getByTestId("calories")).toHaveText("~272 kcal quemadas(estimado)");

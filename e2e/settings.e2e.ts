@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
+import { isAccountKey } from "../src/services/account_keys";
 import { expectShell, firstRun } from "./pages/first_run";
 import {
   dialog,
@@ -47,7 +48,8 @@ test.describe("settings", () => {
   test("the vault locks at a reload and at sign-out, and opens only with its passphrase", async ({
     page,
   }) => {
-    await firstRun(page, `boveda-${Date.now()}@example.com`);
+    const email = `boveda-${Date.now()}@example.com`;
+    await firstRun(page, email);
     await openSettings(page);
     await page.getByRole("switch", { name: "Bóveda cifrada de fotos" }).click();
     await typePassphrases(page, ["secreto1", "secreto1"], "Activar");
@@ -65,10 +67,17 @@ test.describe("settings", () => {
     await typePassphrases(page, ["secreto1"], "Desbloquear");
     await expect(vaultStatus(page)).toHaveText("Activa y desbloqueada");
 
+    // Sign-out leaves for the login screen; the vault is the account's, found
+    // on and locked when it signs in again.
     await page.getByRole("button", { name: "Salir" }).click();
     await dialog(page).getByRole("button", { name: "Salir" }).click();
-    await expect(snackbar(page)).toHaveText("Sesión cerrada. Reinicia la app.");
-    await expect(page.getByText("Tu perfil")).toBeVisible();
+    await page.getByRole("button", { name: "Continuar con Google" }).click();
+    await page
+      .getByRole("dialog", { name: "Iniciar sesión" })
+      .getByRole("button", { name: new RegExp(email) })
+      .click();
+    await expectShell(page);
+    await openSettings(page);
     await expect(vaultStatus(page)).toHaveText("Activa · bloqueada");
   });
 
@@ -140,7 +149,10 @@ test.describe("settings", () => {
     await expect(page.getByTestId("app-closed")).toBeVisible();
 
     expect(await idbKeys(page, "vantaro-notifications", "schedules")).toEqual([]);
-    expect(await idbKeys(page, "vantaro-preferences", "values")).toEqual([]);
+    // Only the device's own preferences stay (the locale, the chooser's accounts, the installation's).
+    const kept = await idbKeys(page, "vantaro-preferences", "values");
+    expect(kept.filter(isAccountKey)).toEqual([]);
+    expect(kept.filter((k) => k.startsWith("account_prefs"))).toEqual([]);
     // The sealing key stays (it opens nothing now); every sealed value is gone.
     const sealed = (await idbKeys(page, "vantaro-protected", "items")).filter(
       (k) => k !== "__key__",
@@ -159,6 +171,13 @@ test.describe("settings", () => {
     await expect(page.getByRole("button", { name: "Continuar con Google" })).toBeVisible({
       timeout: 15_000,
     });
+    // Signing in again as that account finds nothing kept: consent is asked again, the store is new.
+    await page.getByRole("button", { name: "Continuar con Google" }).click();
+    await page
+      .getByRole("dialog", { name: "Iniciar sesión" })
+      .getByRole("button", { name: new RegExp(email) })
+      .click();
+    await expect(page.getByText("Antes de empezar")).toBeVisible();
     expect(await selectRows(page, "SELECT COUNT(*) AS n FROM workout_sessions")).toEqual([
       { n: 0 },
     ]);

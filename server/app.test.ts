@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type RunningStandIn, startTestServer } from "./test_server";
+import { type RunningStandIn, startTestServer, TEST_ENGINE } from "./test_server";
 
 let server: RunningStandIn | null = null;
 afterEach(async () => {
@@ -8,6 +8,28 @@ afterEach(async () => {
 });
 
 describe("the stand-in", () => {
+  it("answers /health while a long statement runs on its store", async () => {
+    server = await startTestServer();
+    const db = server.standIn.ctx.db;
+    const statement = db.query("SELECT pg_sleep(1.5)").then(() => "statement");
+    // The statement is under way before the request goes out.
+    await new Promise((r) => setTimeout(r, 200));
+    const health = fetch(`${server.baseUrl}/health`).then((r) => (r.ok ? "health" : "failed"));
+    expect(await Promise.race([health, statement])).toBe("health");
+    await statement;
+    if (TEST_ENGINE === "server") return; // a pool has more than one connection
+    // A transaction still holds the embedded store's one connection to itself.
+    const order: string[] = [];
+    await Promise.all([
+      db.transaction(async (tx) => {
+        await tx.query("SELECT pg_sleep(0.2)");
+        order.push("transaction");
+      }),
+      db.query("SELECT 1").then(() => order.push("statement")),
+    ]);
+    expect(order).toEqual(["transaction", "statement"]);
+  });
+
   it.each([
     ["no header", undefined],
     ["a malformed header", "Token abc"],

@@ -70,6 +70,7 @@ const FAMILIES: readonly RouteFamily[] = [
 
 const TELEMETRY_PER_MINUTE = 120;
 const TELEMETRY_MAX_ROWS = { errors: 10_000, events: 100_000 };
+const TELEMETRY_MAX_BYTES = 64 * 1024 * 1024;
 
 /** The origin of an address setting, or null when it is empty or not an address. */
 function originOf(address: string | undefined): string | null {
@@ -88,6 +89,8 @@ export interface StandInOptions {
   readonly telemetryPerMinute?: number;
   /** The most rows each telemetry table keeps. */
   readonly telemetryMaxRows?: { readonly errors: number; readonly events: number };
+  /** The most bytes each telemetry table keeps. */
+  readonly telemetryMaxBytes?: number;
   /** A PostgreSQL server; without it the store is embedded in `dataDir`. */
   readonly databaseUrl?: string;
   /** Sign-in with Google: ID tokens for this client id are accepted. */
@@ -130,6 +133,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       localAccounts,
       sessions,
       telemetryMaxRows: options.telemetryMaxRows ?? TELEMETRY_MAX_ROWS,
+      telemetryMaxBytes: options.telemetryMaxBytes ?? TELEMETRY_MAX_BYTES,
     };
   } catch (e) {
     await db.close();
@@ -153,7 +157,10 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     }),
   );
   app.use("*", bodyLimits());
-  app.use("/telemetry/*", ratePerMinute(options.telemetryPerMinute ?? TELEMETRY_PER_MINUTE));
+  app.use(
+    "/telemetry/*",
+    ratePerMinute(db, "telemetry", options.telemetryPerMinute ?? TELEMETRY_PER_MINUTE),
+  );
 
   if (controls) {
     controls.mount(app);

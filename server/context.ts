@@ -20,6 +20,8 @@ export interface ServerContext {
   readonly sessions: Sessions;
   /** The most rows each telemetry table keeps; the oldest go first. */
   readonly telemetryMaxRows: { readonly errors: number; readonly events: number };
+  /** The most bytes each telemetry table keeps; the oldest rows go first. */
+  readonly telemetryMaxBytes: number;
 }
 
 /** Each route family registers itself on the app with the shared context. */

@@ -1,7 +1,8 @@
 // Starts the stand-in: PORT (default 8787), DATA_DIR (default ./data),
 // DATABASE_URL (a PostgreSQL server instead of the embedded store),
 // GOOGLE_CLIENT_ID and GOOGLE_JWKS_URL (sign-in with Google),
-// VANTARO_LOCAL_ACCOUNTS=1 (local accounts beside Google's).
+// VANTARO_LOCAL_ACCOUNTS=1 (local accounts beside Google's),
+// VANTARO_TELEMETRY_MAX_BYTES (each telemetry table's bound, 64 MB by default).
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createStandIn } from "./app";
@@ -18,6 +19,7 @@ const standIn = await createStandIn({
   staticDir,
   testControls: process.env.VANTARO_TEST_CONTROLS === "1",
   telemetryPerMinute: Number(process.env.VANTARO_TELEMETRY_PER_MINUTE) || undefined,
+  telemetryMaxBytes: Number(process.env.VANTARO_TELEMETRY_MAX_BYTES) || undefined,
   databaseUrl,
   google: googleClientId
     ? { clientId: googleClientId, jwksUrl: setting("GOOGLE_JWKS_URL") }

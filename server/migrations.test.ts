@@ -71,6 +71,18 @@ describe(`migrations on the ${TEST_ENGINE} engine`, () => {
     expect(versions.every((v, i) => i === 0 || v > versions[i - 1]!)).toBe(true);
   });
 
+  it("accept a gap in the numbering, and fill it when its step arrives later", async () => {
+    const step = (version: number): Migration => ({
+      version,
+      name: `step ${version}`,
+      statements: [`CREATE TABLE gap_${version} (id integer)`],
+    });
+    const top = Math.max(...MIGRATIONS.map((m) => m.version));
+    expect(await migrate(store, [...MIGRATIONS, step(top + 2)])).toContain(top + 2);
+    expect(await migrate(store, [...MIGRATIONS, step(top + 1), step(top + 2)])).toEqual([top + 1]);
+    expect((await versions()).slice(-2)).toEqual([top + 1, top + 2]);
+  });
+
   it("leave the earlier version in place when a step fails", async () => {
     const failing: Migration = {
       version: Math.max(...MIGRATIONS.map((m) => m.version)) + 1,

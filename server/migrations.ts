@@ -441,6 +441,38 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
+    version: 18,
+    name: "authors shown by an id of their own; telemetry bounded in bytes",
+    statements: [
+      // Each account, existing ones too, gets a random id to show as the
+      // author of what it shares: its sub stays private.
+      "ALTER TABLE users ADD COLUMN author_id text NOT NULL DEFAULT replace(gen_random_uuid()::text, '-', '')",
+      "CREATE UNIQUE INDEX users_author ON users (author_id)",
+      // Local accounts are found by their e-mail now that a new one's sub is random.
+      "CREATE UNIQUE INDEX users_local_email ON users (email) WHERE provider = 'local'",
+      // Each telemetry row's size, and each table's total, kept as rows come and go.
+      "ALTER TABLE telemetry_errors ADD COLUMN size integer NOT NULL DEFAULT 0",
+      "ALTER TABLE telemetry_events ADD COLUMN size integer NOT NULL DEFAULT 0",
+      `UPDATE telemetry_errors SET size = 100 + octet_length(error_type) + octet_length(message)
+         + octet_length(breadcrumbs) + coalesce(octet_length(stack_trace), 0)
+         + coalesce(octet_length(platform), 0) + coalesce(octet_length(app_version), 0)
+         + coalesce(octet_length(os_version), 0) + coalesce(octet_length(occurred_at), 0)`,
+      `UPDATE telemetry_events SET size = 100 + octet_length(event_name)
+         + coalesce(octet_length(props), 0) + coalesce(octet_length(platform), 0)
+         + coalesce(octet_length(app_version), 0) + coalesce(octet_length(occurred_at), 0)`,
+      "CREATE TABLE telemetry_usage (table_name text PRIMARY KEY, bytes bigint NOT NULL)",
+      `INSERT INTO telemetry_usage (table_name, bytes)
+         SELECT 'telemetry_errors', coalesce(sum(size), 0) FROM telemetry_errors
+         UNION ALL SELECT 'telemetry_events', coalesce(sum(size), 0) FROM telemetry_events`,
+      // Requests per client address and clock minute, shared by every process.
+      `CREATE TABLE request_counts (
+        bucket text NOT NULL,
+        minute bigint NOT NULL,
+        n integer NOT NULL,
+        PRIMARY KEY (bucket, minute))`,
+    ],
+  },
+  {
     version: 19,
     name: "patient backups",
     statements: [

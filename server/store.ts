@@ -1,10 +1,14 @@
 // The stand-in's one store: PostgreSQL, either embedded (PGlite, its files in
-// the data folder) or a server reached through a pool (DATABASE_URL). The
-// routes speak one dialect and never learn which engine runs.
+// the data folder, run on a thread of its own) or a server reached through a
+// pool (DATABASE_URL). The routes speak one dialect and never learn which
+// engine runs.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { PGlite } from "@electric-sql/pglite";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
+import { cleanText } from "./clean_text";
 
 export type SqlValue = string | number | boolean | null | Uint8Array | readonly (string | null)[];
 export type Row = Record<string, unknown>;
@@ -34,17 +38,12 @@ const TIMESTAMPTZ = 1184;
 const DATE = 1082;
 
 /** Both engines give the same values: counts and ids as numbers, moments as their text. */
-const PARSERS: Record<number, (text: string) => unknown> = {
+export const PARSERS: Record<number, (text: string) => unknown> = {
   [INT8]: Number,
   [TIMESTAMP]: (t) => t,
   [TIMESTAMPTZ]: (t) => t,
   [DATE]: (t) => t,
 };
-
-// PostgreSQL's text cannot hold U+0000; a string carrying one would fail the
-// whole statement, so the character is dropped.
-const NUL = String.fromCharCode(0);
-const cleanText = (s: string) => (s.includes(NUL) ? s.replaceAll(NUL, "") : s);
 
 function prepared(params: readonly SqlValue[]): unknown[] {
   return params.map((p) =>
@@ -111,37 +110,135 @@ function lockFolder(dataDir: string): () => void {
   }
 }
 
+/** A message to the embedded engine's thread (embedded_engine.ts). */
+export interface EngineRequest {
+  readonly id: number;
+  /** A statement to run, or null to close the engine. */
+  readonly sql: string | null;
+  readonly params?: readonly unknown[];
+}
+
+/** Its answer: the rows, or the failure as plain fields (its code above all). */
+export type EngineAnswer =
+  | { readonly id: number; readonly rows: Row[] }
+  | { readonly id: number; readonly error: Record<string, unknown> };
+
+/** Runs statements on the embedded engine's thread. */
+interface Engine {
+  run(sql: string | null, params?: unknown[]): Promise<Row[]>;
+  stop(): Promise<void>;
+}
+
+/**
+ * This folder's address. Under a browser-like test environment a module's own
+ * address is not a file; the tests run from the checkout's root.
+ */
+const HERE = import.meta.url.startsWith("file:")
+  ? dirname(fileURLToPath(import.meta.url))
+  : join(process.cwd(), "server");
+
+/** The address of tsx's module API, as its package's exports name it. */
+function tsxLoader(): string {
+  const manifest = createRequire(join(HERE, "store.ts")).resolve("tsx/package.json");
+  const { exports } = JSON.parse(readFileSync(manifest, "utf8")) as {
+    exports: Record<string, { import: { default: string } }>;
+  };
+  return pathToFileURL(join(dirname(manifest), exports["./esm/api"]!.import.default)).href;
+}
+
+async function startEngine(dir: string): Promise<Engine> {
+  // The thread loads TypeScript as the stand-in does, through tsx.
+  const entry = pathToFileURL(join(HERE, "embedded_engine.ts")).href;
+  const loader = tsxLoader();
+  const worker = new Worker(
+    `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`,
+    { eval: true, workerData: { dir } },
+  );
+  const pending = new Map<number, { resolve(rows: Row[]): void; reject(e: Error): void }>();
+  let next = 1;
+  let gone: Error | null = null;
+  const fail = (e: Error) => {
+    gone = e;
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  };
+  worker.on("message", (answer: EngineAnswer) => {
+    const p = pending.get(answer.id);
+    if (!p) return;
+    pending.delete(answer.id);
+    if ("rows" in answer) p.resolve(answer.rows);
+    else p.reject(Object.assign(new Error(String(answer.error.message)), answer.error));
+  });
+  worker.on("error", fail);
+  worker.on("exit", (code) => fail(new Error(`the embedded engine stopped (${code})`)));
+  const call = (id: number, message: EngineRequest) =>
+    new Promise<Row[]>((resolve, reject) => {
+      if (gone) return reject(gone);
+      pending.set(id, { resolve, reject });
+      if (id !== 0) worker.postMessage(message);
+    });
+  try {
+    await call(0, { id: 0, sql: null }); // the engine's answer once it is open
+  } catch (e) {
+    await worker.terminate();
+    throw e;
+  }
+  return {
+    run: (sql, params = []) => {
+      const id = next++;
+      return call(id, { id, sql, params });
+    },
+    async stop() {
+      const id = next++;
+      await call(id, { id, sql: null }).catch(() => undefined);
+      await worker.terminate();
+    },
+  };
+}
+
 async function openEmbedded(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const unlock = lockFolder(dataDir);
-  let db: PGlite;
+  let engine: Engine;
   try {
-    db = await PGlite.create(embeddedDir(dataDir), { parsers: PARSERS });
-    await db.exec("SET TimeZone = 'UTC'");
+    engine = await startEngine(embeddedDir(dataDir));
   } catch (e) {
     unlock();
     throw e;
   }
-  // PGlite runs each statement on this thread: a turn of the event loop before
-  // each one lets requests still arriving be read rather than wait behind a
-  // queue of statements that never gives the thread back.
-  const turn = () => new Promise((r) => setImmediate(r));
+  // The engine has one connection: while a transaction holds it, every other
+  // statement waits until that transaction ends. The check and the sending
+  // are one step, so nothing slips in between.
+  let held: Promise<void> | null = null;
   const base = queryable(async (sql, params) => {
-    await turn();
-    return (await db.query<Row>(sql, params)).rows;
+    while (held) await held;
+    return engine.run(sql, params);
   });
   return {
     ...base,
-    // PGlite has one connection: its transaction holds it, so every other
-    // statement waits until this one ends.
     async transaction(fn) {
-      await turn();
-      return db.transaction((tx) =>
-        fn(queryable(async (sql, params) => (await tx.query<Row>(sql, params)).rows)),
-      );
+      while (held) await held;
+      let release!: () => void;
+      held = new Promise((r) => {
+        release = r;
+      });
+      try {
+        await engine.run("BEGIN");
+        try {
+          const result = await fn(queryable((sql, params) => engine.run(sql, params)));
+          await engine.run("COMMIT");
+          return result;
+        } catch (e) {
+          await engine.run("ROLLBACK").catch(() => undefined);
+          throw e;
+        }
+      } finally {
+        held = null;
+        release();
+      }
     },
     async close() {
-      await db.close();
+      await engine.stop();
       unlock();
     },
   };

@@ -40,6 +40,7 @@ export type TestServerOptions = Pick<
   | "localAccounts"
   | "telemetryPerMinute"
   | "telemetryMaxRows"
+  | "telemetryMaxBytes"
   | "staticDir"
   | "testControls"
 >;

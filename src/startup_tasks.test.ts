@@ -1,10 +1,22 @@
 import { afterEach, expect, it, vi } from "vitest";
+import { AuthService } from "./services/auth_service";
 import { NightTriageService } from "./services/night_triage_service";
 import { WeeklySummaryService } from "./services/weekly_summary_service";
 import { startGuarded } from "./startup";
 import { backgroundTasks } from "./startup_tasks";
 
-afterEach(() => vi.restoreAllMocks());
+const ana = {
+  id: "sub-1",
+  email: "ana@example.com",
+  displayName: "Ana",
+  photoUrl: null,
+  idToken: "t",
+};
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AuthService.setCurrentUserForTesting(null);
+});
 
 it("starts the tasks in their fixed order", () => {
   expect(backgroundTasks.map((t) => t.name)).toEqual([
@@ -22,6 +34,7 @@ it("starts the tasks in their fixed order", () => {
 });
 
 it("a failing weekly reschedule is one fatal report; the evening tasks never fail", async () => {
+  AuthService.setCurrentUserForTesting(ana);
   const failure = new Error("sin notificaciones");
   vi.spyOn(WeeklySummaryService, "reschedule").mockRejectedValue(failure);
   vi.spyOn(NightTriageService, "maybeShowNightTriage").mockResolvedValue();

@@ -114,7 +114,7 @@ describe("POST /agent/analyze", () => {
     expect(first.status).toBe(200);
     const answer = (await first.json()) as { feedback: string; suggestions: string[] };
     expect(answer.feedback).toBe(
-      "Sesión de push_a: 2 series y 1.000 kg de volumen. Subiste 11 % frente a tu sesión anterior (900 kg). Marcaste 1 récord personal.",
+      "Sesión de EMPUJE A: 2 series y 1.000 kg de volumen. Subiste 11 % frente a tu sesión anterior (900 kg). Marcaste 1 récord personal.",
     );
     expect(answer.suggestions.length).toBeGreaterThanOrEqual(2);
     expect(answer.suggestions.length).toBeLessThanOrEqual(6);
@@ -124,6 +124,32 @@ describe("POST /agent/analyze", () => {
       await analyze(JSON.stringify({ ...review, previous_logs: [] }))
     ).json()) as { feedback: string };
     expect(firstTime.feedback).toContain("primera sesión registrada");
+  });
+
+  it.each([
+    ["a built-in routine by its name", "pull_a", "TRACCIÓN A"],
+    ["the user's own routine by its name", "user_7", "Piernas en casa"],
+    ["a user routine not in the backup", "user_8", "entrenamiento"],
+    ["a free workout", "__free__", "entrenamiento"],
+  ])("names %s", async (_label, key, name) => {
+    const owner = await server.signIn("coach.rutinas@example.com");
+    const other = await server.signIn("coach.otro@example.com");
+    const backup = (t: string, routines: unknown[]) =>
+      fetch(`${server.baseUrl}/user-routines/backup`, {
+        method: "PUT",
+        headers: { "content-type": "application/json", authorization: `Bearer ${t}` },
+        body: JSON.stringify({ routines }),
+      });
+    expect((await backup(owner, [{ id: 7, name: "Piernas en casa", exercises: [] }])).ok).toBe(
+      true,
+    );
+    // Another account's routine 8 is never read for this one.
+    expect((await backup(other, [{ id: 8, name: "Ajena", exercises: [] }])).ok).toBe(true);
+    const body = { ...review, session: { ...review.session, routine_id: key } };
+    const answer = (await (await analyze(JSON.stringify(body), owner)).json()) as {
+      feedback: string;
+    };
+    expect(answer.feedback).toMatch(new RegExp(`^Sesión de ${name}: 2 series`));
   });
 
   it.each([

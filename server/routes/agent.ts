@@ -6,7 +6,10 @@
 // conversation. The session adjustment and the daily brief live here too.
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { getRoutineByString } from "../../src/data/routine_catalogue";
+import { cleanBody, cutText, jsonText, textLength } from "../clean_text";
 import type { AppEnv, RouteFamily } from "../context";
+import type { Store } from "../store";
 
 const MAX_ANALYZE_BYTES = 1024 * 1024;
 const MAX_SUGGESTIONS = 6;
@@ -66,15 +69,51 @@ function summarise(logs: readonly unknown[]): SetSummary {
 
 const kg = (v: number) => `${Math.round(v).toLocaleString("es-CL")} kg`;
 
-/** The review of one session against the previous one of its routine. */
-export function reviewSession(body: Record<string, unknown>): {
+const USER_ROUTINE_KEY = /^user_(\d{1,15})$/;
+
+/**
+ * The name a session's routine key stands for: the built-in routine's, the
+ * user's own routine's (from their backup), else "entrenamiento".
+ */
+async function routineNameOf(db: Store, userSub: string, key: unknown): Promise<string> {
+  if (typeof key !== "string") return "entrenamiento";
+  const builtIn = getRoutineByString(key);
+  if (builtIn) return builtIn.name;
+  const own = USER_ROUTINE_KEY.exec(key);
+  if (own) {
+    const row = await db.one<{ document: string }>(
+      "SELECT document FROM user_routine_backups WHERE user_sub = $1",
+      [userSub],
+    );
+    const id = Number(own[1]);
+    const routines = row ? parsedRoutines(row.document) : [];
+    const name = routines.find((r) => r.id === id)?.name;
+    if (typeof name === "string" && name.trim() !== "") return name.trim();
+  }
+  return "entrenamiento";
+}
+
+function parsedRoutines(document: string): readonly Record<string, unknown>[] {
+  try {
+    const parsed: unknown = JSON.parse(document);
+    const list = isObject(parsed) ? parsed.routines : null;
+    return Array.isArray(list) ? list.filter(isObject) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The review of one session against the previous one of its routine, named `routine`. */
+export function reviewSession(
+  body: Record<string, unknown>,
+  routine: string,
+): {
   feedback: string;
   suggestions: string[];
 } {
   const session = body.session as Record<string, unknown>;
   const now = summarise(body.exercise_logs as unknown[]);
   const before = summarise(Array.isArray(body.previous_logs) ? body.previous_logs : []);
-  const routine = typeof session.routine_id === "string" ? session.routine_id : "tu rutina";
   const lines = [
     `Sesión de ${routine}: ${now.sets} ${now.sets === 1 ? "serie" : "series"} y ${kg(now.volume)} de volumen.`,
   ];
@@ -191,17 +230,12 @@ export function routineFor(request: string): {
   const words = request.toLowerCase();
   const picked = BY_WORD.filter(([re]) => re.test(words)).flatMap(([, list]) => list);
   const ejercicios = (picked.length > 0 ? picked : FULL_BODY).slice(0, 8);
-  const label = request.length > 40 ? `${request.slice(0, 40).trimEnd()}…` : request;
+  const label = textLength(request) > 40 ? `${cutText(request, 40).trimEnd()}…` : request;
   return { nombre: label ? `Rutina: ${label}` : "Rutina del coach", ejercicios };
 }
 
-async function readJson(c: Context<AppEnv>): Promise<unknown> {
-  try {
-    return await c.req.json();
-  } catch {
-    return null;
-  }
-}
+// Texts are cleaned before any check, so a length counts what is stored.
+const readJson = async (c: Context<AppEnv>) => (await cleanBody(c)) ?? null;
 
 const clip = (text: string, max: number) =>
   Array.from(text).length > max ? `${Array.from(text).slice(0, max).join("")}…` : text;
@@ -336,7 +370,8 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
       ) {
         return c.json({ error: "cuerpo no válido" }, 400);
       }
-      return c.json(reviewSession(body));
+      const name = await routineNameOf(db, c.get("user").sub, body.session.routine_id);
+      return c.json(reviewSession(body, name));
     },
   );
   app.post("/agent/chat", bodyLimit({ maxSize: MAX_CHAT_BYTES, onError: tooLarge }), async (c) => {
@@ -345,7 +380,7 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
     if (typeof message !== "string" || message.trim() === "") {
       return c.json({ error: '"message": se esperaba texto' }, 400);
     }
-    if (message.length > MAX_MESSAGE_CHARS || !isObject(body)) {
+    if (textLength(message) > MAX_MESSAGE_CHARS || !isObject(body)) {
       return c.json({ error: '"message": demasiado largo' }, 400);
     }
     if (body.history !== undefined && !Array.isArray(body.history)) {
@@ -377,7 +412,7 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
       await tx.query(
         `INSERT INTO coach_chat_messages (user_sub, role, content, routine)
          VALUES ($1, 'assistant', $2, $3::jsonb)`,
-        [sub, reply.response, reply.routine ? JSON.stringify(reply.routine) : null],
+        [sub, reply.response, reply.routine ? jsonText(reply.routine) : null],
       );
     });
     return c.json({ ...reply, routine: reply.routine ?? null });
@@ -428,7 +463,7 @@ export const agentRoutes: RouteFamily = (app, { db }) => {
     async (c) => {
       const body = await readJson(c);
       const text = isObject(body) && typeof body.body === "string" ? body.body.trim() : "";
-      if (text === "" || Array.from(text).length > MAX_MEMORY_CHARS) {
+      if (text === "" || textLength(text) > MAX_MEMORY_CHARS) {
         return c.json(
           { error: `"body": se esperaba un texto de 1 a ${MAX_MEMORY_CHARS} caracteres` },
           400,

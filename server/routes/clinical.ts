@@ -1,5 +1,6 @@
 // GET and POST /clinical/pregnancy: one pregnancy record per account.
 import { bodyLimit } from "hono/body-limit";
+import { cleanBody, textLength } from "../clean_text";
 import type { RouteFamily } from "../context";
 
 const MAX_BODY_BYTES = 16 * 1024;
@@ -21,7 +22,8 @@ export function parsePregnancyBody(body: unknown): Parsed {
     return null;
   }
   const notes = b.notes ?? null;
-  if (notes !== null && (typeof notes !== "string" || notes.length > MAX_NOTES_CHARS)) return null;
+  if (notes !== null && (typeof notes !== "string" || textLength(notes) > MAX_NOTES_CHARS))
+    return null;
   return { status: b.status, weeks, notes };
 }
 
@@ -41,7 +43,7 @@ export const clinicalRoutes: RouteFamily = (app, { db }) => {
       onError: (c) => c.json({ error: "cuerpo demasiado grande" }, 413),
     }),
     async (c) => {
-      const record = parsePregnancyBody(await c.req.json().catch(() => null));
+      const record = parsePregnancyBody(await cleanBody(c));
       if (!record) return c.json({ error: "cuerpo no válido" }, 400);
       await db.query(
         `INSERT INTO pregnancy_records (user_sub, status, weeks, notes) VALUES ($1, $2, $3, $4)

@@ -1,9 +1,11 @@
 // POST /profile/consent: the accepted policy version of the signed-in user.
+
+import { cleanBody } from "../clean_text";
 import type { RouteFamily } from "../context";
 
 export const consentRoutes: RouteFamily = (app, { db }) => {
   app.post("/profile/consent", async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const body = ((await cleanBody(c)) ?? null) as Record<string, unknown> | null;
     const version = body?.policy_version;
     if (typeof version !== "string" || !/^[\w.-]{1,32}$/.test(version)) {
       return c.json({ error: "policy_version no válida" }, 400);

@@ -1,4 +1,6 @@
 // POST /feedback: a rating and a comment from the settings screen, kept with the user.
+
+import { cleanBody, textLength } from "../clean_text";
 import type { RouteFamily } from "../context";
 
 export const FEEDBACK_COMMENT_MAX = 2000;
@@ -7,12 +9,12 @@ const SHORT_TEXT_MAX = 64;
 /** A short optional label: absent, or text up to 64 characters. */
 function shortText(v: unknown): string | null | undefined {
   if (v === undefined || v === null) return null;
-  return typeof v === "string" && v.length <= SHORT_TEXT_MAX ? v : undefined;
+  return typeof v === "string" && textLength(v) <= SHORT_TEXT_MAX ? v : undefined;
 }
 
 export const feedbackRoutes: RouteFamily = (app, { db }) => {
   app.post("/feedback", async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const body = ((await cleanBody(c)) ?? null) as Record<string, unknown> | null;
     if (!body || typeof body !== "object" || Array.isArray(body)) {
       return c.json({ error: "cuerpo no válido" }, 400);
     }
@@ -26,7 +28,7 @@ export const feedbackRoutes: RouteFamily = (app, { db }) => {
     const comment = body.comment ?? null;
     if (
       comment !== null &&
-      !(typeof comment === "string" && comment.length <= FEEDBACK_COMMENT_MAX)
+      !(typeof comment === "string" && textLength(comment) <= FEEDBACK_COMMENT_MAX)
     ) {
       return c.json({ error: "comment no válido" }, 400);
     }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../test_server";
 
@@ -74,6 +75,29 @@ describe("/marketplace", () => {
     });
     expect(JSON.stringify(mine.json)).not.toContain("@example.com");
     expect((await call("GET", `/marketplace/${id}`, beto)).json!.is_mine).toBe(false);
+  });
+
+  it("shows each author by an id of its own: not the sub, not drawn from the e-mail", async () => {
+    const first = await publish(ana);
+    const second = await publish(ana, { ...ROUTINE, title: "Otra" });
+    const theirs = await publish(beto, { ...ROUTINE, title: "De Beto" });
+    const feed = (await call("GET", "/marketplace/feed", beto)).json!.items as unknown as {
+      id: number;
+      owner_user_id: string;
+    }[];
+    const author = (id: number) => feed.find((i) => i.id === id)!.owner_user_id;
+    expect(author(first)).toBe(author(second));
+    expect(author(first)).not.toBe(author(theirs));
+    const detail = (await call("GET", `/marketplace/${first}`, beto)).json!;
+    expect(detail.owner_user_id).toBe(author(first));
+    const sub = (token: string) =>
+      (JSON.parse(Buffer.from(token.split(".")[1]!, "base64url").toString()) as { sub: string })
+        .sub;
+    const hash = createHash("sha256").update("ana.market@example.com").digest("hex");
+    for (const shown of [author(first), JSON.stringify(detail)]) {
+      expect(shown).not.toContain(sub(ana));
+      expect(shown).not.toContain(hash.slice(0, 12));
+    }
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -2,6 +2,7 @@
 // filter everybody's, like, count downloads and withdraw one's own.
 // Bodies are bounded by the stand-in's default limit (1 MB).
 import type { Context } from "hono";
+import { cleanBody, textLength } from "../clean_text";
 import type { AppEnv, RouteFamily } from "../context";
 import type { Queryable, Row } from "../store";
 
@@ -50,12 +51,12 @@ export function readPublication(body: unknown): Publication | { error: string } 
   if (!isObject(body)) return { error: "se esperaba un objeto" };
   const title = typeof body.title === "string" ? body.title.trim() : "";
   if (!title) return { error: '"title": se esperaba texto' };
-  if (title.length > TITLE_MAX) return { error: `"title": a lo más ${TITLE_MAX} caracteres` };
+  if (textLength(title) > TITLE_MAX) return { error: `"title": a lo más ${TITLE_MAX} caracteres` };
   let description: string | null = null;
   if (body.description !== undefined && body.description !== null) {
     if (typeof body.description !== "string") return { error: '"description": se esperaba texto' };
     description = body.description.trim() || null;
-    if (description && description.length > DESCRIPTION_MAX) {
+    if (description && textLength(description) > DESCRIPTION_MAX) {
       return { error: `"description": a lo más ${DESCRIPTION_MAX} caracteres` };
     }
   }
@@ -76,7 +77,7 @@ export function readPublication(body: unknown): Publication | { error: string } 
       const v = e[key];
       if (v === undefined || v === null) continue;
       const fits =
-        (typeof v === "string" && v.length <= EXERCISE_TEXT_MAX) ||
+        (typeof v === "string" && textLength(v) <= EXERCISE_TEXT_MAX) ||
         (typeof v === "number" && Number.isSafeInteger(v));
       if (!fits) return { error: `exercises[${i}].${key}: se esperaba un texto corto o un entero` };
       kept[key] = v;
@@ -101,7 +102,11 @@ function wholeParam(c: Context<AppEnv>, name: string, fallback: number): number 
   return /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined;
 }
 
-const ITEM_COLUMNS = `i.id, i.owner_sub, i.owner_name, i.title, i.description, i.level, i.goal,
+// The author is shown by an id of its own, random per account: never the sub,
+// nor anything that would let a guessed e-mail be confirmed. An item whose
+// account is gone shows one made from the item.
+const ITEM_COLUMNS = `i.id, i.owner_sub, i.owner_name,
+  COALESCE((SELECT u.author_id FROM users u WHERE u.sub = i.owner_sub), 'item' || i.id) AS author_id, i.title, i.description, i.level, i.goal,
   i.equipment, i.downloads, i.created_at,
   (SELECT count(*) FROM marketplace_likes l WHERE l.item_id = i.id)::int AS likes,
   EXISTS (SELECT 1 FROM marketplace_likes l WHERE l.item_id = i.id AND l.user_sub = $1) AS liked_by_me`;
@@ -109,7 +114,7 @@ const ITEM_COLUMNS = `i.id, i.owner_sub, i.owner_name, i.title, i.description, i
 function itemJson(r: Row) {
   return {
     id: Number(r.id),
-    owner_user_id: r.owner_sub,
+    owner_user_id: r.author_id,
     owner_name: r.owner_name,
     title: r.title,
     description: r.description,
@@ -167,8 +172,7 @@ export const marketplaceRoutes: RouteFamily = (app, { db }) => {
   });
 
   app.post("/marketplace/publish", async (c) => {
-    const body: unknown = await c.req.json().catch(() => undefined);
-    const p = readPublication(body);
+    const p = readPublication(await cleanBody(c));
     if ("error" in p) return c.json({ error: p.error }, 400);
     const user = c.get("user");
     const row = await db.one<{ id: unknown }>(

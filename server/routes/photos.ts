@@ -1,5 +1,7 @@
 // Progress photos kept per user, bytes included, in the store, so any process
 // serves any photo. A user reads only their own photos.
+
+import { cutText } from "../clean_text";
 import type { RouteFamily } from "../context";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
@@ -30,13 +32,13 @@ export const photoRoutes: RouteFamily = (app, { db }) => {
     if (typeof type !== "string" || !TYPE_RE.test(type)) {
       return c.json({ error: "tipo no válido" }, 400);
     }
-    const notes = typeof form.notes === "string" && form.notes ? form.notes.slice(0, 2000) : null;
+    const notes = typeof form.notes === "string" ? cutText(form.notes, 2000) || null : null;
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
       return c.json({ error: "tamaño de foto no válido" }, 400);
     }
     const contentType = SERVED_TYPES.has(file.type) ? file.type : "application/octet-stream";
-    const fileName = file.name.slice(0, 200);
+    const fileName = cutText(file.name, 200);
     const row = await db.one<{ id: number }>(
       `INSERT INTO photos (user_sub, date, type, notes, file_name, content_type, size, bytes)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,

@@ -88,3 +88,40 @@ describe("POST /sync", () => {
     expect(data.sessions).toHaveLength(1);
   });
 });
+
+describe("a session uploaded over the stored one of its day", () => {
+  const done = {
+    routine_id: "legs",
+    completed: 1,
+    duration_minutes: 50,
+    cardio_type: "bike",
+    cardio_minutes: 10,
+    notes: "bien",
+    selected_accessories: '["curl"]',
+  };
+  it.each([
+    [
+      "an open, empty one leaves a completed session as it was",
+      done,
+      { completed: 0, duration_minutes: null, notes: "", selected_accessories: "[]" },
+      done,
+    ],
+    ["a value left out keeps the stored one", done, { completed: 1 }, done],
+    [
+      "a new value replaces the stored one, and a later completion closes an open session",
+      { ...done, completed: 0, notes: "" },
+      { completed: 1, notes: "mejor", cardio_minutes: 0 },
+      { ...done, notes: "mejor" },
+    ],
+  ])("%s", async (_, first, second, expected) => {
+    const as = await server.signIn(`${first.notes}-${JSON.stringify(second).length}@example.com`);
+    const day = { routine_id: "legs", date: "2026-06-02" };
+    expect((await post({ sessions: [{ ...first, ...day }] }, as)).status).toBe(200);
+    expect((await post({ sessions: [{ ...second, ...day }] }, as)).status).toBe(200);
+    const res = await fetch(`${server.baseUrl}/sync/data`, {
+      headers: { authorization: `Bearer ${as}` },
+    });
+    const data = (await res.json()) as Record<string, Record<string, unknown>[]>;
+    expect(data.sessions).toEqual([{ ...expected, ...day }]);
+  });
+});

@@ -1,14 +1,18 @@
 // The phone's upload of its records, kept per user and merged by content: a
 // row with the same natural key (a session's routine and date, a set's session,
-// slot and number, a day) replaces the stored one, and nothing is ever deleted
-// by an upload, so a new phone's first, empty upload loses nothing.
+// slot and number, a day) replaces the stored one (a session is merged over
+// it instead), and nothing is ever deleted by an upload, so a new phone's
+// first, empty upload loses nothing.
 import {
+  mergedSession,
   rowFault,
   SYNC_ROW_RULES,
   SYNC_TABLES,
   type SyncTable,
 } from "../../src/services/sync_row_rules";
+import { cleanBody, cutText } from "../clean_text";
 import type { RouteFamily } from "../context";
+import type { Queryable } from "../store";
 
 /** The natural key of a row the rules have passed. */
 const NATURAL_KEYS: Readonly<
@@ -51,12 +55,31 @@ function cleaned(row: Readonly<Record<string, unknown>>, table: SyncTable) {
   return out;
 }
 
+/**
+ * The sessions of an upload merged over the stored ones of the same day. The
+ * user's lock keeps two uploads of one day from each missing the other's row.
+ */
+async function mergeOverStored(tx: Queryable, sub: string, batch: Batch): Promise<Batch> {
+  await tx.query("SELECT pg_advisory_xact_lock(hashtext('sync sessions'), hashtext($1))", [sub]);
+  const stored = await tx.query<{ row_key: string; data: string }>(
+    `SELECT row_key, data FROM sync_rows
+      WHERE user_sub = $1 AND kind = 'sessions' AND row_key = ANY($2::text[])`,
+    [sub, [...batch.keys()]],
+  );
+  const merged: Batch = new Map(batch);
+  for (const { row_key, data } of stored) {
+    const incoming = JSON.parse(batch.get(row_key)!) as Record<string, unknown>;
+    merged.set(row_key, JSON.stringify(mergedSession(JSON.parse(data), incoming)));
+  }
+  return merged;
+}
+
 export const syncRoutes: RouteFamily = (app, { db }) => {
   // The whole body is checked before anything is stored: one bad row refuses it all,
   // naming the row, so a phone never believes a part of its records was kept.
   app.post("/sync", async (c) => {
     const sub = c.get("user").sub;
-    const body: unknown = await c.req.json().catch(() => null);
+    const body = await cleanBody(c);
     if (!isObject(body)) return c.json({ error: "cuerpo no válido" }, 400);
     const batches = new Map<SyncTable, Batch>();
     let synced = 0;
@@ -85,7 +108,8 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
     // One statement per kind, all in one transaction: an upload is kept whole or not at all.
     if (batches.size > 0) {
       await db.transaction(async (tx) => {
-        for (const [kind, batch] of batches) {
+        for (const [kind, sent] of batches) {
+          const batch = kind === "sessions" ? await mergeOverStored(tx, sub, sent) : sent;
           await tx.query(
             `INSERT INTO sync_rows (user_sub, kind, row_key, data)
            SELECT $1, $2, k, d FROM unnest($3::text[], $4::text[]) WITH ORDINALITY AS u(k, d, n)
@@ -113,9 +137,9 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
 
   app.put("/profile", async (c) => {
     const sub = c.get("user").sub;
-    const body: unknown = await c.req.json().catch(() => null);
+    const body = await cleanBody(c);
     if (!isObject(body)) return c.json({ error: "cuerpo no válido" }, 400);
-    const text = (v: unknown, max: number) => (typeof v === "string" ? v.slice(0, max) : null);
+    const text = (v: unknown, max: number) => (typeof v === "string" ? cutText(v, max) : null);
     const age =
       typeof body.age === "number" && Number.isInteger(body.age) && body.age >= 0 && body.age < 150
         ? body.age

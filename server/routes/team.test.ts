@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { exportJWK, generateKeyPair, SignJWT } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../test_server";
-import { PERSON_COLUMNS } from "./auth";
+import { OWNER_COLUMNS } from "./auth";
 import { isoWeek } from "./team";
 
 let server: RunningStandIn;
@@ -476,7 +476,7 @@ describe("account deletion", () => {
     const columns = await db.query<{ table_name: string; column_name: string }>(
       `SELECT table_name, column_name FROM information_schema.columns
         WHERE table_schema = current_schema() AND column_name = ANY($1::text[])`,
-      [[...PERSON_COLUMNS]],
+      [[...OWNER_COLUMNS]],
     );
     const found: string[] = [];
     for (const { table_name, column_name } of columns) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningStandIn, startTestServer } from "../test_server";
+import { type RunningStandIn, startTestServer, TEST_ENGINE } from "../test_server";
 
 let server: RunningStandIn;
 beforeAll(async () => {
@@ -70,4 +70,106 @@ describe("telemetry", () => {
       ["b", { n: 1 }, "3.2.0+1"],
     ]);
   });
+});
+
+describe("telemetry's bounds", () => {
+  const send = (base: string, path: string, body: unknown) =>
+    fetch(base + path, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("a flood from one address leaves each table under its bound in bytes", async () => {
+    const maxBytes = 300 * 1024;
+    const flooded = await startTestServer(undefined, {
+      telemetryMaxBytes: maxBytes,
+      telemetryPerMinute: 10_000,
+    });
+    try {
+      const big = "é".repeat(7000); // 14 KB of UTF-8 in 7,000 characters
+      const batch = {
+        events: Array.from({ length: 60 }, () => ({ event_name: "e", props: { big } })),
+      };
+      const report = {
+        error_type: "E",
+        message: "m".repeat(10_000),
+        stack_trace: "s".repeat(50_000),
+        breadcrumbs: Array.from({ length: 30 }, () => ({ name: "x".repeat(500) })),
+      };
+      for (let i = 0; i < 15; i++) {
+        expect((await send(flooded.baseUrl, "/telemetry/events", batch)).status).toBe(200);
+        expect((await send(flooded.baseUrl, "/telemetry/error", report)).status).toBe(200);
+      }
+      // An event past its own bound is skipped.
+      const huge = await send(flooded.baseUrl, "/telemetry/events", {
+        events: [{ event_name: "huge", props: { big: big.repeat(2) } }],
+      });
+      expect(await huge.json()).toEqual({ ok: true, accepted: 0 });
+      const db = flooded.standIn.ctx.db;
+      for (const table of ["telemetry_errors", "telemetry_events"]) {
+        const [usage] = await db.query<{
+          counted: number;
+          kept: number;
+          stored: number;
+          biggest: number;
+        }>(
+          `SELECT (SELECT bytes FROM telemetry_usage WHERE table_name = $1) AS counted,
+             sum(size)::bigint AS kept, max(size) AS biggest,
+             sum(pg_column_size(t.*))::bigint AS stored
+           FROM ${table} t`,
+          [table],
+        );
+        expect(usage!.counted, table).toBe(usage!.kept);
+        expect(usage!.kept, table).toBeLessThanOrEqual(maxBytes);
+        expect(usage!.kept, table).toBeGreaterThan(maxBytes / 2);
+        expect(usage!.stored, table).toBeLessThanOrEqual(maxBytes);
+        expect(usage!.biggest, table).toBeLessThanOrEqual(16 * 1024);
+      }
+    } finally {
+      await flooded.stop();
+    }
+  });
+
+  it("counts an address's requests in the store, so a restart does not reset its minute", async () => {
+    // Well inside one clock minute.
+    const left = 60_000 - (Date.now() % 60_000);
+    if (left < 15_000) await new Promise((r) => setTimeout(r, left + 50));
+    const first = await startTestServer(undefined, { telemetryPerMinute: 3 });
+    const statuses: number[] = [];
+    const event = { events: [{ event_name: "a" }] };
+    for (let i = 0; i < 2; i++)
+      statuses.push((await send(first.baseUrl, "/telemetry/events", event)).status);
+    await first.stop({ keepData: true });
+    const again = await startTestServer(first.dataDir, { telemetryPerMinute: 3 });
+    try {
+      for (let i = 0; i < 2; i++)
+        statuses.push((await send(again.baseUrl, "/telemetry/events", event)).status);
+    } finally {
+      await again.stop();
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it.skipIf(TEST_ENGINE !== "server")(
+    "shares an address's count between processes on one database",
+    async () => {
+      const left = 60_000 - (Date.now() % 60_000);
+      if (left < 15_000) await new Promise((r) => setTimeout(r, left + 50));
+      const a = await startTestServer(undefined, { telemetryPerMinute: 4 });
+      const b = await startTestServer(a.dataDir, { telemetryPerMinute: 4 });
+      try {
+        const event = { events: [{ event_name: "a" }] };
+        const statuses = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            send((i % 2 ? a : b).baseUrl, "/telemetry/events", event).then((r) => r.status),
+          ),
+        );
+        expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+      } finally {
+        await b.stop({ keepData: true });
+        await a.stop();
+      }
+    },
+  );
 });

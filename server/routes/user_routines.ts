@@ -1,6 +1,8 @@
 // PUT and GET /user-routines/backup: one backup document of the user's own
 // routines per account, which each PUT replaces whole.
 // Bodies are bounded by the stand-in's default limit (1 MB).
+
+import { cleanBody } from "../clean_text";
 import type { RouteFamily } from "../context";
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -28,7 +30,7 @@ export function backupShapeError(body: unknown): string | null {
 
 export const userRoutineRoutes: RouteFamily = (app, { db }) => {
   app.put("/user-routines/backup", async (c) => {
-    const body: unknown = await c.req.json().catch(() => undefined);
+    const body = await cleanBody(c);
     const error = backupShapeError(body);
     if (error) return c.json({ error }, 400);
     const { routines } = body as { routines: unknown[] };

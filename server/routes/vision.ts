@@ -4,6 +4,7 @@
 import { createHash } from "node:crypto";
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { cleanBody, cleanJson, cleanText, cutText, jsonText, textLength } from "../clean_text";
 import type { AppEnv, RouteFamily } from "../context";
 import type { Store } from "../store";
 import { formCheckReport } from "./form_check_report";
@@ -39,19 +40,6 @@ const CORRECTION_TYPES: Readonly<Record<string, ReadonlySet<string>>> = {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === "object" && !Array.isArray(v);
 
-// jsonb cannot hold U+0000: it is dropped from the report's keys and texts.
-const NUL = String.fromCharCode(0);
-function withoutNul(v: unknown): unknown {
-  if (typeof v === "string") return v.replaceAll(NUL, "");
-  if (Array.isArray(v)) return v.map(withoutNul);
-  if (isObject(v)) {
-    return Object.fromEntries(
-      Object.entries(v).map(([k, x]) => [k.replaceAll(NUL, ""), withoutNul(x)]),
-    );
-  }
-  return v;
-}
-
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
 
 export interface CorrectionInput {
@@ -79,11 +67,14 @@ export function readCorrection(body: unknown): CorrectionInput | string {
     return "inference_log_id no válido";
   }
   const hash = body.image_phash ?? null;
-  if (hash !== null && (typeof hash !== "string" || hash.length > MAX_HASH_CHARS)) {
+  if (hash !== null && (typeof hash !== "string" || textLength(hash) > MAX_HASH_CHARS)) {
     return "image_phash no válido";
   }
   const comment = body.free_text_feedback ?? null;
-  if (comment !== null && (typeof comment !== "string" || comment.length > MAX_COMMENT_CHARS)) {
+  if (
+    comment !== null &&
+    (typeof comment !== "string" || textLength(comment) > MAX_COMMENT_CHARS)
+  ) {
     return "free_text_feedback no válido";
   }
   return {
@@ -91,7 +82,7 @@ export function readCorrection(body: unknown): CorrectionInput | string {
     correctionType: type,
     inferenceLogId: logId,
     imagePhash: hash,
-    predictedJson: JSON.stringify(withoutNul(predicted)),
+    predictedJson: jsonText(predicted),
     comment: comment === "" ? null : comment,
   };
 }
@@ -165,11 +156,11 @@ async function logInference(
       sub,
       feature,
       imagePhash,
-      file.name.slice(0, 200),
-      file.type.slice(0, 100),
+      cutText(file.name, 200),
+      cutText(file.type, 100),
       size,
       goal,
-      JSON.stringify(answer),
+      jsonText(answer),
     ],
   );
   return row?.id;
@@ -180,21 +171,21 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
     const sub = c.get("user").sub;
     const form = (await c.req.parseBody().catch(() => null)) as FormFields | null;
     if (!form) return c.json({ error: "se esperaba multipart/form-data" }, 400);
-    const exercise = form.exercise;
+    const exercise = typeof form.exercise === "string" ? cleanText(form.exercise) : undefined;
     if (
       typeof exercise !== "string" ||
       exercise.trim().length === 0 ||
-      exercise.trim().length > MAX_EXERCISE_CHARS
+      textLength(exercise.trim()) > MAX_EXERCISE_CHARS
     ) {
       return c.json({ error: `exercise debe tener de 1 a ${MAX_EXERCISE_CHARS} caracteres` }, 400);
     }
     const frames = await framesOf(form);
     if (!Array.isArray(frames)) return c.json({ error: frames.error }, frames.status);
-    const report = withoutNul(formCheckReport(exercise, frames)) as Record<string, unknown>;
+    const report = cleanJson(formCheckReport(exercise, frames)) as Record<string, unknown>;
     // The report is kept; the frames are not.
     await db.query(
       "INSERT INTO form_checks (user_sub, exercise, score, payload) VALUES ($1, $2, $3, $4::jsonb)",
-      [sub, String(report.exercise), Number(report.score_0_100), JSON.stringify(report)],
+      [sub, String(report.exercise), Number(report.score_0_100), jsonText(report)],
     );
     return c.json(report);
   });
@@ -259,7 +250,7 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
     const { form, file, bytes, digest, imagePhash } = photo;
     const goal =
       typeof form.user_goal === "string" && form.user_goal !== ""
-        ? form.user_goal.slice(0, MAX_GOAL_CHARS)
+        ? cutText(form.user_goal, MAX_GOAL_CHARS) || null
         : null;
     const entry = machineFor(digest);
     const answer = {
@@ -294,8 +285,7 @@ export const visionRoutes: RouteFamily = (app, { db }) => {
     bodyLimit({ maxSize: MAX_CORRECTION_BYTES, onError: tooLarge }),
     async (c) => {
       const sub = c.get("user").sub;
-      const body = await c.req.json().catch(() => undefined);
-      const input = readCorrection(body);
+      const input = readCorrection(await cleanBody(c));
       if (typeof input === "string") return c.json({ error: input }, 400);
       if (
         input.inferenceLogId !== null &&

@@ -3,6 +3,7 @@
 // first reads them and live as long as the page.
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from "react";
 import { useNotifier } from "../core/change_notifier";
+import { AuthService } from "../services/auth_service";
 import type { ThemeProvider } from "./theme_provider";
 import { TimerProvider } from "./timer_provider";
 import { WorkoutProvider } from "./workout_provider";
@@ -18,6 +19,14 @@ class _AppStores {
   ) {
     this.workoutStore = workout;
     this.timerStore = timer;
+    // The live workout and the countdown are the account's: the next one starts with new ones.
+    if (!workout && !timer) {
+      AuthService.onSignOut(() => {
+        this.timerStore?.dispose();
+        this.timerStore = null;
+        this.workoutStore = null;
+      });
+    }
   }
 
   get workout(): WorkoutProvider {

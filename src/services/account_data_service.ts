@@ -1,7 +1,9 @@
 // The account's data on this phone: the history export, the clean-up of
-// temporary files, and the deletion of the account with every local trace.
+// temporary files, and the deletion of the account with every local trace
+// (another account's records on the same phone stay).
 import { AppDatabase } from "../data/database/app_database";
 import { joinPath, platform, type ShareOutcome } from "../platform/platform";
+import { AccountSession } from "./account_session";
 import { ApiClient } from "./api_client";
 import { AuthService } from "./auth_service";
 
@@ -64,14 +66,13 @@ export const AccountDataService = {
   },
 };
 
+/**
+ * The account's store, documents, preferences and sealed token, then the
+ * sign-out; other accounts' records on the phone stay.
+ */
 async function wipeEverythingLocal(): Promise<void> {
-  const files = platform.files;
   const steps: (() => Promise<unknown>)[] = [
-    () => platform.notifications.cancelAll(),
-    () => AppDatabase.wipeLocalData(),
-    async () => files.deleteDirectory(await files.documentsDirectory()),
-    async () => files.deleteDirectory(await files.temporaryDirectory()),
-    () => platform.preferences.clear(),
+    () => AccountSession.deleteRecords(),
     () => platform.protectedStorage.deleteAll(),
     () => AuthService.signOut(),
   ];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import type { SignInAccount } from "../platform/platform";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fake_platform";
+import { ACCOUNT_BOOKKEEPING_PREFIX } from "./account_keys";
 import { ApiClient } from "./api_client";
 import { AuthService } from "./auth_service";
 
@@ -16,10 +17,15 @@ const account = (over: Partial<SignInAccount> = {}): SignInAccount => ({
   ...over,
 });
 
-/** Everything the service wrote anywhere. */
+/**
+ * Everything the service wrote anywhere, but the bookkeeping of whose records
+ * are out (the account's own tests cover it).
+ */
 const stored = () => ({
   protected: Object.fromEntries(p.protectedStorage.values),
-  prefs: Object.fromEntries(p.preferences.values),
+  prefs: Object.fromEntries(
+    [...p.preferences.values].filter(([k]) => !k.startsWith(ACCOUNT_BOOKKEEPING_PREFIX)),
+  ),
 });
 
 beforeEach(() => {

@@ -1,8 +1,9 @@
 // The signed-in account. Its identity token is the bearer credential of every
 // backend request; it is kept only in protected storage.
 import { platform, type SignInAccount, SignInRefusedError } from "../platform/platform";
+import { SIGN_IN_KEYS } from "./account_keys";
+import { AccountSession } from "./account_session";
 import { ApiClient } from "./api_client";
-import { NotificationsInbox } from "./notifications_inbox";
 
 export interface AuthUser {
   readonly id: string;
@@ -13,8 +14,7 @@ export interface AuthUser {
   readonly idToken: string;
 }
 
-const COACH_CHAT_KEY = "coach_chat_history";
-/** The backend's own time of the last team notice check; the account's, gone at sign-out. */
+/** The backend's own time of the last team notice check; the account's, put away at sign-out. */
 export const TEAM_NOTIF_LAST_SEEN_KEY = "team_notif_last_seen";
 const TOKEN_KEY = "auth_id_token";
 const EMAIL_KEY = "auth_email";
@@ -29,6 +29,18 @@ const MISSING_TOKEN = "No se obtuvo idToken. Verifica serverClientId (Web Client
 
 let current: AuthUser | null = null;
 ApiClient.readBearerTokenFrom(() => current?.idToken);
+
+/** The current user and the account background work is tied to change together. */
+function setCurrent(user: AuthUser | null): void {
+  current = user;
+  AccountSession.signedInAs(user?.id ?? null);
+}
+
+/** Puts out the records of `user`'s account, then makes it the current user. */
+async function become(user: AuthUser): Promise<void> {
+  await AccountSession.enter(user.id);
+  setCurrent(user);
+}
 
 /** Run at every sign-out, for what must not outlive the account (the vault's key). */
 const signOutHooks = new Set<() => void>();
@@ -78,7 +90,7 @@ export const AuthService = {
       const user = userFrom(account);
       if (!user) throw new Error(MISSING_TOKEN);
       await persist(user);
-      current = user;
+      await become(user);
       return user;
     } catch (e) {
       console.debug(`AuthService.signIn error: ${String(e)}`);
@@ -93,7 +105,7 @@ export const AuthService = {
       const user = account ? userFrom(account) : null;
       if (!user) return null;
       await persist(user);
-      current = user;
+      await become(user);
       return user;
     } catch (e) {
       console.debug(`AuthService.signInSilently error: ${String(e)}`);
@@ -112,7 +124,7 @@ export const AuthService = {
       const user = account ? userFrom(account) : null;
       if (user) {
         await persist(user);
-        current = user;
+        await become(user);
       }
       return true;
     } catch (e) {
@@ -134,13 +146,19 @@ export const AuthService = {
     }
     const sub = prefs.getString(SUB_KEY);
     if (!token || !sub) return null;
-    current = {
+    const user: AuthUser = {
       id: sub,
       email: prefs.getString(EMAIL_KEY) ?? "",
       displayName: prefs.getString(NAME_KEY) ?? "",
       photoUrl: prefs.getString(PHOTO_KEY) || null,
       idToken: token,
     };
+    try {
+      await become(user);
+    } catch (e) {
+      console.debug(`AuthService.loadCachedUser error: ${String(e)}`);
+      return null;
+    }
     return current;
   },
 
@@ -156,21 +174,10 @@ export const AuthService = {
     }
     await ignoring(() => platform.signIn.signOut());
     await ignoring(() => platform.protectedStorage.delete(TOKEN_KEY));
-    // The coach conversation is the account's: the next one must not see or send it.
-    // So are the team notices: the next account asks from its own start and
-    // does not see these in its inbox.
-    for (const key of [
-      EMAIL_KEY,
-      NAME_KEY,
-      SUB_KEY,
-      PHOTO_KEY,
-      COACH_CHAT_KEY,
-      TEAM_NOTIF_LAST_SEEN_KEY,
-    ]) {
-      await ignoring(() => prefs.remove(key));
-    }
-    await ignoring(() => NotificationsInbox.clear());
-    current = null;
+    // The account's records stay on the phone, put away until it signs in again.
+    await ignoring(() => AccountSession.leave());
+    for (const key of SIGN_IN_KEYS) await ignoring(() => prefs.remove(key));
+    setCurrent(null);
     for (const hook of [...signOutHooks]) {
       try {
         hook();
@@ -188,6 +195,6 @@ export const AuthService = {
 
   /** Sets the current user without touching storage; null starts over as a new run would. */
   setCurrentUserForTesting(user: AuthUser | null): void {
-    current = user;
+    setCurrent(user);
   },
 };

@@ -128,11 +128,14 @@ export const EngagementService = {
     for (const s of sessions) if (typeof s.date === "string" && s.date) dates.add(s.date);
     const currentStreak = EngagementService.calcCurrentStreak(dates);
     const longestStreak = EngagementService.calcLongestStreak(dates);
-    const since = Date.now() - 30 * DAY_MS;
+    // Today and the 29 days before, counted in calendar days: an instant 30 × 24 h
+    // back moves by an hour across a clock change, and a load at 23:00 of that
+    // day would count one day fewer than a load at noon.
+    const firstDay = addDays(todayLocal(), -29);
     let trainingDays30 = 0;
     for (const d of dates) {
-      const m = midnightOf(d);
-      if (m !== null && m.getTime() > since) trainingDays30++;
+      const day = localDayOf(d);
+      if (day !== null && day >= firstDay) trainingDays30++;
     }
     const diffs = await diffsRead;
     const insight = await EngagementService._generateInsight(
@@ -179,14 +182,19 @@ export const EngagementService = {
   ): ProgressDiff | null {
     const newest = rows.findLast((r) => numberOf(r[column]) !== null);
     if (newest === undefined) return null;
-    const reference = Date.now() - days * DAY_MS;
+    // The reference is the instant `days` × 24 h ago; a row's distance is its
+    // midnight's from it in whole days, truncated. Worked out in calendar days
+    // (the reference's day and the next are both 0 away) so that it is the same
+    // at any hour of a day, clock changes included.
+    const referenceDay = addDays(todayLocal(), -days);
     let best = 2 ** 30;
     let nearest: Row | null = null;
     for (const r of rows) {
       if (numberOf(r[column]) === null) continue;
-      const m = midnightOf(r.date);
-      if (m === null) continue;
-      const distance = Math.abs(Math.trunc((m.getTime() - reference) / DAY_MS));
+      const day = localDayOf(r.date);
+      if (day === null) continue;
+      const k = daysBetween(referenceDay, day);
+      const distance = k > 0 ? k - 1 : -k;
       if (distance < best) {
         best = distance;
         nearest = r;

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addDays, mondayOf, parseLocalDate, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import { freshStore, seedSession } from "../data/database/store_testing";
 import { installFakePlatform } from "../platform/testing/fake_platform";
+import { EngagementService } from "./engagement_service";
 import { GamificationService, type GamificationStats } from "./gamification_service";
+import { MesocycleService } from "./mesocycle_service";
 
 beforeEach(async () => {
   await freshStore();
@@ -119,4 +122,96 @@ describe("GamificationService on the store", () => {
     const back = await GamificationService.detectNewlyUnlocked(at({ prCount: 1, weightLostKg: 1 }));
     expect(back.map((a) => a.id)).toEqual(["weight_1"]);
   });
+});
+
+describe("the level of a stored history", () => {
+  /**
+   * Up to `today`: two sessions a week (Tuesday, Thursday) for the eight weeks
+   * before this one, the first twelve with a record; weigh-ins [days ago, kg];
+   * a closed block and an active one from `blockFrom`.
+   */
+  async function seedHistory(
+    today: string,
+    weighIns: readonly (readonly [number, number])[],
+    blockFrom: string,
+  ) {
+    let n = 0;
+    for (let week = 1; week <= 8; week++) {
+      for (const offset of [1, 3]) {
+        const day = addDays(mondayOf(today), -7 * week + offset);
+        const sets = n < 12 ? [{ kg: 60 + n, reps: 5, pr: true }] : [{ kg: 50, reps: 5 }];
+        await seedSession("push_a", day, sets);
+        n++;
+      }
+    }
+    for (const [ago, kg] of weighIns) {
+      await AppDatabase.logBody(parseLocalDate(addDays(today, -ago)), { weightKg: kg });
+    }
+    await AppDatabase.createMesocycle("Bloque 1", parseLocalDate(addDays(today, -200)));
+    await AppDatabase.createMesocycle("Bloque 2", parseLocalDate(blockFrom));
+  }
+
+  /** As Inicio evaluates it at start-up: beside the block's read (and roll-over). */
+  async function levelAtStart() {
+    const snapshot = EngagementService.snapshot();
+    const [result] = await Promise.all([
+      GamificationService.evaluate(snapshot),
+      MesocycleService.getActiveOrCreate(),
+    ]);
+    return `Nivel ${result.level.number} · ${result.xp} XP`;
+  }
+
+  const addWeighIn = () => AppDatabase.logBody(new Date(), { weightKg: 81 });
+  const addMeal = () =>
+    AppDatabase.insertNutritionMeal(todayLocal(), "[]", null, null, "manual", 10, 5, 200, 20);
+  const addSet = async () => {
+    const id = await AppDatabase.createSession("push_a", new Date());
+    await AppDatabase.logSetWithRecords("pa2", "pa2", 8, id, 1, 40);
+  };
+
+  // 3 kg lost against 30 days ago ("En forma"), 2.9 against 29.
+  const edge = [
+    [30, 84],
+    [29, 83.9],
+    [1, 81],
+  ] as const;
+  const wide = [
+    [32, 84],
+    [30, 84],
+    [29, 84],
+    [28, 84],
+    [1, 81],
+  ] as const;
+  const at = (day: string, hour: number, minute = 0) => {
+    const d = parseLocalDate(day);
+    d.setHours(hour, minute);
+    return d;
+  };
+
+  it.each([
+    ["a restart later the same day", "2026-03-10", edge, at("2026-03-10", 23, 30)],
+    [
+      "a restart late in the month after the clocks go back",
+      "2026-04-20",
+      edge,
+      at("2026-04-20", 23, 30),
+    ],
+    ["a restart late on the day the clocks go back", "2026-04-05", edge, at("2026-04-05", 23, 30)],
+    ["a day change", "2026-03-10", wide, at("2026-03-11", 8)],
+  ] as const)(
+    "the same across %s, and never lower after adding",
+    async (_n, today, weighIns, later) => {
+      vi.setSystemTime(at(today, 10));
+      await seedHistory(today, weighIns, addDays(today, -20));
+      const first = await levelAtStart();
+      expect(first).toBe("Nivel 4 · 970 XP");
+      expect(await levelAtStart()).toBe(first);
+      vi.setSystemTime(later);
+      expect(await levelAtStart()).toBe(first);
+      for (const add of [addWeighIn, addMeal, addSet]) {
+        await add();
+        expect(await levelAtStart()).toBe(first);
+      }
+    },
+  );
 });

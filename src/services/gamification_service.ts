@@ -236,18 +236,16 @@ export const GamificationService = {
       // A count in the store, not every session row read back.
       AppDatabase.getCompletedSessionCountLastDays(36500),
       AppDatabase.getRecentPrCount(36500),
-      AppDatabase.getMesocycleHistory(),
-      AppDatabase.getActiveMesocycle(),
+      AppDatabase.getMesocycleCounts(),
     ]);
     // A failed snapshot is the failure reported; the reads' own is then not left unhandled.
     reads.catch(() => undefined);
     const snap = await (snapshot ?? EngagementService.snapshot());
-    const [completedSessions, prCount, history, active] = await reads;
+    const [completedSessions, prCount, { blocks, active }] = await reads;
     const lost = (label: string) => {
       const d = snap.diffs.find((x) => x.label === label);
       return d && d.current - d.previous < 0 ? Math.abs(d.current - d.previous) : 0;
     };
-    const blocks = history.length;
     const mesocyclesCompleted = Math.min(9999, Math.max(0, blocks - (active ? 1 : 0)));
     return {
       currentStreak: snap.currentStreak,

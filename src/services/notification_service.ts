@@ -20,6 +20,7 @@ import {
   type NotificationRepeat,
   platform,
 } from "../platform/platform";
+import { AccountSession, type AccountTicket } from "./account_session";
 import { MesocycleService } from "./mesocycle_service";
 
 export const ReminderKind = defineEnumeration("ReminderKind", [
@@ -282,7 +283,9 @@ async function _planHistoryAlerts(): Promise<(_PlannedAlert | null)[] | null> {
   }
 }
 
-async function doRescheduleAll(): Promise<void> {
+async function doRescheduleAll(ticket: AccountTicket): Promise<void> {
+  // The reminders are the account's they were asked for: none once that one signed out.
+  if (!AccountSession.isCurrent(ticket)) return;
   await NotificationService.init();
   await _migrateLegacy();
   const service = platform.notifications;
@@ -290,6 +293,7 @@ async function doRescheduleAll(): Promise<void> {
   // Read before anything is cancelled: when the store is locked by another tab
   // or fails, the alerts already scheduled stay.
   const alerts = training ? await _planHistoryAlerts() : [];
+  if (!AccountSession.isCurrent(ticket)) return;
   // Only the schedules are cancelled: a notice just shown under 101 or 102
   // (an insight, a reactive deload) stays on screen.
   for (const reminder of reminderSpecs) await service.cancel(reminder.id);
@@ -376,7 +380,9 @@ export const NotificationService = {
 
   /** Rebuilds the daily reminders and the two history alerts from scratch. */
   rescheduleAll(): Promise<void> {
-    const run = rescheduling.then(doRescheduleAll, doRescheduleAll);
+    const ticket = AccountSession.ticket();
+    const redo = () => doRescheduleAll(ticket);
+    const run = rescheduling.then(redo, redo);
     rescheduling = run.catch(() => undefined);
     return run;
   },
@@ -436,6 +442,22 @@ export const NotificationService = {
       formatLocalIso(when).slice(0, 19),
       "once",
     );
+  },
+
+  /**
+   * Schedules again the reminders of the patients' coming appointments (a
+   * sign-out cancelled them with the rest of the account's notices). Tied to
+   * the account signed in when it starts.
+   */
+  async rescheduleAppointments(): Promise<void> {
+    const ticket = AccountSession.ticket();
+    const rows = await AppDatabase.getUpcomingAppointments();
+    for (const row of rows) {
+      const when =
+        typeof row.next_appointment === "string" ? parseLocalIso(row.next_appointment) : null;
+      if (!when || !AccountSession.isCurrent(ticket)) continue;
+      await NotificationService.scheduleAppointment(Number(row.id), String(row.name ?? ""), when);
+    }
   },
 
   async cancelAppointment(patientId: number): Promise<void> {

@@ -9,7 +9,9 @@ import { AppDatabase } from "../data/database/app_database";
 import type { Row } from "../data/database/sql_types";
 import { isJsonMap, type JsonMap } from "../models/json_fields";
 import { isSafeFileName, joinPath, platform } from "../platform/platform";
+import { AccountSession, type AccountTicket } from "./account_session";
 import { ApiClient } from "./api_client";
+import { AuthService } from "./auth_service";
 import { VaultService } from "./vault_service";
 
 /** The folder of the documents directory that holds the progress photos. */
@@ -85,7 +87,10 @@ export const PhotoBackupService = {
     date: string,
     filePath: string,
     type: string,
-    { notes = null }: { readonly notes?: string | null } = {},
+    {
+      notes = null,
+      ticket = AccountSession.ticket(),
+    }: { readonly notes?: string | null; readonly ticket?: AccountTicket } = {},
   ): Promise<boolean> {
     try {
       if (!filePath || !(await platform.files.exists(filePath))) return false;
@@ -103,6 +108,8 @@ export const PhotoBackupService = {
       }
       const fields: Record<string, string> = { date, type };
       if (notes) fields.notes = notes;
+      // The photo is the account's it was read for; another one's token never carries it.
+      AccountSession.check(ticket, AuthService.currentUser);
       await ApiClient.postMultipart(
         "/photos/upload",
         part.bytes,
@@ -118,7 +125,7 @@ export const PhotoBackupService = {
   },
 
   /** Uploads the local photos whose (date, type) the backend lacks; the number uploaded. */
-  async backupPending(): Promise<number> {
+  async backupPending(ticket: AccountTicket = AccountSession.ticket()): Promise<number> {
     try {
       const local = await AppDatabase.getPhotos();
       if (local.length === 0) return 0;
@@ -135,7 +142,7 @@ export const PhotoBackupService = {
           text(row.date),
           text(row.file_path),
           text(row.type),
-          { notes },
+          { notes, ticket },
         );
         if (ok) uploaded++;
       }
@@ -146,11 +153,12 @@ export const PhotoBackupService = {
   },
 
   /** Downloads the photos whose (date, type) the phone lacks; the number restored. */
-  async restore(): Promise<number> {
+  async restore(ticket: AccountTicket = AccountSession.ticket()): Promise<number> {
     try {
       const remote = await remotePhotos();
       if (remote.length === 0) return 0;
-      const folder = joinPath(await platform.files.documentsDirectory(), PHOTOS_FOLDER);
+      AccountSession.check(ticket, AuthService.currentUser);
+      const folder = joinPath(await AccountSession.documentsDirectory(), PHOTOS_FOLDER);
       // Taken once: two remote photos of one key are both restored.
       const local = new Set((await AppDatabase.getPhotos()).map(localKey));
       for (const k of deletedKeys()) local.add(k);
@@ -169,6 +177,8 @@ export const PhotoBackupService = {
         if (!plain) continue;
         const path = await freshPhotoPath(folder, type, date);
         if (path === null) continue;
+        // Another account signed in meanwhile: its folder and store get none of these.
+        AccountSession.check(ticket, AuthService.currentUser);
         await platform.files.writeBytes(path, plain);
         const notes = typeof photo.notes === "string" ? photo.notes : null;
         await AppDatabase.savePhoto(date, path, type, { notes });
@@ -201,10 +211,10 @@ export const PhotoBackupService = {
   },
 
   /** Restores first on a phone without photos, then uploads what the backend lacks. */
-  async autoSync(): Promise<void> {
+  async autoSync(ticket: AccountTicket = AccountSession.ticket()): Promise<void> {
     try {
-      if ((await AppDatabase.getPhotos()).length === 0) await PhotoBackupService.restore();
-      await PhotoBackupService.backupPending();
+      if ((await AppDatabase.getPhotos()).length === 0) await PhotoBackupService.restore(ticket);
+      await PhotoBackupService.backupPending(ticket);
     } catch {
       // Tried again at the next background sync.
     }

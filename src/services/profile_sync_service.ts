@@ -1,6 +1,7 @@
 // Pushes the user's name, e-mail, age and gender to the backend profile.
 import { AppDatabase } from "../data/database/app_database";
 import type { SqlValue } from "../data/database/sql_types";
+import { AccountSession } from "./account_session";
 import { ApiClient } from "./api_client";
 import { AuthService } from "./auth_service";
 
@@ -14,6 +15,7 @@ export const ProfileSyncService = {
     if (pushing) return;
     pushing = true;
     try {
+      const ticket = AccountSession.ticket();
       const user = AuthService.currentUser;
       if (!user?.email) return;
       const body: Record<string, unknown> = { display_name: user.displayName, email: user.email };
@@ -22,6 +24,8 @@ export const ProfileSyncService = {
         const v = profile?.[key];
         if (v !== undefined && v !== null && !(v instanceof Uint8Array)) body[key] = jsonValue(v);
       }
+      // The profile row was read for this account: another one's token never carries it.
+      AccountSession.check(ticket, AuthService.currentUser);
       await ApiClient.put("/profile", body);
     } catch {
       // The next background sync pushes again.

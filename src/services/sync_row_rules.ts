@@ -188,3 +188,39 @@ export function setEntryFault(weightKg: number | null, reps: number | null): Set
   const count = entryFault("exercise_logs", "reps", reps);
   return count ? { field: "reps", message: count } : null;
 }
+
+const isDone = (v: unknown) => v === 1 || v === true;
+/** A value that says nothing about a session: a phone that merely opened the day sends these. */
+const saysNothing = (v: unknown) =>
+  v === undefined || v === null || v === "" || v === 0 || v === "[]";
+
+/** What a session holds besides its identity and whether it is done. */
+const SESSION_CONTENT = [
+  "duration_minutes",
+  "cardio_type",
+  "cardio_minutes",
+  "notes",
+  "selected_accessories",
+] as const;
+
+/**
+ * A session as it stands once `incoming` arrives over `stored`, on either end:
+ * a completed session never reopens, and a value that says nothing keeps the
+ * stored one, so a phone that only opened the day undoes nothing.
+ */
+export function mergedSession<T extends Readonly<Record<string, unknown>>>(
+  stored: T,
+  incoming: Readonly<Record<string, unknown>>,
+): T {
+  const out: Record<string, unknown> = { ...stored };
+  for (const [k, v] of Object.entries(incoming)) {
+    if (k === "completed") out[k] = isDone(stored[k]) ? stored[k] : v;
+    else if (k === "id" || !saysNothing(v)) out[k] = v;
+  }
+  return out as T;
+}
+
+/** A session with no sets that holds nothing: the phone only opened its day. */
+export function isUntouchedSession(row: Readonly<Record<string, unknown>>, sets: number): boolean {
+  return sets === 0 && !isDone(row.completed) && SESSION_CONTENT.every((k) => saysNothing(row[k]));
+}

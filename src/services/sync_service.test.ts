@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { wireSet } from "../../server/test_rows";
 import { type RunningStandIn, startTestServer } from "../../server/test_server";
 import { AppDatabase } from "../data/database/app_database";
+import { freshStore } from "../data/database/store_testing";
 import { platform } from "../platform/platform";
 import { backupStatus } from "../screens/settings/settings_logic";
 import { ApiClient } from "./api_client";
@@ -205,7 +206,7 @@ describe("upload", () => {
       "CREATE TABLE nutrition_logs (id INTEGER PRIMARY KEY, date TEXT, breakfast INTEGER, lunch INTEGER, dinner INTEGER, snack INTEGER, off_plan_text TEXT)",
     );
     await sql(
-      "INSERT INTO workout_sessions (routine_id, date, completed) VALUES ('push_a', '2026-06-01', NULL)",
+      "INSERT INTO workout_sessions (routine_id, date, completed, notes) VALUES ('push_a', '2026-06-01', NULL, 'bien')",
     );
     await sql("INSERT INTO nutrition_logs (date, breakfast, snack) VALUES ('2026-06-01', 1, NULL)");
     await SyncService.syncAll();
@@ -397,6 +398,88 @@ describe("download", () => {
     });
     expect(await SyncService.downloadFromServer()).toMatchObject({ sessions: 1 });
     expect(await rows("SELECT routine_id FROM workout_sessions")).toEqual([{ routine_id: "a" }]);
+  });
+});
+
+describe("a second phone", () => {
+  const open = (routine: string, extra = "", values: unknown[] = []) =>
+    sql(
+      `INSERT INTO workout_sessions (routine_id, date, completed${extra ? `, ${extra}` : ""})
+       VALUES (?, '2026-06-05', 0${", ?".repeat(values.length)})`,
+      [routine, ...(values as never[])],
+    );
+
+  it("leaves out of the upload only a day it merely opened", async () => {
+    await AppDatabase.createSession("empty", new Date(2026, 5, 5));
+    await open("blank", "notes, cardio_minutes, selected_accessories", ["", 0, "[]"]);
+    await set(await open("with_set"), "bench", 1);
+    await set(await open("draft_only"), "bench", 1, 1);
+    await open("noted", "notes", ["ojo"]);
+    await open("cardio", "cardio_type", ["bike"]);
+    await open("timed", "duration_minutes", [20]);
+    await session("done", "2026-06-05");
+    await SyncService.syncAll();
+    const sent = JSON.parse((await requestsTo(server, "/sync"))[0]!.body) as Record<
+      string,
+      { routine_id: string }[]
+    >;
+    expect(sent.sessions!.map((s) => s.routine_id)).toEqual([
+      "with_set",
+      "noted",
+      "cardio",
+      "timed",
+      "done",
+    ]);
+  });
+
+  it("that only opened the day neither reopens nor empties the session another phone completed", async () => {
+    const done = await session("push_a", "2026-06-05", "duration_minutes, notes", [50, "bien"]);
+    await set(done, "bench", 1);
+    await SyncService.syncAll();
+    const mine = await snapshot();
+
+    // The other phone: its own store, the same account, today's row made on opening.
+    await freshStore();
+    await open("push_a");
+    await SyncService.syncAll();
+    // Even a row the stand-in held as open and empty is no reason to undo it here.
+    await freshStore();
+    for (const [table, list] of Object.entries(mine)) {
+      for (const row of list) {
+        const keys = Object.keys(row);
+        await sql(
+          `INSERT INTO ${table} (${keys.join(", ")}) VALUES (${keys.map(() => "?").join(", ")})`,
+          Object.values(row) as never[],
+        );
+      }
+    }
+    await serveDownload({
+      sessions: [
+        {
+          routine_id: "push_a",
+          date: "2026-06-05",
+          completed: 0,
+          notes: "",
+          duration_minutes: null,
+        },
+      ],
+    });
+    await SyncService.downloadFromServer();
+    expect(await snapshot()).toEqual(mine);
+    await SyncService.downloadFromServer();
+    expect(await snapshot()).toEqual(mine);
+    const stored = (await (await callAs(server, user, "GET", "/sync/data")).json()) as Record<
+      string,
+      Record<string, unknown>[]
+    >;
+    expect(stored.sessions).toEqual([
+      expect.objectContaining({
+        routine_id: "push_a",
+        completed: 1,
+        duration_minutes: 50,
+        notes: "bien",
+      }),
+    ]);
   });
 });
 

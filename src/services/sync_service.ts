@@ -13,11 +13,19 @@ import {
 } from "../data/database/sql_types";
 import { arrayOrEmpty, isJsonMap, type JsonMap, requiredText } from "../models/json_fields";
 import { platform } from "../platform/platform";
+import { AccountSession, type AccountTicket } from "./account_session";
 import { ApiClient } from "./api_client";
+import { AuthService } from "./auth_service";
 import { CrashReporter } from "./crash_reporter";
 import { PhotoBackupService } from "./photo_backup_service";
 import { ProfileSyncService } from "./profile_sync_service";
-import { rowFault, SYNC_TABLES, type SyncTable } from "./sync_row_rules";
+import {
+  isUntouchedSession,
+  mergedSession,
+  rowFault,
+  SYNC_TABLES,
+  type SyncTable,
+} from "./sync_row_rules";
 
 const DEVICE_ID_KEY = "sync_device_id";
 const LAST_SYNC_KEY = "sync_last_timestamp";
@@ -130,7 +138,10 @@ async function collectPayload(): Promise<Payload> {
 
   const sessionsById = new Map(sessions.map((s) => [String(wire(s.id)), s]));
   const logRows: WireRow[] = [];
+  const setsOf = new Map<string, number>();
   for (const l of logs) {
+    const sid = String(wire(l.session_id));
+    setsOf.set(sid, (setsOf.get(sid) ?? 0) + 1);
     const session = sessionsById.get(String(wire(l.session_id)));
     // A set whose session row is gone cannot be placed anywhere on the way back.
     if (!session || typeof session.routine_id !== "string" || session.routine_id === "") continue;
@@ -153,7 +164,10 @@ async function collectPayload(): Promise<Payload> {
   return {
     deviceId: device,
     tables: {
-      sessions: sessions.map((s) => pick(s, SESSION_KEYS, ["completed"])),
+      sessions: sessions
+        .map((s) => pick(s, SESSION_KEYS, ["completed"]))
+        // A day only opened here would land over what another phone did that day.
+        .filter((s) => !isUntouchedSession(s, setsOf.get(String(s.id)) ?? 0)),
       exercise_logs: logRows,
       body_logs: bodyLogs.map((b) => pick(b, BODY_LOG_KEYS)),
       nutrition_logs: nutrition.map((n) =>
@@ -264,21 +278,25 @@ function syncResultFrom(answer: JsonMap): SyncResult {
 async function mergeSession(tx: SqlExecutor, s: JsonMap): Promise<[string, number]> {
   const routineId = requiredText(s, "routine_id");
   const date = requiredText(s, "date");
-  const values = [
-    bindable(s, "completed") ?? 0,
-    bindable(s, "duration_minutes"),
-    bindable(s, "cardio_type"),
-    bindable(s, "cardio_minutes"),
-    bindable(s, "notes"),
-    bindable(s, "selected_accessories"),
-    bindable(s, "created_at"),
-  ];
   const found = await tx.select(
-    "SELECT id FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
+    "SELECT * FROM workout_sessions WHERE routine_id = ? AND date = ? LIMIT 1",
     [routineId, date],
   );
   let id = found[0]?.id;
-  if (id !== undefined && id !== null) {
+  const here = id !== undefined && id !== null;
+  // Over a local row the same rule as the stand-in's: done stays done, and an
+  // empty value keeps what is here.
+  const m = here ? mergedSession(pickJson(found[0]!, SESSION_KEYS), s) : s;
+  const values = [
+    bindable(m, "completed") ?? 0,
+    bindable(m, "duration_minutes"),
+    bindable(m, "cardio_type"),
+    bindable(m, "cardio_minutes"),
+    bindable(m, "notes"),
+    bindable(m, "selected_accessories"),
+    bindable(s, "created_at"),
+  ];
+  if (here) {
     // Energy and average heart rate are the phone's own and never travel.
     await tx.execute(
       `UPDATE workout_sessions SET completed = ?, duration_minutes = ?, cardio_type = ?,
@@ -398,27 +416,33 @@ const after = (col: string) =>
      ELSE strftime(${CANONICAL}, ${col}) > strftime(${CANONICAL}, ?) END, 1)`;
 
 export const SyncService = {
-  /** Profile push, upload and photo backup, one after the other; never fails. */
-  async syncInBackground(): Promise<void> {
-    try {
-      await ProfileSyncService.syncSilent();
-    } catch {
-      // Background work never reaches the user.
-    }
-    try {
-      await SyncService.syncAll();
-    } catch {
-      // Found again by the next run.
-    }
-    try {
-      await PhotoBackupService.autoSync();
-    } catch {
-      // Likewise.
+  /**
+   * Profile push, upload and photo backup, one after the other; never fails.
+   * Tied to the account of `ticket` (the signed-in one when it starts): once
+   * that account has signed out, no further step runs.
+   */
+  async syncInBackground(ticket: AccountTicket = AccountSession.ticket()): Promise<void> {
+    const steps = [
+      () => ProfileSyncService.syncSilent(),
+      () => SyncService.syncAll(ticket),
+      () => PhotoBackupService.autoSync(ticket),
+    ];
+    for (const step of steps) {
+      if (!AccountSession.isCurrent(ticket)) return;
+      try {
+        await step();
+      } catch {
+        // Background work never reaches the user; the next run tries again.
+      }
     }
   },
 
-  /** The upload, in parts sent one after another; done only when every part was taken. */
-  async syncAll(): Promise<SyncResult> {
+  /**
+   * The upload, in parts sent one after another; done only when every part was
+   * taken. The rows are read for the account of `ticket`: each part is sent
+   * only while that account's token is the one requests carry.
+   */
+  async syncAll(ticket: AccountTicket = AccountSession.ticket()): Promise<SyncResult> {
     const payload = await collectPayload();
     const [tables, refused] = soundRows(payload);
     reportSkipped("Subida", refused.length);
@@ -426,13 +450,16 @@ export const SyncService = {
     // A row left out is not backed up: the user is told, not only the crash reporter.
     const errors: string[] = refused.map((r) => r.text);
     for (const part of uploadParts(payload.deviceId, tables)) {
+      AccountSession.check(ticket, AuthService.currentUser);
       const answer = await ApiClient.post("/sync", part);
       if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
       const result = syncResultFrom(answer);
       synced += result.synced;
       errors.push(...result.errors);
     }
-    await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
+    if (AccountSession.isCurrent(ticket)) {
+      await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());
+    }
     return { synced, errors };
   },
 
@@ -441,6 +468,7 @@ export const SyncService = {
    * was. An element the local columns cannot hold is skipped and reported.
    */
   async downloadFromServer(): Promise<DownloadResult> {
+    const ticket = AccountSession.ticket();
     const answer = await ApiClient.get("/sync/data");
     if (!isJsonMap(answer)) throw new Error("Respuesta de descarga no válida");
     let skipped = 0;
@@ -455,6 +483,8 @@ export const SyncService = {
     const bodyLogs = sound("body_logs", "body_logs");
     const nutrition = sound("nutrition_logs", "nutrition_logs");
     const measurements = sound("measurements", "measurements");
+    // The answer is the account's that asked: it goes into that account's store only.
+    AccountSession.check(ticket, AuthService.currentUser);
     const db = await AppDatabase.database;
     const result = await db.transaction(async (tx) => {
       const sessionIds = new Map<string, number>();

@@ -301,7 +301,15 @@ describe("TeamNotifications.checkAndShow", () => {
     ]);
   });
 
-  it("forgets the account's time and inbox at sign-out", async () => {
+  it("keeps the account's time and inbox from the next account after sign-out", async () => {
+    fake().signIn.scriptSignIn({
+      id: "sub-notices",
+      email: "notices@example.com",
+      displayName: "Noa",
+      photoUrl: null,
+      idToken: await server.signIn("notices@example.com", "Noa"),
+    });
+    await AuthService.signIn();
     await platform.preferences.setString(TEAM_NOTIF_LAST_SEEN_KEY, "N");
     await NotificationsInbox.add("Mensaje", "Hola", "unread_message");
     await AuthService.signOut();

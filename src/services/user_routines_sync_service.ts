@@ -9,6 +9,7 @@ import { AppDatabase } from "../data/database/app_database";
 import type { SqlExecutor } from "../data/database/sql_types";
 import { arrayOrEmpty, asJsonMap, isJsonMap, JsonFormatError } from "../models/json_fields";
 import { platform } from "../platform/platform";
+import { AccountSession, type AccountTicket } from "./account_session";
 import { ApiClient } from "./api_client";
 import { AuthService } from "./auth_service";
 
@@ -120,9 +121,14 @@ async function markRead(account: string | null): Promise<void> {
 }
 
 /** Reads the server's copy and writes it locally; marks the account read. */
-async function fetchAndApply(replace: boolean): Promise<number> {
+async function fetchAndApply(
+  replace: boolean,
+  ticket: AccountTicket = AccountSession.ticket(),
+): Promise<number> {
   const account = accountId();
   const routines = routinesOf(await ApiClient.get(BACKUP_PATH));
+  // The copy is the account's that asked: it goes into that account's store only.
+  AccountSession.check(ticket, AuthService.currentUser);
   const count = routines === null ? 0 : await apply(routines, replace);
   await markRead(account);
   return count;
@@ -143,9 +149,13 @@ async function buildDocument(): Promise<Record<string, unknown>> {
   return { routines };
 }
 
-async function sendBackup(): Promise<void> {
-  if (!hasRead(accountId())) await fetchAndApply(false);
-  await ApiClient.put(BACKUP_PATH, await buildDocument());
+async function sendBackup(ticket: AccountTicket): Promise<void> {
+  AccountSession.check(ticket, AuthService.currentUser);
+  if (!hasRead(accountId())) await fetchAndApply(false, ticket);
+  const document = await buildDocument();
+  // The table was read for this account: another one's token never carries it.
+  AccountSession.check(ticket, AuthService.currentUser);
+  await ApiClient.put(BACKUP_PATH, document);
 }
 
 // Backups go one at a time, and at most one waits behind the running one: it
@@ -166,9 +176,11 @@ export const UserRoutinesSyncService = {
   /** Sends the whole table; fails with the store's or the backend's error. */
   backupAll(): Promise<void> {
     if (waitingBackup) return waitingBackup;
+    // Tied to the account it was asked for: it drops out once that one signed out.
+    const ticket = AccountSession.ticket();
     const next: Promise<void> = backupTail.then(() => {
       if (waitingBackup === next) waitingBackup = null;
-      return sendBackup();
+      return sendBackup(ticket);
     });
     waitingBackup = next;
     backupTail = next.catch(() => undefined);

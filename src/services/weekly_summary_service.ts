@@ -4,6 +4,7 @@ import { formatOneDecimal } from "../core/number_format";
 import { AppDatabase } from "../data/database/app_database";
 import { sqlNumber as numberOf } from "../data/database/sql_types";
 import { platform } from "../platform/platform";
+import { AccountSession } from "./account_session";
 import { NotificationService } from "./notification_service";
 import { StreakService } from "./streak_service";
 
@@ -67,9 +68,13 @@ export const WeeklySummaryService = {
 
   /** Schedules the Sunday notice with this week's figures, or cancels it when switched off. */
   reschedule(): Promise<void> {
+    // The notice is the account's it was asked for: none once that one signed out.
+    const ticket = AccountSession.ticket();
     const run = rescheduling.then(async () => {
+      if (!AccountSession.isCurrent(ticket)) return;
       if (await WeeklySummaryService.isEnabled()) {
         const body = WeeklySummaryService._pushBody(await WeeklySummaryService.buildThisWeek());
+        if (!AccountSession.isCurrent(ticket)) return;
         // The switch may have been turned off while the week was being read.
         if (await WeeklySummaryService.isEnabled()) {
           await NotificationService.scheduleWeeklySummary(body);

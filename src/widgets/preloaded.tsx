@@ -1,8 +1,11 @@
 // A view whose code loads on demand, started early (while the splash shows).
-// Once loaded it renders directly: a lazy view that suspends even for a module
-// already in memory makes React wait before revealing it. A view drawn again
-// with the same props (the shell switching tabs) is not redrawn.
-import { type ComponentType, lazy, memo, type ReactNode, Suspense } from "react";
+// The element drawn is of one type before and after the code arrives: a
+// switch from a suspending placeholder to the loaded view would unmount the
+// view drawn while waiting, with everything typed or sent into it. Once
+// loaded it renders directly (no suspending for a module already in memory),
+// and a view drawn again with the same props (the shell switching tabs) is
+// not redrawn.
+import { type ComponentType, memo, type ReactNode, useEffect, useState } from "react";
 
 export interface Preloaded<P> {
   /** Starts loading the code; safe to call many times. */
@@ -10,6 +13,45 @@ export interface Preloaded<P> {
   /** Renders the view, or `fallback` while its code is still loading. */
   render(props: P, fallback: ReactNode): ReactNode;
 }
+
+interface Source {
+  readonly id: string;
+  readonly loaded: () => ComponentType<object> | null;
+  readonly preload: () => Promise<ComponentType<object>>;
+}
+
+function PreloadedHost({
+  source,
+  props,
+  fallback,
+}: {
+  source: Source;
+  props: object;
+  fallback: ReactNode;
+}) {
+  const [View, setView] = useState<ComponentType<object> | null>(source.loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (View) return;
+    let live = true;
+    source.preload().then(
+      (c) => {
+        if (live) setView(() => c);
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, source]);
+  // A script that failed to load is the crash boundary's to show.
+  if (failure) throw failure.error;
+  return View ? <View {...props} /> : fallback;
+}
+
+let sources = 0;
 
 export function preloaded<P extends object>(load: () => Promise<ComponentType<P>>): Preloaded<P> {
   let loaded: ComponentType<P> | null = null;
@@ -21,17 +63,17 @@ export function preloaded<P extends object>(load: () => Promise<ComponentType<P>
     });
     return pending;
   };
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  const source: Source = {
+    id: `preloaded-${++sources}`,
+    loaded: () => loaded as ComponentType<object> | null,
+    preload: preload as () => Promise<ComponentType<object>>,
+  };
   return {
     preload,
     render(props, fallback) {
-      const Loaded = loaded;
-      if (Loaded) return <Loaded {...props} />;
-      return (
-        <Suspense fallback={fallback}>
-          <Lazy {...props} />
-        </Suspense>
-      );
+      // One host type serves every view: the key keeps two views drawn in
+      // turn at one place (the gate's login, then consent) apart.
+      return <PreloadedHost key={source.id} source={source} props={props} fallback={fallback} />;
     },
   };
 }

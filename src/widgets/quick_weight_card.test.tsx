@@ -146,6 +146,33 @@ describe("QuickWeightCard", () => {
     ]);
   });
 
+  it("left open past midnight, takes the new day when tapped and stores its weight beside yesterday's", async () => {
+    await weighIns([0, 80]);
+    const card = await show();
+    expect(card.textContent).toContain("Peso de hoy registrado");
+    vi.setSystemTime(new Date(2026, 5, 11, 0, 5));
+    fireEvent.click(screen.getByRole("button", { name: /Peso de hoy registrado/ }));
+    await waitFor(() => expect(card.textContent).toContain("Anota tu peso de hoy"));
+    fireEvent.change(await screen.findByLabelText("Peso"), { target: { value: "79,4" } });
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    await waitFor(() => expect(card.textContent).toContain("79.4 kg · toca para corregir"));
+    const logs = await AppDatabase.getAllBodyLogs();
+    expect(logs.map((l) => [l.date, l.weight_kg])).toEqual([
+      ["2026-06-10", 80],
+      ["2026-06-11", 79.4],
+    ]);
+  });
+
+  it("opens with the last weight selected, so that what is typed replaces it", async () => {
+    await weighIns([2, 64.5]);
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: /Anota tu peso de hoy/ }));
+    const field = (await screen.findByLabelText("Peso")) as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.value).toBe("64.5");
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 4]);
+  });
+
   it.each(["0", "-3", "abc", ""])(
     "stores nothing for %j and keeps today's sleep",
     async (typed) => {

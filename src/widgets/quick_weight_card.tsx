@@ -102,12 +102,20 @@ export function QuickWeightCard({ firstLogs }: { firstLogs?: Promise<readonly Ro
   const first = useRef(settled ? undefined : firstLogs);
   const loadedAtFirst = useRef(settled !== undefined);
 
+  /** The day `state` was worked out for: left open past midnight, it is yesterday's. */
+  const stateDay = useRef(todayLocal());
+
   const _load = useCallback(async () => {
     const given = first.current;
     first.current = undefined;
     const logs = await (given ?? loadQuickWeightLogs());
-    const next = quickWeightStateOf(logs, todayLocal());
-    if (screen.mounted) setState(next);
+    const day = todayLocal();
+    const next = quickWeightStateOf(logs, day);
+    if (screen.mounted) {
+      stateDay.current = day;
+      setState(next);
+    }
+    return next;
   }, [screen]);
 
   useEffect(() => {
@@ -117,7 +125,9 @@ export function QuickWeightCard({ firstLogs }: { firstLogs?: Promise<readonly Ro
   }, [_load]);
 
   const _register = async () => {
-    const latest = state?.latestKg ?? null;
+    // "Today" is read when the weight is written, not when the card was drawn.
+    const current = stateDay.current === todayLocal() ? state : await _load();
+    const latest = current?.latestKg ?? null;
     const text = await showAppDialog<string>((close) => (
       <WeightDialog
         title="Tu peso de hoy"

@@ -9,6 +9,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { usePalette } from "../core/app_palette";
+import { selectOnFocus } from "./select_on_focus";
 
 export function WeightDialog({
   title,
@@ -51,6 +52,7 @@ export function WeightDialog({
             setText(e.target.value);
             setRefusal(null);
           }}
+          onFocus={selectOnFocus}
           slotProps={{
             input: { endAdornment: <InputAdornment position="end">kg</InputAdornment> },
             htmlInput: { "aria-label": "Peso", inputMode: "decimal", enterKeyHint: "done" },

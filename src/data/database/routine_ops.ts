@@ -219,6 +219,19 @@ export const RoutineOps = {
     return rows[0] ?? null;
   },
 
+  /**
+   * How many blocks there are and whether one is active, in one statement: a
+   * roll-over (close, then create) running beside it never falls between the two.
+   */
+  async getMesocycleCounts(): Promise<{ readonly blocks: number; readonly active: boolean }> {
+    const db = await Store.open();
+    const [row] = await db.select(
+      `SELECT (SELECT COUNT(*) FROM mesocycles) AS blocks,
+              EXISTS (SELECT 1 FROM mesocycles WHERE status = 'active') AS active`,
+    );
+    return { blocks: Number(row?.blocks ?? 0), active: Number(row?.active ?? 0) === 1 };
+  },
+
   async getMesocycleHistory(): Promise<readonly Row[]> {
     const db = await Store.open();
     return db.select("SELECT * FROM mesocycles ORDER BY start_date DESC, id DESC");

@@ -1,18 +1,32 @@
 // The one shared connection behind `AppDatabase.database`: opened once (one
-// pending open shared by every caller), then cached for the process.
+// pending open shared by every caller), then cached until the file changes.
+// Each account on the phone has a file of its own; while nobody is signed in
+// there is none, and an open fails instead of reaching another account's.
 import { QueuedConnection } from "./connection";
 import { migrate } from "./schema";
 import type { SqlConnection, SqlDriver } from "./sql_types";
 
 export const DATABASE_FILE = "lift_ledger.db";
 
+/** No account is signed in: there is no store to open. */
+export class NoAccountStoreError extends Error {
+  constructor() {
+    super("Ninguna cuenta inició sesión");
+    this.name = "NoAccountStoreError";
+  }
+}
+
 let driver: SqlDriver | null = null;
+/** The file the next open reaches; null while no account is signed in. */
+let file: string | null = DATABASE_FILE;
 let cached: QueuedConnection | null = null;
 let pending: Promise<QueuedConnection> | null = null;
 /** Counts the stores opened and closed: what was held in one is nothing in the next. */
 let generation = 0;
 /** A wipe in progress: opens wait for it, so none reaches the old file. */
 let wiping: Promise<void> | null = null;
+/** A change of file in progress: opens wait until the old file is closed. */
+let switching: Promise<void> | null = null;
 
 async function currentDriver(): Promise<SqlDriver> {
   if (!driver) {
@@ -23,10 +37,10 @@ async function currentDriver(): Promise<SqlDriver> {
   return driver;
 }
 
-async function init(): Promise<QueuedConnection> {
+async function init(fileName: string): Promise<QueuedConnection> {
   const started = performance.now();
   const d = await currentDriver();
-  const raw = await d.open(DATABASE_FILE);
+  const raw = await d.open(fileName);
   const conn = new QueuedConnection(raw);
   try {
     await migrate(conn);
@@ -45,13 +59,46 @@ async function init(): Promise<QueuedConnection> {
   return conn;
 }
 
+const settle = <T>(p: Promise<T>) =>
+  p.then(
+    () => undefined,
+    () => undefined,
+  );
+
 export const Store = {
-  /** Installs the engine (the web platform binds its worker driver at start-up). */
-  setDriver(next: SqlDriver): void {
+  /**
+   * Installs the engine (the web platform binds its worker driver at start-up)
+   * and the file it opens first: the web platform starts with none, until an
+   * account signs in.
+   */
+  setDriver(next: SqlDriver, fileName: string | null = DATABASE_FILE): void {
     driver = next;
     cached = null;
     pending = null;
     generation++;
+    file = fileName;
+  },
+
+  /** The file the next open reaches; null while no account is signed in. */
+  get fileName(): string | null {
+    return file;
+  },
+
+  /**
+   * Points the store at another file (another account's, or none): the open
+   * connection is closed once its queued work is done, and opens asked for
+   * meanwhile wait for that and reach the new file. The same file changes nothing.
+   */
+  selectFile(next: string | null): Promise<void> {
+    const ahead = wiping ?? switching;
+    if (ahead) return settle(ahead).then(() => Store.selectFile(next));
+    if (next === file) return Promise.resolve();
+    file = next;
+    const done: Promise<void> = Store.closeAndForget().finally(() => {
+      if (switching === done) switching = null;
+    });
+    switching = done;
+    return done;
   },
 
   /** Changes whenever the store is closed or replaced (a wipe, a new account's store). */
@@ -64,15 +111,12 @@ export const Store = {
   },
 
   open(): Promise<SqlConnection> {
-    if (wiping) {
-      return wiping.then(
-        () => Store.open(),
-        () => Store.open(),
-      );
-    }
+    const ahead = wiping ?? switching;
+    if (ahead) return settle(ahead).then(() => Store.open());
     if (cached?.isOpen) return Promise.resolve(cached);
     if (!pending) {
-      const p = init().then(
+      if (file === null) return Promise.reject(new NoAccountStoreError());
+      const p = init(file).then(
         (conn) => {
           if (pending === p) {
             cached = conn;
@@ -97,10 +141,12 @@ export const Store = {
    */
   wipe(): Promise<void> {
     if (wiping) return wiping;
+    if (switching) return settle(switching).then(() => Store.wipe());
+    const target = file;
     const run = (async () => {
       const d = await currentDriver();
       await Store.closeAndForget();
-      await d.remove(DATABASE_FILE);
+      if (target !== null) await d.remove(target);
     })();
     const done: Promise<void> = run.finally(() => {
       if (wiping === done) wiping = null;

@@ -80,6 +80,8 @@ async function getPool(): Promise<SAHPoolUtil> {
 }
 
 const path = (file: string) => `/databases/${file}`;
+/** Free places kept in the pool beyond its files: a new file, its WAL and a journal. */
+const SPARE_FILES = 4;
 
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
@@ -95,6 +97,11 @@ async function handle(req: Request): Promise<unknown> {
       if (db) throw new Error("La base de datos ya está abierta");
       if (!(await holdLock(true))) return { locked: true };
       const p = await getPool();
+      // Each account's store is a file of the pool, with its journal beside the
+      // open one: a new account's file must find a free place.
+      if (!p.getFileNames().includes(path(req.file))) {
+        await p.reserveMinimumCapacity(p.getFileCount() + SPARE_FILES);
+      }
       db = new p.OpfsSAHPoolDb(path(req.file));
       // The tab owns the file; these make a commit about ten times cheaper.
       db.exec("PRAGMA locking_mode=EXCLUSIVE");

@@ -77,7 +77,8 @@ export async function bindWebPlatform(): Promise<Platform> {
   // The store's engine loads while the preferences are read.
   const driver = new WorkerSqlDriver();
   driver.warmUp();
-  Store.setDriver(driver);
+  // No store until an account is signed in: each account opens its own.
+  Store.setDriver(driver, null);
   const p = await createWebPlatform();
   bindPlatform(p);
   exposeStoreForBrowserTests();

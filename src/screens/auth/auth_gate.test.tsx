@@ -5,6 +5,7 @@ import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { platform, SignInRefusedError } from "../../platform/platform";
 import type { FakeSignIn, FakeSystem } from "../../platform/testing/fake_platform";
+import { AccountSession } from "../../services/account_session";
 import { ApiClient } from "../../services/api_client";
 import { AuthService } from "../../services/auth_service";
 import { VersionCheckService } from "../../services/version_check_service";
@@ -34,6 +35,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await freshStore();
+  AccountSession.resetForTesting();
   AuthService.setCurrentUserForTesting(null);
   versionCheck = vi.spyOn(VersionCheckService, "checkAndPrompt").mockResolvedValue(undefined);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date", "requestAnimationFrame"] });

@@ -6,9 +6,11 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AppDatabase } from "../../data/database/app_database";
 import { StoreLockedError } from "../../data/database/sql_types";
 import { platform } from "../../platform/platform";
+import { AccountSession } from "../../services/account_session";
 import { AuthService } from "../../services/auth_service";
 import { AppSplash } from "../../widgets/app_splash";
 import { EmptySection } from "../../widgets/empty_section";
+import { navigationStack } from "../../widgets/navigator";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
 
@@ -29,6 +31,56 @@ function restoreRoutines(): void {
     .catch(() => undefined);
 }
 
+/** An account that signed in on the login screen gets its reminders back (its sign-out cancelled them). */
+function rescheduleNotices(): void {
+  void import("../../services/notification_service")
+    .then(async (m) => {
+      await m.NotificationService.rescheduleAll();
+      await m.NotificationService.rescheduleAppointments();
+    })
+    .catch(() => undefined);
+  void import("../../services/weekly_summary_service")
+    .then((m) => m.WeeklySummaryService.reschedule())
+    .catch(() => undefined);
+}
+
+/** Consent and onboarding as the signed-in account stored them. */
+async function storedSteps(): Promise<{ consent: boolean; onboarded: boolean }> {
+  const consent = platform.preferences.getBool("consent_done") === true;
+  const profile = await AppDatabase.getUserProfileLocal();
+  return { consent, onboarded: profile !== null && Number(profile.onboarding_completed) === 1 };
+}
+
+/**
+ * After a sign-in on the login screen: the account's store opens before
+ * anything reads it (another tab may hold it). An account coming back to this
+ * phone finds its own consent and onboarding; any other goes through both.
+ */
+export async function checkAfterSignIn(): Promise<GateFlags> {
+  try {
+    await AppDatabase.database;
+  } catch (e) {
+    if (e instanceof StoreLockedError) return { ...SIGNED_OUT, storeLocked: true };
+    console.debug(`AuthGate _check error: ${String(e)}`);
+  }
+  let steps = { consent: false, onboarded: false };
+  if (AccountSession.returned) {
+    try {
+      steps = await storedSteps();
+    } catch (e) {
+      console.debug(`AuthGate _check error: ${String(e)}`);
+    }
+  }
+  return { signedIn: true, ...steps, storeLocked: false };
+}
+
+const SIGNED_OUT: GateFlags = {
+  signedIn: false,
+  consent: false,
+  onboarded: false,
+  storeLocked: false,
+};
+
 export interface GateFlags {
   readonly signedIn: boolean;
   readonly consent: boolean;
@@ -45,41 +97,36 @@ export async function checkGate(): Promise<GateFlags> {
   let consent = false;
   let onboarded = false;
   let refreshed: Promise<boolean> | undefined;
+  let cached = false;
   try {
-    // Open the store first: a second tab must learn at once that it cannot have it.
-    await AppDatabase.database;
-  } catch (e) {
-    if (e instanceof StoreLockedError) {
-      return { signedIn: false, consent: false, onboarded: false, storeLocked: true };
-    }
-    console.debug(`AuthGate _check error: ${String(e)}`);
-  }
-  try {
-    const cached = await AuthService.loadCachedUser();
+    // The signed-in account's store is the one that opens: who it is comes first.
+    cached = (await AuthService.loadCachedUser()) !== null;
     if (cached) {
       signedIn = true;
-      // Refresh the identity token in the background.
-      refreshed = AuthService.refreshSignIn();
     } else {
       signedIn = (await AuthService.signInSilently()) !== null;
     }
-    if (signedIn) {
-      consent = platform.preferences.getBool("consent_done") === true;
-      const profile = await AppDatabase.getUserProfileLocal();
-      onboarded = profile !== null && Number(profile.onboarding_completed) === 1;
+  } catch (e) {
+    console.debug(`AuthGate _check error: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
+  }
+  if (signedIn) {
+    try {
+      // Open the store first: a second tab must learn at once that it cannot have it.
+      await AppDatabase.database;
+    } catch (e) {
+      if (e instanceof StoreLockedError) return { ...SIGNED_OUT, storeLocked: true };
+      console.debug(`AuthGate _check error: ${String(e)}`);
     }
+  }
+  try {
+    // Refresh a cached user's identity token in the background.
+    if (cached) refreshed = AuthService.refreshSignIn();
+    if (signedIn) ({ consent, onboarded } = await storedSteps());
   } catch (e) {
     console.debug(`AuthGate _check error: ${String(e)}\n${e instanceof Error ? e.stack : ""}`);
   }
   return { signedIn, consent, onboarded, storeLocked: false, refreshed };
 }
-
-const SIGNED_OUT: GateFlags = {
-  signedIn: false,
-  consent: false,
-  onboarded: false,
-  storeLocked: false,
-};
 
 export function AuthGate({ shell }: { shell: () => ReactNode }) {
   const screen = useScreenContext();
@@ -120,6 +167,8 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       setFlags(found);
       setLoading(false);
       if (found.signedIn) restoreRoutines();
+      // Start-up's reminders waited for a cached account; a silent sign-in had none.
+      if (found.signedIn && !found.refreshed) rescheduleNotices();
       // Read by the benchmark: the gate has decided what to show.
       performance.mark("vantaro:gate-decided");
       if (found.storeLocked) return;
@@ -135,6 +184,29 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
     })();
   }, [screen]);
 
+  // Sign-out leaves for the login screen at once: no page, dialog or tab of the
+  // account that left stays on screen.
+  useEffect(
+    () =>
+      AuthService.onSignOut(() => {
+        navigationStack.reset();
+        void login.preload().catch(() => undefined);
+        void consent.preload().catch(() => undefined);
+        void onboarding.preload().catch(() => undefined);
+        if (screen.mounted) setFlags(SIGNED_OUT);
+      }),
+    [screen],
+  );
+
+  const signedIn = async () => {
+    const found = await checkAfterSignIn();
+    if (!screen.mounted) return;
+    setFlags(found);
+    if (found.storeLocked) return;
+    restoreRoutines();
+    rescheduleNotices();
+  };
+
   if (loading) return <AppSplash message="Iniciando sesión..." />;
   if (flags.storeLocked) {
     return (
@@ -146,16 +218,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
     );
   }
   const waiting = <AppSplash message="Iniciando sesión..." />;
-  if (!flags.signedIn)
-    return login.render(
-      {
-        onDone: () => {
-          setFlags((f) => ({ ...f, signedIn: true }));
-          restoreRoutines();
-        },
-      },
-      waiting,
-    );
+  if (!flags.signedIn) return login.render({ onDone: () => void signedIn() }, waiting);
   if (!flags.consent)
     return consent.render({ onDone: () => setFlags((f) => ({ ...f, consent: true })) }, waiting);
   if (!flags.onboarded) {

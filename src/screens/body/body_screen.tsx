@@ -33,6 +33,7 @@ import { formatOneDecimal } from "../../core/number_format";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import { platform } from "../../platform/platform";
+import { AccountSession } from "../../services/account_session";
 import { PhotoBackupService } from "../../services/photo_backup_service";
 import { HEIGHT_KEY, UserWeightsReader } from "../../services/user_weights";
 import { BrandRefresh } from "../../widgets/brand_refresh";
@@ -174,7 +175,7 @@ export function BodyScreen() {
       if (!picked) return;
       const now = new Date();
       const day = todayLocal(now);
-      path = frontPhotoPath(await platform.files.documentsDirectory(), day, now.getTime());
+      path = frontPhotoPath(await AccountSession.documentsDirectory(), day, now.getTime());
       await platform.files.writeBytes(path, picked.bytes);
       await AppDatabase.savePhoto(day, path, FRONT);
       void PhotoBackupService.noteSaved(day, FRONT).catch(() => undefined);

@@ -5,9 +5,11 @@ import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../app_theme";
 import { AppPalette } from "../../core/app_palette";
+import { SessionEvents } from "../../core/session_events";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { platform } from "../../platform/platform";
+import { installFakePlatform } from "../../platform/testing/fake_platform";
 import { AuthService } from "../../services/auth_service";
 import { CoachExtrasService, type TodayBrief } from "../../services/coach_extras_service";
 import {
@@ -264,6 +266,56 @@ describe("the home list", () => {
     rerender(view(false));
     expect(screen.getByTestId("home-list")).toBeTruthy();
     expect(sources.analyze).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["shown", true],
+    ["hidden behind the wrap-up, once shown again", false],
+  ])("runs the analysis again when a session is completed or discarded, %s", async (_n, shown) => {
+    const view = (on: boolean) => (
+      <ThemeProvider theme={AppTheme.dark()}>
+        <TabShownContext.Provider value={on}>
+          <HomeScreen onRoutineSelected={onRoutineSelected} />
+        </TabShownContext.Provider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(true));
+    await screen.findByRole("button", { name: "Empezar TRACCIÓN A" });
+    if (!shown) rerender(view(false));
+    sources.analyze.mockResolvedValue(advice({ suggestion: null }));
+    act(() => SessionEvents.changed());
+    expect(sources.analyze).toHaveBeenCalledTimes(shown ? 2 : 1);
+    if (!shown) rerender(view(true));
+    await screen.findByText("Ya entrenaste hoy");
+    expect(screen.queryByRole("button", { name: "Empezar TRACCIÓN A" })).toBeNull();
+    expect(sources.analyze).toHaveBeenCalledTimes(2);
+  });
+
+  // The clock moves to Thursday while Inicio is hidden or the app is away.
+  it.each([
+    ["shown again on another day", "show", true, 2],
+    ["shown again on the same day", "show", false, 1],
+    ["back in the foreground on another day", "resume", true, 2],
+    ["back in the foreground on the same day", "resume", false, 1],
+  ] as const)("follows the day when %s", async (_case, how, nextDay, analyses) => {
+    const fake = installFakePlatform();
+    const view = (shown: boolean) => (
+      <ThemeProvider theme={AppTheme.dark()}>
+        <TabShownContext.Provider value={shown}>
+          <HomeScreen onRoutineSelected={onRoutineSelected} />
+        </TabShownContext.Provider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(true));
+    await screen.findByRole("heading", { name: "Hoy es Miercoles" });
+    if (how === "show") rerender(view(false));
+    vi.setSystemTime(nextDay ? new Date(2026, 11, 17, 0, 5) : new Date(2026, 11, 16, 23, 55));
+    if (how === "show") rerender(view(true));
+    else act(() => fake.lifecycle.fireResume());
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(analyses));
+    await screen.findByTestId("home-list");
+    const day = nextDay ? "Hoy es Jueves" : "Hoy es Miercoles";
+    await screen.findByRole("heading", { name: day });
   });
 
   it("shows the red box when the analysis fails, and the list after Reintentar", async () => {

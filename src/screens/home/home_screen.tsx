@@ -41,6 +41,7 @@ import { usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { FirstScreen } from "../../core/first_screen";
 import { isoWeekday, todayLocal } from "../../core/local_time";
+import { SessionEvents } from "../../core/session_events";
 import { settledOf, track } from "../../core/settled";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
@@ -187,11 +188,17 @@ function useLoaded<T>(load: () => Promise<T>, screen: ScreenContext): T | undefi
 export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: RoutineId) => void }) {
   const screen = useScreenContext();
   const generation = useRef(0);
+  /** The day the newest analysis was started on. */
+  const analysedDay = useRef(todayLocal());
+  /** A session was completed or discarded since the newest analysis started. */
+  const sessionChanged = useRef(false);
   const [analysis, setAnalysis] = useState<Analysis>({ gen: 0, state: "pending" });
 
   // Only the newest analysis is shown; an older one arriving late changes nothing.
   const _refresh = useCallback((): Promise<void> => {
     const gen = ++generation.current;
+    analysedDay.current = todayLocal();
+    sessionChanged.current = false;
     setAnalysis({ gen, state: "pending" });
     const analysis = RoutineAdvisor.analyze();
     // The cards' reads start with the analysis instead of after it.
@@ -226,10 +233,31 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     void _checkMessages(screen);
   }, [_refresh, screen]);
 
+  const shown = useTabShown();
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  // What the list says follows the sessions and the day: a session completed or
+  // discarded, or another day, runs the analysis again once Inicio is in front
+  // (on a session's end, while its wrap-up is on screen, nothing competes with it).
+  const _refreshIfStale = useCallback(() => {
+    if (!shownNow.current) return;
+    if (sessionChanged.current || todayLocal() !== analysedDay.current) void _refresh();
+  }, [_refresh]);
+  useEffect(() => {
+    const stop = SessionEvents.subscribe(() => {
+      sessionChanged.current = true;
+      _refreshIfStale();
+    });
+    return () => void stop();
+  }, [_refreshIfStale]);
+  useEffect(() => platform.lifecycle.onResume(_refreshIfStale), [_refreshIfStale]);
+  useEffect(() => {
+    if (shown) _refreshIfStale();
+  }, [shown, _refreshIfStale]);
+
   // An analysis that lands while another tab is on screen (Gym tapped at once)
   // is drawn when Inicio is next shown, so that tab's first frames do not wait
   // behind this list; once drawn, it stays.
-  const shown = useTabShown();
   const drawnGen = useRef(-1);
   if (analysis.state === "done" && shown) drawnGen.current = analysis.gen;
   const waiting =

@@ -197,6 +197,7 @@ export function HomeShell() {
     [],
   );
   const clearSelection = useCallback(() => setState((s) => shellReducer.clearSelection(s)), []);
+  const showGym = useCallback(() => setState((s) => shellReducer.switchTab(s, 1)), []);
   const onFreeModeChanged = useCallback(
     (v: boolean) => setState((s) => shellReducer.freeModeChanged(s, v)),
     [],
@@ -211,7 +212,10 @@ export function HomeShell() {
     tabs.home.render({ onRoutineSelected }, null),
     routineWorkout ? (
       <Fragment key="routine">
-        {tabs.routine.render({ routineId: state.routine, onRoutineConsumed: clearSelection }, null)}
+        {tabs.routine.render(
+          { routineId: state.routine, onRoutineConsumed: clearSelection, onShowSession: showGym },
+          null,
+        )}
       </Fragment>
     ) : (
       <Fragment key="free">{tabs.free.render({}, null)}</Fragment>

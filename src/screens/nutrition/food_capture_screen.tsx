@@ -20,6 +20,7 @@ import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import { NutritionItem, type NutritionMeal } from "../../models/nutrition_meal";
 import { type ImageSource, platform } from "../../platform/platform";
+import { AccountSession } from "../../services/account_session";
 import { AiPhotoDisclaimer } from "../../services/ai_photo_disclaimer";
 import { FoodVisionService } from "../../services/food_vision_service";
 import { AnalysisWarnings } from "../../widgets/analysis_warnings";
@@ -76,7 +77,7 @@ export function FoodCaptureScreen() {
   };
 
   const _persistPhoto = async (bytes: Uint8Array): Promise<string> => {
-    const path = mealPhotoPath(await platform.files.documentsDirectory(), Date.now());
+    const path = mealPhotoPath(await AccountSession.documentsDirectory(), Date.now());
     await platform.files.writeBytes(path, bytes);
     return path;
   };

@@ -43,6 +43,7 @@ import {
   noteDateText,
   recordTitle,
 } from "./patients_logic";
+import { RecordEntries } from "./record_entries";
 
 const backup = () => void PatientSyncService.backup();
 
@@ -269,6 +270,8 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
               {shown.set ? "Cambiar" : "Agendar"}
             </Button>
           </Box>
+
+          <RecordEntries row={patient} />
 
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
             Evolución

@@ -1,6 +1,7 @@
 // "Usuarios": the clinician's patients, newest change first, with the form to
 // create one, the agenda, and the manual backup and restore. On a phone whose
 // records follow no account yet, opening it restores the account's copy.
+import BookmarksIcon from "@mui/icons-material/Bookmarks";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import CloudIcon from "@mui/icons-material/Cloud";
 import PeopleIcon from "@mui/icons-material/People";
@@ -83,6 +84,11 @@ export function PatientsScreen() {
     if (m) void Navigator.push(() => <m.AgendaScreen />);
   };
 
+  const _openTemplates = async () => {
+    const m = await loadOnUse(() => import("./plan_templates_screen"));
+    if (m) void Navigator.push(() => <m.PlanTemplatesScreen />);
+  };
+
   const _onMenu = async (value: "backup" | "restore") => {
     setMenu(null);
     if (value === "backup") {
@@ -118,6 +124,11 @@ export function PatientsScreen() {
       <Tooltip title="Agenda">
         <IconButton aria-label="Agenda" onClick={() => void _openAgenda()}>
           <CalendarMonthIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Plantillas de pauta">
+        <IconButton aria-label="Plantillas de pauta" onClick={() => void _openTemplates()}>
+          <BookmarksIcon />
         </IconButton>
       </Tooltip>
       <Tooltip title="Respaldo en la nube">

@@ -26,6 +26,7 @@ import { todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import { type ImageSource, joinPath, platform } from "../../platform/platform";
+import { AccountSession } from "../../services/account_session";
 import {
   freshPhotoPath,
   PHOTOS_FOLDER,
@@ -89,7 +90,7 @@ export function PhotosScreen() {
     try {
       const picked = await platform.imagePicker.pickImage(galleryPhotoRequest(source));
       if (!picked) return;
-      const folder = joinPath(await platform.files.documentsDirectory(), PHOTOS_FOLDER);
+      const folder = joinPath(await AccountSession.documentsDirectory(), PHOTOS_FOLDER);
       const day = todayLocal();
       path = await freshPhotoPath(folder, type, day);
       if (path === null) throw new Error("No hay un nombre libre para la foto");

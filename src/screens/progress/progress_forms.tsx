@@ -29,6 +29,7 @@ import {
 } from "../../services/user_weights";
 import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import type { ScreenContext } from "../../widgets/screen_context";
+import { selectOnFocus } from "../../widgets/select_on_focus";
 import { WeightDialog } from "../../widgets/weight_dialog";
 import {
   bodyWeightFault,
@@ -267,6 +268,7 @@ function GoalsDialog({
         size="small"
         value={value}
         onChange={(e) => change(e.target.value)}
+        onFocus={selectOnFocus}
         sx={{ flex: 1 }}
         slotProps={{
           input: { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> },

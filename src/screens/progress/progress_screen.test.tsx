@@ -396,7 +396,11 @@ describe("ProgressScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Objetivos" }));
     const dialog = await screen.findByRole("dialog");
     expect((within(dialog).getByLabelText("Peso inicial") as HTMLInputElement).value).toBe("");
-    expect((within(dialog).getByLabelText("Meta") as HTMLInputElement).value).toBe("70");
+    const goal = within(dialog).getByLabelText("Meta") as HTMLInputElement;
+    expect(goal.value).toBe("70");
+    // A prefilled box is selected when focused: what is typed replaces it.
+    act(() => goal.focus());
+    expect([goal.selectionStart, goal.selectionEnd]).toEqual([0, 2]);
     fireEvent.change(within(dialog).getByLabelText("Peso inicial"), { target: { value: "100,4" } });
     fireEvent.change(within(dialog).getByLabelText("Meta"), { target: { value: "" } });
     fireEvent.change(within(dialog).getByLabelText("Altura"), { target: { value: "99.9" } });

@@ -111,7 +111,8 @@ describe("SessionHistoryScreen", () => {
     expect(within(tile).getByText("😐")).toBeTruthy();
     expect(within(tile).getByText("1.3 t · 2 series")).toBeTruthy();
     fireEvent.click(within(tile).getByRole("button"));
-    await screen.findByText("¿Cómo te fue hoy?");
+    // A past session's journal is titled with its day, not as today's.
+    await screen.findByText("¿Cómo te fue el lunes 3?");
     fireEvent.click(screen.getByRole("button", { name: /Excelente/ }));
     fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
     await waitFor(() => expect(within(tile).getByText("💪")).toBeTruthy());

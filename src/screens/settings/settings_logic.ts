@@ -14,12 +14,10 @@ import {
   ReminderKind,
 } from "../../services/notification_service";
 import { type DownloadResult, SyncService } from "../../services/sync_service";
+import { UserWeightsReader } from "../../services/user_weights";
 import { VaultService } from "../../services/vault_service";
 import { WeeklySummaryService } from "../../services/weekly_summary_service";
 import { FREE_MODE_KEY } from "./settings_keys";
-
-export const DEFAULT_START_WEIGHT = 108;
-export const DEFAULT_GOAL_WEIGHT = 79;
 
 export interface SettingsValues {
   readonly startWeight: number;
@@ -48,11 +46,6 @@ async function orDefault<T>(label: string, step: () => Promise<T>, fallback: T):
   }
 }
 
-function weightPref(key: string, fallback: number): number {
-  const v = platform.preferences.getNumber(key);
-  return v !== null && Number.isFinite(v) && v > 0 ? v : fallback;
-}
-
 /** Every value the screen shows, read in the screen's order. */
 export async function loadSettingsValues(): Promise<SettingsValues> {
   const last = await orDefault("getLastSyncAt", () => SyncService.getLastSyncAt(), null);
@@ -79,6 +72,14 @@ export async function loadSettingsValues(): Promise<SettingsValues> {
   const user = await orDefault("loadCachedUser", () => AuthService.loadCachedUser(), null);
   const vaultOn = await orDefault("vaultEnabled", () => VaultService.isEnabled(), false);
   const weeklyOn = await orDefault("weeklyEnabled", () => WeeklySummaryService.isEnabled(), true);
+  // The weights Progreso shows: the goals dialog's, else onboarding's, else 108 and 79.
+  const weights = UserWeightsReader.shown(
+    await orDefault("userWeights", () => UserWeightsReader.read(), {
+      startKg: null,
+      goalKg: null,
+      heightCm: null,
+    }),
+  );
   const reminderOn = new Map<ReminderKind, boolean>();
   const reminderTime = new Map<ReminderKind, NotifTime>();
   for (const kind of ReminderKind.values) {
@@ -95,8 +96,8 @@ export async function loadSettingsValues(): Promise<SettingsValues> {
     if (time) reminderTime.set(kind, time);
   }
   return {
-    startWeight: weightPref("start_weight", DEFAULT_START_WEIGHT),
-    goalWeight: weightPref("goal_weight", DEFAULT_GOAL_WEIGHT),
+    startWeight: weights.startKg,
+    goalWeight: weights.goalKg,
     lastSyncText: lastSyncText(last),
     pendingChanges,
     refusedRows,

@@ -43,6 +43,27 @@ const snacks = () => screen.queryAllByTestId("snackbar").map((s) => s.textConten
 const dialog = () => within(screen.getByRole("dialog"));
 
 describe("settings screen", () => {
+  it.each([
+    [
+      "onboarding's weights",
+      { weight_start_kg: 64.5, weight_goal_kg: 67 },
+      {},
+      "Meta: 65 kg → 67 kg",
+    ],
+    [
+      "the goals dialog's over onboarding's",
+      { weight_start_kg: 64.5, weight_goal_kg: 67 },
+      { start_weight: 70, goal_weight: 66 },
+      "Meta: 70 kg → 66 kg",
+    ],
+    ["108 and 79 where neither holds one", { weight_start_kg: 64.5 }, {}, "Meta: 65 kg → 79 kg"],
+  ])("states the goal with %s, as Progreso does", async (_label, profile, prefs, line) => {
+    await AppDatabase.saveUserProfileLocal(profile);
+    for (const [key, kg] of Object.entries(prefs)) await platform.preferences.setNumber(key, kg);
+    await open();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it("shows its defaults when load steps fail, and starts no sync without pending changes", async () => {
     vi.spyOn(MesocycleService, "getActiveOrCreate").mockRejectedValue(new Error("store"));
     vi.spyOn(AppDatabase, "countEmptySessions").mockRejectedValue(new Error("store"));

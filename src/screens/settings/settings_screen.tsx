@@ -527,7 +527,7 @@ export function SettingsScreen({
       }
       return;
     }
-    if (!screen.mounted) return;
+    // The sign-out has already left for the login screen: the last word shows over it.
     await showAccountDeleted();
     platform.system.closeApp("Tu cuenta fue eliminada. Puedes cerrar esta pestaña.");
   };

@@ -141,6 +141,28 @@ describe("ExerciseCard", () => {
     expect((await stored())[0]?.reps).toBeNull();
   });
 
+  it("a second Enter before the first write ends logs the weight just typed again", async () => {
+    show();
+    const real = workout.logSet.bind(workout);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const sent: (number | null)[] = [];
+    vi.spyOn(workout, "logSet").mockImplementation(async (id, index, weightKg, reps, rir) => {
+      sent.push(weightKg);
+      await held;
+      return real(id, index, weightKg, reps, rir);
+    });
+    const weight = field("Fondos serie 1 kg");
+    fireEvent.change(weight, { target: { value: "50" } });
+    fireEvent.keyDown(weight, { key: "Enter" });
+    fireEvent.keyDown(weight, { key: "Enter" });
+    release();
+    await waitFor(() => expect(sent).toEqual([50, 50]));
+    await waitFor(async () => expect((await stored())[0]?.weight_kg).toBe(50));
+  });
+
   it("opens the decimal and numeric keypads, and the weight's Enter goes on to the reps", () => {
     show();
     const weight = field("Fondos serie 1 kg");

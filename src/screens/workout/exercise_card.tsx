@@ -561,8 +561,9 @@ function SetInput({
   const textRef = useRef(text);
   const savedText = useRef(text);
   const lastValue = useRef(value);
-  const valueRef = useRef(value);
-  valueRef.current = value;
+  // What this field last saved: the value prop is redrawn only after the write,
+  // so a submit that comes before it must not log the older value.
+  const savedValue = useRef(value);
   const onSavedRef = useRef(onSaved);
   onSavedRef.current = onSaved;
 
@@ -579,6 +580,7 @@ function SetInput({
     if (value === null) return;
     const t = formatSetValue(value, isInteger);
     savedText.current = t;
+    savedValue.current = value;
     if (t === textRef.current) return;
     textRef.current = t;
     setText(t);
@@ -592,7 +594,7 @@ function SetInput({
     const typed = textRef.current;
     if (typed === savedText.current) {
       // Unchanged: a submit logs the stored value again (and restarts the rest).
-      if (force) onSavedRef.current(valueRef.current);
+      if (force) onSavedRef.current(savedValue.current);
       return;
     }
     const reading = readSetInput(typed, isInteger);
@@ -603,7 +605,8 @@ function SetInput({
       return;
     }
     savedText.current = typed;
-    onSavedRef.current(reading.kind === "value" ? reading.value : null);
+    savedValue.current = reading.kind === "value" ? reading.value : null;
+    onSavedRef.current(savedValue.current);
   }).current;
 
   // Released (its row removed, or the screen closed): keep what was typed.

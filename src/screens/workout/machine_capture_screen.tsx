@@ -25,6 +25,7 @@ import { withOpacity } from "../../core/colors";
 import { analysisFailureText, errorText } from "../../core/error_text";
 import { techniqueSearchText, videoSearchUrl } from "../../models/video_search";
 import { type ImageSource, platform } from "../../platform/platform";
+import { AccountSession } from "../../services/account_session";
 import { AiPhotoDisclaimer } from "../../services/ai_photo_disclaimer";
 import { ExternalLinks } from "../../services/external_links";
 import {
@@ -96,7 +97,7 @@ export function MachineCaptureScreen() {
   };
 
   const _persistPhoto = async (bytes: Uint8Array): Promise<KeptPhoto> => {
-    const path = keptPhotoPath(await platform.files.documentsDirectory(), Date.now());
+    const path = keptPhotoPath(await AccountSession.documentsDirectory(), Date.now());
     await platform.files.writeBytes(path, bytes);
     return { path, bytes };
   };

@@ -1,16 +1,20 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../app_theme";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore, seedSession } from "../../data/database/store_testing";
 import { navigationStack } from "../../widgets/navigator";
 import { OverlayHost } from "../../widgets/overlays";
 import { SessionJournalSheet } from "./session_journal_sheet";
+import { journalTitle } from "./session_journal_sheet_logic";
 
 let id: number;
 beforeEach(async () => {
+  // The evening of the session's day.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 2, 16, 20, 0));
   await freshStore();
   id = await seedSession("push_a", "2026-03-16", [{ kg: 60, reps: 8 }]);
   render(
@@ -22,6 +26,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => navigationStack.reset());
   cleanup();
+  vi.useRealTimers();
 });
 
 const stored = async () => {
@@ -43,6 +48,24 @@ const notes = () =>
   screen.getByLabelText("Notas (molestias, ánimo, lo que sea)") as HTMLInputElement;
 
 describe("SessionJournalSheet", () => {
+  it.each([
+    ["today's session", "2026-03-16", "¿Cómo te fue hoy?"],
+    ["yesterday's", "2026-03-15", "¿Cómo te fue el domingo 15?"],
+    ["a session of an earlier month", "2026-02-07", "¿Cómo te fue el sábado 7?"],
+    ["a date that cannot be read", "", "¿Cómo te fue hoy?"],
+  ])("titles %s", (_label, date, title) => {
+    expect(journalTitle(date)).toBe(title);
+  });
+
+  it("opens a past session's journal under that day", async () => {
+    id = await seedSession("pull_a", "2026-03-14", [{ kg: 60, reps: 8 }]);
+    act(() => {
+      void SessionJournalSheet.show(id);
+    });
+    expect(await screen.findByRole("heading", { name: "¿Cómo te fue el sábado 14?" })).toBeTruthy();
+    expect(screen.queryByText("¿Cómo te fue hoy?")).toBeNull();
+  });
+
   it.each([
     ["nothing chosen, empty notes", [], "", [null, null]],
     ["only spaces and line breaks", [/Bien/], "  \n \n ", [3, null]],

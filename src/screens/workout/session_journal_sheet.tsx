@@ -14,6 +14,7 @@ import { ENERGY_SCALE } from "../../models/session_energy";
 import { CrashReporter } from "../../services/crash_reporter";
 import { textLimit } from "../../services/sync_row_rules";
 import { showBottomSheet } from "../../widgets/overlays";
+import { journalTitle } from "./session_journal_sheet_logic";
 
 /** As long as the backup takes a session's notes. */
 export const JOURNAL_NOTES_MAX = textLimit("sessions", "notes") ?? 10_000;
@@ -31,11 +32,13 @@ const storedEnergy = (v: SqlValue | undefined): number | null => {
 
 function JournalSheetBody({
   sessionId,
+  title,
   initialEnergy,
   initialNotes,
   onDone,
 }: {
   readonly sessionId: number;
+  readonly title: string;
   readonly initialEnergy: number | null;
   readonly initialNotes: string;
   readonly onDone: () => void;
@@ -72,7 +75,7 @@ function JournalSheetBody({
         }}
       />
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: palette.text }}>
-        ¿Cómo te fue hoy?
+        {title}
       </Box>
       <Box sx={{ fontSize: 12, color: palette.textSecondary, mt: 0.5, mb: 2 }}>
         Tu energía y tus notas le dan contexto a tu progreso.
@@ -171,6 +174,7 @@ export const SessionJournalSheet = {
     await showBottomSheet<void>((close) => (
       <JournalSheetBody
         sessionId={sessionId}
+        title={journalTitle(row?.date)}
         initialEnergy={storedEnergy(row?.energy)}
         initialNotes={notes}
         onDone={() => close()}

@@ -110,7 +110,7 @@ describe("the free workout", () => {
     expect((await freeRows())[0]?.completed).toBe(0);
   });
 
-  it("removes the last set and its row, and discards to an empty new row", async () => {
+  it("removes the last set and its row, and discards to an empty new row with the rest ended", async () => {
     await show();
     await addFromCatalogue("press banca mancuernas", "Press banca mancuernas");
     type("Peso serie 3", "30");
@@ -126,11 +126,14 @@ describe("the free workout", () => {
 
     type("Peso serie 1", "30");
     const before = (await freeRows())[0]?.id;
+    expect(timer.isRunning).toBe(true);
     click("Descartar sesión");
     fireEvent.click(
       within(await screen.findByRole("dialog")).getByRole("button", { name: "Descartar" }),
     );
     await screen.findByText("Inicia tu rutina");
+    // The rest bar ends with the session.
+    expect(timer.isRunning).toBe(false);
     const rows = await freeRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]?.id).not.toBe(before);

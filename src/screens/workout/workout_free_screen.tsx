@@ -17,6 +17,7 @@ import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { formatLocalDate, parseLocalDate, todayLocal } from "../../core/local_time";
+import { SessionEvents } from "../../core/session_events";
 import { AppDatabase } from "../../data/database/app_database";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import type { SuggestedExercise } from "../../models/suggested_exercise";
@@ -230,6 +231,7 @@ export function WorkoutFreeScreen() {
       .then((m) => m.WeeklySummaryService.reschedule())
       .catch(() => undefined);
     timer.reset();
+    SessionEvents.changed();
     if (screen.mounted) setSession((s) => ({ ...s, completed: true }));
   };
 
@@ -237,6 +239,7 @@ export function WorkoutFreeScreen() {
     const id = sessionRef.current.id;
     if (id === null) return;
     if (!(await act(() => AppDatabase.reopenSession(id)))) return;
+    SessionEvents.changed();
     if (screen.mounted) setSession((s) => ({ ...s, completed: false }));
   };
 
@@ -249,6 +252,8 @@ export function WorkoutFreeScreen() {
     const id = sessionRef.current.id;
     if (!yes || id === null || !screen.mounted) return;
     if (!(await act(() => AppDatabase.discardSession(id)))) return;
+    timer.reset();
+    SessionEvents.changed();
     if (screen.mounted) reset(sessionDate);
   };
 

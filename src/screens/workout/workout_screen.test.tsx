@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SessionEvents } from "../../core/session_events";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { RoutineRepository } from "../../data/routine_repository";
@@ -57,13 +58,18 @@ afterEach(() => {
 
 function show(props: { routineId?: "pull_a" | "push_a" | null } = {}) {
   const consumed = vi.fn();
+  const shownAtSession = vi.fn();
   const view = render(
     <AppStoresProvider theme={new ThemeProvider()} workout={workout} timer={timer}>
-      <WorkoutScreen routineId={props.routineId ?? null} onRoutineConsumed={consumed} />
+      <WorkoutScreen
+        routineId={props.routineId ?? null}
+        onRoutineConsumed={consumed}
+        onShowSession={shownAtSession}
+      />
       <OverlayHost />
     </AppStoresProvider>,
   );
-  return { consumed, view };
+  return { consumed, shownAtSession, view };
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -127,8 +133,15 @@ describe("WorkoutScreen", () => {
 
     type("Minutos de cardio", "45");
     fireEvent.change(screen.getByLabelText("Tipo"), { target: { value: "remo" } });
+    const sessionEvents = vi.fn();
+    const unsubscribe = SessionEvents.subscribe(sessionEvents);
     fireEvent.click(screen.getByRole("button", { name: "Completar sesión" }));
     await screen.findByText("Sesión completada");
+    unsubscribe();
+    // The rest bar ends with the session; Inicio is told.
+    expect(screen.queryByRole("timer")).toBeNull();
+    expect(timer.isRunning).toBe(false);
+    expect(sessionEvents).toHaveBeenCalledTimes(1);
     const logs = await sessionLogs();
     expect(logs.map((r) => [r.set_number, r.weight_kg, r.reps, r.is_draft])).toEqual([
       [1, 100, 5, 0],
@@ -186,11 +199,14 @@ describe("WorkoutScreen", () => {
       selectedAccessories: JSON.stringify([]),
     });
     await AppDatabase.logSet("pla1", "pla1", 7, id, 1, 10);
-    show();
+    const { shownAtSession } = show();
     const dialog = await screen.findByRole("dialog");
     expect(dialog.textContent).toContain(`Tienes un TRACCIÓN A sin terminar del ${when}.`);
+    expect(shownAtSession).not.toHaveBeenCalled();
     fireEvent.click(within(dialog).getByRole("button", { name: "Retomar" }));
     await screen.findByText("TRACCIÓN A — Fuerza");
+    // The shell brings Gym to the front, at the session.
+    expect(shownAtSession).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(field("Dominadas serie 1 reps").value).toBe("7"));
     expect(workout.sessionId).toBe(id);
   });
@@ -277,17 +293,22 @@ describe("WorkoutScreen", () => {
     expect(await AppDatabase.getLogsForSession(id)).toHaveLength(1);
   });
 
-  it("discarding the current session shows the picker again", async () => {
+  it("discarding the current session shows the picker again and ends the rest", async () => {
     await startPushA();
     type("Fondos serie 1 kg", "20");
     fireEvent.blur(field("Fondos serie 1 kg"));
+    type("Fondos serie 1 reps", "5");
+    fireEvent.blur(field("Fondos serie 1 reps"));
     await waitFor(async () => expect(await sessionLogs()).toHaveLength(1));
+    await screen.findByRole("timer");
     fireEvent.click(screen.getByRole("button", { name: "Descartar sesión" }));
     fireEvent.click(
       within(await screen.findByRole("dialog")).getByRole("button", { name: "Descartar" }),
     );
     await screen.findByRole("button", { name: "Selecciona 2 accesorios más" });
     expect(await AppDatabase.getSessionForDate("push_a", SUNDAY)).toBeNull();
+    expect(timer.isRunning).toBe(false);
+    expect(screen.queryByRole("timer")).toBeNull();
   });
 
   describe("the wrap-up after Completar sesión", () => {

@@ -26,6 +26,7 @@ import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
+import { SessionEvents } from "../../core/session_events";
 import { AppDatabase } from "../../data/database/app_database";
 import type { RemovedRows } from "../../data/database/session_ops";
 import type { SqlValue } from "../../data/database/sql_types";
@@ -34,7 +35,7 @@ import { RoutineRepository } from "../../data/routine_repository";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import type { Routine } from "../../models/routine";
 import { RoutineId } from "../../models/routine_id";
-import { useWorkout } from "../../providers/app_stores";
+import { useTimerStore, useWorkout } from "../../providers/app_stores";
 import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
 import { useFirstDrawHold } from "../../widgets/first_draw_hold";
 import { PlainIconButton } from "../../widgets/hint_button";
@@ -70,6 +71,8 @@ export interface WorkoutScreenProps {
   readonly routineId?: RoutineId | null;
   /** Called once the screen has taken over the routine it was given. */
   readonly onRoutineConsumed: () => void;
+  /** Brings this screen's tab to the front (a draft resumed from the start-up dialog). */
+  readonly onShowSession?: () => void;
 }
 
 const text = (v: SqlValue | undefined): string => (typeof v === "string" ? v : "");
@@ -205,8 +208,13 @@ function confirmDiscardCurrent(): Promise<boolean | undefined> {
   ));
 }
 
-export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutScreenProps) {
+export function WorkoutScreen({
+  routineId = null,
+  onRoutineConsumed,
+  onShowSession,
+}: WorkoutScreenProps) {
   const workout = useWorkout();
+  const timer = useTimerStore();
   const screen = useScreenContext();
   const palette = usePalette();
   const selected = useRef<RoutineId>(routineId ?? routineOfDay());
@@ -223,6 +231,8 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   const [cardioText, setCardioText] = useState("");
   const consumed = useRef(onRoutineConsumed);
   consumed.current = onRoutineConsumed;
+  const showSession = useRef(onShowSession);
+  showSession.current = onShowSession;
   const started = useRef(false);
   const previousArg = useRef(routineId);
 
@@ -272,6 +282,7 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       const id = typeof draft.id === "bigint" ? Number(draft.id) : draft.id;
       if (typeof id !== "number") return;
       const removed = await AppDatabase.discardSession(id).catch(() => null);
+      if (removed) SessionEvents.changed();
       if (removed && screen.mounted) offerUndoDiscard(removed);
     } else if (choice === "resume") {
       const routine = RoutineId.parse(key);
@@ -279,6 +290,8 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
       selected.current = routine;
       // A draft of an earlier day is opened itself, so it can be finished.
       sessionDay.current = date !== "" && date !== todayLocal() ? date : null;
+      // The dialog shows over whatever tab is in front: the session is in this one.
+      showSession.current?.();
     }
   };
 
@@ -351,6 +364,9 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
     if (yes !== true || !screen.mounted) return;
     try {
       await workout.discardCurrentSession();
+      // The rest bar ends with its session.
+      timer.reset();
+      SessionEvents.changed();
     } catch (e) {
       if (screen.mounted) {
         void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
@@ -381,6 +397,8 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
           cardioMinutes: parseCardioMinutes(cardioText),
           cardioType,
         });
+        timer.reset();
+        SessionEvents.changed();
       } catch (e) {
         if (screen.mounted) {
           void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
@@ -420,11 +438,14 @@ export function WorkoutScreen({ routineId = null, onRoutineConsumed }: WorkoutSc
   };
 
   const reopen = () =>
-    void workout.reopenSession().catch((e: unknown) => {
-      if (screen.mounted) {
-        void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
-      }
-    });
+    void workout.reopenSession().then(
+      () => SessionEvents.changed(),
+      (e: unknown) => {
+        if (screen.mounted) {
+          void showSnackBar(`Error guardando: ${errorText(e)}`, { color: AppColors.red });
+        }
+      },
+    );
 
   const _openEditor = async () => {
     const id = selected.current;

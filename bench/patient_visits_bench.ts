@@ -1,0 +1,147 @@
+// Five years of weekly visits of one patient (260 sessions, 2,000 lines),
+// restored from the stand-in: each run taps the record's "Sesiones
+// registradas" or "Progreso" and is timed until the first session tile, or
+// the chart's line, is drawn.
+import type { Page } from "@playwright/test";
+import {
+  bearerToken,
+  benchEmail,
+  figures,
+  PHONE_CPU_SLOWDOWN,
+  returningUser,
+  row,
+  TABLE_HEAD,
+  throttleCpu,
+  withProfile,
+} from "./bench_support";
+
+const SESSIONS = 260;
+const LINES = 2000;
+const RUNS = 10;
+const DRAW_TARGET_MS = 500;
+const EXERCISES = [
+  "Sentadilla",
+  "Puente",
+  "Remo",
+  "Press",
+  "Peso muerto",
+  "Estocada",
+  "Plancha",
+  "Curl",
+];
+
+/** One patient, a session each Monday from 2021-06-07, the lines spread over them. */
+function visitsCopy(): Record<string, unknown[]> {
+  const workouts: unknown[] = [];
+  const sets: unknown[] = [];
+  const first = Date.UTC(2021, 5, 7);
+  for (let w = 0; w < SESSIONS; w++) {
+    const date = new Date(first + w * 7 * 86_400_000).toISOString().slice(0, 10);
+    workouts.push({ id: w + 1, patient_id: 1, date, notes: w % 5 === 0 ? "Control" : null });
+  }
+  for (let s = 0; s < LINES; s++) {
+    const w = Math.floor((s * SESSIONS) / LINES);
+    sets.push({
+      id: s + 1,
+      workout_id: w + 1,
+      name: EXERCISES[s % EXERCISES.length],
+      weight: s % 9 === 0 ? null : 20 + (w % 40) + (s % 3) * 2.5,
+      reps: 8 + (s % 5),
+    });
+  }
+  return {
+    patients: [{ id: 1, name: "Usuario 1", updated_at: "2026-06-01T09:00:00.000" }],
+    patient_workouts: workouts,
+    patient_workout_sets: sets,
+  };
+}
+
+/** Taps the record's entry and resolves with the time until `drawn` is on the page. */
+function tapUntil(page: Page, entry: string, drawn: string): Promise<number> {
+  return page.evaluate(
+    ([entry, drawn]) =>
+      new Promise<number>((resolve, reject) => {
+        const button = [...document.querySelectorAll('[role="button"], button')].find((b) =>
+          b.textContent?.startsWith(entry),
+        ) as HTMLElement | undefined;
+        if (!button) {
+          reject(new Error(`no entry ${entry}`));
+          return;
+        }
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          if (document.querySelector(drawn)) resolve(performance.now() - start);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [entry, drawn] as const,
+  );
+}
+
+const OPENS = [
+  {
+    entry: "Sesiones registradas",
+    drawn: 'ul[aria-label="Sesiones"] li button',
+    label: "first tile",
+  },
+  { entry: "Progreso", drawn: ".recharts-area-curve", label: "chart drawn" },
+] as const;
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Volver" }).last().click();
+  await page.getByText("Evolución").waitFor();
+}
+
+export async function benchPatientVisits(baseUrl: string): Promise<string> {
+  const email = benchEmail("visits");
+  const token = await bearerToken(baseUrl, email);
+  const put = await fetch(`${baseUrl}/patients/backup`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(visitsCopy()),
+  });
+  if (!put.ok) throw new Error(`patients upload: HTTP ${put.status}`);
+  const lines = await withProfile(baseUrl, async (_ctx, page) => {
+    await returningUser(page, email);
+    await page.getByRole("button", { name: "Configuración" }).click();
+    await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
+    // The first opening restores the copy.
+    await page.getByRole("button", { name: /^Usuario 1/ }).click({ timeout: 30_000 });
+    await page.getByText("Evolución").waitFor();
+    // Each page's script is in once before timing.
+    for (const o of OPENS) {
+      await tapUntil(page, o.entry, o.drawn);
+      await back(page);
+    }
+    const out: string[] = [];
+    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+      const cdp = await throttleCpu(page, rate);
+      for (const o of OPENS) {
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          times.push(await tapUntil(page, o.entry, o.drawn));
+          await back(page);
+        }
+        const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+        out.push(
+          row(
+            `${cpu}: tap "${o.entry}" → ${o.label}`,
+            figures(times),
+            rate === 1 ? null : DRAW_TARGET_MS,
+          ),
+        );
+      }
+      await cdp.detach();
+    }
+    return out;
+  });
+  return [
+    `Store: one patient with ${SESSIONS} weekly sessions and ${LINES} lines, restored from the stand-in.`,
+    "Each run taps the record's entry and waits for the first session tile or the chart's line.",
+    "",
+    ...TABLE_HEAD,
+    ...lines,
+  ].join("\n");
+}
