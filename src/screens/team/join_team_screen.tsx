@@ -12,7 +12,6 @@ import type { JsonMap } from "../../models/json_fields";
 import { ApiException } from "../../services/api_client";
 import { ExternalLinks } from "../../services/external_links";
 import { TeamService } from "../../services/team_service";
-import { Navigator } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { preloaded } from "../../widgets/preloaded";
@@ -25,6 +24,7 @@ import {
   nextAppointment,
   teamName,
 } from "./join_team_logic";
+import { pushLoaded } from "./push_loaded";
 import { AppointmentCard, CallBanner, CheckinCard, PlanAccessCard } from "./team_hub_cards";
 
 const GREEN = AppColors.green;
@@ -221,7 +221,7 @@ export function JoinTeamScreen() {
           fullWidth
           variant="outlined"
           startIcon={<ForumIcon />}
-          onClick={() => void Navigator.push(() => feedPage.render({}, null))}
+          onClick={() => void pushLoaded(feedPage, {})}
         >
           Comunidad del equipo
         </Button>
@@ -229,8 +229,7 @@ export function JoinTeamScreen() {
           plan={d.plan}
           onOpen={() => {
             const plan = d.plan;
-            if (plan)
-              void _openThenReload(() => Navigator.push(() => planPage.render({ plan }, null)));
+            if (plan) void _openThenReload(() => pushLoaded(planPage, { plan }));
           }}
         />
         {d.checkin && (
@@ -240,9 +239,7 @@ export function JoinTeamScreen() {
               const last = d.checkin?.last;
               const checkin =
                 last && typeof last === "object" && !Array.isArray(last) ? (last as JsonMap) : null;
-              void _openThenReload(() =>
-                Navigator.push(() => checkinPage.render({ checkin }, null)),
-              );
+              void _openThenReload(() => pushLoaded(checkinPage, { checkin }));
             }}
           />
         )}
@@ -250,7 +247,7 @@ export function JoinTeamScreen() {
           fullWidth
           variant="outlined"
           startIcon={<HealingIcon />}
-          onClick={() => void Navigator.push(() => painPage.render({}, null))}
+          onClick={() => void pushLoaded(painPage, {})}
         >
           Mapa de dolor
         </Button>

@@ -10,7 +10,6 @@ import { withOpacity } from "../../core/colors";
 import type { JsonMap } from "../../models/json_fields";
 import { AuthService } from "../../services/auth_service";
 import { TeamService } from "../../services/team_service";
-import { Navigator } from "../../widgets/navigator";
 import { showBottomSheet } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { preloaded } from "../../widgets/preloaded";
@@ -24,6 +23,7 @@ import {
   readChange,
 } from "./my_plan_logic";
 import { planColours } from "./plan_colours";
+import { pushLoaded } from "./push_loaded";
 import styles from "./team_plan.module.css";
 
 const GREEN = AppColors.green;
@@ -152,7 +152,7 @@ export function MyPlanScreen({ plan }: { readonly plan: JsonMap }) {
               fullWidth
               variant="contained"
               startIcon={<FitnessCenterIcon />}
-              onClick={() => void Navigator.push(() => trainPage.render({ plan }, null))}
+              onClick={() => void pushLoaded(trainPage, { plan })}
               sx={{
                 height: 48,
                 fontWeight: 700,
