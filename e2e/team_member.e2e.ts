@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { BUNDLE_STATS_FILE, type ChunkStats } from "../scripts/build_plugins";
+import { audit } from "./pages/audit";
 import { firstRun } from "./pages/first_run";
 import { openSettings, snackbar } from "./pages/settings";
 
@@ -26,12 +27,22 @@ async function api<T = Record<string, unknown>[]>(
   return (await res.json()) as T;
 }
 
+/** Colours the design fixes: white on green and on orange, and each pain level's own colour. */
+const FIXED = [
+  { text: "rgb(255, 255, 255)", label: /^(Unirme|Hacer check-in)$/ },
+  { text: "*", label: /^(10|\d)$/ },
+];
+
 const back = (page: Page) => page.getByRole("button", { name: "Volver" }).click();
 
 test("a member joins a coach by code, trains the plan and tells the coach how it went", async ({
   page,
 }) => {
   test.setTimeout(120_000);
+  const findings: Record<string, Awaited<ReturnType<typeof audit>>> = {};
+  const check = async (where: string) => {
+    findings[where] = await audit(page, { fixed: FIXED });
+  };
   const stamp = Date.now();
   await firstRun(page, `miembro-${stamp}@example.com`);
   const coach = await tokenOf(page, `entrenadora-${stamp}@example.com`, "Carla");
@@ -46,6 +57,7 @@ test("a member joins a coach by code, trains the plan and tells the coach how it
   await openSettings(page);
   await page.getByRole("button", { name: /^Unirme a mi entrenador/ }).click();
   await expect(page.getByText("Únete a tu entrenador")).toBeVisible({ timeout: 15_000 });
+  await check("join");
   await page.getByLabel("Código").fill(`  ${invite_code.toLowerCase()} `);
   await page.getByRole("button", { name: "Unirme" }).click();
   await expect(page.getByText("Estás en el equipo de")).toBeVisible();
@@ -64,9 +76,11 @@ test("a member joins a coach by code, trains the plan and tells the coach how it
   await page.getByRole("button", { name: /^Unirme a mi entrenador/ }).click();
   await page.getByRole("button", { name: "Ver mi pauta" }).click();
   await expect(page.getByText("Asignada por Carla")).toBeVisible({ timeout: 15_000 });
+  await check("plan");
   await page.getByRole("button", { name: "Entrenar esta pauta" }).click();
   await page.getByLabel("kg, serie 1, Puente de glúteo").fill("10,5");
   await page.getByLabel("reps, serie 1, Puente de glúteo").fill("12");
+  await check("train");
   await page.getByRole("button", { name: "Terminar y enviar" }).click();
   await expect(snackbar(page)).toContainText(
     "¡Sesión registrada! Tu entrenador la verá (1 series).",
@@ -78,9 +92,11 @@ test("a member joins a coach by code, trains the plan and tells the coach how it
   await page.getByLabel("Peso de la semana (kg)").fill("71,5");
   await page.getByRole("radio", { name: "Bien" }).click();
   await page.getByLabel("Notas para tu entrenador").fill("Me costó el martes");
+  await check("checkin");
   await page.getByRole("button", { name: "Enviar a tu entrenador" }).click();
   await expect(snackbar(page)).toContainText("Check-in enviado a tu entrenador.");
   await expect(page.getByText("Ya enviaste tu check-in de esta semana.")).toBeVisible();
+  await check("hub");
 
   await page.getByRole("button", { name: "Mapa de dolor" }).click();
   await page.getByRole("button", { name: /^Cuello, –, Sin registro$/ }).click();
@@ -90,6 +106,7 @@ test("a member joins a coach by code, trains the plan and tells the coach how it
   await expect(page.getByTestId("pain-level")).toHaveText("4");
   await page.getByRole("button", { name: "Registrar" }).click();
   await expect(page.getByRole("button", { name: /^Cuello, 4, \d+ \w+$/ })).toBeVisible();
+  await check("pain");
   await back(page);
 
   await page.getByRole("button", { name: "Comunidad del equipo" }).click();
@@ -100,6 +117,16 @@ test("a member joins a coach by code, trains the plan and tells the coach how it
   await expect(page.getByRole("listitem", { name: "Ana" })).toContainText(
     "Primera semana lista 💪",
   );
+  await page.getByRole("button", { name: /^Me gusta/ }).click();
+  await expect(page.getByRole("button", { name: /^Me gusta/ })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await check("feed");
+
+  for (const [where, found] of Object.entries(findings)) {
+    expect(found, where).toEqual({ smallTargets: [], lowContrast: [] });
+  }
 
   // The coach reads what the member sent.
   const [log] = await api(page, coach, "GET", `/team/member/${linkId}/plan-logs`);

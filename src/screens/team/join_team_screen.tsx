@@ -85,6 +85,7 @@ export function JoinTeamScreen() {
   // Loads run one after another, never together, also when asked for twice.
   const queue = useRef<Promise<void>>(Promise.resolve());
   const started = useRef(false);
+  const joiningNow = useRef(false);
 
   const _load = useCallback((): Promise<void> => {
     const run = async () => {
@@ -106,7 +107,8 @@ export function JoinTeamScreen() {
 
   const _join = async () => {
     const typed = joinCode(code);
-    if (!typed || joining) return;
+    if (!typed || joiningNow.current) return;
+    joiningNow.current = true;
     setJoining(true);
     try {
       await TeamService.join(typed);
@@ -126,6 +128,7 @@ export function JoinTeamScreen() {
         );
       }
     } finally {
+      joiningNow.current = false;
       if (screen.mounted) setJoining(false);
     }
   };
@@ -251,7 +254,7 @@ export function JoinTeamScreen() {
         >
           Mapa de dolor
         </Button>
-        <Box sx={{ textAlign: "center", fontSize: 12, color: palette.textMuted, px: 2 }}>
+        <Box sx={{ textAlign: "center", fontSize: 12, color: palette.textSecondary, px: 2 }}>
           Tu entrenador puede ver tu progreso (entrenamientos, peso, adherencia) para guiarte mejor.
         </Box>
       </Box>

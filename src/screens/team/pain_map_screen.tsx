@@ -165,9 +165,7 @@ export function PainMapScreen() {
             {levelText(level)}
           </Box>
         </Box>
-        <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
-          {zoneDateText(dates.get(zone.code))}
-        </Box>
+        <Box sx={{ fontSize: 12, color: palette.text }}>{zoneDateText(dates.get(zone.code))}</Box>
       </ButtonBase>
     );
   };

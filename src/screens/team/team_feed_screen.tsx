@@ -211,7 +211,7 @@ export function TeamFeedScreen() {
           </div>
           {canDelete(p) && (
             <Tooltip title="Borrar">
-              <IconButton aria-label="Borrar" size="small" onClick={() => void _deletePost(p)}>
+              <IconButton aria-label="Borrar" onClick={() => void _deletePost(p)}>
                 <MoreVertIcon fontSize="small" />
               </IconButton>
             </Tooltip>

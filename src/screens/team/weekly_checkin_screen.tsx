@@ -124,7 +124,7 @@ export function WeeklyCheckinScreen({ checkin }: { readonly checkin: JsonMap | n
                 sx={{
                   gap: 0.75,
                   px: 1.5,
-                  minHeight: 44,
+                  minHeight: 48,
                   borderRadius: "22px",
                   color: palette.text,
                   backgroundColor: chosen ? withOpacity(GREEN, 0.18) : palette.surface,
