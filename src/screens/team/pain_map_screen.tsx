@@ -147,10 +147,13 @@ export function PainMapScreen() {
         aria-label={`${zone.label}, ${levelText(level)}, ${zoneDateText(dates.get(zone.code))}`}
         sx={{
           aspectRatio: "2 / 1",
+          minWidth: 0,
           p: 1.5,
           borderRadius: "12px",
-          display: "grid",
-          alignContent: "space-between",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-between",
+          alignItems: "stretch",
           textAlign: "left",
           backgroundColor: cardBackground(level),
           color: palette.text,
@@ -182,7 +185,9 @@ export function PainMapScreen() {
             Toca una zona para registrar tu nivel de dolor (0–10). Tu kinesiólogo (si tienes) ve la
             evolución por zona.
           </Box>
-          <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.25 }}>
+          <Box
+            sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 1.25 }}
+          >
             {zones.map(_zoneCard)}
           </Box>
         </Box>
