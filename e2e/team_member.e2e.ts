@@ -77,6 +77,12 @@ test("a member joins a coach by code, trains the plan and tells the coach how it
   await page.getByRole("button", { name: "Ver mi pauta" }).click();
   await expect(page.getByText("Asignada por Carla")).toBeVisible({ timeout: 15_000 });
   await check("plan");
+  // The history is asked for by the account's own id.
+  await page.getByRole("button", { name: "Cambios en mi pauta" }).click();
+  await expect(page.getByText("Pauta asignada: Lumbar: estabilidad básica")).toBeVisible();
+  await expect(page.getByText("ASIGNACIÓN")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByText("ASIGNACIÓN")).toHaveCount(0);
   await page.getByRole("button", { name: "Entrenar esta pauta" }).click();
   await page.getByLabel("kg, serie 1, Puente de glúteo").fill("10,5");
   await page.getByLabel("reps, serie 1, Puente de glúteo").fill("12");
