@@ -1,14 +1,16 @@
 // The conversation's two openers. Its code (with the recorder's) loads as a
 // script of its own on the first opening.
 import { TeamService } from "../../services/team_service";
-import { loadOnUse } from "../../widgets/load_on_use";
-import { Navigator } from "../../widgets/navigator";
+import { preloaded } from "../../widgets/preloaded";
 import type { ConversationProps } from "./conversation_screen";
+import { pushLoaded } from "./push_loaded";
+
+const conversationPage = preloaded(() =>
+  import("./conversation_screen").then((m) => m.ConversationScreen),
+);
 
 export async function openConversation(props: ConversationProps): Promise<void> {
-  const m = await loadOnUse(() => import("./conversation_screen"));
-  if (!m) return;
-  await Navigator.push(() => <m.ConversationScreen {...props} />);
+  await pushLoaded(conversationPage, props);
 }
 
 /** The member's conversation with their coach; resolves when it closes. */
