@@ -153,8 +153,13 @@ describe("the coach's roster", () => {
     await member("Berta");
     open(() => <CoachTeamScreen />);
     await screen.findByRole("list", { name: "Mi equipo" });
+    // A double tap asks for one code and opens one sheet.
+    click("Invitar");
     click("Invitar");
     const heading = await screen.findByRole("heading", { name: "Código de invitación" });
+    expect(screen.getAllByRole("heading", { name: "Código de invitación" })).toHaveLength(1);
+    // The member's own invitation, then the screen's one.
+    expect(await count("/team/invite", "POST")).toBe(2);
     const code = within(heading.parentElement!).getByRole("button", { name: /^Código / })
       .textContent!;
     expect(code).toMatch(/^[A-Z2-9]{8}$/);

@@ -57,13 +57,19 @@ export function CoachTeamScreen() {
     if (m && screen.mounted) void Navigator.push(() => <m.TeamLeaderboardScreen />);
   };
 
+  const inviting = useRef(false);
   const _invite = async () => {
+    // A second tap while a code is on its way would open a second sheet.
+    if (inviting.current) return;
+    inviting.current = true;
     let code: string;
     try {
       code = await TeamService.createInvite();
     } catch {
       if (screen.mounted) void showSnackBar("No se pudo generar el código. Revisa tu conexión.");
       return;
+    } finally {
+      inviting.current = false;
     }
     if (!screen.mounted) return;
     const message = shareMessage(code, ApiClient.baseUrl());
