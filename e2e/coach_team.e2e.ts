@@ -26,7 +26,7 @@ async function api(page: Page, token: string, path: string, data: unknown) {
 const utcDay = (daysAgo: number) =>
   new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10);
 
-test("a coach invites a member, reads their figures, keeps a note, assigns a protocol and ranks the team", async ({
+test("a coach invites a member, reads their figures, keeps a note, assigns a protocol, ranks the team and opens its feed", async ({
   page,
 }) => {
   const findings: Record<string, Awaited<ReturnType<typeof audit>>> = {};
@@ -106,6 +106,9 @@ test("a coach invites a member, reads their figures, keeps a note, assigns a pro
     page.getByRole("listitem", { name: /^Lugar 1: Marta, 0 sesiones · 0 PR · 2 d/ }),
   ).toBeVisible();
   await check("ranking");
+  await page.getByRole("button", { name: "Volver" }).click();
+  await page.getByRole("button", { name: "Comunidad del equipo" }).click();
+  await expect(page.getByRole("heading", { name: "Comunidad", level: 1 })).toBeVisible();
 
   const offenders = Object.entries(findings).filter(
     ([, f]) => f.smallTargets.length > 0 || f.lowContrast.length > 0,

@@ -187,6 +187,17 @@ describe("the coach's roster", () => {
     expect(screen.queryByRole("heading", { name: "Código de invitación" })).toBeNull();
   });
 
+  it("opens the team's feed and ranking from its app bar", async () => {
+    open(() => <CoachTeamScreen />);
+    await screen.findByText("Tu equipo está vacío");
+    click("Comunidad del equipo");
+    await screen.findByRole("heading", { name: "Comunidad", level: 1 });
+    act(() => navigationStack.handleBack());
+    click("Ranking del equipo");
+    await screen.findByRole("heading", { name: "Ranking del equipo", level: 1 });
+    await waitFor(async () => expect(await count("/team/feed")).toBe(1));
+  });
+
   it("opens a member and reloads when the detail closes", async () => {
     await member("Berta");
     open(() => <CoachTeamScreen />);

@@ -1,5 +1,6 @@
 // "Mi equipo": the coach's members with their activity, unread messages and
 // main alert; the invitation by code and the way to each member and the ranking.
+import ForumIcon from "@mui/icons-material/Forum";
 import GroupsIcon from "@mui/icons-material/Groups";
 import LeaderboardIcon from "@mui/icons-material/Leaderboard";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
@@ -52,6 +53,11 @@ export function CoachTeamScreen() {
     if (screen.mounted) _reload();
   };
 
+  const _openFeed = async () => {
+    const m = await loadOnUse(() => import("./team_feed_screen"));
+    if (m && screen.mounted) void Navigator.push(() => <m.TeamFeedScreen />);
+  };
+
   const _openLeaderboard = async () => {
     const m = await loadOnUse(() => import("./team_leaderboard_screen"));
     if (m && screen.mounted) void Navigator.push(() => <m.TeamLeaderboardScreen />);
@@ -80,6 +86,11 @@ export function CoachTeamScreen() {
 
   const actions = (
     <>
+      <Tooltip title="Comunidad del equipo">
+        <IconButton aria-label="Comunidad del equipo" onClick={() => void _openFeed()}>
+          <ForumIcon />
+        </IconButton>
+      </Tooltip>
       <Tooltip title="Ranking del equipo">
         <IconButton aria-label="Ranking del equipo" onClick={() => void _openLeaderboard()}>
           <LeaderboardIcon />
