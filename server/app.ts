@@ -39,6 +39,7 @@ const PUBLIC_PREFIXES = [
   "/legal/",
   "/auth/local/",
   "/app/version",
+  "/app/get",
   "/telemetry/",
   "/__test/",
 ];
