@@ -4,11 +4,12 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../../server/test_server";
 import { installFakePlatform } from "../../platform/testing/fake_platform";
-import type { AuthUser } from "../../services/auth_service";
+import { AuthService, type AuthUser } from "../../services/auth_service";
 import { callAs, freshAccount, requestsTo } from "../../services/sync_service_testing";
 import { Navigator, NavigatorHost, navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
 import { JoinTeamScreen } from "./join_team_screen";
+import { MemberDetailScreen } from "./member_detail_screen";
 
 let server: RunningStandIn;
 let member: AuthUser;
@@ -76,4 +77,26 @@ describe("the conversation's openers", () => {
       expect(await gets("/team/my-coach")).toBe(hubReads + 1);
     },
   );
+
+  it("the member detail opens the coach's side with Mensajes, before Quitar del equipo", async () => {
+    await callAs(server, member, "POST", "/team/my-coach/messages", { body: "Hola Carla" });
+    AuthService.setCurrentUserForTesting(coach);
+    open(() => <MemberDetailScreen linkId={linkId} memberName="Marta" />);
+    const actions = await screen.findAllByRole("button", {
+      name: /^(Mensajes|Quitar del equipo)$/,
+    });
+    expect(actions.map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Mensajes",
+      "Quitar del equipo",
+    ]);
+    const detailReads = await gets(`/team/member/${linkId}`);
+    fireEvent.click(actions[0]!);
+    await conversationShown();
+    expect(screen.getByRole("heading", { name: "Marta" })).toBeTruthy();
+    expect(screen.getByText("Mensajes con tu usuario")).toBeTruthy();
+    await waitFor(() => expect(screen.getByText("Hola Carla")).toBeTruthy());
+    fireEvent.click(screen.getByRole("button", { name: "Volver" }));
+    await screen.findByRole("button", { name: "Mensajes" });
+    expect(await gets(`/team/member/${linkId}`)).toBe(detailReads);
+  });
 });
