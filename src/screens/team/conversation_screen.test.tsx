@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../../server/test_server";
 import {
@@ -74,13 +75,14 @@ async function coachSends(kind: "image" | "voice", bytes: Uint8Array): Promise<s
 }
 
 let closedConversation: Promise<void>;
-async function openAsMember() {
-  render(
+async function openAsMember(strict = false) {
+  const tree = (
     <>
       <NavigatorHost root={<div />} />
       <OverlayHost />
-    </>,
+    </>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   act(() => {
     closedConversation = openCoachConversation("  Coach Ana ");
   });
@@ -353,5 +355,22 @@ describe("ConversationScreen against the stand-in", () => {
     fireEvent.click(sendButton());
     await waitFor(() => expect(within(bubbles()[1]!).getByText("Bien hecho")).toBeTruthy());
     expect(bubbles()[1]!.dataset.own).toBe("true");
+  });
+
+  it("under strict mode, releases every player, recorder and image address it made once closed", async () => {
+    await coachSends("image", jpeg(4));
+    await openAsMember(true);
+    await waitFor(() => expect(screen.getByRole("img", { name: "Imagen enviada" })).toBeTruthy());
+    fireEvent.click(screen.getByRole("button", { name: "Mensaje de voz" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Grabar" }));
+    await screen.findByRole("button", { name: "Detener grabación" });
+    act(() => navigationStack.reset());
+    await closedConversation;
+    expect(p.audio.players.length).toBeGreaterThan(1);
+    expect(p.audio.players.every((x) => x.released)).toBe(true);
+    expect(p.audio.recorders.length).toBeGreaterThan(1);
+    expect(p.audio.recorders.every((x) => x.released && x.recordingPath === null)).toBe(true);
+    expect(made.length).toBeGreaterThan(0);
+    expect(revoked.sort()).toEqual([...made].sort());
   });
 });
