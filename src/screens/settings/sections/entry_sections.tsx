@@ -7,6 +7,7 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MonitorHeartIcon from "@mui/icons-material/MonitorHeart";
 import PregnantWomanIcon from "@mui/icons-material/PregnantWoman";
 import RateReviewIcon from "@mui/icons-material/RateReview";
+import SportsIcon from "@mui/icons-material/Sports";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { Fragment, type ReactNode } from "react";
 import { loadOnUse } from "../../../widgets/load_on_use";
@@ -39,6 +40,17 @@ const ENTRIES: readonly Entry[] = [
     subtitle: "Tu opinión nos ayuda a mejorar Vantaro",
     icon: <RateReviewIcon />,
     open: (screen) => void showFeedbackDialog(screen),
+  },
+  {
+    section: "Mi entrenador",
+    title: "Unirme a mi entrenador",
+    subtitle: "Si entrenas con un profesional, ingresa su código",
+    icon: <SportsIcon />,
+    open: () =>
+      void pushPage(async () => {
+        const m = await loadOnUse(() => import("../../team/join_team_screen"));
+        return m ? <m.JoinTeamScreen /> : null;
+      }),
   },
   {
     section: "Profesional",
