@@ -19,9 +19,11 @@ import { marketplaceRoutes } from "./routes/marketplace";
 import { messageRoutes } from "./routes/messages";
 import { nutritionRoutes } from "./routes/nutrition";
 import { patientRoutes } from "./routes/patients";
+import { CONNECT_PREFIX, paymentRoutes } from "./routes/payments";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { teamCalendarRoutes } from "./routes/team_calendar";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -41,6 +43,7 @@ const PUBLIC_PREFIXES = [
   "/app/version",
   "/telemetry/",
   "/__test/",
+  CONNECT_PREFIX,
 ];
 
 /** Route families; each issue of the backend adds its own here. */
@@ -64,6 +67,8 @@ const FAMILIES: readonly RouteFamily[] = [
   nutritionRoutes,
   teamRoutes,
   patientRoutes,
+  teamCalendarRoutes,
+  paymentRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;
