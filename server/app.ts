@@ -41,6 +41,7 @@ const PUBLIC_PREFIXES = [
   "/legal/",
   "/auth/local/",
   "/app/version",
+  "/app/get",
   "/telemetry/",
   "/__test/",
   CONNECT_PREFIX,
