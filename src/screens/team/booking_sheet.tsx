@@ -80,8 +80,12 @@ export function BookingSheet({
 
   const chosen = memberIndex === "" ? null : (members[memberIndex] ?? null);
   return (
-    <Box sx={{ p: 2.5, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+    <Box
+      component="section"
+      aria-labelledby="booking-title"
+      sx={{ p: 2.5, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}
+    >
+      <Typography id="booking-title" component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         Agendar sesión
       </Typography>
       <FormControl fullWidth>

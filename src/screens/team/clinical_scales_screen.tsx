@@ -57,8 +57,12 @@ export function ClinicalScalesScreen() {
       return;
     }
     const chosen = await showBottomSheet<JsonMap>((close) => (
-      <Box sx={{ pt: 2 }}>
-        <Typography component="h2" sx={{ px: 2.5, fontWeight: 700, fontSize: 18 }}>
+      <Box component="section" aria-labelledby="scale-picker-title" sx={{ pt: 2 }}>
+        <Typography
+          id="scale-picker-title"
+          component="h2"
+          sx={{ px: 2.5, fontWeight: 700, fontSize: 18 }}
+        >
           Elige una escala
         </Typography>
         <List aria-label="Escalas">
