@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { type AuditFindings, audit } from "./pages/audit";
 import { firstRun } from "./pages/first_run";
 import { openSettings, snackbar } from "./pages/settings";
 
@@ -21,6 +22,29 @@ async function post<T = Record<string, unknown>>(
   return (await res.json()) as T;
 }
 
+/** Black on the design's green buttons, the status colours of the cards and payments. */
+const FIXED = [
+  {
+    text: "rgb(0, 0, 0)",
+    label: /^(Agendar|Conectar mi cuenta MP|Enviar respuestas|Nueva escala)$/,
+  },
+];
+
+function auditor(page: Page) {
+  const findings: Record<string, AuditFindings> = {};
+  return {
+    check: async (where: string) => {
+      findings[where] = await audit(page, { fixed: FIXED });
+    },
+    offenders: () =>
+      Object.fromEntries(
+        Object.entries(findings).filter(
+          ([, f]) => f.smallTargets.length > 0 || f.lowContrast.length > 0,
+        ),
+      ),
+  };
+}
+
 /** Invites from the roster's sheet; the code shown. */
 async function inviteCode(page: Page): Promise<string> {
   await page.getByRole("button", { name: "Invitar" }).click();
@@ -36,6 +60,7 @@ test("a coach books, marks and deletes appointments, connects payments and reads
   page,
 }) => {
   test.setTimeout(120_000);
+  const { check, offenders } = auditor(page);
   const stamp = Date.now();
   await firstRun(page, `coach-agenda-${stamp}@example.com`, "/?e2e=1");
   await openSettings(page);
@@ -63,6 +88,7 @@ test("a coach books, marks and deletes appointments, connects payments and reads
   await page.getByRole("combobox").click();
   await page.getByRole("option", { name: "Marta" }).click();
   await page.getByLabel("Lugar (opcional)").fill("Consulta");
+  await check("booking");
   await page.getByRole("button", { name: "Agendar", exact: true }).last().click();
   await expect(snackbar(page)).toContainText("Cita agendada.");
   await expect(
@@ -74,6 +100,7 @@ test("a coach books, marks and deletes appointments, connects payments and reads
   const pablo = page.getByRole("button", { name: /, Pablo$/ });
   await expect(pablo).toBeVisible();
 
+  await check("agenda");
   await marta.click();
   await page.getByRole("button", { name: "Marcar como completada" }).click();
   await expect(marta.getByText("COMPLETADA")).toBeVisible();
@@ -110,10 +137,13 @@ test("a coach books, marks and deletes appointments, connects payments and reads
   await expect(history.getByText("Sesión kinesiología")).toBeVisible();
   await expect(history.getByText("$ 13.775")).toBeVisible();
   await expect(history.getByText("\u2212 $ 725 fee")).toBeVisible();
+  await check("income");
+  expect(offenders()).toEqual({});
 });
 
 test("a member answers a clinical scale and finds its score in the list", async ({ page }) => {
   test.setTimeout(90_000);
+  const { check, offenders } = auditor(page);
   const stamp = Date.now();
   await firstRun(page, `miembro-escalas-${stamp}@example.com`);
   const coach = await tokenOf(page, `coach-escalas-${stamp}@example.com`, "Carla");
@@ -131,6 +161,7 @@ test("a member answers a clinical scale and finds its score in the list", async 
   await page.getByRole("button", { name: "Nueva escala" }).click();
   await page.getByRole("button", { name: /^Escala visual de dolor/ }).click();
   await expect(page.getByText("Mueve el cursor")).toBeVisible();
+  await check("answer form");
   const slider = page.getByRole("slider", { name: "Dolor actual" });
   await slider.focus();
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
@@ -139,4 +170,6 @@ test("a member answers a clinical scale and finds its score in the list", async 
   const list = page.getByRole("list", { name: "Escalas respondidas" });
   await expect(list.getByText("Escala visual de dolor")).toBeVisible();
   await expect(list.getByText(/^3 · Leve {2}· /)).toBeVisible();
+  await check("results");
+  expect(offenders()).toEqual({});
 });
