@@ -24,6 +24,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
 import { teamCalendarRoutes } from "./routes/team_calendar";
+import { teamMediaRoutes } from "./routes/team_media";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -67,6 +68,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionBodyRoutes,
   nutritionRoutes,
   teamRoutes,
+  teamMediaRoutes,
   patientRoutes,
   teamCalendarRoutes,
   paymentRoutes,
