@@ -13,12 +13,13 @@ export interface PlanRowFields {
 export const EMPTY_ROW: PlanRowFields = { name: "", sets: "", reps: "", notes: "" };
 
 /** One exercise of an assigned plan: exactly these four keys, in this order. */
-export interface PlanExercise {
+// A type, not an interface: it goes out as a JSON map.
+export type PlanExercise = {
   readonly name: string;
   readonly sets: number | null;
   readonly reps: string | null;
   readonly notes: string | null;
-}
+};
 
 export interface AssignedPlan {
   readonly title: string | null;
