@@ -81,9 +81,7 @@ describe("who reaches the plans and the billing data", () => {
   ];
   const fill = (s: string, id: number) => s.replace("{L}", String(id));
   const fillBody = (b: Body, id: number): Body =>
-    b === undefined
-      ? b
-      : JSON.parse(fill(JSON.stringify(b), id).replace(`"${id}"`, String(id)));
+    b === undefined ? b : JSON.parse(fill(JSON.stringify(b), id).replace(`"${id}"`, String(id)));
 
   it.each(ROUTES)("%s %s without a token is 401", async (method, path, body) => {
     expect((await call(null, method, fill(path, L), fillBody(body, L))).status).toBe(401);

@@ -48,7 +48,7 @@ const serve = (method: string, path: string, body: unknown, status = 200, times 
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
 const typeIn = (label: string | RegExp, value: string, index = 0) =>
   fireEvent.change(screen.getAllByLabelText(label)[index]!, { target: { value } });
-const valueOf = (label: string | RegExp, index = 0) =>
+const fieldValue = (label: string | RegExp, index = 0) =>
   (screen.getAllByLabelText(label)[index] as HTMLInputElement).value;
 const snacks = () => snackQueue.snapshot().map((s) => String(s.message));
 const sentTo = async (path: string, method = "POST") =>
@@ -78,8 +78,8 @@ describe("the plan editor", () => {
     await openEditor(answer);
     await editorShown();
     expect(screen.getAllByRole("group", { name: /^Ejercicio \d/ })).toHaveLength(1);
-    expect(valueOf("Ejercicio")).toBe("");
-    expect(valueOf("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe(title);
+    expect(fieldValue("Ejercicio")).toBe("");
+    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe(title);
     expect(screen.getByLabelText("0 ejercicios con nombre")).toBeTruthy();
   });
 
@@ -92,7 +92,11 @@ describe("the plan editor", () => {
       },
     });
     await editorShown();
-    expect([valueOf("Ejercicio"), valueOf("Series"), valueOf("Reps")]).toEqual(["Remo", "4", "10"]);
+    expect([fieldValue("Ejercicio"), fieldValue("Series"), fieldValue("Reps")]).toEqual([
+      "Remo",
+      "4",
+      "10",
+    ]);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -109,7 +113,7 @@ describe("the plan editor", () => {
     await serve("GET", PLAN, { plan: { title: "Leída", note: null, exercises: [] } });
     click("Reintentar");
     await editorShown();
-    expect(valueOf("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Leída");
+    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Leída");
     expect(await sentTo(PLAN)).toEqual([]);
   });
 
@@ -122,9 +126,9 @@ describe("the plan editor", () => {
     await editorShown();
     click("Plantilla");
     fireEvent.click(await screen.findByText("Rodilla"));
-    await waitFor(() => expect(valueOf("Ejercicio", 1)).toBe("Plancha"));
+    await waitFor(() => expect(fieldValue("Ejercicio", 1)).toBe("Plancha"));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(valueOf("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Rodilla");
+    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Rodilla");
 
     typeIn("Nombre de la pauta (ej. Semana 1 — fuerza)", "Mi semana");
     typeIn("Ejercicio", "Cambiado", 0);
@@ -133,14 +137,14 @@ describe("the plan editor", () => {
     const ask = await screen.findByRole("dialog", { name: "Reemplazar ejercicios" });
     fireEvent.click(within(ask).getByRole("button", { name: "Cancelar" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(valueOf("Ejercicio", 0)).toBe("Cambiado");
+    expect(fieldValue("Ejercicio", 0)).toBe("Cambiado");
 
     click("Plantilla");
     fireEvent.click(await screen.findByText("Rodilla"));
     const again = await screen.findByRole("dialog", { name: "Reemplazar ejercicios" });
     fireEvent.click(within(again).getByRole("button", { name: "Reemplazar" }));
-    await waitFor(() => expect(valueOf("Ejercicio", 0)).toBe("Puente"));
-    expect(valueOf("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Mi semana");
+    await waitFor(() => expect(fieldValue("Ejercicio", 0)).toBe("Puente"));
+    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Mi semana");
   });
 
   it("sends nothing without a named row", async () => {
@@ -183,7 +187,7 @@ describe("the plan editor", () => {
     await waitFor(() =>
       expect(snacks()).toContain("No se pudo asignar la pauta. Revisa tu conexión."),
     );
-    expect(valueOf("Ejercicio")).toBe("Remo");
+    expect(fieldValue("Ejercicio")).toBe("Remo");
     expect(screen.getByRole("button", { name: "Asignar a Ana" })).toHaveProperty("disabled", false);
   });
 });
@@ -314,12 +318,12 @@ describe("the billing editor", () => {
       amount_per_session: 14500,
       member_diagnosis: "",
     });
-    expect(valueOf(AMOUNT)).toBe("14500");
+    expect(fieldValue(AMOUNT)).toBe("14500");
     typeIn(AMOUNT, "");
     await pick("A1 · Sesión");
-    expect(valueOf(AMOUNT)).toBe("14500");
+    expect(fieldValue(AMOUNT)).toBe("14500");
     await pick("B2 · Evaluación");
-    expect(valueOf(AMOUNT)).toBe("14500");
+    expect(fieldValue(AMOUNT)).toBe("14500");
     await pick("— sin código —");
     typeIn("RUT del paciente", "  12.345.678-5 ");
     await save();
@@ -383,7 +387,7 @@ describe("the billing editor", () => {
     await serve("GET", BILLING, { amount_per_session: 9000 });
     click("Reintentar");
     await screen.findByRole("button", { name: "Guardar" });
-    expect(valueOf(AMOUNT)).toBe("9000");
+    expect(fieldValue(AMOUNT)).toBe("9000");
     expect(await sentTo(BILLING, "PUT")).toEqual([]);
   });
 });
