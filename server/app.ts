@@ -22,6 +22,7 @@ import { patientRoutes } from "./routes/patients";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { teamMediaRoutes } from "./routes/team_media";
 import { teamPlanRoutes } from "./routes/team_plans";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
@@ -40,6 +41,7 @@ const PUBLIC_PREFIXES = [
   "/legal/",
   "/auth/local/",
   "/app/version",
+  "/app/get",
   "/telemetry/",
   "/__test/",
 ];
@@ -65,6 +67,7 @@ const FAMILIES: readonly RouteFamily[] = [
   nutritionRoutes,
   teamRoutes,
   teamPlanRoutes,
+  teamMediaRoutes,
   patientRoutes,
 ];
 

@@ -291,6 +291,32 @@ describe("who reaches what", () => {
     expect((await call(who.token, "POST", fill(path), body)).status).toBe(400);
   });
 
+  it("answers a like with the liked flag under both names, and counts each person once", async () => {
+    const { A, M } = people;
+    const post = (await call(A.token, "POST", "/team/feed", { body: "likes" })).json.id;
+    const like = (who: string) => call(who, "POST", `/team/feed/${post}/like`, {});
+    expect((await like(M.token)).json).toEqual({ liked: true, i_liked: true, likes: 1 });
+    expect((await like(A.token)).json).toEqual({ liked: true, i_liked: true, likes: 2 });
+    expect((await like(M.token)).json).toEqual({ liked: false, i_liked: false, likes: 1 });
+  });
+
+  it("takes a plan log without a title", async () => {
+    const { A, M } = people;
+    const sets = [{ name: "Remo", weight: null, reps: 12 }];
+    const sent = await call(M.token, "POST", "/team/my-plan/log", {
+      date: null,
+      plan_title: null,
+      note: null,
+      sets,
+    });
+    expect(sent.status).toBe(200);
+    const logs = (await call(A.token, "GET", `/team/member/${ids.L}/plan-logs`)).json;
+    expect(logs.find((l: { id: number }) => l.id === sent.json.id)).toMatchObject({
+      plan_title: "",
+      sets,
+    });
+  });
+
   it("replaces a check-in sent again in the same week", async () => {
     const { A, M } = people;
     await call(M.token, "POST", "/team/my-checkin", { adherence: 40, notes: "primera" });
@@ -437,7 +463,7 @@ describe("invitation codes", () => {
 });
 
 describe("the roster", () => {
-  it("counts a member's logged sessions and unread messages", async () => {
+  it("counts a member's synced sessions and unread messages", async () => {
     const coach = await account("Coach");
     const member = await account("Berta");
     const id = await link(coach.token, member.token);
@@ -449,24 +475,27 @@ describe("the roster", () => {
       days_since_session: null,
       last_session: null,
       unread: 0,
-      tags: [],
+      tags: ["sin_actividad"],
     });
-    await call(member.token, "POST", "/team/my-plan/log", { plan_title: "Pierna", sets: [] });
+    const today = new Date().toISOString().slice(0, 10);
+    await call(member.token, "POST", "/sync", {
+      sessions: [{ routine_id: "push_a", date: today, completed: 1 }],
+    });
     await call(member.token, "POST", "/team/my-coach/messages", { body: "listo" });
-    await setClock(2 * 86_400_000 + 60_000);
     expect(await row()).toMatchObject({
       sessions_30d: 1,
-      days_since_session: 2,
-      last_session: new Date().toISOString().slice(0, 10),
+      days_since_session: null,
+      last_session: today,
       unread: 1,
     });
     const detail = (await call(coach.token, "GET", `/team/member/${id}`)).json;
     expect(detail).toMatchObject({ name: "Berta", sessions_30d: 1, last_weight: null });
-    expect(detail.recent_sessions).toEqual([
-      { date: expect.stringMatching(/Z$/), routine_name: "Pierna" },
-    ]);
+    expect(detail.recent_sessions).toEqual([{ date: today, routine_id: "push_a" }]);
     await setClock(31 * 86_400_000);
-    expect((await row()).sessions_30d).toBe(0);
+    expect(await row()).toMatchObject({
+      sessions_30d: 0,
+      tags: ["inactivo_serio", "baja_adherencia"],
+    });
   });
 });
 
