@@ -11,6 +11,7 @@ import { OverlayHost, snackQueue } from "../../widgets/overlays";
 import { AssignPlanScreen } from "./assign_plan_screen";
 import { BulkAssignScreen } from "./bulk_assign_screen";
 import { MemberBillingScreen } from "./member_billing_screen";
+import { MemberDetailScreen } from "./member_detail_screen";
 
 let server: RunningStandIn;
 beforeAll(async () => {
@@ -389,5 +390,38 @@ describe("the billing editor", () => {
     await screen.findByRole("button", { name: "Guardar" });
     expect(fieldValue(AMOUNT)).toBe("9000");
     expect(await sentTo(BILLING, "PUT")).toEqual([]);
+  });
+});
+
+describe("the member detail's entries", () => {
+  it("edits the plan and reloads it on true; a plan the editor cannot read can still be removed", async () => {
+    // Read loosely by the detail, refused by the editor.
+    const odd = { plan: { title: "Rara", note: null, exercises: [{ name: 5 }] } };
+    await serve("GET", PLAN, odd, 200, 2);
+    await serve("GET", "/team/member/7", { name: "Ana", sessions_30d: 0 });
+    push(() => <MemberDetailScreen linkId={7} memberName="Ana" />);
+    await screen.findByRole("button", { name: "Editar pauta" });
+    click("Editar pauta");
+    await screen.findByText("No se pudo cargar la pauta actual.");
+    click("Volver");
+    await screen.findByRole("button", { name: "Quitar pauta" });
+
+    await serve("GET", PLAN, { plan: null }, 200, 1);
+    click("Editar pauta");
+    await editorShown();
+    typeIn("Ejercicio", "Remo");
+    await serve("POST", PLAN, { count: 1 });
+    await serve("GET", PLAN, { plan: { title: "Nueva", note: null, exercises: [] } });
+    click("Asignar a Ana");
+    await screen.findByText("Nueva");
+    expect(screen.getByRole("button", { name: "Editar pauta" })).toBeTruthy();
+  });
+
+  it("opens the billing data from the app bar", async () => {
+    push(() => <MemberDetailScreen linkId={7} memberName="Ana" />);
+    await serve("GET", "/team/fonasa/codes", CODES);
+    await serve("GET", BILLING, {});
+    click("Datos FONASA");
+    expect(await screen.findByText("Datos FONASA · Ana")).toBeTruthy();
   });
 });
