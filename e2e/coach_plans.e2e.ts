@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { phone } from "./browser";
+import { audit } from "./pages/audit";
 import { firstRun } from "./pages/first_run";
 import { dialog, openSettings, snackbar } from "./pages/settings";
 
@@ -30,6 +31,12 @@ test("a coach fills a member's plan from a template, assigns it to two, keeps bi
   browser,
   baseURL,
 }) => {
+  const findings: Record<string, Awaited<ReturnType<typeof audit>>> = {};
+  // Black on the green bottom buttons, as the design fixes.
+  const fixed = [{ text: "rgb(0, 0, 0)", label: /^(Asignar a .+|Guardar)$/ }];
+  const check = async (where: string) => {
+    findings[where] = await audit(page, { fixed });
+  };
   const stamp = Date.now();
   await firstRun(page, `coach-pautas-${stamp}@example.com`, "/?e2e=1");
   await openSettings(page);
@@ -83,6 +90,7 @@ test("a coach fills a member's plan from a template, assigns it to two, keeps bi
   await expect(page.getByLabel("Nombre de la pauta (ej. Semana 1 — fuerza)")).toHaveValue(
     "Fuerza base",
   );
+  await check("editor");
   await row(2).getByLabel("Series").fill("4");
   await row(2).getByLabel("Reps").fill("10");
   await page.getByRole("button", { name: "Asignar a Marta" }).click();
@@ -99,6 +107,7 @@ test("a coach fills a member's plan from a template, assigns it to two, keeps bi
   await page.getByRole("option", { name: /^VT-0101/ }).click();
   const amount = page.getByLabel("Monto por sesión (CLP)");
   await expect(amount).toHaveValue("14500");
+  await check("billing");
   await amount.fill("14.500");
   await page.getByRole("button", { name: "Guardar" }).click();
   await expect(snackbar(page)).toContainText("Datos guardados. El PDF ya está reembolsable.");
@@ -115,6 +124,7 @@ test("a coach fills a member's plan from a template, assigns it to two, keeps bi
   await page.getByRole("button", { name: /^Fuerza base/ }).click();
   await page.getByRole("button", { name: "Todos" }).click();
   await expect(page.getByRole("button", { name: "Ninguno" })).toBeVisible();
+  await check("bulk");
   await page.getByRole("button", { name: "Asignar a 2 alumnos" }).click();
   await expect(snackbar(page)).toContainText('Pauta "Fuerza base" asignada a 2 alumno(s).');
   await expect(page.getByRole("heading", { name: "Mi equipo", level: 1 })).toBeVisible();
@@ -135,4 +145,9 @@ test("a coach fills a member's plan from a template, assigns it to two, keeps bi
   await expect(items.first()).toContainText("Sentadilla");
   await expect(items.last()).toContainText("Remo");
   await member.context().close();
+
+  const offenders = Object.entries(findings).filter(
+    ([, f]) => f.smallTargets.length > 0 || f.lowContrast.length > 0,
+  );
+  expect(Object.fromEntries(offenders)).toEqual({});
 });
