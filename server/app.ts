@@ -19,9 +19,11 @@ import { marketplaceRoutes } from "./routes/marketplace";
 import { messageRoutes } from "./routes/messages";
 import { nutritionRoutes } from "./routes/nutrition";
 import { patientRoutes } from "./routes/patients";
+import { CONNECT_PREFIX, paymentRoutes } from "./routes/payments";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { teamCalendarRoutes } from "./routes/team_calendar";
 import { teamMediaRoutes } from "./routes/team_media";
 import { teamPlanRoutes } from "./routes/team_plans";
 import { telemetryRoutes } from "./routes/telemetry";
@@ -44,6 +46,7 @@ const PUBLIC_PREFIXES = [
   "/app/get",
   "/telemetry/",
   "/__test/",
+  CONNECT_PREFIX,
 ];
 
 /** Route families; each issue of the backend adds its own here. */
@@ -69,6 +72,8 @@ const FAMILIES: readonly RouteFamily[] = [
   teamPlanRoutes,
   teamMediaRoutes,
   patientRoutes,
+  teamCalendarRoutes,
+  paymentRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

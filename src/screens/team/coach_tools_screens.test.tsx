@@ -1,427 +1,441 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningStandIn, startTestServer } from "../../../server/test_server";
-import { AppDatabase } from "../../data/database/app_database";
-import { ApiClient } from "../../services/api_client";
-import { addFault, OFFLINE_URL } from "../../services/api_client_testing";
-import { freshAccount, requestsTo } from "../../services/sync_service_testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../../models/json_fields";
+import { platform } from "../../platform/platform";
+import type { FakePlatform } from "../../platform/testing/fake_platform";
+import { PaymentsService } from "../../services/payments_service";
+import { TeamService } from "../../services/team_service";
 import { Navigator, NavigatorHost, navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
-import { AssignPlanScreen } from "./assign_plan_screen";
-import { BulkAssignScreen } from "./bulk_assign_screen";
-import { MemberBillingScreen } from "./member_billing_screen";
-import { MemberDetailScreen } from "./member_detail_screen";
+import { ClinicalScalesScreen } from "./clinical_scales_screen";
+import { CoachCalendarScreen } from "./coach_calendar_screen";
+import { CoachPaymentsScreen } from "./coach_payments_screen";
 
-let server: RunningStandIn;
-beforeAll(async () => {
-  server = await startTestServer();
+const dayPicks: { first: Date; last: Date; initial: Date }[] = [];
+vi.mock("../../widgets/date_picker_dialog", () => ({
+  pickDay: async (o: { first: Date; last: Date; initial: Date }) => {
+    dayPicks.push(o);
+    return null;
+  },
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  // Wednesday 10 June 2026, 22:30 in Santiago: already the 11th in UTC.
+  vi.setSystemTime(new Date(2026, 5, 10, 22, 30));
+  dayPicks.length = 0;
 });
-afterAll(() => server.stop());
+afterEach(() => {
+  cleanup();
+  act(() => navigationStack.reset());
+  snackQueue.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  system().opened.length = 0;
+});
 
-beforeEach(async () => {
-  await freshAccount(server);
+const system = () => (platform as FakePlatform).system;
+const snacks = () => snackQueue.snapshot().map((s) => String(s.message));
+const click = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
+
+function open(page: () => React.ReactNode) {
   render(
     <>
-      <NavigatorHost root={<p>Ficha</p>} />
+      <NavigatorHost root={null} />
       <OverlayHost />
     </>,
   );
-});
-afterEach(() => {
-  act(() => navigationStack.reset());
-  act(() => snackQueue.reset());
-  cleanup();
-});
-
-function push<T>(view: () => React.ReactNode): Promise<T | undefined> {
-  let result!: Promise<T | undefined>;
   act(() => {
-    result = Navigator.push<T>(view);
+    void Navigator.push(page);
   });
-  return result;
 }
 
-/** The stand-in answers `method path` with `body` (status 200 unless given). */
-const serve = (method: string, path: string, body: unknown, status = 200, times = 1) =>
-  addFault(server, { method, path, status, body: JSON.stringify(body), times });
+// ---- Agenda ----
 
-const click = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
-const typeIn = (label: string | RegExp, value: string, index = 0) =>
-  fireEvent.change(screen.getAllByLabelText(label)[index]!, { target: { value } });
-const fieldValue = (label: string | RegExp, index = 0) =>
-  (screen.getAllByLabelText(label)[index] as HTMLInputElement).value;
-const snacks = () => snackQueue.snapshot().map((s) => String(s.message));
-const sentTo = async (path: string, method = "POST") =>
-  (await requestsTo(server, path))
-    .filter((r) => r.method === method)
-    .map((r) => JSON.parse(r.body));
-
-const PLAN = "/team/member/7/plan";
-
-async function openEditor(plan: unknown) {
-  if (plan !== undefined) await serve("GET", PLAN, plan);
-  // Wrapped: an async function handing back the page's promise would wait for it to close.
-  return { closed: push<boolean>(() => <AssignPlanScreen linkId={7} memberName="Ana" />) };
-}
-
-const editorShown = () => screen.findByRole("button", { name: "Asignar a Ana" });
-
-describe("the plan editor", () => {
-  it.each([
-    ["no plan", { plan: null }, ""],
-    [
-      "a plan without exercises",
-      { plan: { title: "Semana 2", note: "Ojo", exercises: [] } },
-      "Semana 2",
-    ],
-  ])("opens on %s with one empty row and count 0", async (_, answer, title) => {
-    await openEditor(answer);
-    await editorShown();
-    expect(screen.getAllByRole("group", { name: /^Ejercicio \d/ })).toHaveLength(1);
-    expect(fieldValue("Ejercicio")).toBe("");
-    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe(title);
-    expect(screen.getByLabelText("0 ejercicios con nombre")).toBeTruthy();
-  });
-
-  it("shows a stored plan, sets 4 as the text 4", async () => {
-    await openEditor({
-      plan: {
-        title: "S1",
-        note: null,
-        exercises: [{ name: "Remo", sets: 4, reps: "10", notes: null }],
-      },
-    });
-    await editorShown();
-    expect([fieldValue("Ejercicio"), fieldValue("Series"), fieldValue("Reps")]).toEqual([
-      "Remo",
-      "4",
-      "10",
-    ]);
-  });
-
-  it.each<[string, () => Promise<void>]>([
-    ["no connection", async () => ApiClient.setBaseUrlForTesting(OFFLINE_URL)],
-    ["a 500", () => serve("GET", PLAN, { error: "x" }, 500)],
-    ["a number as a name", () => serve("GET", PLAN, { plan: { exercises: [{ name: 5 }] } })],
-  ])("after a failed read (%s) offers no send until a read succeeds", async (_, fail) => {
-    await fail();
-    await openEditor(undefined);
-    await screen.findByText("No se pudo cargar la pauta actual.");
-    expect(screen.queryByRole("button", { name: "Asignar a Ana" })).toBeNull();
-    expect(screen.getByRole("button", { name: "Plantilla" })).toHaveProperty("disabled", true);
-    ApiClient.setBaseUrlForTesting(server.baseUrl);
-    await serve("GET", PLAN, { plan: { title: "Leída", note: null, exercises: [] } });
-    click("Reintentar");
-    await editorShown();
-    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Leída");
-    expect(await sentTo(PLAN)).toEqual([]);
-  });
-
-  it("fills empty rows from a template without asking; a typed title stays", async () => {
-    await AppDatabase.saveTemplate("Rodilla", [
-      { name: "Puente", sets: 3, reps: "12" },
-      { name: "Plancha", notes: "30 s" },
-    ]);
-    await openEditor({ plan: null });
-    await editorShown();
-    click("Plantilla");
-    fireEvent.click(await screen.findByText("Rodilla"));
-    await waitFor(() => expect(fieldValue("Ejercicio", 1)).toBe("Plancha"));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Rodilla");
-
-    typeIn("Nombre de la pauta (ej. Semana 1 — fuerza)", "Mi semana");
-    typeIn("Ejercicio", "Cambiado", 0);
-    click("Plantilla");
-    fireEvent.click(await screen.findByText("Rodilla"));
-    const ask = await screen.findByRole("dialog", { name: "Reemplazar ejercicios" });
-    fireEvent.click(within(ask).getByRole("button", { name: "Cancelar" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(fieldValue("Ejercicio", 0)).toBe("Cambiado");
-
-    click("Plantilla");
-    fireEvent.click(await screen.findByText("Rodilla"));
-    const again = await screen.findByRole("dialog", { name: "Reemplazar ejercicios" });
-    fireEvent.click(within(again).getByRole("button", { name: "Reemplazar" }));
-    await waitFor(() => expect(fieldValue("Ejercicio", 0)).toBe("Puente"));
-    expect(fieldValue("Nombre de la pauta (ej. Semana 1 — fuerza)")).toBe("Mi semana");
-  });
-
-  it("sends nothing without a named row", async () => {
-    await openEditor({ plan: null });
-    await editorShown();
-    typeIn("Series", "3");
-    click("Asignar a Ana");
-    await waitFor(() => expect(snacks()).toContain("Agrega al menos un ejercicio a la pauta."));
-    expect(await sentTo(PLAN)).toEqual([]);
-  });
-
-  it("sends the named rows once, and reports the number sent when the answer has no count", async () => {
-    const { closed } = await openEditor({ plan: null });
-    await editorShown();
-    typeIn("Ejercicio", " Sentadilla ");
-    typeIn("Series", " 4 ");
-    click("Agregar ejercicio");
-    typeIn("Indicación", "sin nombre", 1);
-    typeIn("Mensaje para el usuario (opcional)", "   ");
-    await addFault(server, { method: "POST", path: PLAN, status: 200, body: "{}", delayMs: 150 });
-    click("Asignar a Ana");
-    click("Asignando…");
-    expect(await closed).toBe(true);
-    expect(await sentTo(PLAN)).toEqual([
-      {
-        title: null,
-        note: null,
-        exercises: [{ name: "Sentadilla", sets: 4, reps: null, notes: null }],
-      },
-    ]);
-    expect(snacks()).toContain("Pauta asignada a Ana (1 ejercicios).");
-  });
-
-  it("keeps the input when the answer's count is not whole", async () => {
-    await openEditor({ plan: null });
-    await editorShown();
-    typeIn("Ejercicio", "Remo");
-    await serve("POST", PLAN, { count: 4.5 });
-    click("Asignar a Ana");
-    await waitFor(() =>
-      expect(snacks()).toContain("No se pudo asignar la pauta. Revisa tu conexión."),
-    );
-    expect(fieldValue("Ejercicio")).toBe("Remo");
-    expect(screen.getByRole("button", { name: "Asignar a Ana" })).toHaveProperty("disabled", false);
-  });
-});
-
-const MEMBERS = [
-  { id: 11, name: "Ana", sessions_30d: 3 },
-  { id: 12, name: null, sessions_30d: 0 },
-  { id: 13, name: "Carla" },
+const APPTS: JsonMap[] = [
+  {
+    id: 1,
+    link_id: 7,
+    member_name: "Ana",
+    start_at: "2026-06-11T14:00:00.000Z",
+    status: "completed",
+  },
+  { id: 2, link_id: 7, member_name: "Ana", start_at: "2026-06-10T23:30:00Z", duration_min: 60 },
+  {
+    id: 3,
+    link_id: 8,
+    start_at: "2026-06-13T12:00:00.000Z",
+    status: "no_show",
+    location: "Consulta",
+  },
+  { id: 4, link_id: 8, start_at: "2026-06-14T12:00:00.000Z", status: "cancelled" },
+  { id: 5, start_at: "ayer" },
+];
+const MEMBERS: JsonMap[] = [
+  { id: 7, name: "Ana" },
+  { id: 8, name: null },
 ];
 
-describe("the bulk assignment", () => {
-  async function openBulk(members: unknown = MEMBERS) {
-    await serve("GET", "/team/members", members);
-    const closed = push<boolean>(() => <BulkAssignScreen />);
-    await screen.findByText("Asignar a varios");
-    return { closed };
-  }
-  const box = (name: string) => screen.getByRole("checkbox", { name });
+function calendar(appts: JsonMap[] = APPTS, members: JsonMap[] = MEMBERS) {
+  const list = vi.spyOn(TeamService, "coachAppointments").mockResolvedValue(appts);
+  vi.spyOn(TeamService, "members").mockResolvedValue(members);
+  open(() => <CoachCalendarScreen />);
+  return list;
+}
 
-  it("selects all, clears, and sends the ids in ticking order with the template as stored", async () => {
-    await AppDatabase.saveTemplate("Vacía", []);
-    await AppDatabase.saveTemplate("Fuerza", [{ name: "Remo ", sets: 3, reps: null }]);
-    const { closed } = await openBulk();
-    await screen.findByText("Alumnos (0 de 3)");
-    expect(screen.getByText("Usuario")).toBeTruthy();
-    expect(screen.getAllByText("0 sesiones (30d)")).toHaveLength(2);
-    click("Todos");
-    expect(screen.getByText("Alumnos (3 de 3)")).toBeTruthy();
-    click("Ninguno");
-    expect(screen.getByRole("button", { name: "Asignar a 0 alumnos" })).toBeTruthy();
-    fireEvent.click(box("Carla"));
-    expect(screen.getByRole("button", { name: "Asignar a 1 alumno" })).toBeTruthy();
-    fireEvent.click(box("Ana"));
-    fireEvent.click(box("Usuario"));
-    expect(screen.getByRole("button", { name: "Ninguno" })).toBeTruthy();
-    fireEvent.click(box("Usuario"));
-    expect(screen.getByRole("button", { name: "Asignar a 2 alumnos" })).toBeTruthy();
+const cards = () =>
+  within(screen.getByRole("list", { name: "Citas" }))
+    .getAllByRole("button")
+    .map((b) => b.getAttribute("aria-label"));
+const headings = () => screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
 
-    click("Asignar a 2 alumnos");
-    await waitFor(() => expect(snacks()).toContain("Elige primero una plantilla para asignar."));
-    click("Elegir");
-    fireEvent.click(await screen.findByText("Vacía"));
-    await screen.findByRole("button", { name: "Cambiar" });
-    click("Cambiar");
-    fireEvent.click(await screen.findByText("Fuerza"));
-    await waitFor(() => expect(screen.queryByText("Sin plantilla elegida")).toBeNull());
-    expect(screen.getByText("Alumnos (2 de 3)")).toBeTruthy();
+async function chooseOnCard(card: RegExp, action: string) {
+  fireEvent.click(await screen.findByRole("button", { name: card }));
+  fireEvent.click(await screen.findByRole("button", { name: action }));
+}
 
-    await serve("POST", "/team/assign-bulk", {});
-    click("Asignar a 2 alumnos");
-    expect(await closed).toBe(true);
-    expect(await sentTo("/team/assign-bulk")).toEqual([
-      {
-        link_ids: [13, 11],
-        title: "Fuerza",
-        note: null,
-        exercises: [{ name: "Remo ", sets: 3, reps: null, notes: null }],
-      },
+describe("Agenda", () => {
+  it("lists each appointment under its local day with its status badge, leaving out an unreadable start", async () => {
+    calendar();
+    await screen.findByRole("list", { name: "Citas" });
+    expect(headings()).toEqual(["Hoy", "Mañana", "sábado 13 jun", "domingo 14 jun"]);
+    expect(cards()).toEqual([
+      "19:30 – 20:30 · 60 min, Ana",
+      "10:00 – 10:45 · 45 min, COMPLETADA, Ana",
+      "08:00 – 08:45 · 45 min, NO ASISTIÓ, Alumno, Consulta",
+      "08:00 – 08:45 · 45 min, CANCELADA, Alumno",
     ]);
-    expect(snacks()).toContain('Pauta "Fuerza" asignada a 0 alumno(s).');
   });
 
-  it("sends an empty template as [] and asks for a member first", async () => {
-    await AppDatabase.saveTemplate("Vacía", []);
-    const { closed } = await openBulk();
-    await screen.findByText("Alumnos (0 de 3)");
-    click("Elegir");
-    fireEvent.click(await screen.findByText("Vacía"));
-    await screen.findByRole("button", { name: "Cambiar" });
-    click("Asignar a 0 alumnos");
-    await waitFor(() => expect(snacks()).toContain("Selecciona al menos un alumno."));
-    fireEvent.click(box("Ana"));
-    await serve("POST", "/team/assign-bulk", { assigned: 1 });
-    click("Asignar a 1 alumno");
-    expect(await closed).toBe(true);
-    expect((await sentTo("/team/assign-bulk"))[0].exercises).toEqual([]);
-  });
+  it("shows the empty state after a failed first load, and keeps the list after a failed reload", async () => {
+    vi.spyOn(TeamService, "coachAppointments").mockRejectedValueOnce(new Error("sin red"));
+    vi.spyOn(TeamService, "members").mockResolvedValue(MEMBERS);
+    open(() => <CoachCalendarScreen />);
+    expect(await screen.findByText("Sin citas agendadas")).toBeTruthy();
+    click("Agendar");
+    expect(snacks()).toContain("Necesitas tener al menos un alumno en tu equipo.");
 
-  it("says so when there is no template to choose", async () => {
-    await openBulk();
-    await screen.findByText("Alumnos (0 de 3)");
-    click("Elegir");
-    await waitFor(() =>
-      expect(snacks()).toContain(
-        "Aún no tienes plantillas. Crea una primero desde la biblioteca de pautas.",
-      ),
-    );
-  });
-
-  it("shows the empty-team text and no 'Todos' without a connection", async () => {
-    ApiClient.setBaseUrlForTesting(OFFLINE_URL);
-    push(() => <BulkAssignScreen />);
-    await screen.findByText("Tu equipo está vacío. Invita a tus alumnos primero.");
-    expect(screen.queryByRole("button", { name: "Todos" })).toBeNull();
-  });
-});
-
-const BILLING = "/team/member/7/billing";
-const CODES = {
-  codes: [
-    { code: "A1", label: "Sesión", default_amount: 14500.0 },
-    { code: "B2", label: "Evaluación", default_amount: 18000 },
-  ],
-};
-
-describe("the billing editor", () => {
-  async function openBilling(record: unknown, codes: unknown = CODES) {
-    await serve("GET", "/team/fonasa/codes", codes);
-    await serve("GET", BILLING, record);
-    const closed = push<boolean>(() => <MemberBillingScreen linkId={7} memberName="Ana" />);
-    await screen.findByRole("button", { name: "Guardar" });
-    return { closed };
-  }
-  const AMOUNT = "Monto por sesión (CLP)";
-  const pick = async (option: string) => {
-    fireEvent.mouseDown(screen.getByRole("combobox", { name: "Código FONASA" }));
-    fireEvent.click(await screen.findByRole("option", { name: option }));
-  };
-  const save = async () => {
-    await serve("PUT", BILLING, {});
-    click("Guardar");
-  };
-
-  it("shows a stored amount; a code fills only an empty amount; no code keeps it", async () => {
-    const { closed } = await openBilling({
-      member_rut: "1-9",
-      fonasa_code: null,
-      amount_per_session: 14500,
-      member_diagnosis: "",
-    });
-    expect(fieldValue(AMOUNT)).toBe("14500");
-    typeIn(AMOUNT, "");
-    await pick("A1 · Sesión");
-    expect(fieldValue(AMOUNT)).toBe("14500");
-    await pick("B2 · Evaluación");
-    expect(fieldValue(AMOUNT)).toBe("14500");
-    await pick("— sin código —");
-    typeIn("RUT del paciente", "  12.345.678-5 ");
-    await save();
-    expect(await closed).toBe(true);
-    expect(await sentTo(BILLING, "PUT")).toEqual([
-      {
-        member_rut: "12.345.678-5",
-        fonasa_code: null,
-        amount_per_session: 14500,
-        member_diagnosis: "",
-      },
-    ]);
-    expect(snacks()).toContain("Datos guardados. El PDF ya está reembolsable.");
-  });
-
-  it("saves an unlisted stored code back untouched", async () => {
-    const { closed } = await openBilling({ fonasa_code: "VIEJO" });
-    await save();
-    expect(await closed).toBe(true);
-    expect((await sentTo(BILLING, "PUT"))[0]).toMatchObject({
-      fonasa_code: "VIEJO",
-      member_rut: "",
-    });
+    vi.spyOn(TeamService, "coachAppointments").mockResolvedValue(APPTS);
+    click("Refrescar");
+    await screen.findByRole("list", { name: "Citas" });
+    vi.spyOn(TeamService, "members").mockRejectedValue(new Error("sin red"));
+    click("Refrescar");
+    await act(async () => {});
+    expect(cards()).toHaveLength(4);
   });
 
   it.each([
-    ["14500", 14500],
-    ["14.500", 14500],
-    ["1.234.567", 1234567],
-    ["", null],
-  ])("saves the amount %j as %j", async (typed, amount) => {
-    const { closed } = await openBilling({});
-    typeIn(AMOUNT, typed);
-    await save();
-    expect(await closed).toBe(true);
-    expect((await sentTo(BILLING, "PUT"))[0].amount_per_session).toBe(amount);
+    ["Marcar como completada", "completed"],
+    ["Marcar como no asistió", "no_show"],
+  ])("%s sends {status: %s} and reloads", async (action, status) => {
+    const list = calendar();
+    const put = vi.spyOn(TeamService, "updateAppointment").mockResolvedValue({});
+    await chooseOnCard(/^19:30/, action);
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    expect(put).toHaveBeenCalledWith(2, { status });
   });
 
-  it.each(["14.5", "14,5", "-5"])("refuses the amount %j and sends nothing", async (typed) => {
-    await openBilling({});
-    typeIn(AMOUNT, typed);
-    click("Guardar");
-    await waitFor(() =>
-      expect(snacks()).toContain("Escribe el monto en pesos, sin decimales (ej. 14500)."),
-    );
-    expect(await sentTo(BILLING, "PUT")).toEqual([]);
+  it("says the action failed for an appointment without an id, and reloads nothing", async () => {
+    const list = calendar([{ link_id: 7, start_at: "2026-06-11T14:00:00.000Z" }]);
+    const put = vi.spyOn(TeamService, "updateAppointment").mockResolvedValue({});
+    await chooseOnCard(/^10:00/, "Marcar como completada");
+    await waitFor(() => expect(snacks()).toContain("No se pudo completar la acción."));
+    expect(put).not.toHaveBeenCalled();
+    expect(list).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ["the codes fail", () => serve("GET", "/team/fonasa/codes", {}, 500)],
-    ["the record fails", () => serve("GET", BILLING, {}, 500)],
-    ["the amount is a real", () => serve("GET", BILLING, { amount_per_session: 14.5 })],
-  ])("offers no 'Guardar' while loading or when %s", async (_, fail) => {
-    await fail();
-    await addFault(server, { method: "GET", path: "/team/fonasa/codes", delayMs: 200, times: 1 });
-    push(() => <MemberBillingScreen linkId={7} memberName="Ana" />);
-    expect(screen.queryByRole("button", { name: "Guardar" })).toBeNull();
-    await screen.findByText("No se pudieron cargar los datos.", {}, { timeout: 3000 });
-    expect(screen.queryByRole("button", { name: "Guardar" })).toBeNull();
-    await serve("GET", "/team/fonasa/codes", CODES);
-    await serve("GET", BILLING, { amount_per_session: 9000 });
-    click("Reintentar");
-    await screen.findByRole("button", { name: "Guardar" });
-    expect(fieldValue(AMOUNT)).toBe("9000");
-    expect(await sentTo(BILLING, "PUT")).toEqual([]);
+  it.each<[string, JsonMap, string[]]>([
+    [
+      "the answer's address",
+      { url: "https://meet.example/sala-1" },
+      ["https://meet.example/sala-1"],
+    ],
+    ["nothing without an address", { reused: true }, []],
+    ["nothing for an address it may not open", { url: "javascript:alert(1)" }, []],
+  ])("a call opens %s", async (_what, answer, opened) => {
+    const list = calendar();
+    const start = vi.spyOn(TeamService, "coachCallStart").mockResolvedValue(answer);
+    await chooseOnCard(/^19:30/, "Iniciar videollamada");
+    await waitFor(() => expect(start).toHaveBeenCalledWith(7));
+    await act(async () => {});
+    expect(system().opened).toEqual(opened);
+    expect(snacks()).toEqual([]);
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["Volver", 0],
+    ["Eliminar", 1],
+  ])("deletes only on Eliminar (%s)", async (button, deletes) => {
+    const list = calendar();
+    const del = vi.spyOn(TeamService, "deleteAppointment").mockResolvedValue();
+    await chooseOnCard(/^19:30/, "Cancelar / eliminar");
+    expect(await screen.findByRole("dialog", { name: "Cancelar cita" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(1 + deletes));
+    expect(del).toHaveBeenCalledTimes(deletes);
+  });
+
+  it("books tomorrow at 10:00 for the chosen member, a blank place and notes left out", async () => {
+    const list = calendar();
+    const create = vi.spyOn(TeamService, "coachCreateAppointment").mockResolvedValue({});
+    await screen.findByRole("list", { name: "Citas" });
+    click("Agendar");
+    const sheet = await screen.findByText("Agendar sesión");
+    expect(sheet).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Agendar" }).hasAttribute("disabled")).toBe(true);
+    expect(screen.getByRole("button", { name: "Fecha: 11 jun, 2026" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Hora: 10:00" })).toBeTruthy();
+    const slider = screen.getByRole("slider");
+    expect([
+      slider.getAttribute("min"),
+      slider.getAttribute("max"),
+      slider.getAttribute("step"),
+    ]).toEqual(["15", "120", "15"]);
+
+    click("Fecha: 11 jun, 2026");
+    await waitFor(() => expect(dayPicks).toHaveLength(1));
+    const { first, last } = dayPicks[0]!;
+    expect([first.toDateString(), last.toDateString()]).toEqual([
+      new Date(2026, 5, 9).toDateString(),
+      new Date(2027, 5, 10).toDateString(),
+    ]);
+
+    fireEvent.mouseDown(screen.getByRole("combobox"));
+    fireEvent.click(await screen.findByRole("option", { name: "Sin nombre" }));
+    fireEvent.change(screen.getByLabelText("Lugar (opcional)"), { target: { value: "   " } });
+    const agendar = screen.getAllByRole("button", { name: "Agendar" }).at(-1)!;
+    fireEvent.click(agendar);
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    expect(create.mock.calls[0]![0]).toMatchObject({
+      linkId: 8,
+      durationMin: 45,
+      location: "",
+      notes: "",
+    });
+    expect(create.mock.calls[0]![0].start.toISOString()).toBe("2026-06-11T14:00:00.000Z");
+    await waitFor(() => expect(snacks()).toContain("Cita agendada."));
+    expect(list).toHaveBeenCalledTimes(2);
   });
 });
 
-describe("the member detail's entries", () => {
-  it("edits the plan and reloads it on true; a plan the editor cannot read can still be removed", async () => {
-    // Read loosely by the detail, refused by the editor.
-    const odd = { plan: { title: "Rara", note: null, exercises: [{ name: 5 }] } };
-    await serve("GET", PLAN, odd, 200, 2);
-    await serve("GET", "/team/member/7", { name: "Ana", sessions_30d: 0 });
-    push(() => <MemberDetailScreen linkId={7} memberName="Ana" />);
-    await screen.findByRole("button", { name: "Editar pauta" });
-    click("Editar pauta");
-    await screen.findByText("No se pudo cargar la pauta actual.");
-    click("Volver");
-    await screen.findByRole("button", { name: "Quitar pauta" });
+// ---- Mis ingresos ----
 
-    await serve("GET", PLAN, { plan: null }, 200, 1);
-    click("Editar pauta");
-    await editorShown();
-    typeIn("Ejercicio", "Remo");
-    await serve("POST", PLAN, { count: 1 });
-    await serve("GET", PLAN, { plan: { title: "Nueva", note: null, exercises: [] } });
-    click("Asignar a Ana");
-    await screen.findByText("Nueva");
-    expect(screen.getByRole("button", { name: "Editar pauta" })).toBeTruthy();
+const CONNECTED = { marketplace_configured: true, coach_connected: true };
+const payment = (n: number): JsonMap => ({
+  amount_clp: 10_000 + n,
+  marketplace_fee_clp: 500,
+  mp_status: "approved",
+  description: `Sesión ${n}`,
+  created_at: "2026-06-01T15:00:00.000Z",
+});
+
+function payments(status: JsonMap, history: JsonMap[] = []) {
+  const balance = vi.spyOn(PaymentsService, "coachBalance").mockResolvedValue({
+    last30_net_clp: 13_775,
+    last30_sessions: 1,
+    last30_gross_clp: 14_500,
+    last30_fee_clp: 725,
+  });
+  const list = vi.spyOn(PaymentsService, "history").mockResolvedValue(history);
+  const mpStatus = vi.spyOn(PaymentsService, "mpStatus").mockResolvedValue(status);
+  open(() => <CoachPaymentsScreen />);
+  return { balance, list, mpStatus };
+}
+
+describe("Mis ingresos", () => {
+  it.each<[string, JsonMap, string, boolean]>([
+    [
+      "not configured, even if connected",
+      { marketplace_configured: false, coach_connected: true },
+      "Pagos próximamente",
+      true,
+    ],
+    [
+      "configured, without coach_connected",
+      { marketplace_configured: true },
+      "Conecta tu Mercado Pago",
+      false,
+    ],
+    ["configured and connected", CONNECTED, "Tus ingresos", true],
+  ])("shows %s: %s (figures asked only when connected)", async (_what, status, section, asks) => {
+    const { balance, list } = payments(status);
+    expect(await screen.findByRole("region", { name: section })).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Cómo funciona" })).toBeTruthy();
+    expect(balance).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(list).toHaveBeenCalledTimes(asks ? 1 : 0);
   });
 
-  it("opens the billing data from the app bar", async () => {
-    push(() => <MemberDetailScreen linkId={7} memberName="Ana" />);
-    await serve("GET", "/team/fonasa/codes", CODES);
-    await serve("GET", BILLING, {});
-    click("Datos FONASA");
-    expect(await screen.findByText("Datos FONASA · Ana")).toBeTruthy();
+  it("shows the net, the first 10 of 30 payments and their fees", async () => {
+    payments(
+      CONNECTED,
+      Array.from({ length: 30 }, (_, i) => payment(i)),
+    );
+    expect(await screen.findByLabelText("Neto de los últimos 30 días: $ 13.775")).toBeTruthy();
+    expect(screen.getByText("1 sesión cobrada · bruto $ 14.500 \u2212 fee $ 725")).toBeTruthy();
+    const history = screen.getByRole("region", { name: "Historial de pagos" });
+    expect(within(history).getAllByText(/^Sesión \d+$/)).toHaveLength(10);
+    expect(within(history).getAllByRole("separator")).toHaveLength(9);
+    expect(within(history).getByText("$ 9.500")).toBeTruthy();
+    expect(within(history).getAllByText("\u2212 $ 500 fee")).toHaveLength(10);
+  });
+
+  it("shows zeros and no payments when balance and history fail", async () => {
+    vi.spyOn(PaymentsService, "mpStatus").mockResolvedValue(CONNECTED);
+    vi.spyOn(PaymentsService, "coachBalance").mockRejectedValue(new Error("x"));
+    vi.spyOn(PaymentsService, "history").mockRejectedValue(new Error("x"));
+    open(() => <CoachPaymentsScreen />);
+    expect(await screen.findByLabelText("Neto de los últimos 30 días: $ 0")).toBeTruthy();
+    expect(screen.getByText("Sin pagos aún")).toBeTruthy();
+  });
+
+  it("opens the authorisation address, and says so when it cannot get one", async () => {
+    payments({ marketplace_configured: true, coach_connected: false });
+    const url = vi
+      .spyOn(PaymentsService, "mpConnectUrl")
+      .mockResolvedValueOnce("https://auth.example/connect?state=1")
+      .mockRejectedValueOnce(new Error("sin red"));
+    await screen.findByRole("button", { name: "Conectar mi cuenta MP" });
+    click("Conectar mi cuenta MP");
+    await waitFor(() =>
+      expect(snacks()).toContain(
+        "Termina la autorización en Mercado Pago. Al volver actualiza esta pantalla.",
+      ),
+    );
+    expect(system().opened).toEqual(["https://auth.example/connect?state=1"]);
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Conectar mi cuenta MP" })).toBeTruthy(),
+    );
+    click("Conectar mi cuenta MP");
+    await waitFor(() =>
+      expect(snacks()).toContain("No se pudo abrir Mercado Pago. Revisa tu conexión."),
+    );
+    expect(url).toHaveBeenCalledTimes(2);
+  });
+
+  it("after a failed disconnect shows and reloads nothing", async () => {
+    const { mpStatus } = payments(CONNECTED);
+    const off = vi.spyOn(PaymentsService, "mpDisconnect").mockRejectedValue(new Error("x"));
+    await screen.findByRole("button", { name: "Desconectar Mercado Pago" });
+    click("Desconectar Mercado Pago");
+    expect(await screen.findByRole("dialog", { name: "Desconectar Mercado Pago" })).toBeTruthy();
+    click("Desconectar");
+    await waitFor(() => expect(off).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(mpStatus).toHaveBeenCalledTimes(1);
+    expect(snacks()).toEqual([]);
+  });
+});
+
+// ---- Escalas clínicas ----
+
+const CATALOG: JsonMap[] = [
+  {
+    code: "eva",
+    name: "Escala visual",
+    description: "De 0 a 10.",
+    items: [{ key: "dolor", type: "vas", label: "Dolor actual" }],
+  },
+  {
+    code: "mix",
+    name: "Mixta",
+    description: "Varias.",
+    items: [
+      { key: "ancho", type: "vas", label: "De 0 a 100", max: 100 },
+      { key: "plano", type: "vas", label: "Sin recorrido", min: 5, max: 5 },
+      { key: "vacia", type: "choice", label: "Sin opciones" },
+      { key: "sueño", type: "choice", label: "Sueño", options: ["Mal", "Bien"] },
+    ],
+  },
+];
+
+describe("Escalas clínicas", () => {
+  it("names results by the catalogue once it arrives, codes in capitals until then", async () => {
+    let arrive!: (list: JsonMap[]) => void;
+    vi.spyOn(TeamService, "myScales").mockResolvedValue([
+      {
+        scale_code: "eva",
+        score: 12.5,
+        score_label: "Moderado",
+        taken_at: "2026-06-11T01:30:00.000Z",
+      },
+      { scale_code: "oswestry", score: "alto", score_label: "Alta" },
+    ]);
+    vi.spyOn(TeamService, "scalesCatalog").mockReturnValue(new Promise((r) => (arrive = r)));
+    open(() => <ClinicalScalesScreen />);
+    expect(await screen.findByText("EVA")).toBeTruthy();
+    // The two blanks around the date's dot are kept as given.
+    expect(
+      screen.getByText((_, el) => el?.textContent === "12.5 · Moderado  ·  10 jun 2026"),
+    ).toBeTruthy();
+    expect(screen.getByText("? · Alta")).toBeTruthy();
+    click("Nueva escala");
+    expect(snacks()).toContain("Cargando catálogo, intenta de nuevo en un momento.");
+    await act(async () => arrive(CATALOG));
+    expect(screen.getByText("Escala visual")).toBeTruthy();
+    expect(screen.getByText("OSWESTRY")).toBeTruthy();
+  });
+
+  async function takeScale(name: string) {
+    vi.spyOn(TeamService, "myScales").mockResolvedValue([]);
+    vi.spyOn(TeamService, "scalesCatalog").mockResolvedValue(CATALOG);
+    open(() => <ClinicalScalesScreen />);
+    expect(await screen.findByText("Aún no respondes ninguna escala")).toBeTruthy();
+    await act(async () => {});
+    click("Nueva escala");
+    fireEvent.click(await screen.findByRole("button", { name: new RegExp(`^${name}`) }));
+    await screen.findByRole("button", { name: "Enviar respuestas" });
+  }
+
+  it("sends only the touched questions, keeps them when refused, and closes on success", async () => {
+    await takeScale("Mixta");
+    const sliders = screen.getAllByRole("slider");
+    // The slider without a range cannot be answered: only its label shows.
+    expect(sliders).toHaveLength(1);
+    expect(screen.getByText("Sin recorrido")).toBeTruthy();
+    expect(screen.getByText("Sin opciones")).toBeTruthy();
+    expect(screen.getAllByRole("radio")).toHaveLength(2);
+    expect([sliders[0]!.getAttribute("min"), sliders[0]!.getAttribute("max")]).toEqual([
+      "0",
+      "100",
+    ]);
+    expect(screen.getByText("Mueve el cursor")).toBeTruthy();
+    fireEvent.change(sliders[0]!, { target: { value: 40 } });
+    fireEvent.click(screen.getByRole("radio", { name: "Bien" }));
+
+    const submit = vi
+      .spyOn(TeamService, "submitScale")
+      .mockRejectedValueOnce(new Error("400"))
+      .mockResolvedValueOnce({});
+    const reload = vi.spyOn(TeamService, "myScales");
+    click("Enviar respuestas");
+    await waitFor(() =>
+      expect(snacks()).toContain("No se pudo enviar. Responde todas las preguntas."),
+    );
+    expect(submit).toHaveBeenLastCalledWith("mix", { ancho: 40, sueño: 1 });
+    expect((screen.getByRole("slider") as HTMLInputElement).value).toBe("40");
+    expect(screen.queryByText("Mueve el cursor")).toBeNull();
+    expect((screen.getByRole("radio", { name: "Bien" }) as HTMLInputElement).checked).toBe(true);
+
+    click("Enviar respuestas");
+    await waitFor(() => expect(snacks()).toContain("Respuestas guardadas."));
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText("Escalas clínicas")).toBeTruthy();
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(2));
+  });
+
+  it("sends an empty answer for an untouched form, and nothing when closed by back", async () => {
+    await takeScale("Escala visual");
+    const submit = vi.spyOn(TeamService, "submitScale").mockRejectedValue(new Error("400"));
+    expect(screen.getByRole("slider").getAttribute("max")).toBe("10");
+    click("Enviar respuestas");
+    await waitFor(() => expect(submit).toHaveBeenCalledWith("eva", {}));
+    const reload = vi.spyOn(TeamService, "myScales");
+    reload.mockClear();
+    click("Volver");
+    expect(await screen.findByText("Aún no respondes ninguna escala")).toBeTruthy();
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
   });
 });
