@@ -36,6 +36,7 @@ export function LoginScreen({ onDone }: { onDone: () => void }) {
 
   return (
     <Box
+      component="main"
       sx={{
         height: "100%",
         display: "flex",

@@ -38,7 +38,7 @@ import {
   useState,
 } from "react";
 import { usePalette } from "../../core/app_palette";
-import { argbToCss, withOpacity } from "../../core/colors";
+import { argbToCss, lerpColor, readableOn, withOpacity } from "../../core/colors";
 import { FirstScreen } from "../../core/first_screen";
 import { isoWeekday, todayLocal } from "../../core/local_time";
 import { SessionEvents } from "../../core/session_events";
@@ -496,7 +496,11 @@ function SuggestionCard({
       <Typography component="h3" sx={{ fontSize: 24, fontWeight: 800, mt: 0.5 }}>
         {summary.name}
       </Typography>
-      <Typography sx={{ fontSize: 14, color }}>{summary.focus}</Typography>
+      <Typography
+        sx={{ fontSize: 14, color: readableOn(color, lerpColor(palette.background, color, 0.25)) }}
+      >
+        {summary.focus}
+      </Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5 }}>
         <LightbulbOutlined sx={{ fontSize: 18, color: palette.textSecondary }} />
         <Typography sx={{ fontSize: 14 }}>{suggestion.reason}</Typography>

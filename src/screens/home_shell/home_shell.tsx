@@ -275,7 +275,7 @@ export function HomeShell() {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
+      <Box component="main" sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
         {bodies.map((body, i) => (
           // Plain elements: a tab switch restyles none of the six.
           <div
@@ -290,6 +290,8 @@ export function HomeShell() {
         ))}
       </Box>
       <BottomNavigation
+        component="nav"
+        aria-label="Secciones"
         showLabels
         value={state.tab}
         onChange={(_e, tab: number) => setState((s) => shellReducer.switchTab(s, tab))}

@@ -23,7 +23,7 @@ import TextField from "@mui/material/TextField";
 import { type CSSProperties, memo, useEffect, useId, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
-import { argbToCss, withOpacity } from "../../core/colors";
+import { argbToCss, readableOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { useTimerStore, useWorkoutSlot } from "../../providers/app_stores";
@@ -76,6 +76,8 @@ function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
     "--xc-text": palette.text,
     "--xc-text-secondary": palette.textSecondary,
     "--xc-routine": routineColor,
+    // Small text in the routine's colour, lightened to read on the card.
+    "--xc-routine-text": readableOn(routineColor, palette.surface),
   } as CSSProperties;
 }
 
@@ -94,12 +96,12 @@ const CARD_CSS = `
 .xc-title { flex: 1; min-width: 0; }
 .xc-name { font-size: 15px; font-weight: 700; color: var(--xc-text); }
 .xc-hint { font-size: 11px; color: var(--xc-text-secondary); }
-.xc-targets { margin-top: 8px; margin-bottom: 8px; font-size: 11px; font-weight: 600; color: var(--xc-routine); }
+.xc-targets { margin-top: 8px; margin-bottom: 8px; font-size: 11px; font-weight: 600; color: var(--xc-routine-text); }
 .xc-prescription { margin-bottom: 8px; padding: 8px; border-radius: 8px; }
 .xc-phase { gap: 4px; }
 .xc-phase-label { flex: 1; font-size: 9px; font-weight: 700; letter-spacing: 0.8px; color: var(--xc-text-secondary); }
 .xc-last { font-size: 10px; font-weight: 600; color: var(--xc-text-secondary); }
-.xc-summary { font-size: 14px; font-weight: 700; color: var(--xc-routine); }
+.xc-summary { font-size: 14px; font-weight: 700; color: var(--xc-routine-text); }
 .xc-reason { font-size: 10px; line-height: 1.3; color: var(--xc-text-secondary); }
 .xc-heads { display: flex; align-items: center; padding-left: 28px; padding-right: 36px; margin-bottom: 4px; }
 .xc-heads > div { flex: 1; text-align: center; font-size: 10px; color: var(--xc-text-secondary); }

@@ -82,14 +82,16 @@ export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardP
           type="button"
           className="mv-row"
           onClick={onTap}
-          aria-label={TITLE}
           style={{ backgroundColor: palette.surface }}
         >
           <div className="mv-badge">
             <CameraIcon size={22} />
           </div>
           <div className="mv-texts">
-            <div className="mv-title" style={{ color: palette.text }}>{`✨ ${TITLE}`}</div>
+            <div className="mv-title" style={{ color: palette.text }}>
+              <span aria-hidden="true">✨ </span>
+              {TITLE}
+            </div>
             <div className="mv-line" style={{ color: palette.textSecondary }}>
               Foto → qué es, cómo se usa y al catálogo
             </div>

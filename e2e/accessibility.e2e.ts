@@ -1,0 +1,118 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type AxeFinding, axeScan } from "./pages/axe";
+import { acceptConsent, completeOnboarding, expectShell, signIn } from "./pages/first_run";
+import { openSettings } from "./pages/settings";
+import {
+  bottomSheet,
+  firstExerciseCard,
+  logSet,
+  openHistory,
+  restBar,
+  startWithAccessories,
+} from "./pages/workout";
+
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 780 },
+] as const;
+
+const tabButton = (page: Page, name: string) =>
+  page.locator(".MuiBottomNavigation-root").getByRole("button", { name });
+
+/** Pushed pages opened from Configuración: the entry's title and the page's heading. */
+const SETTINGS_PAGES: readonly (readonly [string, string | RegExp])[] = [
+  ["Conectar con Health Connect", "Salud y bienestar"],
+  ["Glosario de términos", "GLOSARIO"],
+  ["Salud específica", "Salud específica"],
+  ["Tu mesociclo", "Tu mesociclo"],
+  ["Calculadora de discos", "Calculadora de discos"],
+];
+
+async function back(page: Page) {
+  await page
+    .getByRole("button", { name: /^(Volver|Cerrar)$/ })
+    .last()
+    .click();
+}
+
+for (const size of SIZES) {
+  test(`axe finds nothing serious on any screen at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(size);
+    const findings: Record<string, AxeFinding[]> = {};
+    const scan = async (where: string) => {
+      const found = await axeScan(page);
+      if (found.length > 0) findings[where] = found;
+    };
+
+    await page.goto("/?e2e=1");
+    await expect(page.getByRole("button", { name: "Continuar con Google" })).toBeVisible({
+      timeout: 15_000,
+    });
+    await scan("login");
+    await signIn(page, `axe-${size.width}-${Date.now()}@example.com`);
+    await expect(page.getByText("Antes de empezar")).toBeVisible();
+    await scan("consent");
+    await acceptConsent(page);
+    await expect(page.getByRole("button", { name: "Crear mi plan" })).toBeVisible();
+    await scan("onboarding, welcome");
+    await completeOnboarding(page, (step) => scan(`onboarding, step ${step}`));
+    await expectShell(page);
+
+    for (const tab of ["Inicio", "Progreso", "Coach", "Nutrición", "Técnica", "Gym"]) {
+      await tabButton(page, tab).click();
+      await expect(page.getByRole("tabpanel", { name: tab })).toBeVisible();
+      await page.waitForTimeout(800);
+      await scan(tab);
+    }
+
+    await startWithAccessories(page, 2);
+    const { card, name } = await firstExerciseCard(page);
+    await logSet(card, name, 1, "60", "8");
+    await expect(restBar(page)).toBeVisible();
+    await scan("workout with the rest bar");
+    await openHistory(page, card);
+    await scan("exercise history sheet");
+    await page.keyboard.press("Escape");
+    await expect(bottomSheet(page)).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Completar sesión" }).click();
+    const sheet = bottomSheet(page);
+    await expect(sheet.getByText("¿Cómo te fue hoy?")).toBeVisible();
+    await scan("session journal");
+    await sheet.getByRole("button", { name: "Omitir" }).click();
+    const review = page.locator('[data-overlay="dialog"]');
+    await expect(review).toBeVisible();
+    await page.waitForTimeout(500);
+    await scan("session review");
+    await review.getByRole("button", { name: /^(Saltar|Listo|OK)$/ }).click();
+    await expect(review).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Mis rutinas" }).click();
+    await page.waitForTimeout(800);
+    await scan("Mis rutinas");
+    await back(page);
+
+    await tabButton(page, "Coach").click();
+    await page.getByRole("button", { name: "Lo que tu coach recuerda" }).click();
+    await expect(page.getByRole("heading", { name: "Lo que tu coach recuerda" })).toBeVisible();
+    await scan("coach memories");
+    await back(page);
+
+    await openSettings(page);
+    await scan("settings");
+    for (const [entry, heading] of SETTINGS_PAGES) {
+      await page.getByRole("button", { name: new RegExp(`^${entry}`) }).click();
+      await expect(page.getByRole("heading", { name: heading }).first()).toBeVisible({
+        timeout: 15_000,
+      });
+      await page.waitForTimeout(500);
+      await scan(entry);
+      await back(page);
+    }
+
+    expect(findings).toEqual({});
+  });
+}
