@@ -116,3 +116,69 @@ for (const size of SIZES) {
     expect(findings).toEqual({});
   });
 }
+
+test("at 200 % text no label is clipped to nothing and no control covers another", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const { firstRun } = await import("./pages/first_run");
+  const { zoomFindings } = await import("./pages/text_zoom");
+  // A 412 × 915 phone with its text at 200 %: half as many CSS pixels.
+  await page.setViewportSize({ width: 206, height: 458 });
+  await firstRun(page, `zoom-${Date.now()}@example.com`, "/?e2e=1");
+  const findings: Record<string, unknown> = {};
+  const check = async (where: string) => {
+    await page.waitForTimeout(500);
+    const f = await zoomFindings(page);
+    if (f.clipped.length + f.cutFields.length + f.overlapping.length > 0) findings[where] = f;
+  };
+  for (const tab of ["Inicio", "Progreso", "Coach", "Nutrición", "Técnica", "Gym"]) {
+    await tabButton(page, tab).click();
+    await expect(page.getByRole("tabpanel", { name: tab })).toBeVisible();
+    await check(tab);
+  }
+  await startWithAccessories(page, 2);
+  const { card, name } = await firstExerciseCard(page);
+  await logSet(card, name, 1, "182.5", "11");
+  await card.scrollIntoViewIfNeeded();
+  await check("workout with a set");
+  await openSettings(page);
+  await check("settings");
+  expect(findings).toEqual({});
+});
+
+test("with reduced motion no animation runs longer than 300 ms or loops", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { phone } = await import("./browser");
+  const context = await browser.newContext({ ...phone, reducedMotion: "reduce" });
+  const page = await context.newPage();
+  const { firstRun } = await import("./pages/first_run");
+  const long = () =>
+    page.evaluate(() =>
+      document.getAnimations().flatMap((a) => {
+        const t = a.effect?.getComputedTiming();
+        if (!t) return [];
+        const looping = t.iterations === Number.POSITIVE_INFINITY;
+        const total = Number(t.endTime ?? 0);
+        if (!looping && total <= 300) return [];
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return [
+          `${target?.className ?? target?.tagName ?? "?"}: ${looping ? "loops" : `${total} ms`}`,
+        ];
+      }),
+    );
+  const seen = new Set<string>();
+  await page.goto("/?e2e=1");
+  for (let i = 0; i < 6; i++) {
+    for (const a of await long()) seen.add(`splash ${a}`);
+    await page.waitForTimeout(250);
+  }
+  await firstRun(page, `still-${Date.now()}@example.com`, "/?e2e=1");
+  for (const tab of ["Inicio", "Gym", "Coach"]) {
+    await tabButton(page, tab).click();
+    await page.waitForTimeout(600);
+    for (const a of await long()) seen.add(`${tab} ${a}`);
+  }
+  expect([...seen]).toEqual([]);
+  await context.close();
+});

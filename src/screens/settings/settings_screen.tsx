@@ -698,6 +698,7 @@ export function SettingsScreen({
                 size="small"
                 value={languageValue}
                 aria-label="Idioma"
+                sx={{ "& .MuiToggleButton-root": { minHeight: 48 } }}
                 onChange={(_, v: "sys" | "es" | "en" | null) => {
                   if (!v) return;
                   void LocaleService.setLocale(v === "sys" ? null : v);

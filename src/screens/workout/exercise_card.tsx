@@ -148,6 +148,7 @@ const CARD_CSS = `
   font-size: 12px; font-weight: 700; color: var(--xc-text-secondary); background-color: transparent;
   border: 1px solid var(--xc-border);
 }
+.xc-pill:focus-visible > span { outline: 2px solid ${AppColors.primary}; outline-offset: 1px; }
 .xc-pill[aria-pressed="true"] > span {
   color: ${AppColors.primary}; background-color: ${withOpacity(AppColors.primary, 0.25)}; border: 1.5px solid ${AppColors.primary};
 }
@@ -681,6 +682,7 @@ function RirPills({
             key={value}
             type="button"
             className="xc-pill"
+            aria-label={`RIR ${text}`}
             aria-pressed={selected}
             disabled={disabled}
             onClick={() => onSelect(selected ? null : value)}
