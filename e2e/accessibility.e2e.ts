@@ -4,6 +4,7 @@ import { acceptConsent, completeOnboarding, expectShell, signIn } from "./pages/
 import { openSettings } from "./pages/settings";
 import {
   bottomSheet,
+  completeSession,
   firstExerciseCard,
   logSet,
   openHistory,
@@ -142,6 +143,18 @@ test("at 200 % text no label is clipped to nothing and no control covers another
   await logSet(card, name, 1, "182.5", "11");
   await card.scrollIntoViewIfNeeded();
   await check("workout with a set");
+  await page.getByTestId("workout-list").evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await check("workout, its end");
+  await completeSession(page);
+  await tabButton(page, "Progreso").click();
+  await expect(page.getByTestId("trophy-card")).toBeVisible();
+  await check("Progreso after a session");
+  await page.getByTestId("weight-summary").scrollIntoViewIfNeeded();
+  await check("Progreso, the weights");
+  await page.getByRole("tab", { name: "Cuerpo" }).click();
+  await check("Cuerpo");
+  await tabButton(page, "Inicio").click();
+  await check("Inicio after a session");
   await openSettings(page);
   await check("settings");
   expect(findings).toEqual({});

@@ -1,5 +1,6 @@
-// What text at 200 % breaks: a text clipped to nothing, a field whose value
-// does not fit, labels and controls drawn over one another.
+// What text at 200 % breaks: a text clipped to nothing or cut short with no
+// way to read it whole, a field whose value does not fit, labels, texts and
+// controls drawn over one another where the eye sees both.
 import type { Page } from "@playwright/test";
 
 export interface ZoomFindings {
@@ -41,7 +42,8 @@ export function zoomFindings(page: Page): Promise<ZoomFindings> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
       const text = (n.textContent ?? "").trim();
-      if (!el || text === "" || !shown(el) || el.closest("svg, style, script")) continue;
+      // A closed select's options have no box: the select shows the chosen one.
+      if (!el || text === "" || !shown(el) || el.closest("svg, style, script, select")) continue;
       const parent = el.parentElement?.getBoundingClientRect();
       if (!parent || parent.width < 1 || parent.height < 1 || !onScreen(parent)) continue;
       const range = document.createRange();
@@ -51,6 +53,16 @@ export function zoomFindings(page: Page): Promise<ZoomFindings> {
       const box = el.getBoundingClientRect();
       if (box.width < 2 || box.height < 2 || (r.width >= 1 && box.width < 4 && text.length > 1)) {
         clipped.push(text.slice(0, 50));
+        continue;
+      }
+      // Cut short by an ellipsis, with the whole text nowhere to be read.
+      const s = getComputedStyle(el);
+      if (
+        s.textOverflow === "ellipsis" &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        !el.closest("[title], [aria-label]")
+      ) {
+        clipped.push(`${text.slice(0, 50)} (cortado)`);
       }
     }
 
@@ -82,21 +94,62 @@ export function zoomFindings(page: Page): Promise<ZoomFindings> {
     const labels = [...document.querySelectorAll(".MuiBottomNavigationAction-label")].filter(shown);
     const boxes = [...controls, ...labels].flatMap((el) => {
       const r = visibleRect(el);
-      return r ? [{ el, r }] : [];
+      return r ? [{ el, r, text: false }] : [];
     });
+    // Texts outside controls, by the ink of their lines (a label floating in
+    // an empty field is its placeholder, not an overlap).
+    const inControl =
+      "button, a[href], [role='button'], [role='tab'], label, legend, [role='tooltip']";
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+      const el = n.parentElement;
+      if (!el || (n.textContent ?? "").trim() === "" || !shown(el)) continue;
+      if (el.closest(`${inControl}, svg, style, script, [class*='MuiInputLabel']`)) continue;
+      const clip = visibleRect(el);
+      if (!clip) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const line of range.getClientRects()) {
+        const r = new DOMRect(
+          Math.max(line.left, clip.left),
+          Math.max(line.top, clip.top),
+          Math.min(line.right, clip.right) - Math.max(line.left, clip.left),
+          Math.min(line.bottom, clip.bottom) - Math.max(line.top, clip.top),
+        );
+        if (r.width > 1 && r.height > 1 && onScreen(r)) boxes.push({ el, r, text: true });
+      }
+    }
+    // Where two boxes meet, is the lower one seen, or hidden under something opaque
+    // (a bar, a sheet, a notice) that is drawn over it?
+    const opaque = (el: Element) => {
+      const c = getComputedStyle(el).backgroundColor;
+      return c !== "transparent" && !/rgba\(.*,\s*0\)$/.test(c);
+    };
+    const bothSeen = (a: Element, b: Element, x: number, y: number) => {
+      const stack = document.elementsFromPoint(x, y);
+      const ia = stack.findIndex((e) => a === e || a.contains(e));
+      const ib = stack.findIndex((e) => b === e || b.contains(e));
+      if (ia < 0 && ib < 0) return false;
+      const [top, low, lower] = ia < 0 || (ib >= 0 && ib < ia) ? [ib, ia, a] : [ia, ib, b];
+      if (low < 0) return !stack.slice(top).some((e) => opaque(e) && !e.contains(lower));
+      return !stack.slice(top, low).some((e) => opaque(e) && !e.contains(lower));
+    };
+    const seen = new Set<string>();
     for (const [i, a] of boxes.entries()) {
       for (const b of boxes.slice(i + 1)) {
+        if (a.text && b.text) continue;
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
         const { r: p } = a;
         const { r: q } = b;
-        if (
-          p.left < q.right - 1 &&
-          q.left < p.right - 1 &&
-          p.top < q.bottom - 1 &&
-          q.top < p.bottom - 1
-        ) {
-          overlapping.push(`${name(a.el)} / ${name(b.el)}`);
-        }
+        const left = Math.max(p.left, q.left);
+        const right = Math.min(p.right, q.right);
+        const top = Math.max(p.top, q.top);
+        const bottom = Math.min(p.bottom, q.bottom);
+        if (right - left <= 1 || bottom - top <= 1) continue;
+        if (!bothSeen(a.el, b.el, (left + right) / 2, (top + bottom) / 2)) continue;
+        const pair = `${name(a.el)} / ${name(b.el)}`;
+        if (!seen.has(pair)) overlapping.push(pair);
+        seen.add(pair);
       }
     }
     return { clipped, cutFields, overlapping };

@@ -40,6 +40,8 @@ export function PageScaffold({
           </IconButton>
           <Typography
             component="h1"
+            // The whole title where large text cuts it short.
+            title={title}
             sx={{
               flex: 1,
               textAlign: actions ? "left" : "center",

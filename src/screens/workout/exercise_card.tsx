@@ -85,7 +85,8 @@ function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
 // rules written once, rather than MUI parts styled per element on each render.
 const CARD_CSS = `
 .xc-card { margin: 8px 0; padding: 12px; border-radius: 12px; background-color: var(--xc-surface); border: 1px solid var(--xc-border); }
-.xc-head { display: flex; align-items: center; }
+.xc-head { display: flex; flex-wrap: wrap; align-items: center; }
+.xc-tools { display: flex; flex-wrap: wrap; justify-content: flex-end; margin-left: auto; }
 .xc-actions { display: flex; justify-content: space-between; gap: 16px; }
 .xc-text-btn { display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
   min-width: 48px; min-height: 48px; margin: 0; padding: 6px 8px; border: 0; border-radius: 14px;
@@ -93,7 +94,8 @@ const CARD_CSS = `
   cursor: pointer; -webkit-tap-highlight-color: transparent; transition: background-color 150ms; }
 .xc-text-btn:hover, .xc-text-btn:focus-visible { background-color: color-mix(in srgb, currentColor 8%, transparent); outline: 0; }
 .xc-text-btn:active { background-color: color-mix(in srgb, currentColor 16%, transparent); }
-.xc-title { flex: 1; min-width: 0; }
+/* With large text the buttons wrap under the name rather than over it. */
+.xc-title { flex: 1 1 5em; min-width: 0; overflow-wrap: anywhere; }
 .xc-name { font-size: 15px; font-weight: 700; color: var(--xc-text); }
 .xc-hint { font-size: 11px; color: var(--xc-text-secondary); }
 .xc-targets { margin-top: 8px; margin-bottom: 8px; font-size: 11px; font-weight: 600; color: var(--xc-routine-text); }
@@ -108,6 +110,8 @@ const CARD_CSS = `
 .xc-heads > div + div { margin-left: 8px; }
 .xc-set { margin-bottom: 8px; }
 .xc-line { display: flex; align-items: center; }
+/* With large text a set's badge drops under its fields rather than squeeze them. */
+.xc-line:not(.xc-phase) { flex-wrap: wrap; }
 .xc-label { width: 28px; flex-shrink: 0; display: flex; align-items: center; }
 .xc-label-text { font-size: 12px; font-weight: 700; color: var(--xc-text-secondary); }
 .xc-label-text.xc-filled { color: ${AppColors.green}; }
@@ -128,7 +132,7 @@ const CARD_CSS = `
 .xc-field input {
   font: inherit; letter-spacing: inherit; color: var(--xc-text); padding: 0; border: 0; box-sizing: content-box;
   background: none; height: 1.4375em; margin: 0; -webkit-tap-highlight-color: transparent; display: block;
-  min-width: 0; width: 100%; outline: 0; text-align: center; font-size: 16px; font-weight: 700;
+  min-width: 4.6ch; width: 100%; outline: 0; text-align: center; font-size: 16px; font-weight: 700;
 }
 .xc-field input[readonly] { color: var(--xc-text-secondary); }
 .xc-field input::placeholder { font-size: 14px; font-weight: 400; color: var(--xc-text-secondary); opacity: 1; }
@@ -327,25 +331,27 @@ export const ExerciseCard = memo(function ExerciseCard({
           <div className="xc-name">{exercise.name}</div>
           <div className="xc-hint">{exercise.hint}</div>
         </div>
-        <HintButton title="Historial" onClick={() => void openExerciseHistory(exercise)}>
-          <BarChartIcon style={{ color: AppColors.primary }} />
-        </HintButton>
-        <HintButton
-          title="Ver video"
-          onClick={() => void services.openExternal(ExerciseDefinition.watchUrl(exercise))}
-        >
-          <VideoIcon style={{ color: AppColors.red }} />
-        </HintButton>
-        <HintButton title="Nota personal" onClick={() => void editNote()}>
-          {hasNote ? (
-            <NoteIcon style={{ color: AppColors.orange }} />
-          ) : (
-            <NoNoteIcon style={{ color: palette.textSecondary }} />
-          )}
-        </HintButton>
-        <HintButton title="Smart Swap" onClick={() => void showSwapSheet()}>
-          <SwapIcon style={{ color: AppColors.primary }} />
-        </HintButton>
+        <div className="xc-tools">
+          <HintButton title="Historial" onClick={() => void openExerciseHistory(exercise)}>
+            <BarChartIcon style={{ color: AppColors.primary }} />
+          </HintButton>
+          <HintButton
+            title="Ver video"
+            onClick={() => void services.openExternal(ExerciseDefinition.watchUrl(exercise))}
+          >
+            <VideoIcon style={{ color: AppColors.red }} />
+          </HintButton>
+          <HintButton title="Nota personal" onClick={() => void editNote()}>
+            {hasNote ? (
+              <NoteIcon style={{ color: AppColors.orange }} />
+            ) : (
+              <NoNoteIcon style={{ color: palette.textSecondary }} />
+            )}
+          </HintButton>
+          <HintButton title="Smart Swap" onClick={() => void showSwapSheet()}>
+            <SwapIcon style={{ color: AppColors.primary }} />
+          </HintButton>
+        </div>
       </div>
 
       {hasNote && (

@@ -239,7 +239,8 @@ function ReviewDialog({
             color: palette.text,
             width: "100%",
             maxWidth: 480,
-            maxHeight: 600,
+            // Within the screen, so that a short or zoomed one scrolls the review.
+            maxHeight: "min(600px, calc(100% - 32px))",
           },
         },
       }}

@@ -100,9 +100,9 @@ function screenColors(palette: AppPalette): CSSProperties {
 // plain elements with rules written once, not MUI parts styled on each render.
 const SCREEN_CSS = `
 .ws-root { position: relative; height: 100%; display: flex; flex-direction: column; background-color: var(--ws-background); }
-.ws-head { display: flex; align-items: center; gap: 8px; padding: 0 16px; height: 56px; flex-shrink: 0; }
+.ws-head { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 0 16px; min-height: 56px; flex-shrink: 0; }
 .ws-bar { width: 4px; height: 24px; border-radius: 2px; flex-shrink: 0; }
-.ws-title { margin: 0; flex: 1; min-width: 0; font-size: 16px; font-weight: 700; color: var(--ws-text);
+.ws-title { margin: 0; flex: 1 1 3.5em; min-width: 3.5em; font-size: 16px; font-weight: 700; color: var(--ws-text);
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .ws-volume { font-size: 11px; color: ${AppColors.orange}; white-space: nowrap; }
 .ws-sets { font-size: 12px; white-space: nowrap; }
@@ -124,14 +124,15 @@ const SCREEN_CSS = `
 .ws-cardio { padding: 12px; margin-bottom: 12px; border-radius: 12px; background-color: var(--ws-surface);
   border: 1px solid var(--ws-border); }
 .ws-cardio-title { font-weight: 700; color: ${AppColors.green}; margin-bottom: 8px; }
-.ws-cardio-line { display: flex; align-items: center; gap: 12px; }
+.ws-cardio-line { display: flex; flex-wrap: wrap; align-items: center; gap: 12px; }
 .ws-field { position: relative; display: flex; align-items: center; box-sizing: border-box;
   height: ${TOUCH_TARGET}px; border-radius: 14px; border: 1px solid var(--ws-border); cursor: text;
   font-size: 0.875rem; color: var(--ws-text); }
 .ws-field:focus-within { border-color: ${AppColors.primary}; box-shadow: inset 0 0 0 1px ${AppColors.primary}; }
 .ws-field input, .ws-field select { font: inherit; color: inherit; background: none; border: 0; outline: 0;
   margin: 0; min-width: 0; width: 100%; height: 100%; box-sizing: border-box; -webkit-tap-highlight-color: transparent; }
-.ws-select { flex: 1; cursor: pointer; }
+/* With large text the minutes move under the type rather than cut its name. */
+.ws-select { flex: 1 1 8em; cursor: pointer; }
 .ws-select select { appearance: none; -webkit-appearance: none; padding: 0 32px 0 14px; cursor: pointer; }
 .ws-select select option { background-color: var(--ws-surface); }
 .ws-select svg { position: absolute; right: 7px; pointer-events: none; }
@@ -480,10 +481,13 @@ export function WorkoutScreen({
   return (
     <div className="ws-root" style={screenColors(palette)}>
       {loaded && (
-        // A fixed height: the list below does not jump as the numbers grow.
+        // One line of fixed height: the list below does not jump as the numbers grow.
+        // With large text the numbers and buttons wrap under a truncated title.
         <header className="ws-head">
           <div className="ws-bar" style={{ backgroundColor: color }} />
-          <h1 className="ws-title">{`${loaded.name} — ${loaded.focus}`}</h1>
+          <h1 className="ws-title" title={`${loaded.name} — ${loaded.focus}`}>
+            {`${loaded.name} — ${loaded.focus}`}
+          </h1>
           {picking === false && (
             <>
               <div data-testid="session-volume" className="ws-volume">
