@@ -1,12 +1,20 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type AxeFinding, axeScan } from "./pages/axe";
-import { acceptConsent, completeOnboarding, expectShell, signIn } from "./pages/first_run";
+import {
+  acceptConsent,
+  completeOnboarding,
+  expectShell,
+  firstRun,
+  signIn,
+} from "./pages/first_run";
+import { addFirstOffered, openFreeGym, setFreeMode } from "./pages/free_workout";
 import { openSettings } from "./pages/settings";
 import {
   bottomSheet,
   completeSession,
   firstExerciseCard,
   logSet,
+  openGym,
   openHistory,
   restBar,
   startWithAccessories,
@@ -118,11 +126,126 @@ for (const size of SIZES) {
   });
 }
 
+for (const size of SIZES) {
+  test(`axe finds nothing serious after a session, in its history and the other tabs' pages at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(size);
+    const findings: Record<string, AxeFinding[]> = {};
+    const scan = async (where: string) => {
+      await page.waitForTimeout(500);
+      const found = await axeScan(page);
+      if (found.length > 0) findings[where] = found;
+    };
+    await firstRun(page, `axe-after-${size.width}-${Date.now()}@example.com`, "/?e2e=1");
+
+    await tabButton(page, "Coach").click();
+    const coach = page.getByRole("tabpanel", { name: "Coach" });
+    await coach.getByLabel("Pregunta para el coach").fill("¿Cuánto descanso entre series?");
+    await coach.getByLabel("Pregunta para el coach").press("Enter");
+    await expect(coach.getByRole("listitem", { name: "Coach" })).toBeVisible({ timeout: 15_000 });
+    await scan("Coach with a conversation");
+
+    await tabButton(page, "Nutrición").click();
+    const food = page.getByRole("tabpanel", { name: "Nutrición" });
+    await food.getByRole("button", { name: "Buscar alimento chileno" }).click();
+    await page.getByLabel("Buscar alimento").fill("charquican");
+    await page.getByRole("button", { name: /^Charquicán/ }).click();
+    await expect(page.getByTestId("portion-sheet")).toBeVisible();
+    await scan("food portion sheet");
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("portion-sheet")).toHaveCount(0);
+    await page.goBack();
+
+    await tabButton(page, "Técnica").click();
+    await page
+      .getByRole("tabpanel", { name: "Técnica" })
+      .getByRole("button", { name: "Analizar mi técnica" })
+      .click();
+    await expect(page.getByRole("heading", { level: 1, name: "Form check IA" })).toBeVisible();
+    await scan("form check");
+    await back(page);
+
+    await tabButton(page, "Inicio").click();
+    await page.getByRole("button", { name: /^Notificaciones/ }).click();
+    await expect(page.getByRole("heading", { name: "Notificaciones" })).toBeVisible();
+    await scan("notifications inbox");
+    await back(page);
+
+    await openSettings(page);
+    await page.getByRole("button", { name: /^Calificar \/ Enviar sugerencia/ }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await scan("feedback dialog");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.goBack();
+
+    await openGym(page);
+    await startWithAccessories(page, 2);
+    const { card, name } = await firstExerciseCard(page);
+    await logSet(card, name, 1, "60", "8");
+    await page.getByRole("button", { name: "Completar sesión" }).click();
+    const journal = bottomSheet(page);
+    await journal.getByLabel("Notas (molestias, ánimo, lo que sea)").fill("Buen día");
+    await journal.getByRole("button", { name: "Guardar" }).click();
+    const review = page.locator('[data-overlay="dialog"]');
+    await review.getByRole("button", { name: /^(Saltar|Listo|OK)$/ }).click();
+    await expect(review).toHaveCount(0);
+
+    // Inicio celebrates the first session's medal when the app opens next.
+    await page.reload();
+    const celebration = page.getByTestId("achievement-unlock");
+    await expect(celebration).toBeVisible({ timeout: 15_000 });
+    await scan("medal celebration");
+    await celebration.getByRole("button", { name: "¡Seguir!" }).click();
+    await expect(celebration).toHaveCount(0);
+
+    await tabButton(page, "Progreso").click();
+    await expect(page.getByTestId("trophy-card")).toBeVisible();
+    await scan("Progreso, Entrenamiento");
+    await page.getByRole("button", { name: "Objetivos" }).click();
+    await expect(page.getByRole("dialog", { name: "Tus objetivos de peso" })).toBeVisible();
+    await scan("goals dialog");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: "Registros" }).click();
+    await expect(page.getByRole("list", { name: "Registros de peso" })).toBeVisible();
+    await scan("Registros de peso");
+    await page.goBack();
+    await expect(page.getByRole("list", { name: "Registros de peso" })).toHaveCount(0);
+    await page.getByRole("button", { name: /Historial de entrenamientos/ }).click();
+    await expect(page.getByRole("heading", { name: "Historial de entrenamientos" })).toBeVisible();
+    await expect(page.getByTestId("snackbar")).toHaveCount(0, { timeout: 10_000 });
+    await scan("session history");
+    await page.getByRole("listitem").filter({ hasText: "Buen día" }).getByRole("button").click();
+    await expect(bottomSheet(page).getByLabel("Notas (molestias, ánimo, lo que sea)")).toHaveValue(
+      "Buen día",
+    );
+    await scan("a past session's journal");
+    await page.keyboard.press("Escape");
+    await expect(bottomSheet(page)).toHaveCount(0);
+    await back(page);
+    await page.getByRole("tab", { name: "Cuerpo" }).click();
+    await scan("Progreso, Cuerpo");
+
+    await setFreeMode(page, true);
+    await openFreeGym(page);
+    await scan("free workout");
+    await page.getByRole("button", { name: "Sugerir primer ejercicio" }).click();
+    await expect(bottomSheet(page)).toBeVisible();
+    await scan("free workout's picker");
+    await addFirstOffered(page, "Sugerencias");
+    await scan("free workout with an exercise");
+
+    expect(findings).toEqual({});
+  });
+}
+
 test("at 200 % text no label is clipped to nothing and no control covers another", async ({
   page,
 }) => {
   test.setTimeout(180_000);
-  const { firstRun } = await import("./pages/first_run");
   const { zoomFindings } = await import("./pages/text_zoom");
   // A 412 × 915 phone with its text at 200 %: half as many CSS pixels.
   await page.setViewportSize({ width: 206, height: 458 });
@@ -165,7 +288,6 @@ test("with reduced motion no animation runs longer than 300 ms or loops", async 
   const { phone } = await import("./browser");
   const context = await browser.newContext({ ...phone, reducedMotion: "reduce" });
   const page = await context.newPage();
-  const { firstRun } = await import("./pages/first_run");
   const long = () =>
     page.evaluate(() =>
       document.getAnimations().flatMap((a) => {
