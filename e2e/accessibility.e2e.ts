@@ -229,6 +229,32 @@ for (const size of SIZES) {
     await page.getByRole("tab", { name: "Cuerpo" }).click();
     await scan("Progreso, Cuerpo");
 
+    // The history's chart measures its labels in the page; none may be left where
+    // a screen reader reaches it but no eye sees it.
+    await page.getByRole("tab", { name: "Entrenamiento" }).click();
+    await page.getByRole("button", { name: /Histórico longitudinal/ }).click();
+    await expect(page.getByRole("heading", { name: "Histórico longitudinal" })).toBeVisible();
+    await page.waitForTimeout(800);
+    await back(page);
+    await expect(page.getByRole("heading", { name: "Histórico longitudinal" })).toHaveCount(0);
+    const offScreen = await page.evaluate(() => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || (n.textContent ?? "").trim() === "") continue;
+        if (el.closest("[aria-hidden='true'], [hidden], script, style, noscript")) continue;
+        const s = getComputedStyle(el);
+        if (s.display === "none" || s.visibility === "hidden") continue;
+        const r = el.getBoundingClientRect();
+        if (r.right < -100 || r.bottom < -100 || r.left > innerWidth + 1000) {
+          found.push((n.textContent ?? "").trim().slice(0, 30));
+        }
+      }
+      return found;
+    });
+    expect(offScreen).toEqual([]);
+
     await setFreeMode(page, true);
     await openFreeGym(page);
     await scan("free workout");
