@@ -246,8 +246,24 @@ for (const size of SIZES) {
         if (el.closest("[aria-hidden='true'], [hidden], script, style, noscript")) continue;
         const s = getComputedStyle(el);
         if (s.display === "none" || s.visibility === "hidden") continue;
+        // Out of what its scrolling box can ever show, not merely scrolled away.
+        let box: Element = document.scrollingElement ?? document.documentElement;
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (/(auto|scroll)/.test(getComputedStyle(p).overflow)) {
+            box = p;
+            break;
+          }
+        }
         const r = el.getBoundingClientRect();
-        if (r.right < -100 || r.bottom < -100 || r.left > innerWidth + 1000) {
+        const c = box === document.scrollingElement ? new DOMRect() : box.getBoundingClientRect();
+        const top = r.top - c.top + box.scrollTop;
+        const left = r.left - c.left + box.scrollLeft;
+        if (
+          top + r.height < 0 ||
+          left + r.width < 0 ||
+          top > box.scrollHeight ||
+          left > box.scrollWidth
+        ) {
           found.push((n.textContent ?? "").trim().slice(0, 30));
         }
       }
