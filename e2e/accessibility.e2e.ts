@@ -306,6 +306,9 @@ test("at 200 % text no label is clipped to nothing and no control covers another
   await startWithAccessories(page, 2);
   const { card, name } = await firstExerciseCard(page);
   await logSet(card, name, 1, "182.5", "11");
+  // The card is taller than the screen: its head first, then its sets.
+  await card.evaluate((c) => c.scrollIntoView({ block: "start" }));
+  await check("workout, the card's head");
   await card.scrollIntoViewIfNeeded();
   await check("workout with a set");
   await page.getByTestId("workout-list").evaluate((list) => list.scrollTo(0, list.scrollHeight));

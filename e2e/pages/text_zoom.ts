@@ -19,9 +19,13 @@ export function zoomFindings(page: Page): Promise<ZoomFindings> {
     const onScreen = (r: DOMRect) =>
       r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
     // What of a box is on screen: clipped by every scrolling or clipping box around it.
-    const visibleRect = (el: Element): DOMRect | null => {
-      let { left, top, right, bottom } = el.getBoundingClientRect();
-      for (let p = el.parentElement; p; p = p.parentElement) {
+    const visibleRect = (
+      el: Element,
+      box = el.getBoundingClientRect(),
+      from = el.parentElement,
+    ) => {
+      let { left, top, right, bottom } = box;
+      for (let p = from; p; p = p.parentElement) {
         const s = getComputedStyle(p);
         if (s.overflowX === "visible" && s.overflowY === "visible") continue;
         const c = p.getBoundingClientRect();
@@ -60,7 +64,7 @@ export function zoomFindings(page: Page): Promise<ZoomFindings> {
       if (
         s.textOverflow === "ellipsis" &&
         el.scrollWidth > el.clientWidth + 1 &&
-        !el.closest("[title], [aria-label]")
+        !el.closest("[title]")
       ) {
         clipped.push(`${text.slice(0, 50)} (cortado)`);
       }
@@ -105,18 +109,12 @@ export function zoomFindings(page: Page): Promise<ZoomFindings> {
       const el = n.parentElement;
       if (!el || (n.textContent ?? "").trim() === "" || !shown(el)) continue;
       if (el.closest(`${inControl}, svg, style, script, [class*='MuiInputLabel']`)) continue;
-      const clip = visibleRect(el);
-      if (!clip) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
+      // A line may run out of its squeezed box: it is clipped by the boxes that clip, itself included.
       for (const line of range.getClientRects()) {
-        const r = new DOMRect(
-          Math.max(line.left, clip.left),
-          Math.max(line.top, clip.top),
-          Math.min(line.right, clip.right) - Math.max(line.left, clip.left),
-          Math.min(line.bottom, clip.bottom) - Math.max(line.top, clip.top),
-        );
-        if (r.width > 1 && r.height > 1 && onScreen(r)) boxes.push({ el, r, text: true });
+        const r = visibleRect(el, line, el);
+        if (r && r.width > 1 && r.height > 1 && onScreen(r)) boxes.push({ el, r, text: true });
       }
     }
     // Where two boxes meet, is the lower one seen, or hidden under something opaque

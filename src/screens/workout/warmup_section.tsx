@@ -186,7 +186,7 @@ function WarmupRow({
         >
           {item.name}
         </div>
-        <div className="wu-hint" style={{ color: palette.textSecondary }}>
+        <div className="wu-hint" title={item.hint} style={{ color: palette.textSecondary }}>
           {item.hint}
         </div>
       </div>
