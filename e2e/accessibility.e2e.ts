@@ -20,6 +20,9 @@ import {
   startWithAccessories,
 } from "./pages/workout";
 
+// Each test signs a user of its own in: they run side by side.
+test.describe.configure({ mode: "parallel" });
+
 const SIZES = [
   { width: 412, height: 915 },
   { width: 360, height: 780 },
