@@ -71,6 +71,10 @@ for (const size of SIZES) {
     await expect(page.getByRole("button", { name: "Crear mi plan" })).toBeVisible();
     await scan("onboarding, welcome");
     await completeOnboarding(page, (step) => scan(`onboarding, step ${step}`));
+    const tour = page.getByRole("dialog", { name: "Entrena con cabeza" });
+    await expect(tour).toBeVisible({ timeout: 15_000 });
+    await scan("welcome tour");
+    await tour.getByRole("button", { name: "Saltar" }).click();
     await expectShell(page);
 
     for (const tab of ["Inicio", "Progreso", "Coach", "Nutrición", "Técnica", "Gym"]) {
@@ -317,6 +321,13 @@ test("at 200 % text no label is clipped to nothing and no control covers another
   await page.getByTestId("workout-list").evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await check("workout, its end");
   await completeSession(page);
+  // Inicio celebrates the first session's medal when the app opens next.
+  await page.reload();
+  const celebration = page.getByTestId("achievement-unlock");
+  await expect(celebration).toBeVisible({ timeout: 15_000 });
+  await check("medal celebration");
+  await celebration.getByRole("button", { name: "¡Seguir!" }).click();
+  await expect(celebration).toHaveCount(0);
   await tabButton(page, "Progreso").click();
   await expect(page.getByTestId("trophy-card")).toBeVisible();
   await check("Progreso after a session");

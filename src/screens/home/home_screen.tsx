@@ -722,6 +722,8 @@ function LevelCard() {
               textOverflow: "ellipsis",
               whiteSpace: "nowrap",
             }}
+            // Whole where large text cuts it short.
+            title={`Nivel ${result.level.number} · ${result.level.name}`}
           >
             {`Nivel ${result.level.number} · ${result.level.name}`}
           </Typography>
