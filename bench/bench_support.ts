@@ -121,6 +121,38 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
 }
 
 /** A new e-mail for each user, so that the stand-in's data of one run never meets another's. */
+/** What to tap: the first element matching `selector`, or the first whose text starts with `text`. */
+export interface TapTarget {
+  readonly selector: string;
+  readonly text?: string;
+}
+
+/**
+ * Taps `target` in the page and resolves with the milliseconds until an element
+ * matching `drawn` is in it, looked for at every frame. Plain script text: a
+ * compiled function would carry the compiler's helpers, which the page lacks.
+ */
+export function timeTapUntil(page: Page, target: TapTarget, drawn: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const target = ${JSON.stringify(target)};
+    const drawn = ${JSON.stringify(drawn)};
+    const el = [...document.querySelectorAll(target.selector)].find(
+      (e) => target.text === undefined || (e.textContent || "").startsWith(target.text),
+    );
+    if (!el) {
+      reject(new Error("nothing to tap: " + target.selector + " " + (target.text || "")));
+      return;
+    }
+    const start = performance.now();
+    el.click();
+    const check = () => {
+      if (document.querySelector(drawn)) resolve(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
+}
+
 export function benchEmail(name: string): string {
   return `bench-${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }
