@@ -22,6 +22,7 @@ import { patientRoutes } from "./routes/patients";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { teamBrandRoutes } from "./routes/team_brand";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -63,6 +64,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionBodyRoutes,
   nutritionRoutes,
   teamRoutes,
+  teamBrandRoutes,
   patientRoutes,
 ];
 

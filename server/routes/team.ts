@@ -39,9 +39,9 @@ export function isoWeek(at: Date): string {
 
 // ---- Bodies ----
 
-type Check = (v: unknown) => boolean;
+export type Check = (v: unknown) => boolean;
 
-const text =
+export const text =
   (max: number, min = 0): Check =>
   (v) =>
     typeof v === "string" && v.length >= min && v.length <= max;
@@ -53,7 +53,7 @@ const num =
   (min: number, max: number): Check =>
   (v) =>
     typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
-const orNull =
+export const orNull =
   (check: Check): Check =>
   (v) =>
     v === null || check(v);
@@ -67,7 +67,7 @@ const httpsUrl: Check = (v) => {
   }
 };
 
-interface Field {
+export interface Field {
   readonly check: Check;
   readonly required?: boolean;
 }
@@ -76,7 +76,10 @@ const bad = (c: C, what = "cuerpo no válido") => c.json({ error: what }, 400);
 const notFound = (c: C) => c.json({ error: "no encontrado" }, 404);
 
 /** The body when it is an object of these keys only, each of its type; else a 400 answer. */
-async function readBody(c: C, fields: Readonly<Record<string, Field>>): Promise<Json | Response> {
+export async function readBody(
+  c: C,
+  fields: Readonly<Record<string, Field>>,
+): Promise<Json | Response> {
   let body: unknown;
   try {
     body = await c.req.json();
@@ -259,7 +262,7 @@ async function teamOf(db: Queryable, sub: string): Promise<string | null> {
   return (await liveLinkOf(db, sub))?.coach_sub ?? null;
 }
 
-async function nameOf(db: Queryable, sub: string): Promise<string> {
+export async function nameOf(db: Queryable, sub: string): Promise<string> {
   const row = await db.one<{ name: string | null }>("SELECT name FROM users WHERE sub = $1", [sub]);
   return row?.name?.trim() || "";
 }
@@ -589,13 +592,17 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       "SELECT count(*) AS n FROM team_messages WHERE link_id = $1 AND sender = 'coach' AND read_at IS NULL",
       [link.id],
     );
+    // The member sees the coach's name and colour, never the professional data.
+    const brand = await db.one<{ brand_name: string; brand_color: string | null }>(
+      "SELECT brand_name, brand_color FROM coach_brands WHERE user_sub = $1",
+      [link.coach_sub],
+    );
     return c.json({
       coach: {
         link_id: link.id,
         name: (await nameOf(db, link.coach_sub)) || "Tu coach",
-        // The coach's brand is set elsewhere; none yet.
-        brand_name: "",
-        brand_color: null,
+        brand_name: brand?.brand_name ?? "",
+        brand_color: brand?.brand_color ?? null,
         unread: unread?.n ?? 0,
       },
     });
