@@ -103,3 +103,6 @@ export function inviteShareText(brandName: string, code: string, baseUrl: string
     `Mi código: ${code}`,
   ].join("\n");
 }
+
+export const BRAND_LOAD_FAILED = "No se pudo cargar tu marca.";
+export const BRAND_SAVE_FAILED = "No se pudo guardar. Revisa tu conexión.";
