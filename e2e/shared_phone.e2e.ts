@@ -4,6 +4,7 @@ import {
   completeOnboarding,
   dismissCelebration,
   expectShell,
+  expectWelcomeTour,
   firstRun,
 } from "./pages/first_run";
 import { png } from "./pages/images";
@@ -108,6 +109,9 @@ test("two people on one phone: each finds only their own records", async ({ page
   await choose(page, { email: beto, name: "Beto" });
   await acceptConsent(page);
   await completeOnboarding(page);
+  // A newcomer on this phone, Beto is shown the welcome tour; he skips it.
+  await expectWelcomeTour(page);
+  await page.getByRole("button", { name: "Saltar" }).click();
   await expectShell(page);
   expect(await records(page)).toEqual({ sessions: 0, sets: null, photos: 0, routines: null });
   // Gym offers a new day's accessories, as to anyone who never trained here.

@@ -291,6 +291,32 @@ describe("who reaches what", () => {
     expect((await call(who.token, "POST", fill(path), body)).status).toBe(400);
   });
 
+  it("answers a like with the liked flag under both names, and counts each person once", async () => {
+    const { A, M } = people;
+    const post = (await call(A.token, "POST", "/team/feed", { body: "likes" })).json.id;
+    const like = (who: string) => call(who, "POST", `/team/feed/${post}/like`, {});
+    expect((await like(M.token)).json).toEqual({ liked: true, i_liked: true, likes: 1 });
+    expect((await like(A.token)).json).toEqual({ liked: true, i_liked: true, likes: 2 });
+    expect((await like(M.token)).json).toEqual({ liked: false, i_liked: false, likes: 1 });
+  });
+
+  it("takes a plan log without a title", async () => {
+    const { A, M } = people;
+    const sets = [{ name: "Remo", weight: null, reps: 12 }];
+    const sent = await call(M.token, "POST", "/team/my-plan/log", {
+      date: null,
+      plan_title: null,
+      note: null,
+      sets,
+    });
+    expect(sent.status).toBe(200);
+    const logs = (await call(A.token, "GET", `/team/member/${ids.L}/plan-logs`)).json;
+    expect(logs.find((l: { id: number }) => l.id === sent.json.id)).toMatchObject({
+      plan_title: "",
+      sets,
+    });
+  });
+
   it("replaces a check-in sent again in the same week", async () => {
     const { A, M } = people;
     await call(M.token, "POST", "/team/my-checkin", { adherence: 40, notes: "primera" });

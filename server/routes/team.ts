@@ -767,7 +767,7 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
   app.post("/team/my-plan/log", async (c) => {
     const body = await readBody(c, {
       date: { check: orNull(text(40)) },
-      plan_title: { check: text(200), required: true },
+      plan_title: { check: orNull(text(200)), required: true },
       note: { check: orNull(text(NOTE_MAX)) },
       sets: {
         check: (v) => Array.isArray(v) && v.length <= 500 && v.every(isObject),
@@ -786,7 +786,8 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
         link.coach_sub,
         sub,
         (body.date as string | null | undefined) ?? null,
-        body.plan_title as string,
+        // A plan may have no title; the log then keeps an empty one.
+        (body.plan_title as string | null) ?? "",
         (body.note as string | null | undefined) ?? null,
         JSON.stringify(body.sets),
         nowIso(),
@@ -799,7 +800,7 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       type: "plan_log",
       refId: row!.id,
       title: "Sesión registrada",
-      body: `${name} registró ${(body.plan_title as string) || "su pauta"}.`,
+      body: `${name} registró ${(body.plan_title as string | null) || "su pauta"}.`,
     });
     return c.json({ id: row!.id });
   });
@@ -1188,7 +1189,8 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       "SELECT count(*) AS n FROM team_feed_likes WHERE post_id = $1",
       [post.id],
     );
-    return c.json({ liked, likes: count?.n ?? 0 });
+    // "i_liked" is the key the feed reads; "liked" stays for older callers.
+    return c.json({ liked, i_liked: liked, likes: count?.n ?? 0 });
   });
 
   app.delete(`/team/feed/${ID}`, async (c) => {

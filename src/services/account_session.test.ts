@@ -182,6 +182,16 @@ describe("one phone, several accounts", () => {
     expect(prefs().getBool("consent_done")).toBe(true);
   });
 
+  it("leaves a new phone's first account its own store, with the choices made before it signed in", async () => {
+    await prefs().setBool("welcome_tour_done", true);
+    await signInAs("ana@example.com");
+    expect(Store.fileName).toBe(`lift_ledger_${accountDigest(AuthService.currentUser!.id)}.db`);
+    expect(prefs().getBool("welcome_tour_done")).toBe(true);
+    await AuthService.signOut();
+    await signInAs("beto@example.com");
+    expect(prefs().getBool("welcome_tour_done")).toBeNull();
+  });
+
   it("deletes only the signed-in account's store, photos and preferences", async () => {
     await signInAs("ana@example.com");
     const anaFile = Store.fileName!;

@@ -23,6 +23,9 @@ export const ACCOUNTS_FOLDER = "accounts";
 /** The photo folders the documents directory held before accounts had folders of their own. */
 const LEGACY_FOLDERS = ["progress_photos", "machine_photos", "nutrition_photos"];
 
+/** Given before anything is recorded: its presence marks a phone used before. */
+const CONSENT_KEY = "consent_done";
+
 const stashKey = (digest: string) => `${ACCOUNT_BOOKKEEPING_PREFIX}prefs_${digest}`;
 
 /** The account a piece of background work started for. */
@@ -125,17 +128,19 @@ async function enterNow(accountId: string): Promise<void> {
   let legacy = prefs.getString(LEGACY_OWNER_KEY);
   const owner = prefs.getString(PREFS_OWNER_KEY);
   let adopting = false;
-  if (legacy === null) {
-    // Preferences of an account with nobody recorded as their owner: the phone
-    // was used before accounts had records of their own.
-    adopting = owner === null && visibleAccountKeys().length > 0;
+  const firstSignIn = legacy === null;
+  if (firstSignIn) {
+    // The phone was used before accounts had records of their own: nothing is
+    // recorded before consent, so only a phone where it was given holds any.
+    adopting = owner === null && prefs.containsKey(CONSENT_KEY);
     legacy = adopting ? digest : "";
     await prefs.setString(LEGACY_OWNER_KEY, legacy);
   }
   let returned = records?.id === accountId ? records.returned : false;
   if (owner !== digest) {
     if (owner !== null) await putAway(owner);
-    else if (!adopting) await removeVisible();
+    // Choices made on the phone before its first sign-in are that account's.
+    else if (!adopting && !firstSignIn) await removeVisible();
     returned = prefs.containsKey(stashKey(digest));
     // Recorded before they come back: an interrupted return is finished by the next one.
     await prefs.setString(PREFS_OWNER_KEY, digest);

@@ -4,6 +4,7 @@ import { addDays, formatLocalIso, parseLocalDate, todayLocal } from "../core/loc
 import { AppDatabase } from "../data/database/app_database";
 import { platform } from "../platform/platform";
 import type { FakePlatform } from "../platform/testing/fake_platform";
+import { AccountSession } from "./account_session";
 import { ApiClient } from "./api_client";
 import { addFault, OFFLINE_URL } from "./api_client_testing";
 import { AuthService, type AuthUser } from "./auth_service";
@@ -249,8 +250,34 @@ describe("backup", () => {
     expect(await cloud()).toBeNull();
   });
 
-  // Needs each account's own local store: another account's patients must not even be listed.
-  it.todo("a second account signed in on this phone finds no patient");
+  it("a second account signed in on this phone finds no patient and backs none up", async () => {
+    AccountSession.resetForTesting();
+    const signInAs = async (email: string) => {
+      (platform as FakePlatform).signIn.scriptSignIn({
+        id: `sub-${email}`,
+        email,
+        displayName: email,
+        photoUrl: null,
+        idToken: await server.signIn(email, email),
+      });
+      const signedIn = await AuthService.signIn();
+      if (!signedIn) throw new Error("sin usuario");
+      return signedIn;
+    };
+    const ana = await signInAs("clinica-ana@example.com");
+    await follow(ana);
+    await AppDatabase.createPatient({ name: "Paciente de Ana" });
+    expect(await PatientSyncService.backup({ manual: true })).toBe(true);
+    await AuthService.signOut();
+    const beto = await signInAs("clinica-beto@example.com");
+    expect(await AppDatabase.getPatients()).toEqual([]);
+    await PatientSyncService.backup();
+    expect(await cloud(beto)).toBeNull();
+    await AuthService.signOut();
+    await signInAs("clinica-ana@example.com");
+    expect(await localNames()).toEqual(["Paciente de Ana"]);
+    AccountSession.resetForTesting();
+  });
 
   it("without an account sends nothing", async () => {
     await seedLocal();

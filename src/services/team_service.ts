@@ -223,7 +223,8 @@ export const TeamService = {
     return mapUnder(await ApiClient.get("/team/my-plan"), "plan");
   },
 
-  async logMyPlan(planTitle: string, sets: readonly JsonMap[]): Promise<void> {
+  /** A plan without a title sends "plan_title" null. */
+  async logMyPlan(planTitle: string | null, sets: readonly JsonMap[]): Promise<void> {
     none(
       await ApiClient.post("/team/my-plan/log", {
         date: null,

@@ -27,6 +27,7 @@ import PregnantWomanIcon from "@mui/icons-material/PregnantWoman";
 import RateReviewIcon from "@mui/icons-material/RateReview";
 import RestaurantIcon from "@mui/icons-material/Restaurant";
 import ShieldIcon from "@mui/icons-material/Shield";
+import SportsIcon from "@mui/icons-material/Sports";
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import UploadIcon from "@mui/icons-material/Upload";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
@@ -140,6 +141,17 @@ const ENTRIES: readonly Entry[] = [
     subtitle: "Tu opinión nos ayuda a mejorar Vantaro",
     icon: <RateReviewIcon />,
     open: (screen) => void showFeedbackDialog(screen),
+  },
+  {
+    section: "Mi entrenador",
+    title: "Unirme a mi entrenador",
+    subtitle: "Si entrenas con un profesional, ingresa su código",
+    icon: <SportsIcon />,
+    open: () =>
+      void pushPage(async () => {
+        const m = await loadOnUse(() => import("../team/join_team_screen"));
+        return m ? <m.JoinTeamScreen /> : null;
+      }),
   },
   {
     section: "Profesional",
