@@ -32,11 +32,11 @@ export const DEFAULT_ACCENT = AppColors.green;
 const COLOR_RE = /^#[0-9a-f]{6}$/i;
 
 /**
- * A brand colour as CSS, or null unless it is "#" and six hexadecimal digits:
- * anything else the backend sends never reaches a style.
+ * A brand colour as CSS ("#RRGGBB"), or null unless it is "#" and six
+ * hexadecimal digits in either case: anything else never reaches a style.
  */
 export function parseBrandColor(text: unknown): string | null {
-  return typeof text === "string" && COLOR_RE.test(text) ? text : null;
+  return typeof text === "string" && COLOR_RE.test(text) ? text.toUpperCase() : null;
 }
 
 export function brandAccent(chosen: string | null): string {

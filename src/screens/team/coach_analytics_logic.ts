@@ -1,9 +1,9 @@
 // What the coach's dashboard reads from the team figures and how it words them.
-import { localDayOf } from "../../core/local_time";
+import { isLocalDate, localDayOf } from "../../core/local_time";
 
 /** A number as a whole count: missing, null or not a number is 0; fractions cut towards zero. */
 export function wholeOf(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
+  return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) || 0 : 0;
 }
 
 const listOf = (v: unknown): readonly Record<string, unknown>[] =>
@@ -44,6 +44,8 @@ export const BAR_MAX_UNITS = 90;
 
 /** "2025-03-10" (or a moment of that day) as "10/3"; anything unreadable as "". */
 export function weekLabel(week: unknown): string {
+  // The day must exist as written: the moment reader rolls "2025-13-01" over.
+  if (typeof week !== "string" || !isLocalDate(week.slice(0, 10))) return "";
   const day = localDayOf(week);
   if (day === null) return "";
   return `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
