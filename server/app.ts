@@ -40,6 +40,7 @@ const PUBLIC_PREFIXES = [
   "/legal/",
   "/auth/local/",
   "/app/version",
+  "/app/get",
   "/telemetry/",
   "/__test/",
 ];
