@@ -451,13 +451,14 @@ async function assignPlan(
 // ---- A member's figures, from what the phone synced ----
 
 /** The UTC calendar day `days` before `now` ("yyyy-MM-dd"). */
-const dayBefore = (now: Date, days: number) =>
+export const dayBefore = (now: Date, days: number) =>
   new Date(now.getTime() - days * 86_400_000).toISOString().slice(0, 10);
 
 /** The synced rows of one kind of one person, as JSON. */
 const SYNCED = (kind: string) =>
   `(SELECT data::jsonb AS d, id FROM sync_rows WHERE user_sub = $1 AND kind = '${kind}') r`;
-const COMPLETED = "(r.d->>'completed') IN ('1', 'true')";
+/** A synced session row `r` that was completed: what every session count counts. */
+export const COMPLETED = "(r.d->>'completed') IN ('1', 'true')";
 
 export interface MemberFigures {
   readonly sessions_30d: number;

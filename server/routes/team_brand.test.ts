@@ -251,6 +251,9 @@ describe("the team figures", () => {
       avg_amount: 14500,
       top_members: [{ name: "Ana", sessions: 3 }],
     });
+    // The figures agree with the roster's rows.
+    const rows = (await call(a.token, "GET", "/team/members")).json as { sessions_30d: number }[];
+    expect(rows.reduce((n, r) => n + r.sessions_30d, 0)).toBe(f.sessions_30d);
     const weeks = f.weekly_sessions as { week: string; sessions: number }[];
     expect(weeks.map((w) => w.week)).toEqual(
       Array.from({ length: 8 }, (_, i) => addDays(mondayOf(daysAgo(0)), 7 * (i - 7))),

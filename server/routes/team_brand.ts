@@ -6,7 +6,7 @@ import type { Context } from "hono";
 import { addDays, mondayOf } from "../../src/core/local_time";
 import type { AppEnv, RouteFamily, ServerContext } from "../context";
 import type { Queryable } from "../store";
-import { type Check, nameOf, orNull, readBody, teamNow, text } from "./team";
+import { type Check, COMPLETED, dayBefore, nameOf, orNull, readBody, teamNow, text } from "./team";
 
 type C = Context<AppEnv>;
 
@@ -24,10 +24,6 @@ const BRAND_FIELDS = {
 const DAY_MS = 86_400_000;
 const WEEKS_SHOWN = 8;
 const TOP_SHOWN = 5;
-
-/** The UTC calendar day `days` before `now`, as the roster counts its sessions. */
-const dayBefore = (now: Date, days: number) =>
-  new Date(now.getTime() - days * DAY_MS).toISOString().slice(0, 10);
 
 /** Each link's amount per session lives with the member's billing data, when the store has it. */
 const BILLING_TABLE = "team_member_billing";
@@ -105,12 +101,12 @@ export const teamBrandRoutes: RouteFamily = (app, ctx: ServerContext) => {
     const day30 = dayBefore(now, 30);
     const day7 = dayBefore(now, 7);
 
-    // Completed sessions the members' phones synced, as the roster counts them.
+    // Completed sessions the members' phones synced, counted as the roster counts them.
     const dates = await db.query<{ user_sub: string; date: string }>(
       `SELECT r.user_sub, r.d->>'date' AS date
          FROM (SELECT user_sub, data::jsonb AS d FROM sync_rows
                 WHERE kind = 'sessions' AND user_sub = ANY($1::text[])) r
-        WHERE (r.d->>'completed') IN ('1', 'true') AND r.d->>'date' >= $2`,
+        WHERE ${COMPLETED} AND r.d->>'date' >= $2`,
       [links.map((l) => l.member_sub), firstWeek],
     );
     const weekly = new Map<string, number>();

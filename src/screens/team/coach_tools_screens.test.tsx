@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../../platform/platform";
 import type { FakePlatform } from "../../platform/testing/fake_platform";
@@ -9,6 +10,7 @@ import { Navigator, NavigatorHost, navigationStack } from "../../widgets/navigat
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
 import { CoachAnalyticsScreen } from "./coach_analytics_screen";
 import { CoachBrandScreen } from "./coach_brand_screen";
+import { CoachTeamScreen } from "./coach_team_screen";
 import { shouldShow } from "./coach_wizard_prefs";
 import { CoachWizardScreen } from "./coach_wizard_screen";
 
@@ -30,13 +32,14 @@ afterEach(() => {
 });
 
 /** Opens `page` over an empty root; the promise of what it closes with. */
-function open(page: () => React.ReactNode): { closed: Promise<unknown> } {
-  render(
+function open(page: () => React.ReactNode, strict = false): { closed: Promise<unknown> } {
+  const tree = (
     <>
-      <NavigatorHost root={<p>Mi equipo</p>} />
+      <NavigatorHost root={<p>Configuración</p>} />
       <OverlayHost />
-    </>,
+    </>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   let closed!: Promise<unknown>;
   act(() => {
     closed = Navigator.push(page);
@@ -393,5 +396,74 @@ describe("Tu panel", () => {
     click("Refrescar");
     await screen.findByTestId("income");
     expect(get).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("the wizard over the roster", () => {
+  const wizardTitle = "Configura tu Modo Equipo";
+  const wizards = () => screen.queryAllByRole("heading", { name: wizardTitle, hidden: true });
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.spyOn(TeamService, "coachGetBrand").mockResolvedValue({});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("opens once, 350 ms after the roster, and the roster reloads after it", async () => {
+    const members = vi.spyOn(TeamService, "members").mockResolvedValue([]);
+    open(() => <CoachTeamScreen />, true);
+    await wait(349);
+    expect(wizards()).toEqual([]);
+    await wait(1);
+    await wait(0);
+    expect(wizards()).toHaveLength(1);
+    await wait(2000);
+    expect(wizards()).toHaveLength(1);
+    expect(members).toHaveBeenCalledTimes(1);
+    // Leaving it from its first step: the roster reloads, and the wizard stays to come.
+    act(() => navigationStack.handleBack());
+    await wait(0);
+    expect(wizards()).toEqual([]);
+    expect(members).toHaveBeenCalledTimes(2);
+    expect(await shouldShow()).toBe(true);
+  });
+
+  it("never opens once done", async () => {
+    await platform.preferences.setBool("coach_wizard_done", true);
+    vi.spyOn(TeamService, "members").mockResolvedValue([]);
+    open(() => <CoachTeamScreen />, true);
+    await wait(5000);
+    expect(wizards()).toEqual([]);
+    expect(screen.getByRole("heading", { name: "Mi equipo" })).toBeTruthy();
+  });
+
+  it("never opens over a roster closed sooner", async () => {
+    vi.spyOn(TeamService, "members").mockResolvedValue([]);
+    open(() => <CoachTeamScreen />, true);
+    await wait(200);
+    act(() => navigationStack.handleBack());
+    await wait(5000);
+    expect(wizards()).toEqual([]);
+    expect(screen.getByText("Configuración")).toBeTruthy();
+  });
+
+  it("offers the dashboard and the brand in the roster's app bar, in order", async () => {
+    await platform.preferences.setBool("coach_wizard_done", true);
+    vi.spyOn(TeamService, "members").mockResolvedValue([]);
+    open(() => <CoachTeamScreen />);
+    await wait(0);
+    const bar = screen.getByRole("heading", { name: "Mi equipo" }).parentElement!;
+    expect(
+      within(bar)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual([
+      "Volver",
+      "Comunidad del equipo",
+      "Panel de ingresos",
+      "Ranking del equipo",
+      "Tu marca",
+    ]);
   });
 });
