@@ -38,6 +38,10 @@ test("a coach invites a member, reads their figures, keeps a note, assigns a pro
   await openSettings(page);
   await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
   await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
+  // A new coach meets the team-mode wizard first; this one skips it.
+  await expect(page.getByRole("heading", { name: "Configura tu Modo Equipo" })).toBeVisible();
+  await page.getByRole("button", { name: "Saltar" }).click();
+  await dialog(page).getByRole("button", { name: "Saltar" }).click();
   await expect(page.getByRole("heading", { name: "Mi equipo", level: 1 })).toBeVisible();
   await expect(page.getByText("Tu equipo está vacío")).toBeVisible();
 
