@@ -236,6 +236,22 @@ describe("the team figures", () => {
     await call(a.token, "POST", `/team/member/${l1}/messages`, { body: "hola Ana" });
     await call(a.token, "POST", `/team/member/${l2}/messages`, { body: "hola Beto" });
     await call(n.token, "POST", "/team/my-coach/messages", { body: "de otro equipo" });
+    // One form check shared by Ana, one kept to herself, one shared on the other team.
+    for (const [who, share] of [
+      [m1, true],
+      [m1, false],
+      [n, true],
+    ] as const) {
+      const check = await server.standIn.ctx.db.one<{ id: number }>(
+        `INSERT INTO form_checks (user_sub, exercise, score, payload) VALUES ($1, 'squat', 80, '{}')
+         RETURNING id`,
+        [who.sub],
+      );
+      if (share) {
+        const path = `/vision/form-check/${check!.id}/share-with-coach`;
+        expect((await call(who.token, "POST", path)).status).toBe(200);
+      }
+    }
 
     const f = (await call(a.token, "GET", "/team/analytics/coach")).json;
     expect(f).toMatchObject({
@@ -244,7 +260,7 @@ describe("the team figures", () => {
       sessions_30d: 3,
       sessions_7d: 2,
       messages_30d: 3,
-      form_checks_30d: 0,
+      form_checks_30d: 1,
       adherence_pct: 50,
       income_estimated_30d: 3 * 14500,
       income_estimated_30d_max: 58000,
@@ -267,6 +283,7 @@ describe("the team figures", () => {
       total_members: 1,
       sessions_30d: 5,
       messages_30d: 1,
+      form_checks_30d: 1,
       avg_amount: 99000,
       income_estimated_30d: 5 * 99000,
       top_members: [{ name: "Otra", sessions: 5 }],
@@ -279,6 +296,7 @@ describe("the team figures", () => {
       active_30d: 0,
       sessions_30d: 0,
       messages_30d: 1,
+      form_checks_30d: 0,
       avg_amount: 0,
       income_estimated_30d_max: 0,
       top_members: [],
