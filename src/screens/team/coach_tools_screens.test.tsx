@@ -192,7 +192,7 @@ describe("the team-mode wizard", () => {
     const set = vi.spyOn(TeamService, "coachSetBrand").mockResolvedValue();
     vi.spyOn(TeamService, "createInvite").mockResolvedValue("ABCD2345");
     const { closed } = open(() => <CoachWizardScreen />);
-    await screen.findByRole("button", { name: "Empezar" });
+    await screen.findByText("Bienvenido al Modo Equipo");
     click("Empezar");
     expect(step()).toBe("Paso 2 de 4");
     // A stored colour outside the wizard's presets: no ring, kept on save.
@@ -234,7 +234,7 @@ describe("the team-mode wizard", () => {
   it("stays on Volver, closes on a confirmed Saltar and is then done", async () => {
     vi.spyOn(TeamService, "coachGetBrand").mockResolvedValue({});
     const { closed } = open(() => <CoachWizardScreen />);
-    await screen.findByRole("button", { name: "Empezar" });
+    await screen.findByText("Bienvenido al Modo Equipo");
     click("Empezar");
     click("Saltar");
     let dialog = await screen.findByRole("dialog", { name: "¿Saltar la guía?" });
@@ -252,7 +252,7 @@ describe("the team-mode wizard", () => {
   it("closes at the first step on back without recording anything", async () => {
     vi.spyOn(TeamService, "coachGetBrand").mockResolvedValue({});
     const { closed } = open(() => <CoachWizardScreen />);
-    await screen.findByRole("button", { name: "Empezar" });
+    await screen.findByText("Bienvenido al Modo Equipo");
     click("Empezar");
     back();
     expect(step()).toBe("Paso 1 de 4");
@@ -269,15 +269,16 @@ describe("the team-mode wizard", () => {
       .mockResolvedValueOnce();
     vi.spyOn(TeamService, "createInvite").mockRejectedValue(new Error("sin red"));
     open(() => <CoachWizardScreen />);
-    await screen.findByRole("button", { name: "Empezar" });
+    await screen.findByText("Bienvenido al Modo Equipo");
     click("Empezar");
     click("Guardar y seguir");
     await waitFor(() => expect(snacks()).toEqual(["No se pudo guardar. Revisa tu conexión."]));
     expect(step()).toBe("Paso 2 de 4");
+    const save = button("Guardar y seguir") as HTMLButtonElement;
+    await waitFor(() => expect(save.disabled).toBe(false));
     click("Guardar y seguir");
-    click(
-      await screen.findByRole("button", { name: "Generar código" }).then((b) => b.textContent!),
-    );
+    await screen.findByRole("button", { name: "Generar código" });
+    click("Generar código");
     await waitFor(() => expect(snacks()).toContain("No se pudo generar el código."));
     expect(button("Generar código")).toBeTruthy();
     expect(set).toHaveBeenCalledTimes(2);
@@ -290,7 +291,7 @@ describe("the team-mode wizard", () => {
     vi.spyOn(TeamService, "coachGetBrand").mockRejectedValue(new Error("sin red"));
     const set = vi.spyOn(TeamService, "coachSetBrand");
     open(() => <CoachWizardScreen />);
-    await screen.findByRole("button", { name: "Empezar" });
+    await screen.findByText("Bienvenido al Modo Equipo");
     click("Empezar");
     expect(screen.getByText("No se pudo cargar tu marca.")).toBeTruthy();
     expect(screen.queryByLabelText("Nombre comercial")).toBeNull();

@@ -83,11 +83,19 @@ export function CoachWizardScreen() {
     if (loads.current === 0) void _loadBrand();
   }, [_loadBrand]);
 
-  // The system back steps back; only the first step lets the page close.
-  useBackGuard(step > 0 ? () => setStep((s) => Math.max(0, s - 1)) : null);
+  // The system back steps back (not while the brand is being saved); only the
+  // first step lets the page close.
+  useBackGuard(
+    step > 0
+      ? () => {
+          if (!busyNow.current) setStep((s) => Math.max(0, s - 1));
+        }
+      : null,
+  );
 
   const _finish = async () => {
-    await markDone();
+    // Should the preference not be written, the wizard simply comes back next time.
+    await markDone().catch(() => undefined);
     if (screen.mounted) pop?.(true);
   };
 
