@@ -23,6 +23,7 @@ import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
 import { teamBrandRoutes } from "./routes/team_brand";
+import { teamMediaRoutes } from "./routes/team_media";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -65,6 +66,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionBodyRoutes,
   nutritionRoutes,
   teamRoutes,
+  teamMediaRoutes,
   teamBrandRoutes,
   patientRoutes,
 ];

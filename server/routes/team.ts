@@ -227,7 +227,7 @@ const itemMax = (item: Scale["items"][number]) =>
 
 // ---- People and links ----
 
-interface Link {
+export interface Link {
   readonly id: number;
   readonly coach_sub: string;
   readonly member_sub: string;
@@ -239,7 +239,7 @@ const LINK_COLUMNS = "id, coach_sub, member_sub, started_at";
 /** The phone's own id of an account: Google's without its prefix. */
 export const phoneId = (sub: string) => (sub.startsWith("google:") ? sub.slice(7) : sub);
 
-function linkAsCoach(db: Queryable, coach: string, linkId: number): Promise<Link | null> {
+export function linkAsCoach(db: Queryable, coach: string, linkId: number): Promise<Link | null> {
   return db.one<Link>(`SELECT ${LINK_COLUMNS} FROM team_links WHERE id = $1 AND coach_sub = $2`, [
     linkId,
     coach,
@@ -356,6 +356,8 @@ async function reactionsOf(db: Queryable, ids: readonly number[]): Promise<Map<n
 }
 
 export const TEAM_MESSAGE_MAX = 4000;
+/** The reaction picker's six; the heart carries its emoji variation selector. */
+export const REACTION_EMOJIS: readonly string[] = ["👍", "❤️", "💪", "🔥", "👏", "🙏"];
 const NOTE_MAX = 2000;
 const POST_MAX = 2000;
 
@@ -381,7 +383,7 @@ async function sendMessage(db: Store, link: Link, side: "coach" | "member", body
 }
 
 /** The link's messages oldest first (or the one given); reading marks the other side's read. */
-async function messagesOf(db: Store, link: Link, side: "coach" | "member", only?: number) {
+export async function messagesOf(db: Store, link: Link, side: "coach" | "member", only?: number) {
   if (only === undefined) {
     await db.query(
       `UPDATE team_messages SET read_at = $3 WHERE link_id = $1 AND sender <> $2 AND read_at IS NULL`,
@@ -1159,7 +1161,13 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
 
   // ---- Messages ----
 
-  const messageFields = { body: { check: text(TEAM_MESSAGE_MAX, 1), required: true } };
+  // A message's text counts without its surrounding blanks, and is kept so.
+  const messageFields = {
+    body: {
+      check: (v: unknown) => typeof v === "string" && text(TEAM_MESSAGE_MAX, 1)(v.trim()),
+      required: true,
+    },
+  };
 
   app.get("/team/my-coach/messages", async (c) => {
     const link = await liveLinkOf(db, me(c));
@@ -1171,7 +1179,7 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
     if (body instanceof Response) return body;
     const link = await liveLinkOf(db, me(c));
     if (!link) return notFound(c);
-    return c.json((await sendMessage(db, link, "member", body.body as string))[0]);
+    return c.json((await sendMessage(db, link, "member", (body.body as string).trim()))[0]);
   });
 
   app.get(
@@ -1184,13 +1192,15 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
     asCoach(async (c, link) => {
       const body = await readBody(c, messageFields);
       if (body instanceof Response) return body;
-      return c.json((await sendMessage(db, link, "coach", body.body as string))[0]);
+      return c.json((await sendMessage(db, link, "coach", (body.body as string).trim()))[0]);
     }),
   );
 
   // A repeated reaction of one party undoes it.
   app.post(`/team/messages/${ID}/react`, async (c) => {
-    const body = await readBody(c, { emoji: { check: text(16, 1), required: true } });
+    const body = await readBody(c, {
+      emoji: { check: (v) => REACTION_EMOJIS.includes(v as string), required: true },
+    });
     if (body instanceof Response) return body;
     const sub = me(c);
     const id = idParam(c, "id");

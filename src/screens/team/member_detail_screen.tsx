@@ -2,6 +2,7 @@
 // the assigned plan with its actions, the sections below it, a video call and
 // the removal from the team. Everything comes from the backend on each opening.
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import ChatIcon from "@mui/icons-material/Chat";
 import DeleteIcon from "@mui/icons-material/Delete";
 import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
 import VideocamIcon from "@mui/icons-material/Videocam";
@@ -56,6 +57,7 @@ import {
   RecentSessionsSection,
   ScalesSection,
 } from "./member_detail_sections";
+import { openMemberConversation } from "./open_conversation";
 import { TeamColors, textOf } from "./team_values";
 
 export const DETAIL_FAILED = "No se pudo cargar el progreso. Revisa tu conexión.";
@@ -230,6 +232,14 @@ export function MemberDetailScreen({
       <Tooltip title="Videollamada">
         <IconButton aria-label="Videollamada" onClick={() => void _startVideoCall()}>
           <VideocamIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Mensajes">
+        <IconButton
+          aria-label="Mensajes"
+          onClick={() => void openMemberConversation(linkId, memberName)}
+        >
+          <ChatIcon />
         </IconButton>
       </Tooltip>
       <Tooltip title="Quitar del equipo">
