@@ -19,10 +19,12 @@ import { marketplaceRoutes } from "./routes/marketplace";
 import { messageRoutes } from "./routes/messages";
 import { nutritionRoutes } from "./routes/nutrition";
 import { patientRoutes } from "./routes/patients";
+import { CONNECT_PREFIX, paymentRoutes } from "./routes/payments";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
 import { teamBrandRoutes } from "./routes/team_brand";
+import { teamCalendarRoutes } from "./routes/team_calendar";
 import { teamMediaRoutes } from "./routes/team_media";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
@@ -44,6 +46,7 @@ const PUBLIC_PREFIXES = [
   "/app/get",
   "/telemetry/",
   "/__test/",
+  CONNECT_PREFIX,
 ];
 
 /** Route families; each issue of the backend adds its own here. */
@@ -69,6 +72,8 @@ const FAMILIES: readonly RouteFamily[] = [
   teamMediaRoutes,
   teamBrandRoutes,
   patientRoutes,
+  teamCalendarRoutes,
+  paymentRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

@@ -461,6 +461,8 @@ describe("the wizard over the roster", () => {
         .map((b) => b.getAttribute("aria-label")),
     ).toEqual([
       "Volver",
+      "Agenda",
+      "Mis ingresos",
       "Comunidad del equipo",
       "Panel de ingresos",
       "Ranking del equipo",
