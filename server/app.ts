@@ -26,6 +26,7 @@ import { teamRoutes } from "./routes/team";
 import { teamBrandRoutes } from "./routes/team_brand";
 import { teamCalendarRoutes } from "./routes/team_calendar";
 import { teamMediaRoutes } from "./routes/team_media";
+import { teamPlanRoutes } from "./routes/team_plans";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -69,6 +70,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionBodyRoutes,
   nutritionRoutes,
   teamRoutes,
+  teamPlanRoutes,
   teamMediaRoutes,
   teamBrandRoutes,
   patientRoutes,

@@ -467,6 +467,7 @@ describe("the wizard over the roster", () => {
       "Panel de ingresos",
       "Ranking del equipo",
       "Tu marca",
+      "Asignar a varios",
     ]);
   });
 });

@@ -3,6 +3,7 @@
 import BarChartIcon from "@mui/icons-material/BarChart";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import ForumIcon from "@mui/icons-material/Forum";
+import GroupAddIcon from "@mui/icons-material/GroupAdd";
 import GroupsIcon from "@mui/icons-material/Groups";
 import LeaderboardIcon from "@mui/icons-material/Leaderboard";
 import PaletteIcon from "@mui/icons-material/Palette";
@@ -26,6 +27,7 @@ import { PageScaffold } from "../../widgets/page_scaffold";
 import { usePendingLoad } from "../../widgets/pending_load";
 import { useScreenContext } from "../../widgets/screen_context";
 import { type MemberRow, readMemberRows, shareMessage } from "./coach_team_logic";
+import { openBulkAssign } from "./coach_tool_pages";
 import { shouldShow } from "./coach_wizard_prefs";
 import { MemberCard, memberCardColours, memberListClass } from "./member_card";
 import { TeamColors } from "./team_values";
@@ -123,6 +125,10 @@ export function CoachTeamScreen() {
     if (screen.mounted) _reload();
   };
 
+  const _openBulkAssign = async () => {
+    if ((await openBulkAssign()) && screen.mounted) _reload();
+  };
+
   const actions = (
     <>
       <Tooltip title="Agenda">
@@ -153,6 +159,11 @@ export function CoachTeamScreen() {
       <Tooltip title="Tu marca">
         <IconButton aria-label="Tu marca" onClick={() => void _openBrand()}>
           <PaletteIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Asignar a varios">
+        <IconButton aria-label="Asignar a varios" onClick={() => void _openBulkAssign()}>
+          <GroupAddIcon />
         </IconButton>
       </Tooltip>
     </>
