@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { audit } from "./pages/audit";
+import { expectRoster } from "./pages/coach_wizard";
 import { firstRun } from "./pages/first_run";
 import { openSettings, snackbar } from "./pages/settings";
 
@@ -69,7 +70,7 @@ test("a new coach sets a brand and a first code in the wizard, then finds both i
   await page.getByRole("button", { name: "Siguiente" }).click();
   await expect(page.getByRole("heading", { name: "¡Listo!" })).toBeVisible();
   await page.getByRole("button", { name: "Listo, ir al panel" }).click();
-  await expect(page.getByRole("heading", { name: "Mi equipo", level: 1 })).toBeVisible();
+  await expectRoster(page);
 
   // Opened again, the roster shows no wizard.
   await page.getByRole("button", { name: "Volver" }).click();
