@@ -100,8 +100,10 @@ import {
   mesoDetail,
   passphraseProblem,
   type SettingsValues,
+  SHOW_PROGRESS_AFTER_MS,
   syncMessage,
   transferErrorText,
+  transferProgressLabel,
   vaultSubtitle,
 } from "./settings_logic";
 
@@ -238,6 +240,8 @@ export function SettingsScreen({
   const [version, setVersion] = useState<string | null>(null);
   const [syncing, setSyncing] = useState(false);
   const [restoring, setRestoring] = useState(false);
+  // How far a restore is, shown once it has run for a second.
+  const [restoreShare, setRestoreShare] = useState<number | null>(null);
   const [cleaning, setCleaning] = useState(false);
   const [deleting, setDeleting] = useState(false);
   // The vault's key lives in memory; the card asks each time it is drawn.
@@ -395,15 +399,29 @@ export function SettingsScreen({
 
   const _downloadNow = async () => {
     setRestoring(true);
+    setRestoreShare(null);
+    let share = 0;
+    const started = performance.now();
+    const shown = () => performance.now() - started >= SHOW_PROGRESS_AFTER_MS;
+    const timer = setTimeout(() => {
+      if (screen.mounted) setRestoreShare(share);
+    }, SHOW_PROGRESS_AFTER_MS);
     try {
-      const result = await SyncService.downloadFromServer();
+      const result = await SyncService.downloadFromServer((f) => {
+        share = f;
+        if (shown() && screen.mounted) setRestoreShare(f);
+      });
       const photos = await PhotoBackupService.restore();
       _snack(downloadMessage(result, photos), GREEN);
       await _loadSettings();
     } catch (e) {
       _snack(transferErrorText(e, "Error descarga: "), RED);
     } finally {
-      if (screen.mounted) setRestoring(false);
+      clearTimeout(timer);
+      if (screen.mounted) {
+        setRestoring(false);
+        setRestoreShare(null);
+      }
     }
   };
 
@@ -882,7 +900,7 @@ export function SettingsScreen({
                 )}
                 {busyButton(
                   "Restaurar en este dispositivo",
-                  "Restaurando...",
+                  transferProgressLabel("Restaurando", restoreShare),
                   restoring,
                   <DownloadIcon />,
                   () => void _confirmDownload(),
