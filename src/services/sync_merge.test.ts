@@ -1,4 +1,5 @@
-// The download's merge on a seeded history: the rows it leaves are compared
+// The download's merge on a seeded history, and the progress a restore and a
+// backup report. The rows the merge leaves are compared
 // with those the row-by-row merge left on the same store and answer (the
 // snapshot beside this file was written by that merge).
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
@@ -151,4 +152,33 @@ it("leaves the same rows as the row-by-row merge on a seeded history", async () 
     );
   }
   expect({ counts, stored }).toMatchSnapshot();
+});
+
+it.each([
+  ["a restore", (report: (f: number) => void) => SyncService.downloadFromServer(report)],
+  [
+    "a backup in parts",
+    (report: (f: number) => void) => {
+      SyncService.setUploadPartBytesForTesting(4096);
+      return SyncService.syncAll(undefined, report).finally(() =>
+        SyncService.setUploadPartBytesForTesting(null),
+      );
+    },
+  ],
+])("%s tells how far it is, rising from 0 to 1", async (_, run) => {
+  const rand = seeded(7);
+  await seedPhone(rand);
+  await addFault(server, {
+    path: "/sync/data",
+    method: "GET",
+    status: 200,
+    body: JSON.stringify(answer(rand)),
+    times: 1,
+  });
+  const shares: number[] = [];
+  await run((f) => shares.push(f));
+  expect(shares[0]).toBe(0);
+  expect(shares.at(-1)).toBe(1);
+  expect(shares.length).toBeGreaterThan(3);
+  expect(shares.every((f, i) => i === 0 || f >= shares[i - 1]!)).toBe(true);
 });

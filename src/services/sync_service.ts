@@ -564,6 +564,8 @@ async function mergeMeasurements(tx: SqlExecutor, measurements: readonly JsonMap
 
 /** The share of a restore's progress the download itself stands for. */
 const DOWNLOADED = 0.3;
+/** The share of a backup's progress reading the store stands for. */
+const COLLECTED = 0.2;
 
 // Stored moments come in two frames: local ISO texts ("2026-06-10T12:00:00.000")
 // written by the app, and SQLite's UTC default ("2026-06-10 16:00:00"), so each
@@ -602,20 +604,27 @@ export const SyncService = {
    * taken. The rows are read for the account of `ticket`: each part is sent
    * only while that account's token is the one requests carry.
    */
-  async syncAll(ticket: AccountTicket = AccountSession.ticket()): Promise<SyncResult> {
+  async syncAll(
+    ticket: AccountTicket = AccountSession.ticket(),
+    onProgress?: (fraction: number) => void,
+  ): Promise<SyncResult> {
+    onProgress?.(0);
     const payload = await collectPayload();
     const [tables, refused] = soundRows(payload);
     reportSkipped("Subida", refused.length);
     let synced = 0;
     // A row left out is not backed up: the user is told, not only the crash reporter.
     const errors: string[] = refused.map((r) => r.text);
-    for (const part of uploadParts(payload.deviceId, tables)) {
+    const parts = uploadParts(payload.deviceId, tables);
+    onProgress?.(COLLECTED);
+    for (const [i, part] of parts.entries()) {
       AccountSession.check(ticket, AuthService.currentUser);
       const answer = await ApiClient.post("/sync", part);
       if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
       const result = syncResultFrom(answer);
       synced += result.synced;
       errors.push(...result.errors);
+      onProgress?.(COLLECTED + ((1 - COLLECTED) * (i + 1)) / parts.length);
     }
     if (AccountSession.isCurrent(ticket)) {
       await platform.preferences.setString(LAST_SYNC_KEY, nowLocalIso());

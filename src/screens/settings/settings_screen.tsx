@@ -240,7 +240,8 @@ export function SettingsScreen({
   const [version, setVersion] = useState<string | null>(null);
   const [syncing, setSyncing] = useState(false);
   const [restoring, setRestoring] = useState(false);
-  // How far a restore is, shown once it has run for a second.
+  // How far a backup or restore is, shown once it has run for a second.
+  const [backupShare, setBackupShare] = useState<number | null>(null);
   const [restoreShare, setRestoreShare] = useState<number | null>(null);
   const [cleaning, setCleaning] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -383,45 +384,57 @@ export function SettingsScreen({
 
   // ---- Backup and restore ----
 
+  /**
+   * A transfer's progress for `show`: its share once it has run a second, and
+   * null again when `done`.
+   */
+  const _progress = (show: (share: number | null) => void) => {
+    let share = 0;
+    const started = performance.now();
+    const timer = setTimeout(() => {
+      if (screen.mounted) show(share);
+    }, SHOW_PROGRESS_AFTER_MS);
+    return {
+      report: (f: number) => {
+        share = f;
+        if (performance.now() - started >= SHOW_PROGRESS_AFTER_MS && screen.mounted) show(f);
+      },
+      done: () => {
+        clearTimeout(timer);
+        if (screen.mounted) show(null);
+      },
+    };
+  };
+
   const _syncNow = async () => {
     setSyncing(true);
+    const progress = _progress(setBackupShare);
     try {
-      const result = await SyncService.syncAll();
+      const result = await SyncService.syncAll(undefined, progress.report);
       const photos = await PhotoBackupService.backupPending();
       _snack(syncMessage(result.synced, photos, result.errors.length), GREEN);
       await _loadSettings();
     } catch (e) {
       _snack(transferErrorText(e, "Error sync: "), RED);
     } finally {
+      progress.done();
       if (screen.mounted) setSyncing(false);
     }
   };
 
   const _downloadNow = async () => {
     setRestoring(true);
-    setRestoreShare(null);
-    let share = 0;
-    const started = performance.now();
-    const shown = () => performance.now() - started >= SHOW_PROGRESS_AFTER_MS;
-    const timer = setTimeout(() => {
-      if (screen.mounted) setRestoreShare(share);
-    }, SHOW_PROGRESS_AFTER_MS);
+    const progress = _progress(setRestoreShare);
     try {
-      const result = await SyncService.downloadFromServer((f) => {
-        share = f;
-        if (shown() && screen.mounted) setRestoreShare(f);
-      });
+      const result = await SyncService.downloadFromServer(progress.report);
       const photos = await PhotoBackupService.restore();
       _snack(downloadMessage(result, photos), GREEN);
       await _loadSettings();
     } catch (e) {
       _snack(transferErrorText(e, "Error descarga: "), RED);
     } finally {
-      clearTimeout(timer);
-      if (screen.mounted) {
-        setRestoring(false);
-        setRestoreShare(null);
-      }
+      progress.done();
+      if (screen.mounted) setRestoring(false);
     }
   };
 
@@ -893,7 +906,7 @@ export function SettingsScreen({
               <AccordionDetails sx={{ px: 0, display: "grid", gap: 1 }}>
                 {busyButton(
                   "Respaldar ahora",
-                  "Respaldando...",
+                  transferProgressLabel("Respaldando", backupShare),
                   syncing,
                   <UploadIcon />,
                   () => void _syncNow(),
