@@ -45,6 +45,20 @@ export const TABLE_HEAD = [
   "|---|---:|---:|---:|---|:---:|",
 ];
 
+/**
+ * Script text for the page's watchers: once `done` is noted in `g`, the next
+ * frame's start goes into `g[name]`. The frame that found a screen in the page
+ * is not yet the one that draws it; the next frame starts once that one is drawn.
+ */
+export const noteNextFrame = (name: string) =>
+  `requestAnimationFrame(() => { g.${name} = performance.now(); });`;
+
+/** A benchmark's runs: `n`, or BENCH_RUNS when set (short runs on a shared machine). */
+export const runsOf = (n: number): number => {
+  const asked = Number(process.env.BENCH_RUNS);
+  return Number.isInteger(asked) && asked > 0 ? asked : n;
+};
+
 /** How a table row names a CPU speed. */
 export const cpuLabel = (rate: number): string => (rate === 1 ? "no throttling" : `${rate}× CPU`);
 

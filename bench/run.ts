@@ -17,6 +17,7 @@ import { benchStoreOpen } from "./open_bench";
 import { benchPatientVisits } from "./patient_visits_bench";
 import { benchPatientsOpen } from "./patients_open_bench";
 import { benchProgressOpen } from "./progress_open_bench";
+import { benchRestore } from "./restore_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
@@ -35,6 +36,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   "patient-visits": benchPatientVisits,
   "coach-calendar": benchCoachCalendar,
   home: benchHomeOpen,
+  restore: benchRestore,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
   stall: () => benchHealthStall(),
