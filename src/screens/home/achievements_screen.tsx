@@ -309,6 +309,10 @@ function AchievementUnlockDialog({
         alignItems: "center",
         gap: 1,
         textAlign: "center",
+        // With large text the card scrolls rather than push "¡Seguir!" off the screen.
+        maxHeight: "calc(100dvh - 32px)",
+        overflowY: "auto",
+        boxSizing: "border-box",
       }}
     >
       <Typography
