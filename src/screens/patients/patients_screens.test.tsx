@@ -292,7 +292,12 @@ describe("the record's PDF", () => {
   });
 
   it.each([
-    ["the share sheet fails", () => void (fake().share.outcome = new Error("sin hoja"))],
+    [
+      "the share sheet fails",
+      () => {
+        fake().share.outcome = new Error("sin hoja");
+      },
+    ],
     [
       "the store fails",
       () => void vi.spyOn(AppDatabase, "getPatientPlan").mockRejectedValue(new Error("db")),
