@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatOneDecimal } from "./number_format";
+import { formatClp, formatOneDecimal } from "./number_format";
 
 describe("formatOneDecimal", () => {
   it.each<[number, string]>([
@@ -18,5 +18,21 @@ describe("formatOneDecimal", () => {
     [1e-7, "0.0"],
   ])("%s reads %s", (value, text) => {
     expect(formatOneDecimal(value)).toBe(text);
+  });
+});
+
+describe("formatClp", () => {
+  it.each<[number, string]>([
+    [0, "$ 0"],
+    [0.99, "$ 0"],
+    [-5, "$ 0"],
+    [Number.NaN, "$ 0"],
+    [1, "$ 1"],
+    [999, "$ 999"],
+    [1000, "$ 1.000"],
+    [14500.5, "$ 14.500"],
+    [1234567.9, "$ 1.234.567"],
+  ])("%s reads %s", (value, text) => {
+    expect(formatClp(value)).toBe(text);
   });
 });
