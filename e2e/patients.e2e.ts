@@ -96,7 +96,6 @@ test.describe("patients", () => {
     await page.getByRole("button", { name: "Respaldo en la nube" }).click();
     await page.getByRole("menuitem", { name: "Respaldar en la nube" }).click();
     await expect(snackbar(page)).toContainText("Usuarios respaldados en la nube");
-    // "Mi equipo (usuarios con la app)" joins the list once the roster exists.
 
     const other = await browser.newContext(test.info().project.use);
     const fresh = await other.newPage();

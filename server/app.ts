@@ -22,6 +22,7 @@ import { patientRoutes } from "./routes/patients";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { teamMediaRoutes } from "./routes/team_media";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -39,6 +40,7 @@ const PUBLIC_PREFIXES = [
   "/legal/",
   "/auth/local/",
   "/app/version",
+  "/app/get",
   "/telemetry/",
   "/__test/",
 ];
@@ -63,6 +65,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionBodyRoutes,
   nutritionRoutes,
   teamRoutes,
+  teamMediaRoutes,
   patientRoutes,
 ];
 

@@ -7,6 +7,12 @@ import { PATIENT_BACKUP_BODY_BYTES } from "./routes/patients";
 import { PHOTO_BODY_BYTES } from "./routes/photos";
 import { SYNC_BODY_BYTES } from "./routes/sync";
 import {
+  TEAM_IMAGE_BODY_BYTES,
+  TEAM_IMAGE_PATHS,
+  TEAM_VOICE_BODY_BYTES,
+  TEAM_VOICE_PATHS,
+} from "./routes/team_media";
+import {
   FORM_CHECK_BODY_BYTES,
   MACHINE_PHOTO_BODY_BYTES,
   PHOTO_ANALYSIS_PATHS,
@@ -15,20 +21,31 @@ import { BODY_COMPOSITION_BODY_BYTES, PROGRESS_BODY_BYTES } from "./routes/visio
 
 export const DEFAULT_BODY_BYTES = 1024 * 1024;
 
-const LARGER: readonly { readonly method: string; readonly path: string; readonly max: number }[] =
-  [
-    { method: "POST", path: "/sync", max: SYNC_BODY_BYTES },
-    { method: "POST", path: "/photos/upload", max: PHOTO_BODY_BYTES },
-    ...PHOTO_ANALYSIS_PATHS.map((path) => ({
-      method: "POST",
-      path,
-      max: MACHINE_PHOTO_BODY_BYTES,
-    })),
-    { method: "POST", path: "/vision/form-check", max: FORM_CHECK_BODY_BYTES },
-    { method: "POST", path: "/vision/progress", max: PROGRESS_BODY_BYTES },
-    { method: "POST", path: "/vision/body-composition", max: BODY_COMPOSITION_BODY_BYTES },
-    { method: "PUT", path: "/patients/backup", max: PATIENT_BACKUP_BODY_BYTES },
-  ];
+/** A path exactly, or a pattern where the path carries an id. */
+type PathMatch = string | RegExp;
+
+const LARGER: readonly {
+  readonly method: string;
+  readonly path: PathMatch;
+  readonly max: number;
+}[] = [
+  { method: "POST", path: "/sync", max: SYNC_BODY_BYTES },
+  { method: "POST", path: "/photos/upload", max: PHOTO_BODY_BYTES },
+  ...PHOTO_ANALYSIS_PATHS.map((path) => ({
+    method: "POST",
+    path,
+    max: MACHINE_PHOTO_BODY_BYTES,
+  })),
+  { method: "POST", path: "/vision/form-check", max: FORM_CHECK_BODY_BYTES },
+  { method: "POST", path: "/vision/progress", max: PROGRESS_BODY_BYTES },
+  { method: "POST", path: "/vision/body-composition", max: BODY_COMPOSITION_BODY_BYTES },
+  { method: "PUT", path: "/patients/backup", max: PATIENT_BACKUP_BODY_BYTES },
+  ...TEAM_IMAGE_PATHS.map((path) => ({ method: "POST", path, max: TEAM_IMAGE_BODY_BYTES })),
+  ...TEAM_VOICE_PATHS.map((path) => ({ method: "POST", path, max: TEAM_VOICE_BODY_BYTES })),
+];
+
+const matches = (match: PathMatch, path: string) =>
+  typeof match === "string" ? match === path : match.test(path);
 
 const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
 
@@ -39,7 +56,7 @@ export function bodyLimits(): MiddlewareHandler<AppEnv> {
     limit: bodyLimit({ maxSize: l.max, onError: tooLarge }),
   }));
   return (c, next) => {
-    const special = larger.find((l) => l.method === c.req.method && l.path === c.req.path);
+    const special = larger.find((l) => l.method === c.req.method && matches(l.path, c.req.path));
     return (special?.limit ?? byDefault)(c, next);
   };
 }

@@ -483,6 +483,22 @@ export const MIGRATIONS: readonly Migration[] = [
         updated_at timestamptz NOT NULL DEFAULT now())`,
     ],
   },
+  {
+    version: 21,
+    name: "conversation images and voice notes",
+    statements: [
+      // Both parties on the row: deleting either account's rows removes the file.
+      `CREATE TABLE team_media (
+        ref text PRIMARY KEY,
+        link_id bigint NOT NULL REFERENCES team_links (id) ON DELETE CASCADE,
+        coach_sub text NOT NULL,
+        member_sub text NOT NULL,
+        content_type text NOT NULL CHECK (content_type IN ('image/jpeg', 'audio/mp4')),
+        bytes bytea NOT NULL,
+        created_at timestamptz NOT NULL)`,
+      "CREATE INDEX team_media_of_link ON team_media (link_id)",
+    ],
+  },
 ];
 
 /** Applies the steps the database lacks; the versions this call applied. */

@@ -153,7 +153,11 @@ const COLUMNS = `SELECT c.table_name::text AS table_name, c.column_name::text AS
   ORDER BY c.table_name, c.ordinal_position`;
 
 /** Values that pass the schema's checks where any text would not. */
-const CHECKED_TEXT: Record<string, string> = { role: "user", sender: "coach" };
+const CHECKED_TEXT: Record<string, string> = {
+  role: "user",
+  sender: "coach",
+  content_type: "image/jpeg",
+};
 
 /**
  * One row for `sub` in every table with an owner column, and first a row of

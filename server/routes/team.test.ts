@@ -463,7 +463,7 @@ describe("invitation codes", () => {
 });
 
 describe("the roster", () => {
-  it("counts a member's logged sessions and unread messages", async () => {
+  it("counts a member's synced sessions and unread messages", async () => {
     const coach = await account("Coach");
     const member = await account("Berta");
     const id = await link(coach.token, member.token);
@@ -475,24 +475,27 @@ describe("the roster", () => {
       days_since_session: null,
       last_session: null,
       unread: 0,
-      tags: [],
+      tags: ["sin_actividad"],
     });
-    await call(member.token, "POST", "/team/my-plan/log", { plan_title: "Pierna", sets: [] });
+    const today = new Date().toISOString().slice(0, 10);
+    await call(member.token, "POST", "/sync", {
+      sessions: [{ routine_id: "push_a", date: today, completed: 1 }],
+    });
     await call(member.token, "POST", "/team/my-coach/messages", { body: "listo" });
-    await setClock(2 * 86_400_000 + 60_000);
     expect(await row()).toMatchObject({
       sessions_30d: 1,
-      days_since_session: 2,
-      last_session: new Date().toISOString().slice(0, 10),
+      days_since_session: null,
+      last_session: today,
       unread: 1,
     });
     const detail = (await call(coach.token, "GET", `/team/member/${id}`)).json;
     expect(detail).toMatchObject({ name: "Berta", sessions_30d: 1, last_weight: null });
-    expect(detail.recent_sessions).toEqual([
-      { date: expect.stringMatching(/Z$/), routine_name: "Pierna" },
-    ]);
+    expect(detail.recent_sessions).toEqual([{ date: today, routine_id: "push_a" }]);
     await setClock(31 * 86_400_000);
-    expect((await row()).sessions_30d).toBe(0);
+    expect(await row()).toMatchObject({
+      sessions_30d: 0,
+      tags: ["inactivo_serio", "baja_adherencia"],
+    });
   });
 });
 

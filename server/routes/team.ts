@@ -224,7 +224,7 @@ const itemMax = (item: Scale["items"][number]) =>
 
 // ---- People and links ----
 
-interface Link {
+export interface Link {
   readonly id: number;
   readonly coach_sub: string;
   readonly member_sub: string;
@@ -236,7 +236,7 @@ const LINK_COLUMNS = "id, coach_sub, member_sub, started_at";
 /** The phone's own id of an account: Google's without its prefix. */
 export const phoneId = (sub: string) => (sub.startsWith("google:") ? sub.slice(7) : sub);
 
-function linkAsCoach(db: Queryable, coach: string, linkId: number): Promise<Link | null> {
+export function linkAsCoach(db: Queryable, coach: string, linkId: number): Promise<Link | null> {
   return db.one<Link>(`SELECT ${LINK_COLUMNS} FROM team_links WHERE id = $1 AND coach_sub = $2`, [
     linkId,
     coach,
@@ -259,7 +259,7 @@ async function teamOf(db: Queryable, sub: string): Promise<string | null> {
   return (await liveLinkOf(db, sub))?.coach_sub ?? null;
 }
 
-async function nameOf(db: Queryable, sub: string): Promise<string> {
+export async function nameOf(db: Queryable, sub: string): Promise<string> {
   const row = await db.one<{ name: string | null }>("SELECT name FROM users WHERE sub = $1", [sub]);
   return row?.name?.trim() || "";
 }
@@ -353,6 +353,8 @@ async function reactionsOf(db: Queryable, ids: readonly number[]): Promise<Map<n
 }
 
 export const TEAM_MESSAGE_MAX = 4000;
+/** The reaction picker's six; the heart carries its emoji variation selector. */
+export const REACTION_EMOJIS: readonly string[] = ["👍", "❤️", "💪", "🔥", "👏", "🙏"];
 const NOTE_MAX = 2000;
 const POST_MAX = 2000;
 
@@ -378,7 +380,7 @@ async function sendMessage(db: Store, link: Link, side: "coach" | "member", body
 }
 
 /** The link's messages oldest first (or the one given); reading marks the other side's read. */
-async function messagesOf(db: Store, link: Link, side: "coach" | "member", only?: number) {
+export async function messagesOf(db: Store, link: Link, side: "coach" | "member", only?: number) {
   if (only === undefined) {
     await db.query(
       `UPDATE team_messages SET read_at = $3 WHERE link_id = $1 AND sender <> $2 AND read_at IS NULL`,
@@ -445,6 +447,116 @@ async function assignPlan(
   });
 }
 
+// ---- A member's figures, from what the phone synced ----
+
+/** The UTC calendar day `days` before `now` ("yyyy-MM-dd"). */
+const dayBefore = (now: Date, days: number) =>
+  new Date(now.getTime() - days * 86_400_000).toISOString().slice(0, 10);
+
+/** The synced rows of one kind of one person, as JSON. */
+const SYNCED = (kind: string) =>
+  `(SELECT data::jsonb AS d, id FROM sync_rows WHERE user_sub = $1 AND kind = '${kind}') r`;
+const COMPLETED = "(r.d->>'completed') IN ('1', 'true')";
+
+export interface MemberFigures {
+  readonly sessions_30d: number;
+  readonly last_session: string | null;
+  /** The phone counts the days in its own calendar. */
+  readonly days_since_session: null;
+  readonly tags: readonly string[];
+}
+
+/** The alert tags of a member, the most urgent first. */
+export function memberTags(daysSince: number | null, sessions30d: number): string[] {
+  if (daysSince === null) return ["sin_actividad"];
+  const tags: string[] = [];
+  if (daysSince >= 14) tags.push("inactivo_serio");
+  else if (daysSince >= 7) tags.push("inactivo");
+  if (sessions30d < 4) tags.push("baja_adherencia");
+  return tags;
+}
+
+/** Completed sessions of the last 30 days (today included), the newest date and the tags. */
+async function memberFigures(db: Queryable, member: string, now: Date): Promise<MemberFigures> {
+  const row = await db.one<{ n: number; last: string | null }>(
+    `SELECT count(*) FILTER (WHERE r.d->>'date' > $2) AS n, max(r.d->>'date') AS last
+       FROM ${SYNCED("sessions")} WHERE ${COMPLETED}`,
+    [member, dayBefore(now, 30)],
+  );
+  const n = Number(row?.n ?? 0);
+  const last = row?.last ?? null;
+  const today = now.toISOString().slice(0, 10);
+  const since =
+    last === null ? null : Math.round((Date.parse(today) - Date.parse(last)) / 86_400_000);
+  return {
+    sessions_30d: n,
+    last_session: last,
+    days_since_session: null,
+    tags: memberTags(since, n),
+  };
+}
+
+/** The detail's extras: 90 days of body weights, oldest first, and the 10 newest sessions. */
+async function memberHistory(db: Queryable, member: string, now: Date) {
+  const weights = await db.query<{ date: string; weight_kg: number }>(
+    `SELECT r.d->>'date' AS date, (r.d->>'weight_kg')::float8 AS weight_kg FROM ${SYNCED("body_logs")}
+      WHERE jsonb_typeof(r.d->'weight_kg') = 'number' AND r.d->>'date' > $2
+      ORDER BY r.d->>'date', r.id`,
+    [member, dayBefore(now, 90)],
+  );
+  const newest = await db.one<{ weight_kg: number }>(
+    `SELECT (r.d->>'weight_kg')::float8 AS weight_kg FROM ${SYNCED("body_logs")}
+      WHERE jsonb_typeof(r.d->'weight_kg') = 'number' ORDER BY r.d->>'date' DESC, r.id DESC LIMIT 1`,
+    [member],
+  );
+  const recent = await db.query<{ date: string; routine_id: string }>(
+    `SELECT r.d->>'date' AS date, r.d->>'routine_id' AS routine_id FROM ${SYNCED("sessions")}
+      WHERE ${COMPLETED} ORDER BY r.d->>'date' DESC, r.id DESC LIMIT 10`,
+    [member],
+  );
+  return { weights, last_weight: newest?.weight_kg ?? null, recent_sessions: recent };
+}
+
+/**
+ * The ranking's score over 30 days: half for plan sessions (12 fill it), 30 for
+ * records (10 fill it), 20 for the share of days trained.
+ */
+export function leaderboardScore(planLogs: number, records: number, trainingDays: number): number {
+  const score =
+    50 * Math.min(planLogs / 12, 1) +
+    30 * Math.min(records / 10, 1) +
+    20 * Math.min(trainingDays / 30, 1);
+  return Math.round(score * 100) / 100;
+}
+
+async function leaderboardFigures(db: Queryable, link: Link, now: Date) {
+  const since = dayBefore(now, 30);
+  const logs = await db.one<{ n: number }>(
+    "SELECT count(*) AS n FROM team_plan_logs WHERE link_id = $1 AND created_at > $2",
+    [link.id, new Date(now.getTime() - 30 * 86_400_000).toISOString()],
+  );
+  const records = await db.one<{ n: number }>(
+    `SELECT count(*) AS n FROM ${SYNCED("exercise_logs")}
+      WHERE r.d->>'session_date' > $2
+        AND ((r.d->>'is_pr') IN ('1', 'true') OR (r.d->>'is_effective_pr') IN ('1', 'true'))`,
+    [link.member_sub, since],
+  );
+  const days = await db.one<{ n: number }>(
+    `SELECT count(DISTINCT r.d->>'date') AS n FROM ${SYNCED("sessions")}
+      WHERE ${COMPLETED} AND r.d->>'date' > $2`,
+    [link.member_sub, since],
+  );
+  const sessions = Number(logs?.n ?? 0);
+  const prs = Number(records?.n ?? 0);
+  const training = Number(days?.n ?? 0);
+  return {
+    sessions_30d: sessions,
+    prs_30d: prs,
+    adherence_days_30d: training,
+    score: leaderboardScore(sessions, prs, training),
+  };
+}
+
 // ---- Routes ----
 
 const LINK = ":linkId{[0-9]{1,15}}";
@@ -463,6 +575,11 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       const link = await linkAsCoach(db, me(c), idParam(c, "linkId"));
       return link ? handler(c, link) : notFound(c);
     };
+
+  // ---- The download address of an invitation ----
+
+  // Public: whoever receives the message has no account yet. The app is the page itself.
+  app.get("/app/get", (c) => c.redirect("/", 302));
 
   // ---- Invitations and links ----
 
@@ -540,24 +657,20 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
   });
 
   app.get("/team/members", async (c) => {
-    const now = nowIso();
-    const rows = await db.query<Json>(
-      `SELECT l.id, COALESCE(NULLIF(u.name, ''), '') AS name,
-              (SELECT count(*) FROM team_plan_logs p
-                WHERE p.link_id = l.id AND p.created_at > $2::timestamptz - interval '30 days')
-                AS sessions_30d,
-              floor(extract(epoch FROM $2::timestamptz - s.last_at) / 86400)::integer AS days_since_session,
-              to_char(s.last_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS last_session,
+    const now = teamNow(db);
+    const rows = await db.query<{ id: number; name: string; member_sub: string; unread: number }>(
+      `SELECT l.id, COALESCE(NULLIF(u.name, ''), '') AS name, l.member_sub,
               (SELECT count(*) FROM team_messages m
                 WHERE m.link_id = l.id AND m.sender = 'member' AND m.read_at IS NULL) AS unread
          FROM team_links l LEFT JOIN users u ON u.sub = l.member_sub
-         LEFT JOIN LATERAL (SELECT max(p.created_at) AS last_at FROM team_plan_logs p
-                             WHERE p.link_id = l.id) s ON true
         WHERE l.coach_sub = $1 ORDER BY l.id`,
-      [me(c), now],
+      [me(c)],
     );
-    // Tags come with the coach's tools.
-    return c.json(rows.map((r) => ({ ...r, tags: [] })));
+    const out = [];
+    for (const { member_sub, ...r } of rows) {
+      out.push({ ...r, ...(await memberFigures(db, member_sub, now)) });
+    }
+    return c.json(out);
   });
 
   app.delete(
@@ -650,29 +763,12 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
   app.get(
     `/team/member/${LINK}`,
     asCoach(async (c, link) => {
-      const last = await db.one<{ weight_kg: number | null }>(
-        `SELECT weight_kg FROM team_checkins WHERE user_sub = $1 AND created_at >= $2
-         AND weight_kg IS NOT NULL ORDER BY created_at DESC LIMIT 1`,
-        [link.member_sub, link.started_at],
-      );
-      const logs = await db.query<{ date: string }>(
-        `SELECT COALESCE(date, to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')) AS date,
-                plan_title AS routine_name
-         FROM team_plan_logs WHERE link_id = $1 ORDER BY created_at DESC, id DESC LIMIT 10`,
-        [link.id],
-      );
-      const since30 = new Date(teamNow(db).getTime() - 30 * 86_400_000).toISOString();
-      const count = await db.one<{ n: number }>(
-        "SELECT count(*) AS n FROM team_plan_logs WHERE link_id = $1 AND created_at > $2",
-        [link.id, since30],
-      );
+      const now = teamNow(db);
       return c.json({
         id: link.id,
         name: await nameOf(db, link.member_sub),
-        sessions_30d: count?.n ?? 0,
-        last_weight: last?.weight_kg ?? null,
-        last_session: logs[0]?.date ?? null,
-        recent_sessions: logs,
+        ...(await memberFigures(db, link.member_sub, now)),
+        ...(await memberHistory(db, link.member_sub, now)),
       });
     }),
   );
@@ -1057,7 +1153,13 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
 
   // ---- Messages ----
 
-  const messageFields = { body: { check: text(TEAM_MESSAGE_MAX, 1), required: true } };
+  // A message's text counts without its surrounding blanks, and is kept so.
+  const messageFields = {
+    body: {
+      check: (v: unknown) => typeof v === "string" && text(TEAM_MESSAGE_MAX, 1)(v.trim()),
+      required: true,
+    },
+  };
 
   app.get("/team/my-coach/messages", async (c) => {
     const link = await liveLinkOf(db, me(c));
@@ -1069,7 +1171,7 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
     if (body instanceof Response) return body;
     const link = await liveLinkOf(db, me(c));
     if (!link) return notFound(c);
-    return c.json((await sendMessage(db, link, "member", body.body as string))[0]);
+    return c.json((await sendMessage(db, link, "member", (body.body as string).trim()))[0]);
   });
 
   app.get(
@@ -1082,13 +1184,15 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
     asCoach(async (c, link) => {
       const body = await readBody(c, messageFields);
       if (body instanceof Response) return body;
-      return c.json((await sendMessage(db, link, "coach", body.body as string))[0]);
+      return c.json((await sendMessage(db, link, "coach", (body.body as string).trim()))[0]);
     }),
   );
 
   // A repeated reaction of one party undoes it.
   app.post(`/team/messages/${ID}/react`, async (c) => {
-    const body = await readBody(c, { emoji: { check: text(16, 1), required: true } });
+    const body = await readBody(c, {
+      emoji: { check: (v) => REACTION_EMOJIS.includes(v as string), required: true },
+    });
     if (body instanceof Response) return body;
     const sub = me(c);
     const id = idParam(c, "id");
@@ -1200,24 +1304,20 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
   app.get("/team/leaderboard", async (c) => {
     const team = await teamOf(db, me(c));
     if (!team) return c.json({ leaderboard: [] });
-    const since30 = new Date(teamNow(db).getTime() - 30 * 86_400_000).toISOString();
-    const rows = await db.query<{
-      display_name: string;
-      sessions_30d: number;
-      adherence_days_30d: number;
-    }>(
-      `SELECT COALESCE(NULLIF(u.name, ''), 'Alumno') AS display_name,
-              (SELECT count(*) FROM team_plan_logs p WHERE p.link_id = l.id AND p.created_at > $2) AS sessions_30d,
-              (SELECT count(DISTINCT (p.created_at AT TIME ZONE 'UTC')::date) FROM team_plan_logs p
-                WHERE p.link_id = l.id AND p.created_at > $2) AS adherence_days_30d
+    const now = teamNow(db);
+    const links = await db.query<Link & { display_name: string }>(
+      `SELECT l.id, l.coach_sub, l.member_sub, l.started_at,
+              COALESCE(NULLIF(u.name, ''), 'Alumno') AS display_name
          FROM team_links l LEFT JOIN users u ON u.sub = l.member_sub
         WHERE l.coach_sub = $1`,
-      [team, since30],
+      [team],
     );
-    const ranked = rows
-      .map((r) => ({ ...r, prs_30d: 0, score: r.sessions_30d * 10 + r.adherence_days_30d }))
-      .sort((a, b) => b.score - a.score || a.display_name.localeCompare(b.display_name));
-    return c.json({ leaderboard: ranked });
+    const rows = [];
+    for (const l of links) {
+      rows.push({ display_name: l.display_name, ...(await leaderboardFigures(db, l, now)) });
+    }
+    rows.sort((a, b) => b.score - a.score || a.display_name.localeCompare(b.display_name));
+    return c.json({ leaderboard: rows });
   });
 
   // ---- Appointments and calls ----

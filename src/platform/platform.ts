@@ -446,6 +446,51 @@ export interface HealthService {
   readSamples(types: readonly HealthDataType[], start: Date, end: Date): Promise<HealthSample[]>;
 }
 
+/** How a voice note is recorded. */
+export interface AudioRecordSettings {
+  /** "aacLc": AAC low complexity in an MP4 (".m4a") file. */
+  readonly encoder: "aacLc";
+  readonly bitRate: number;
+  readonly sampleRate: number;
+  readonly channels: number;
+  readonly autoGain: boolean;
+  readonly echoCancel: boolean;
+  readonly noiseSuppress: boolean;
+  /** What an interruption (a call taking the microphone) does to the recording. */
+  readonly onInterruption: "pause";
+}
+
+/** One microphone recording at a time, into a file of the app. */
+export interface AudioRecorder {
+  /** Asks for the microphone where needed; answers whether it may be used. */
+  hasPermission(): Promise<boolean>;
+  /** Starts recording into `path`; rejects when it cannot. */
+  start(settings: AudioRecordSettings, path: string): Promise<void>;
+  /** Ends the recording and writes the file: its path, or null when nothing was recorded. */
+  stop(): Promise<string | null>;
+  pause(): Promise<void>;
+  /** Ends any recording without writing it and frees the microphone; harmless twice. */
+  release(): Promise<void>;
+}
+
+/** Plays one local audio file at a time. */
+export interface AudioPlayer {
+  /** Plays the app's file at `path` from its beginning; rejects when it cannot. */
+  play(path: string): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Called each time a file plays to its end. */
+  onComplete(listener: () => void): Unsubscribe;
+  /** Stops and frees the player; harmless twice. */
+  release(): Promise<void>;
+}
+
+/** The microphone and the speaker: each screen makes its own recorder or player. */
+export interface AudioService {
+  createRecorder(): AudioRecorder;
+  createPlayer(): AudioPlayer;
+}
+
 export interface Platform {
   readonly preferences: PreferencesService;
   readonly protectedStorage: ProtectedStorageService;
@@ -468,6 +513,7 @@ export interface Platform {
   readonly clipboard: ClipboardService;
   readonly imageRenderer: ImageRenderService;
   readonly health: HealthService;
+  readonly audio: AudioService;
 }
 
 let current: Platform | null = null;
@@ -545,6 +591,9 @@ export const platform: Platform = {
   },
   get health() {
     return resolve().health;
+  },
+  get audio() {
+    return resolve().audio;
   },
 };
 

@@ -2,6 +2,10 @@
 import {
   type AppInfoService,
   type AppVersionInfo,
+  type AudioPlayer,
+  type AudioRecorder,
+  type AudioRecordSettings,
+  type AudioService,
   type BackNavigationService,
   bindPlatform,
   type ClipboardService,
@@ -761,6 +765,136 @@ export class FakeHealth implements HealthService {
   }
 }
 
+export type FakeRecorderCall =
+  | { readonly op: "hasPermission" | "stop" | "pause" | "release" }
+  | { readonly op: "start"; readonly settings: AudioRecordSettings; readonly path: string };
+
+/**
+ * A recorder that records what was asked of it. `permission` and `startResult`
+ * answer (a promise lets a test hold the answer back); a stop writes a small
+ * MP4-looking file at the started path and answers it, unless `stopResult` says
+ * otherwise (null, an Error).
+ */
+export class FakeAudioRecorder implements AudioRecorder {
+  readonly calls: FakeRecorderCall[] = [];
+  permission: boolean | Promise<boolean> = true;
+  startResult: Error | Promise<void> | null = null;
+  stopResult: "file" | null | Error = "file";
+  recordingPath: string | null = null;
+  released = false;
+
+  constructor(private readonly files: FakeFiles) {}
+
+  async hasPermission() {
+    this.calls.push({ op: "hasPermission" });
+    return this.permission;
+  }
+  async start(settings: AudioRecordSettings, path: string) {
+    this.calls.push({ op: "start", settings, path });
+    const r = this.startResult;
+    if (r instanceof Error) throw r;
+    if (r) await r;
+    this.recordingPath = path;
+  }
+  async stop() {
+    this.calls.push({ op: "stop" });
+    const path = this.recordingPath;
+    this.recordingPath = null;
+    if (this.stopResult instanceof Error) throw this.stopResult;
+    if (this.stopResult === null || path === null) return null;
+    await this.files.writeBytes(path, fakeM4a(path.length));
+    return path;
+  }
+  async pause() {
+    this.calls.push({ op: "pause" });
+  }
+  async release() {
+    this.calls.push({ op: "release" });
+    this.recordingPath = null;
+    this.released = true;
+  }
+  /** How many recordings were started. */
+  get starts(): number {
+    return this.calls.filter((c) => c.op === "start").length;
+  }
+}
+
+/** Bytes shaped like the start of an MP4 file ("ftyp" at byte 4). */
+export function fakeM4a(seed = 1): Uint8Array {
+  const head = [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20];
+  return new Uint8Array([...head, ...Array.from({ length: 12 }, (_, i) => (seed + i) & 0xff)]);
+}
+
+export type FakePlayerCall =
+  { readonly op: "play"; readonly path: string } | { readonly op: "pause" | "stop" | "release" };
+
+/** A player that records its calls; `playFailure` fails the next plays, `complete()` ends one. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: FakePlayerCall[] = [];
+  playFailure: Error | null = null;
+  playing: string | null = null;
+  released = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly files: FakeFiles) {}
+
+  async play(path: string) {
+    this.calls.push({ op: "play", path });
+    if (this.playFailure) throw this.playFailure;
+    if (!this.files.files.has(path)) throw new Error(`no existe ${path}`);
+    this.playing = path;
+  }
+  async pause() {
+    this.calls.push({ op: "pause" });
+    this.playing = null;
+  }
+  async stop() {
+    this.calls.push({ op: "stop" });
+    this.playing = null;
+  }
+  onComplete(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  async release() {
+    this.calls.push({ op: "release" });
+    this.playing = null;
+    this.released = true;
+    this.listeners.clear();
+  }
+  /** The file playing reaches its end. */
+  complete() {
+    this.playing = null;
+    for (const l of [...this.listeners]) l();
+  }
+  /** The paths played, in order. */
+  get played(): string[] {
+    return this.calls.flatMap((c) => (c.op === "play" ? [c.path] : []));
+  }
+}
+
+/** Hands out recorders and players, kept in the order they were made. */
+export class FakeAudio implements AudioService {
+  readonly recorders: FakeAudioRecorder[] = [];
+  readonly players: FakeAudioPlayer[] = [];
+  /** Applied to each recorder as it is made. */
+  recorderSetUp: ((r: FakeAudioRecorder) => void) | null = null;
+
+  constructor(private readonly files: FakeFiles) {}
+
+  createRecorder() {
+    const r = new FakeAudioRecorder(this.files);
+    this.recorderSetUp?.(r);
+    this.recorders.push(r);
+    return r;
+  }
+  createPlayer() {
+    const p = new FakeAudioPlayer(this.files);
+    this.players.push(p);
+    return p;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferences;
   readonly protectedStorage: FakeProtectedStorage;
@@ -783,6 +917,7 @@ export interface FakePlatform extends Platform {
   readonly clipboard: FakeClipboard;
   readonly imageRenderer: FakeImageRenderer;
   readonly health: FakeHealth;
+  readonly audio: FakeAudio;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -809,6 +944,7 @@ export function createFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     imageRenderer: new FakeImageRenderer(),
     health: new FakeHealth(),
+    audio: new FakeAudio(files),
   };
 }
 

@@ -7,6 +7,7 @@ import {
 } from "../platform";
 import { GoogleSignIn } from "./google_sign_in";
 import { WebAppInfo } from "./web_app_info";
+import { WebAudio } from "./web_audio";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
 import { WebFiles } from "./web_files";
@@ -51,6 +52,7 @@ export async function createWebPlatform(): Promise<Platform> {
     clipboard,
     imageRenderer: lazyImageRenderer,
     health: new WebHealth(),
+    audio: new WebAudio(files),
   };
 }
 

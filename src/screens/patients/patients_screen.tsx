@@ -79,6 +79,11 @@ export function PatientsScreen() {
     if (screen.mounted) void _reload();
   };
 
+  const _openTeam = async () => {
+    const m = await loadOnUse(() => import("../team/coach_team_screen"));
+    if (m) void Navigator.push(() => <m.CoachTeamScreen />);
+  };
+
   const _openAgenda = async () => {
     const m = await loadOnUse(() => import("./agenda_screen"));
     if (m) void Navigator.push(() => <m.AgendaScreen />);
@@ -121,6 +126,11 @@ export function PatientsScreen() {
 
   const actions = (
     <>
+      <Tooltip title="Mi equipo (usuarios con la app)">
+        <IconButton aria-label="Mi equipo (usuarios con la app)" onClick={() => void _openTeam()}>
+          <PeopleIcon />
+        </IconButton>
+      </Tooltip>
       <Tooltip title="Agenda">
         <IconButton aria-label="Agenda" onClick={() => void _openAgenda()}>
           <CalendarMonthIcon />

@@ -1,6 +1,7 @@
 // "Mi entrenador": the trainee's door to the team platform. Without a coach, a
 // form to join one by code; once linked, the team, the coach's call and next
 // appointment, and the way to the feed, the plan, the check-in and the pain map.
+import ChatIcon from "@mui/icons-material/Chat";
 import ForumIcon from "@mui/icons-material/Forum";
 import HealingIcon from "@mui/icons-material/Healing";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -16,6 +17,7 @@ import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
+import { messagesButtonLabel } from "./conversation_logic";
 import {
   type Appointment,
   accentColor,
@@ -24,6 +26,7 @@ import {
   nextAppointment,
   teamName,
 } from "./join_team_logic";
+import { openCoachConversation } from "./open_conversation";
 import { pushLoaded } from "./push_loaded";
 import { AppointmentCard, CallBanner, CheckinCard, PlanAccessCard } from "./team_hub_cards";
 
@@ -204,6 +207,23 @@ export function JoinTeamScreen() {
     </Box>
   );
 
+  const _messagesButton = (coach: JsonMap) => {
+    const unread = typeof coach.unread === "number" ? coach.unread : 0;
+    const { label, highlighted } = messagesButtonLabel(unread);
+    const name = typeof coach.name === "string" ? coach.name : null;
+    return (
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<ChatIcon />}
+        onClick={() => void _openThenReload(() => openCoachConversation(name))}
+        sx={highlighted ? { color: AppColors.primary, borderColor: AppColors.primary } : undefined}
+      >
+        {label}
+      </Button>
+    );
+  };
+
   const _linkedView = (d: HubData, coach: JsonMap) => {
     const accent = accentColor(coach.brand_color);
     const call = d.call;
@@ -246,6 +266,7 @@ export function JoinTeamScreen() {
             }}
           />
         )}
+        {_messagesButton(coach)}
         <Button
           fullWidth
           variant="outlined"

@@ -120,7 +120,7 @@ describe("the member's hub", () => {
       screen.getByText("Esta semana aún no le cuentas a tu entrenador cómo vas."),
     ).toBeTruthy();
     expect(screen.queryByText(PROMISES)).toBeNull();
-    expect(screen.queryByRole("button", { name: /Mensajes/ })).toBeNull();
+    expect(screen.getByRole("button", { name: "Mensajes con tu entrenador" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Escalas" })).toBeNull();
     expect(screen.getByRole("button", { name: "Mapa de dolor" })).toBeTruthy();
   });
