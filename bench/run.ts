@@ -15,6 +15,7 @@ import { benchHomeOpen } from "./home_open_bench";
 import { benchStoreOpen } from "./open_bench";
 import { benchPatientVisits } from "./patient_visits_bench";
 import { benchPatientsOpen } from "./patients_open_bench";
+import { benchPdfExport } from "./pdf_export_bench";
 import { benchProgressOpen } from "./progress_open_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
@@ -32,6 +33,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   progress: benchProgressOpen,
   patients: benchPatientsOpen,
   "patient-visits": benchPatientVisits,
+  pdf: benchPdfExport,
   home: benchHomeOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
