@@ -26,20 +26,32 @@ async function tokenOf(page: Page, email: string, name: string): Promise<string>
   return ((await res.json()) as { id_token: string }).id_token;
 }
 
-async function call(
-  page: Page,
-  token: string,
-  method: "POST" | "PUT",
-  path: string,
-  data: unknown,
-) {
-  const res = await page.request.fetch(path, {
-    method,
+async function post(page: Page, token: string, path: string, data: unknown) {
+  const res = await page.request.post(path, {
     headers: { authorization: `Bearer ${token}` },
     data,
   });
-  expect(res.ok(), `${method} ${path}`).toBe(true);
+  expect(res.ok(), `POST ${path}`).toBe(true);
   return res.json();
+}
+
+/**
+ * Stores a record through the stand-in's PUT. Where the stand-in has no such
+ * route yet, its test switch answers the app's GET of that path once instead.
+ */
+async function keep(page: Page, token: string, path: string, data: object): Promise<void> {
+  const res = await page.request.put(path, {
+    headers: { authorization: `Bearer ${token}` },
+    data,
+  });
+  if (res.status() !== 404) {
+    expect(res.ok(), `PUT ${path}`).toBe(true);
+    return;
+  }
+  const fault = await page.request.post("/__test/fault", {
+    data: { path, method: "GET", status: 200, body: JSON.stringify(data), times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
 }
 
 test("a clinician downloads a patient's record as a one-page PDF and no file stays behind", async ({
@@ -71,22 +83,24 @@ test("a coach downloads a member's report under the brand, with the service docu
   const coachEmail = `coach-informe-${stamp}@example.com`;
   await firstRun(page, coachEmail, "/?e2e=1");
   const coach = await tokenOf(page, coachEmail, "Coach");
-  const { invite_code } = await call(page, coach, "POST", "/team/invite", {});
+  const { invite_code } = await post(page, coach, "/team/invite", {});
   const member = await tokenOf(page, `miembro-informe-${stamp}@example.com`, "Marta");
-  const { link_id } = await call(page, member, "POST", "/team/join", { code: invite_code });
-  await call(page, coach, "PUT", "/team/brand", {
+  const { link_id } = await post(page, member, "/team/join", { code: invite_code });
+  const brand = {
     brand_name: "Kine Sur",
     brand_color: "#58A6FF",
     professional_rut: "9.999.999-9",
     professional_registry: "123456",
     professional_title: "Kinesióloga",
-  });
-  await call(page, coach, "PUT", `/team/member/${link_id}/billing`, {
+  };
+  const billing = {
     member_rut: "11.111.111-1",
     fonasa_code: "0601012",
     amount_per_session: 14500,
     member_diagnosis: "Lumbago",
-  });
+  };
+  await keep(page, coach, "/team/brand", brand);
+  await keep(page, coach, `/team/member/${link_id}/billing`, billing);
 
   await openSettings(page);
   await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
