@@ -169,5 +169,6 @@ describe("the earlier version's data folder", () => {
         photos: 3,
       },
     ]);
-  });
+    // Three stand-ins start one after another on the same folder.
+  }, 60_000);
 });

@@ -64,7 +64,8 @@ describe(`migrations on the ${TEST_ENGINE} engine`, () => {
       );
       expect(await schema(), `from step ${done}`).toEqual(fresh);
     }
-  });
+    // Every step from every earlier one: the work grows with the square of the steps.
+  }, 90_000);
 
   it("are numbered upwards, gaps allowed, so the list's order is the order they run in", () => {
     const versions = MIGRATIONS.map((m) => m.version);
