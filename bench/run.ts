@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createStandIn } from "../server/app";
 import { benchBodyLimits } from "./body_limit_bench";
+import { benchCoachCalendar } from "./coach_calendar_bench";
 import { benchFreeGymOpen } from "./free_gym_bench";
 import { benchGymOpen } from "./gym_open_bench";
 import { profileGymOpen } from "./gym_profile";
@@ -34,6 +35,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   patients: benchPatientsOpen,
   "patient-visits": benchPatientVisits,
   pdf: benchPdfExport,
+  "coach-calendar": benchCoachCalendar,
   home: benchHomeOpen,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),

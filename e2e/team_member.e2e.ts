@@ -182,6 +182,10 @@ test("the team screens are scripts of their own that neither the first screen no
     "train_plan_screen.tsx",
     "weekly_checkin_screen.tsx",
     "pain_map_screen.tsx",
+    "clinical_scales_screen.tsx",
+    "take_scale_screen.tsx",
+    "coach_calendar_screen.tsx",
+    "coach_payments_screen.tsx",
   ].map((file) => {
     const found = holding(`src/screens/team/${file}`);
     expect(found, file).toHaveLength(1);
@@ -195,4 +199,6 @@ test("the team screens are scripts of their own that neither the first screen no
   // Each page the hub opens comes when it opens, not with the hub.
   const withHub = withStatic([screens[0]!]);
   for (const name of screens.slice(1)) expect(withHub.has(name), name).toBe(false);
+  // The answer form comes when a scale is chosen.
+  expect(withStatic([screens[6]!]).has(screens[7]!)).toBe(false);
 });

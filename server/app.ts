@@ -19,9 +19,11 @@ import { marketplaceRoutes } from "./routes/marketplace";
 import { messageRoutes } from "./routes/messages";
 import { nutritionRoutes } from "./routes/nutrition";
 import { patientRoutes } from "./routes/patients";
+import { CONNECT_PREFIX, paymentRoutes } from "./routes/payments";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { teamCalendarRoutes } from "./routes/team_calendar";
 import { teamMediaRoutes } from "./routes/team_media";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
@@ -43,6 +45,7 @@ const PUBLIC_PREFIXES = [
   "/app/get",
   "/telemetry/",
   "/__test/",
+  CONNECT_PREFIX,
 ];
 
 /** Route families; each issue of the backend adds its own here. */
@@ -67,6 +70,8 @@ const FAMILIES: readonly RouteFamily[] = [
   teamRoutes,
   teamMediaRoutes,
   patientRoutes,
+  teamCalendarRoutes,
+  paymentRoutes,
 ];
 
 const TELEMETRY_PER_MINUTE = 120;

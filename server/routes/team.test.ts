@@ -157,7 +157,7 @@ describe("who reaches what", () => {
     ["GET", "/team/protocols", undefined, [ok, ok, ok, ok, ok]],
     ["GET", "/team/scales/catalog", undefined, [ok, ok, ok, ok, ok]],
     ["GET", "/team/pain/zones", undefined, [ok, ok, ok, ok, ok]],
-    ["POST", "/team/scales", { scale_code: "eva", items: { dolor: 2 } }, [ok, ok, ok, ok, ok]],
+    ["POST", "/team/scales", { scale_code: "eva", items: { dolor: 2 } }, [404, 404, ok, ok, 404]],
   ];
 
   const fill = (s: string) => s.replace(/\{(\w+)\}/g, (_m, k: string) => String(ids[k]));
@@ -721,5 +721,67 @@ describe("a member signed in with Google", () => {
     expect(
       (await ask(member, "GET", "/team/member/google:1098765432101/plan-changes")).status,
     ).toBe(404);
+  });
+});
+
+describe("clinical scales", () => {
+  let member: { token: string; sub: string };
+  let coach: { token: string; sub: string };
+  let coachId = 0;
+  beforeAll(async () => {
+    coach = await account("Coach escalas");
+    member = await account("Alumno escalas");
+    coachId = await link(coach.token, member.token);
+  });
+
+  it("offers a 0–10 slider, a 0–100 slider without its minimum and a questionnaire", async () => {
+    const { scales } = (await call(member.token, "GET", "/team/scales/catalog")).json as {
+      scales: { code: string; items: Record<string, unknown>[] }[];
+    };
+    const items = scales.flatMap((s) => s.items);
+    expect(items).toContainEqual(expect.objectContaining({ type: "vas", min: 0, max: 10 }));
+    const wide = items.find((i) => i.max === 100)!;
+    expect(wide.type).toBe("vas");
+    expect("min" in wide).toBe(false);
+    expect(items.some((i) => i.type !== "vas" && Array.isArray(i.options))).toBe(true);
+  });
+
+  it("scores on the server and lists the member's results newest first", async () => {
+    const first = await call(member.token, "POST", "/team/scales", {
+      scale_code: "funcion",
+      items: { funcion: 100 },
+    });
+    expect(first.status).toBe(200);
+    const second = await call(member.token, "POST", "/team/scales", {
+      scale_code: "bienestar",
+      items: { sueño: 3, energía: 2, ánimo: 0 },
+    });
+    expect(second.json).toMatchObject({ score: 5, score_label: "Regular" });
+    const mine = (await call(member.token, "GET", "/team/my-scales")).json as { id: number }[];
+    expect(mine.slice(0, 2).map((r) => r.id)).toEqual([second.json.id, first.json.id]);
+  });
+
+  it.each<[string, unknown]>([
+    ["an unknown code", { scale_code: "oswestry", items: {} }],
+    ["an unknown key", { scale_code: "eva", items: { dolor: 2, otra: 1 } }],
+    ["a question left out", { scale_code: "bienestar", items: { sueño: 3, energía: 2 } }],
+    ["nothing answered", { scale_code: "eva", items: {} }],
+    ["a value above the end", { scale_code: "eva", items: { dolor: 11 } }],
+    ["a value below the start", { scale_code: "funcion", items: { funcion: -1 } }],
+    ["a value not whole", { scale_code: "eva", items: { dolor: 2.5 } }],
+    [
+      "a choice past the options",
+      { scale_code: "bienestar", items: { sueño: 4, energía: 0, ánimo: 0 } },
+    ],
+    ["a value as text", { scale_code: "eva", items: { dolor: "2" } }],
+    ["another key", { scale_code: "eva", items: { dolor: 2 }, score: 0 }],
+  ])("refuses %s with 400", async (_what, body) => {
+    expect((await call(member.token, "POST", "/team/scales", body as Body)).status).toBe(400);
+  });
+
+  it("reads the same results on the coach's member detail, and on no one else's", async () => {
+    const own = (await call(member.token, "GET", "/team/my-scales")).json;
+    expect((await call(coach.token, "GET", `/team/member/${coachId}/scales`)).json).toEqual(own);
+    expect((await call(member.token, "GET", `/team/member/${coachId}/scales`)).status).toBe(404);
   });
 });

@@ -20,7 +20,7 @@ export function teamNow(db: Store): Date {
   return new Date(Date.now() + (offsets.get(db) ?? 0));
 }
 
-const iso = (col: string, as = col) =>
+export const iso = (col: string, as = col) =>
   `to_char(${col} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS ${as}`;
 /** With microseconds: a notice's time is the place a check resumes from. */
 const isoMicros = (col: string, as = col) =>
@@ -39,13 +39,13 @@ export function isoWeek(at: Date): string {
 
 // ---- Bodies ----
 
-type Check = (v: unknown) => boolean;
+export type Check = (v: unknown) => boolean;
 
-const text =
+export const text =
   (max: number, min = 0): Check =>
   (v) =>
     typeof v === "string" && v.length >= min && v.length <= max;
-const int =
+export const int =
   (min: number, max: number): Check =>
   (v) =>
     Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
@@ -67,16 +67,19 @@ const httpsUrl: Check = (v) => {
   }
 };
 
-interface Field {
+export interface Field {
   readonly check: Check;
   readonly required?: boolean;
 }
 
-const bad = (c: C, what = "cuerpo no válido") => c.json({ error: what }, 400);
-const notFound = (c: C) => c.json({ error: "no encontrado" }, 404);
+export const bad = (c: C, what = "cuerpo no válido") => c.json({ error: what }, 400);
+export const notFound = (c: C) => c.json({ error: "no encontrado" }, 404);
 
 /** The body when it is an object of these keys only, each of its type; else a 400 answer. */
-async function readBody(c: C, fields: Readonly<Record<string, Field>>): Promise<Json | Response> {
+export async function readBody(
+  c: C,
+  fields: Readonly<Record<string, Field>>,
+): Promise<Json | Response> {
   let body: unknown;
   try {
     body = await c.req.json();
@@ -205,6 +208,14 @@ const SCALES: readonly Scale[] = [
     label: (s) => (s >= 7 ? "Severo" : s >= 4 ? "Moderado" : s >= 1 ? "Leve" : "Sin dolor"),
   },
   {
+    // Its "min" is left out on purpose: the phone reads a missing end as 0.
+    code: "funcion",
+    name: "Función percibida",
+    description: "Qué tanto puedes hacer tus actividades de siempre,\nde 0 (nada) a 100 (todo).",
+    items: [{ key: "funcion", type: "vas", label: "Función actual", max: 100 }],
+    label: (s) => (s >= 80 ? "Buena" : s >= 50 ? "Limitada" : "Muy limitada"),
+  },
+  {
     code: "bienestar",
     name: "Bienestar semanal",
     description: "Cómo te has sentido esta semana.",
@@ -231,7 +242,7 @@ export interface Link {
   readonly started_at: string;
 }
 
-const LINK_COLUMNS = "id, coach_sub, member_sub, started_at";
+export const LINK_COLUMNS = "id, coach_sub, member_sub, started_at";
 
 /** The phone's own id of an account: Google's without its prefix. */
 export const phoneId = (sub: string) => (sub.startsWith("google:") ? sub.slice(7) : sub);
@@ -559,8 +570,8 @@ async function leaderboardFigures(db: Queryable, link: Link, now: Date) {
 
 // ---- Routes ----
 
-const LINK = ":linkId{[0-9]{1,15}}";
-const ID = ":id{[0-9]{1,15}}";
+export const LINK = ":linkId{[0-9]{1,15}}";
+export const ID = ":id{[0-9]{1,15}}";
 const idParam = (c: C, name: string) => Number(c.req.param(name));
 
 export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
@@ -1070,9 +1081,13 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       items: { check: isObject, required: true },
     });
     if (body instanceof Response) return body;
+    // Results are for a coach to follow: without one there is no one to send them to.
+    if (!(await liveLinkOf(db, me(c)))) return notFound(c);
     const scale = scaleOf(body.scale_code as string);
     if (!scale) return bad(c, "escala desconocida");
     const items = body.items as Json;
+    // Every question counts: a score of some answers would read as a lower one.
+    if (scale.items.some((i) => !Object.hasOwn(items, i.key))) return bad(c, "faltan respuestas");
     let score = 0;
     for (const [key, value] of Object.entries(items)) {
       const item = scale.items.find((i) => i.key === key);

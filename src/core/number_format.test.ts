@@ -25,14 +25,15 @@ describe("formatClp", () => {
   it.each<[number, string]>([
     [0, "$ 0"],
     [0.99, "$ 0"],
-    [-5, "$ 0"],
+    [-2500, "$ 0"],
     [Number.NaN, "$ 0"],
     [1, "$ 1"],
     [999, "$ 999"],
     [1000, "$ 1.000"],
-    [14500.5, "$ 14.500"],
-    [1234567.9, "$ 1.234.567"],
-  ])("%s reads %s", (value, text) => {
-    expect(formatClp(value)).toBe(text);
+    [1234.9, "$ 1.234"],
+    [14500, "$ 14.500"],
+    [1234567, "$ 1.234.567"],
+  ])("%s reads %s", (pesos, text) => {
+    expect(formatClp(pesos)).toBe(text);
   });
 });

@@ -19,12 +19,9 @@ export function formatOneDecimal(value: number): string {
   return roundHalfAwayFromZero(value, 1).toFixed(1);
 }
 
-/**
- * Chilean pesos: "$ " and the whole part in groups of three with "."
- * ("$ 1.234.567"); anything below 1, or not a number, is "$ 0".
- */
-export function formatClp(value: number): string {
-  if (!Number.isFinite(value) || value < 1) return "$ 0";
-  const digits = Math.trunc(value).toFixed(0);
+/** Whole pesos: "$ 1.234.567"; anything below 1 (or not a number) is "$ 0". */
+export function formatClp(pesos: number): string {
+  if (!Number.isFinite(pesos) || pesos < 1) return "$ 0";
+  const digits = String(Math.trunc(pesos));
   return `$ ${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".")}`;
 }

@@ -15,6 +15,7 @@ export async function showConfirmDialog({
   title,
   text,
   confirmLabel,
+  cancelLabel = "Cancelar",
   destructive = true,
   raised = false,
 }: {
@@ -22,6 +23,8 @@ export async function showConfirmDialog({
   /** Without it the dialog shows only its title. */
   readonly text?: string;
   readonly confirmLabel: string;
+  /** The declining button's label. */
+  readonly cancelLabel?: string;
   readonly destructive?: boolean;
   /** The confirming button filled (red with white text when destructive). */
   readonly raised?: boolean;
@@ -35,7 +38,7 @@ export async function showConfirmDialog({
         </DialogContent>
       )}
       <DialogActions>
-        <Button onClick={() => close(false)}>Cancelar</Button>
+        <Button onClick={() => close(false)}>{cancelLabel}</Button>
         <Button
           onClick={() => close(true)}
           variant={raised ? "contained" : "text"}

@@ -1,8 +1,10 @@
 // "Mi equipo": the coach's members with their activity, unread messages and
 // main alert; the invitation by code and the way to each member and the ranking.
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import ForumIcon from "@mui/icons-material/Forum";
 import GroupsIcon from "@mui/icons-material/Groups";
 import LeaderboardIcon from "@mui/icons-material/Leaderboard";
+import PaymentsIcon from "@mui/icons-material/Payments";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
@@ -53,6 +55,16 @@ export function CoachTeamScreen() {
     if (screen.mounted) _reload();
   };
 
+  const _openCalendar = async () => {
+    const m = await loadOnUse(() => import("./coach_calendar_screen"));
+    if (m && screen.mounted) void Navigator.push(() => <m.CoachCalendarScreen />);
+  };
+
+  const _openPayments = async () => {
+    const m = await loadOnUse(() => import("./coach_payments_screen"));
+    if (m && screen.mounted) void Navigator.push(() => <m.CoachPaymentsScreen />);
+  };
+
   const _openFeed = async () => {
     const m = await loadOnUse(() => import("./team_feed_screen"));
     if (m && screen.mounted) void Navigator.push(() => <m.TeamFeedScreen />);
@@ -86,6 +98,16 @@ export function CoachTeamScreen() {
 
   const actions = (
     <>
+      <Tooltip title="Agenda">
+        <IconButton aria-label="Agenda" onClick={() => void _openCalendar()}>
+          <CalendarMonthIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Mis ingresos">
+        <IconButton aria-label="Mis ingresos" onClick={() => void _openPayments()}>
+          <PaymentsIcon />
+        </IconButton>
+      </Tooltip>
       <Tooltip title="Comunidad del equipo">
         <IconButton aria-label="Comunidad del equipo" onClick={() => void _openFeed()}>
           <ForumIcon />

@@ -5,6 +5,7 @@ import ChatIcon from "@mui/icons-material/Chat";
 import ForumIcon from "@mui/icons-material/Forum";
 import HealingIcon from "@mui/icons-material/Healing";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import QuizIcon from "@mui/icons-material/Quiz";
 import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import { Box, Button, CircularProgress, TextField } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -38,6 +39,9 @@ const checkinPage = preloaded(() =>
   import("./weekly_checkin_screen").then((m) => m.WeeklyCheckinScreen),
 );
 const painPage = preloaded(() => import("./pain_map_screen").then((m) => m.PainMapScreen));
+const scalesPage = preloaded(() =>
+  import("./clinical_scales_screen").then((m) => m.ClinicalScalesScreen),
+);
 
 interface HubData {
   readonly coach: JsonMap | null;
@@ -267,14 +271,24 @@ export function JoinTeamScreen() {
           />
         )}
         {_messagesButton(coach)}
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<HealingIcon />}
-          onClick={() => void pushLoaded(painPage, {})}
-        >
-          Mapa de dolor
-        </Button>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<QuizIcon />}
+            onClick={() => void pushLoaded(scalesPage, {})}
+          >
+            Escalas
+          </Button>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<HealingIcon />}
+            onClick={() => void pushLoaded(painPage, {})}
+          >
+            Mapa de dolor
+          </Button>
+        </Box>
         <Box sx={{ textAlign: "center", fontSize: 12, color: palette.textSecondary, px: 2 }}>
           Tu entrenador puede ver tu progreso (entrenamientos, peso, adherencia) para guiarte mejor.
         </Box>

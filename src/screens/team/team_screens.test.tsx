@@ -121,7 +121,7 @@ describe("the member's hub", () => {
     ).toBeTruthy();
     expect(screen.queryByText(PROMISES)).toBeNull();
     expect(screen.getByRole("button", { name: "Mensajes con tu entrenador" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Escalas" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Escalas" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Mapa de dolor" })).toBeTruthy();
   });
 

@@ -1,0 +1,123 @@
+// The coach's "Agenda" over eight appointments a day: the backend's window
+// (3 days back, 60 ahead) holds about 500 of them. Each run taps "Agenda" on
+// the roster and is timed until the first appointment card is drawn.
+import type { Page } from "@playwright/test";
+import {
+  bearerToken,
+  benchEmail,
+  figures,
+  PHONE_CPU_SLOWDOWN,
+  returningUser,
+  row,
+  TABLE_HEAD,
+  throttleCpu,
+  withProfile,
+} from "./bench_support";
+
+const PER_DAY = 8;
+const FIRST_DAY = -3;
+const LAST_DAY = 59;
+const RUNS = 10;
+const DRAW_TARGET_MS = 500;
+
+async function api(baseUrl: string, token: string, path: string, body: unknown) {
+  const r = await fetch(baseUrl + path, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** One member, eight bookings a day over the window, on the hours from 08:00 UTC. */
+async function seed(baseUrl: string, coachEmail: string): Promise<number> {
+  const coach = await bearerToken(baseUrl, coachEmail);
+  const member = await bearerToken(baseUrl, benchEmail("calendar-member"));
+  const { invite_code } = await api(baseUrl, coach, "/team/invite", {});
+  const { link_id } = await api(baseUrl, member, "/team/join", { code: invite_code });
+  const today = new Date();
+  today.setUTCHours(8, 0, 0, 0);
+  let n = 0;
+  for (let d = FIRST_DAY; d <= LAST_DAY; d++) {
+    for (let h = 0; h < PER_DAY; h++) {
+      const start = new Date(today.getTime() + d * 86_400_000 + h * 3_600_000);
+      await api(baseUrl, coach, `/team/member/${link_id}/appointment`, {
+        start_at: start.toISOString(),
+        duration_min: 45,
+        location: h % 2 === 0 ? "Consulta" : "Videollamada",
+        ...(h % 3 === 0 ? { notes: "Control de carga y técnica" } : {}),
+      });
+      n++;
+    }
+  }
+  return n;
+}
+
+/** Taps "Agenda" and resolves with the time until the first card is on the page. */
+function tapAgenda(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const button = document.querySelector('button[aria-label="Agenda"]') as HTMLElement | null;
+        if (!button) {
+          reject(new Error("no Agenda button"));
+          return;
+        }
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          if (document.querySelector('ul[aria-label="Citas"] li button'))
+            resolve(performance.now() - start);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Volver" }).last().click();
+  await page.getByRole("heading", { name: "Mi equipo", level: 1 }).waitFor();
+}
+
+export async function benchCoachCalendar(baseUrl: string): Promise<string> {
+  const email = benchEmail("calendar");
+  const count = await seed(baseUrl, email);
+  const lines = await withProfile(baseUrl, async (_ctx, page) => {
+    await returningUser(page, email);
+    await page.getByRole("button", { name: "Configuración" }).click();
+    await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
+    await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
+    await page.getByRole("heading", { name: "Mi equipo", level: 1 }).waitFor();
+    // The calendar's script is in once before timing.
+    await tapAgenda(page);
+    await back(page);
+    const out: string[] = [];
+    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+      const cdp = await throttleCpu(page, rate);
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        times.push(await tapAgenda(page));
+        await back(page);
+      }
+      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
+      out.push(
+        row(
+          `${cpu}: tap "Agenda" → first card`,
+          figures(times),
+          rate === 1 ? null : DRAW_TARGET_MS,
+        ),
+      );
+      await cdp.detach();
+    }
+    return out;
+  });
+  return [
+    `Backend: ${count} appointments of one member, ${PER_DAY} a day from ${FIRST_DAY} to ${LAST_DAY} days from today.`,
+    'Each run taps "Agenda" on the roster and waits for the first appointment card.',
+    "",
+    ...TABLE_HEAD,
+    ...lines,
+  ].join("\n");
+}
