@@ -108,6 +108,8 @@ export interface ChunkStats {
   readonly dynamicImports: readonly string[];
   /** Source module → its code in this script (minified). */
   readonly modules: Readonly<Record<string, string>>;
+  /** The style sheets loaded with this script (its modules' CSS). */
+  readonly css?: readonly string[];
 }
 
 /** Where the last build leaves its scripts' figures (outside the served files). */
@@ -134,6 +136,7 @@ export function bundleStats(): Plugin {
           imports: out.imports,
           dynamicImports: out.dynamicImports,
           modules,
+          css: [...(out.viteMetadata?.importedCss ?? [])],
         });
       }
       const file = resolve(root, BUNDLE_STATS_FILE);

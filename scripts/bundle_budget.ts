@@ -1,6 +1,7 @@
-// The code budget: fails when the first screen's JavaScript (the entry script
-// and the scripts it imports, gzipped, without the WebAssembly) passes the
-// limit, printing the largest modules. Run after `vite build`.
+// The code budget: fails when the first screen's code (the entry script and
+// the scripts it imports, with the style sheets they load, gzipped, without
+// the WebAssembly) passes the limit, printing the largest modules. Run after
+// `vite build`.
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -46,12 +47,16 @@ function main(): number {
   const size = (c: ChunkStats) => gzipped(readFileSync(resolve("dist", c.fileName)));
   const first = firstScreen(chunks);
   const firstNames = new Set(first.map((c) => c.fileName));
-  const total = first.reduce((n, c) => n + size(c), 0);
+  const script = first.reduce((n, c) => n + size(c), 0);
+  const sheets = [...new Set(first.flatMap((c) => c.css ?? []))];
+  const style = sheets.reduce((n, f) => n + gzipped(readFileSync(resolve("dist", f))), 0);
+  const total = script + style;
   const within = total <= FIRST_SCREEN_LIMIT_KB * 1024;
 
   console.log(
-    `First screen's JavaScript: ${kb(total)} gzipped (limit ${FIRST_SCREEN_LIMIT_KB} KB) in ` +
-      first.map((c) => c.fileName).join(", "),
+    `First screen's code: ${kb(total)} gzipped (limit ${FIRST_SCREEN_LIMIT_KB} KB): ` +
+      `JavaScript ${kb(script)} in ${first.map((c) => c.fileName).join(", ")}; ` +
+      `CSS ${kb(style)} in ${sheets.join(", ") || "none"}`,
   );
   console.log("Scripts loaded on first use:");
   for (const c of chunks
@@ -66,7 +71,7 @@ function main(): number {
   for (const [id, code] of modules)
     packages.set(origin(id), (packages.get(origin(id)) ?? 0) + code.length);
   console.error(
-    `\nThe first screen's JavaScript passes ${FIRST_SCREEN_LIMIT_KB} KB. Largest modules (each gzipped alone, before minifying):`,
+    `\nThe first screen's code passes ${FIRST_SCREEN_LIMIT_KB} KB. Largest modules (each gzipped alone, before minifying):`,
   );
   for (const [id, code] of modules
     .map(([id, code]) => [id, gzipped(code)] as const)

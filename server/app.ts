@@ -25,6 +25,7 @@ import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
 import { teamCalendarRoutes } from "./routes/team_calendar";
 import { teamMediaRoutes } from "./routes/team_media";
+import { teamPlanRoutes } from "./routes/team_plans";
 import { telemetryRoutes } from "./routes/telemetry";
 import { testEchoRoutes } from "./routes/test_echo";
 import { userRoutineRoutes } from "./routes/user_routines";
@@ -68,6 +69,7 @@ const FAMILIES: readonly RouteFamily[] = [
   visionBodyRoutes,
   nutritionRoutes,
   teamRoutes,
+  teamPlanRoutes,
   teamMediaRoutes,
   patientRoutes,
   teamCalendarRoutes,

@@ -500,6 +500,23 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
+    version: 22,
+    name: "member billing data",
+    statements: [
+      // One record per link: it goes with the link, and account deletion finds it by
+      // coach_sub and member_sub.
+      `CREATE TABLE team_member_billing (
+        link_id bigint PRIMARY KEY REFERENCES team_links (id) ON DELETE CASCADE,
+        coach_sub text NOT NULL,
+        member_sub text NOT NULL,
+        member_rut text,
+        fonasa_code text,
+        amount_per_session bigint,
+        member_diagnosis text,
+        updated_at timestamptz NOT NULL)`,
+    ],
+  },
+  {
     version: 24,
     name: "the coach's calendar and payments",
     statements: [

@@ -523,7 +523,7 @@ describe("account deletion", () => {
     const id = await link(coach.token, member.token);
     await call(coach.token, "POST", `/team/member/${id}/plan`, {
       title: "P",
-      exercises: [{ name: "Remo" }],
+      exercises: [{ name: "Remo", sets: null, reps: null, notes: null }],
     });
     await call(coach.token, "POST", `/team/member/${id}/notes`, { body: "nota" });
     await call(member.token, "POST", "/team/my-checkin", { adherence: 70 });

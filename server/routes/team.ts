@@ -8,8 +8,8 @@ import { techniqueSearchText, videoSearchUrl } from "../../src/models/video_sear
 import type { AppEnv, RouteFamily, ServerContext } from "../context";
 import type { Queryable, Store } from "../store";
 
-type C = Context<AppEnv>;
-type Json = Record<string, unknown>;
+export type C = Context<AppEnv>;
+export type Json = Record<string, unknown>;
 
 // ---- The clock ----
 
@@ -53,20 +53,12 @@ const num =
   (min: number, max: number): Check =>
   (v) =>
     typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
-const orNull =
+export const orNull =
   (check: Check): Check =>
   (v) =>
     v === null || check(v);
-const isObject = (v: unknown): v is Json => !!v && typeof v === "object" && !Array.isArray(v);
-const httpsUrl: Check = (v) => {
-  if (typeof v !== "string" || v.length > 500) return false;
-  try {
-    return new URL(v).protocol === "https:";
-  } catch {
-    return false;
-  }
-};
-
+export const isObject = (v: unknown): v is Json =>
+  !!v && typeof v === "object" && !Array.isArray(v);
 export interface Field {
   readonly check: Check;
   readonly required?: boolean;
@@ -97,26 +89,6 @@ export async function readBody(
   }
   return body;
 }
-
-const MAX_EXERCISES = 100;
-
-const exerciseOk: Check = (v) => {
-  if (!isObject(v)) return false;
-  const fields: Record<string, Check> = {
-    name: text(200, 1),
-    sets: orNull((s) => int(0, 1000)(s) || text(20)(s)),
-    reps: orNull(text(40)),
-    notes: orNull(text(1000)),
-    video_url: orNull(httpsUrl),
-  };
-  return (
-    "name" in v &&
-    Object.entries(v).every(([k, x]) => fields[k] !== undefined && fields[k]!(x)) &&
-    (v.name as string).trim().length > 0
-  );
-};
-const exercisesOk: Check = (v) =>
-  Array.isArray(v) && v.length <= MAX_EXERCISES && v.every(exerciseOk);
 
 // ---- Fixed catalogues ----
 
@@ -410,52 +382,68 @@ export async function messagesOf(db: Store, link: Link, side: "coach" | "member"
   return rows.map((r) => ({ ...r, reactions: reactions.get(r.id as number) ?? {} }));
 }
 
-async function assignPlan(
+/** Replaces the link's plan and records the change; whether it had one, and the change's id. */
+export async function writePlan(
+  tx: Queryable,
+  link: Link,
+  plan: { title: string | null; note: string | null; exercises: readonly unknown[] },
+  now: string,
+): Promise<{ before: boolean; change: number }> {
+  const before = await tx.one("SELECT 1 FROM team_plans WHERE link_id = $1 FOR UPDATE", [link.id]);
+  await tx.query(
+    `INSERT INTO team_plans (link_id, coach_sub, member_sub, title, note, exercises, assigned_at)
+     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7)
+     ON CONFLICT (link_id) DO UPDATE SET title = excluded.title, note = excluded.note,
+       exercises = excluded.exercises, assigned_at = excluded.assigned_at`,
+    [
+      link.id,
+      link.coach_sub,
+      link.member_sub,
+      plan.title,
+      plan.note,
+      JSON.stringify(plan.exercises),
+      now,
+    ],
+  );
+  const change = await tx.one<{ id: number }>(
+    `INSERT INTO team_plan_changes (link_id, coach_sub, member_sub, change_kind, summary, changed_at)
+     VALUES ($1, $2, $3, 'asignación', $4, $5) RETURNING id`,
+    [
+      link.id,
+      link.coach_sub,
+      link.member_sub,
+      `Pauta asignada: ${plan.title ?? "sin título"}`,
+      now,
+    ],
+  );
+  return { before: !!before, change: change!.id };
+}
+
+/** Tells the member of a plan written by `writePlan`. */
+export function noticeOfPlan(
+  db: Store,
+  link: Link,
+  title: string | null,
+  written: { before: boolean; change: number },
+): Promise<void> {
+  return notify(db, {
+    recipient: link.member_sub,
+    sender: link.coach_sub,
+    type: written.before ? "plan_change" : "new_plan",
+    refId: written.change,
+    title: written.before ? "Tu pauta cambió" : "Tienes una pauta nueva",
+    body: title ?? "Tu coach te asignó una pauta.",
+  });
+}
+
+export async function assignPlan(
   db: Store,
   link: Link,
   plan: { title: string | null; note: string | null; exercises: readonly unknown[] },
 ): Promise<void> {
   const now = teamNow(db).toISOString();
-  const had = await db.transaction(async (tx) => {
-    const before = await tx.one("SELECT 1 FROM team_plans WHERE link_id = $1 FOR UPDATE", [
-      link.id,
-    ]);
-    await tx.query(
-      `INSERT INTO team_plans (link_id, coach_sub, member_sub, title, note, exercises, assigned_at)
-       VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7)
-       ON CONFLICT (link_id) DO UPDATE SET title = excluded.title, note = excluded.note,
-         exercises = excluded.exercises, assigned_at = excluded.assigned_at`,
-      [
-        link.id,
-        link.coach_sub,
-        link.member_sub,
-        plan.title,
-        plan.note,
-        JSON.stringify(plan.exercises),
-        now,
-      ],
-    );
-    const change = await tx.one<{ id: number }>(
-      `INSERT INTO team_plan_changes (link_id, coach_sub, member_sub, change_kind, summary, changed_at)
-       VALUES ($1, $2, $3, 'asignación', $4, $5) RETURNING id`,
-      [
-        link.id,
-        link.coach_sub,
-        link.member_sub,
-        `Pauta asignada: ${plan.title ?? "sin título"}`,
-        now,
-      ],
-    );
-    return { before: !!before, change: change!.id };
-  });
-  await notify(db, {
-    recipient: link.member_sub,
-    sender: link.coach_sub,
-    type: had.before ? "plan_change" : "new_plan",
-    refId: had.change,
-    title: had.before ? "Tu pauta cambió" : "Tienes una pauta nueva",
-    body: plan.title ?? "Tu coach te asignó una pauta.",
-  });
+  const written = await db.transaction((tx) => writePlan(tx, link, plan, now));
+  await noticeOfPlan(db, link, plan.title, written);
 }
 
 // ---- A member's figures, from what the phone synced ----
@@ -572,7 +560,7 @@ async function leaderboardFigures(db: Queryable, link: Link, now: Date) {
 
 export const LINK = ":linkId{[0-9]{1,15}}";
 export const ID = ":id{[0-9]{1,15}}";
-const idParam = (c: C, name: string) => Number(c.req.param(name));
+export const idParam = (c: C, name: string) => Number(c.req.param(name));
 
 export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
   const { db } = ctx;
@@ -939,54 +927,6 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       return c.json({ plan });
     }),
   );
-
-  const planFields = {
-    title: { check: orNull(text(200)) },
-    note: { check: orNull(text(NOTE_MAX)) },
-    exercises: { check: exercisesOk, required: true },
-  };
-  const planOf = (body: Json) => ({
-    title: ((body.title as string | null | undefined) ?? "").trim() || null,
-    note: ((body.note as string | null | undefined) ?? "").trim() || null,
-    exercises: body.exercises as unknown[],
-  });
-
-  app.post(
-    `/team/member/${LINK}/plan`,
-    asCoach(async (c, link) => {
-      const body = await readBody(c, planFields);
-      if (body instanceof Response) return body;
-      const plan = planOf(body);
-      await assignPlan(db, link, plan);
-      return c.json({ count: plan.exercises.length });
-    }),
-  );
-
-  app.post("/team/assign-bulk", async (c) => {
-    const body = await readBody(c, {
-      ...planFields,
-      link_ids: {
-        check: (v) =>
-          Array.isArray(v) &&
-          v.length >= 1 &&
-          v.length <= 200 &&
-          v.every(int(1, Number.MAX_SAFE_INTEGER)),
-        required: true,
-      },
-    });
-    if (body instanceof Response) return body;
-    const ids = [...new Set(body.link_ids as number[])];
-    const links: Link[] = [];
-    for (const id of ids) {
-      const link = await linkAsCoach(db, me(c), id);
-      // One id that is not the caller's and nothing is assigned.
-      if (!link) return notFound(c);
-      links.push(link);
-    }
-    const plan = planOf(body);
-    for (const link of links) await assignPlan(db, link, plan);
-    return c.json({ assigned: links.length });
-  });
 
   app.delete(
     `/team/member/${LINK}/plan`,

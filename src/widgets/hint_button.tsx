@@ -5,25 +5,11 @@
 // MUI's does: on hover after a moment, on a long press, on keyboard focus.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { staticStyles } from "./static_styles";
+import styles from "./hint_button.module.css";
 
 const HOVER_DELAY_MS = 100;
 const LONG_PRESS_MS = 700;
 const TOUCH_LINGER_MS = 1500;
-
-const CSS = `
-.hint-btn { display: inline-flex; align-items: center; justify-content: center; flex: 0 0 auto;
-  box-sizing: border-box; min-width: 48px; min-height: 48px; padding: 5px; margin: 0; border: 0;
-  border-radius: 50%; background: transparent; color: inherit; cursor: pointer; outline: 0;
-  -webkit-tap-highlight-color: transparent; user-select: none; transition: background-color 150ms; }
-.hint-btn:hover { background-color: rgba(255, 255, 255, 0.08); }
-.hint-btn:active { background-color: rgba(255, 255, 255, 0.16); }
-.hint-btn:focus-visible { background-color: rgba(255, 255, 255, 0.12); }
-.hint-btn:disabled { cursor: default; opacity: 0.38; }
-.hint-tip { position: fixed; z-index: 1500; pointer-events: none; transform: translateX(-50%);
-  max-width: 300px; padding: 4px 8px; border-radius: 4px; background: rgba(97, 97, 97, 0.92);
-  color: #fff; font-family: inherit; font-size: 0.6875rem; font-weight: 500; line-height: 1.4; }
-`;
 
 interface Place {
   readonly left: number;
@@ -48,7 +34,6 @@ export interface HintButtonProps {
 }
 
 export function HintButton({ title, onClick, children, disabled }: HintButtonProps) {
-  staticStyles("hint-button", CSS);
   const ref = useRef<HTMLButtonElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [place, setPlace] = useState<Place | null>(null);
@@ -83,7 +68,7 @@ export function HintButton({ title, onClick, children, disabled }: HintButtonPro
       <button
         ref={ref}
         type="button"
-        className="hint-btn"
+        className={styles.btn}
         aria-label={title}
         disabled={disabled}
         onClick={onClick}
@@ -108,7 +93,7 @@ export function HintButton({ title, onClick, children, disabled }: HintButtonPro
       </button>
       {place !== null &&
         createPortal(
-          <span role="tooltip" className="hint-tip" style={{ left: place.left, top: place.top }}>
+          <span role="tooltip" className={styles.tip} style={{ left: place.left, top: place.top }}>
             {title}
           </span>,
           document.body,
@@ -127,9 +112,8 @@ export function PlainIconButton({
   readonly onClick: () => void;
   readonly children: ReactNode;
 }) {
-  staticStyles("hint-button", CSS);
   return (
-    <button type="button" className="hint-btn" aria-label={label} onClick={onClick}>
+    <button type="button" className={styles.btn} aria-label={label} onClick={onClick}>
       {children}
     </button>
   );

@@ -2,38 +2,19 @@
 // meals logged today, the four-slot checklist with an off-plan note, recipes
 // and the AI day menu. The page lives as long as the shell, so it keeps the
 // day it loaded and loads the new one before writing anything after midnight.
-
-import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
-import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
-import AutorenewIcon from "@mui/icons-material/Autorenew";
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
-import CheckIcon from "@mui/icons-material/Check";
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
-import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import EditIcon from "@mui/icons-material/Edit";
 import KitchenIcon from "@mui/icons-material/Kitchen";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
-import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import RemoveIcon from "@mui/icons-material/Remove";
 import TuneIcon from "@mui/icons-material/Tune";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import WaterDropIcon from "@mui/icons-material/WaterDrop";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  IconButton,
-  LinearProgress,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, IconButton, TextField, Tooltip, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
+import { AppColors, usePalette } from "../../core/app_palette";
 import { errorText } from "../../core/error_text";
 import { parseLocalDate, todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
@@ -53,31 +34,31 @@ import { loadOnUse } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { askMealCorrection, askWaterGoal, pickActivity } from "./nutrition_dialogs";
+import {
+  BLUE,
+  BOTTLE_ML,
+  GLASS_ML,
+  GREEN,
+  ORANGE,
+  PURPLE,
+  SOFT_RED,
+  YELLOW,
+} from "./nutrition_look";
 import { _RecipeCard, _showRecipe } from "./nutrition_recipes";
 import {
-  ACTIVITY_LABELS,
   DEFAULT_WATER_GOAL_ML,
   fraction,
   litres,
-  mealDetails,
-  mealLine,
-  mealSource,
   moderationSentence,
-  remainder,
   SLOTS,
   type SlotKey,
   slotLabel,
   whole,
 } from "./nutrition_screen_logic";
+import { MealCheck, MealRow } from "./sections/meal_rows";
+import { Bar, Card, Figure } from "./sections/nutrition_parts";
+import { formatKey, TargetsBody } from "./sections/targets_body";
 
-const BLUE = AppColors.primary;
-const GREEN = AppColors.green;
-const ORANGE = AppColors.orange;
-const PURPLE = "#BC8CFF";
-const YELLOW = "#E3B341";
-const SOFT_RED = "#FF7B72";
-const GLASS_ML = 125;
-const BOTTLE_ML = 250;
 const ZERO_TOTALS: MealTotals = { kcal: 0, protein_g: 0, carbs_g: 0, fat_g: 0 };
 
 type Flags = Readonly<Record<SlotKey, boolean>>;
@@ -89,172 +70,6 @@ interface Checklist {
 }
 const NO_FLAGS: Flags = { breakfast: false, lunch: false, dinner: false, snack: false };
 const EMPTY_DAY: Checklist = { loaded: false, flags: NO_FLAGS, text: "" };
-
-function Card({ children, border }: { readonly children: ReactNode; readonly border?: string }) {
-  const palette = usePalette();
-  return (
-    <Box
-      sx={{
-        p: 2,
-        borderRadius: 3,
-        backgroundColor: palette.surface,
-        border: `1px solid ${border ?? palette.border}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Bar({ value, color, label }: { value: number; color: string; label: string }) {
-  const palette = usePalette();
-  return (
-    <LinearProgress
-      variant="determinate"
-      aria-label={label}
-      value={value * 100}
-      sx={{
-        height: 8,
-        borderRadius: 4,
-        backgroundColor: palette.surfaceAlt,
-        "& .MuiLinearProgress-bar": { backgroundColor: color, borderRadius: 4 },
-      }}
-    />
-  );
-}
-
-function Figure({ grams, label, color }: { grams: number; label: string; color: string }) {
-  const palette = usePalette();
-  return (
-    <Box sx={{ flex: 1, textAlign: "center" }}>
-      <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, color }}>{`${whole(grams)}g`}</Typography>
-    </Box>
-  );
-}
-
-function _macroProgressBar(label: string, eaten: number, target: number, color: string) {
-  return <MacroRow key={label} label={label} eaten={eaten} target={target} color={color} />;
-}
-
-function MacroRow({
-  label,
-  eaten,
-  target,
-  color,
-}: {
-  label: string;
-  eaten: number;
-  target: number;
-  color: string;
-}) {
-  const palette = usePalette();
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
-      <Typography sx={{ width: 64, fontSize: 12, color: palette.textSecondary }}>
-        {label}
-      </Typography>
-      <Box sx={{ flex: 1 }}>
-        <Bar value={fraction(eaten, target)} color={color} label={label} />
-      </Box>
-      <Typography sx={{ fontSize: 12, color: palette.text, minWidth: 72, textAlign: "right" }}>
-        {`${whole(eaten)}/${target}g`}
-      </Typography>
-    </Box>
-  );
-}
-
-function _MealCheck({
-  label,
-  checked,
-  disabled,
-  onChanged,
-  palette,
-}: {
-  readonly label: string;
-  readonly checked: boolean;
-  readonly disabled: boolean;
-  readonly onChanged: (value: boolean) => void;
-  readonly palette: AppPalette;
-}) {
-  return (
-    <ButtonBase
-      role="checkbox"
-      aria-checked={checked}
-      disabled={disabled}
-      onClick={() => onChanged(!checked)}
-      sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1, minHeight: 48 }}
-    >
-      {checked ? (
-        <CheckCircleIcon sx={{ color: GREEN }} />
-      ) : (
-        <RadioButtonUncheckedIcon sx={{ color: palette.textSecondary }} />
-      )}
-      <Typography
-        sx={{
-          fontSize: 14,
-          textAlign: "left",
-          color: checked ? palette.textSecondary : palette.text,
-          textDecoration: checked ? "line-through" : "none",
-        }}
-      >
-        {label}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-function _MealRow({
-  row,
-  onDelete,
-  onCorrect,
-  palette,
-}: {
-  readonly row: Row;
-  readonly onDelete: () => void;
-  readonly onCorrect: () => void;
-  readonly palette: AppPalette;
-}) {
-  const source = mealSource(row);
-  const Icon =
-    source === "photo_ai" ? CameraAltIcon : source === "ai_menu" ? AutoAwesomeIcon : EditIcon;
-  const details = mealDetails(row);
-  return (
-    <Box
-      data-testid="meal-row"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        borderRadius: 3,
-        backgroundColor: palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      <Icon sx={{ color: PURPLE }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.text }}>
-          {mealLine(row)}
-        </Typography>
-        {details !== "" && (
-          <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{details}</Typography>
-        )}
-      </Box>
-      <Tooltip title="Corregir">
-        <IconButton aria-label="Corregir" onClick={onCorrect}>
-          <EditIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Eliminar">
-        <IconButton aria-label="Eliminar" onClick={onDelete}>
-          <DeleteOutlineIcon />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-}
 
 export function NutritionScreen() {
   const palette = usePalette();
@@ -599,7 +414,7 @@ export function NutritionScreen() {
       </Card>
 
       {meals.map((row) => (
-        <_MealRow
+        <MealRow
           key={String(row.id)}
           row={row}
           palette={palette}
@@ -621,7 +436,7 @@ export function NutritionScreen() {
           </Typography>
         </Box>
         {SLOTS.map((slot) => (
-          <_MealCheck
+          <MealCheck
             key={slot.key}
             label={slotLabel(slot, targets)}
             checked={checklist.flags[slot.key]}
@@ -684,90 +499,6 @@ export function NutritionScreen() {
           y ultraprocesados
         </Typography>
       </Card>
-    </Box>
-  );
-}
-
-const formatKey = (d: Date) => todayLocal(d);
-
-function TargetsBody({
-  targets,
-  totals,
-  onMenu,
-  onActivity,
-}: {
-  readonly targets: NutritionTargets;
-  readonly totals: MealTotals;
-  readonly onMenu: () => void;
-  readonly onActivity: () => void;
-}) {
-  const palette = usePalette();
-  const left = remainder(targets.kcal, totals.kcal);
-  return (
-    <Box data-testid="targets-card">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: palette.text }}>
-          Tu meta de hoy
-        </Typography>
-        <Chip
-          label={targets.goalLabel}
-          size="small"
-          sx={{ color: PURPLE, borderColor: PURPLE }}
-          variant="outlined"
-        />
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "baseline", mt: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: palette.text }}>
-          {`${whole(totals.kcal)} / ${targets.kcal} kcal`}
-        </Typography>
-        <Typography
-          data-testid="kcal-remainder"
-          sx={{ fontWeight: 700, color: left.over ? ORANGE : GREEN }}
-        >
-          {left.text}
-        </Typography>
-      </Box>
-      <Box sx={{ mt: 1 }}>
-        <Bar
-          value={fraction(totals.kcal, targets.kcal)}
-          color={left.over ? ORANGE : GREEN}
-          label="Calorías"
-        />
-      </Box>
-      {_macroProgressBar("Proteína", totals.protein_g, targets.proteinG, GREEN)}
-      {_macroProgressBar("Carbos", totals.carbs_g, targets.carbsG, BLUE)}
-      {_macroProgressBar("Grasas", totals.fat_g, targets.fatG, YELLOW)}
-      {targets.adaptReason !== "" && (
-        <Box sx={{ display: "flex", gap: 1, mt: 1.5, alignItems: "flex-start" }}>
-          {targets.adaptiveDelta !== 0 ? (
-            <AutorenewIcon sx={{ color: BLUE, fontSize: 18 }} />
-          ) : (
-            <CheckIcon sx={{ color: BLUE, fontSize: 18 }} />
-          )}
-          <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
-            {targets.adaptReason}
-          </Typography>
-        </Box>
-      )}
-      <Button
-        fullWidth
-        variant="outlined"
-        startIcon={<AutoAwesomeIcon />}
-        onClick={onMenu}
-        sx={{ mt: 2, color: PURPLE, borderColor: PURPLE }}
-      >
-        Generar menú para esta meta
-      </Button>
-      <ButtonBase
-        onClick={onActivity}
-        sx={{ mt: 1, gap: 1, minHeight: 48, px: 1, borderRadius: 2, color: palette.textSecondary }}
-      >
-        <DirectionsRunIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontSize: 13 }}>
-          {`Actividad: ${ACTIVITY_LABELS[targets.activity].label}`}
-        </Typography>
-        <ArrowDropDownIcon />
-      </ButtonBase>
     </Box>
   );
 }

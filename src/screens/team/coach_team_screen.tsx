@@ -2,6 +2,7 @@
 // main alert; the invitation by code and the way to each member and the ranking.
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import ForumIcon from "@mui/icons-material/Forum";
+import GroupAddIcon from "@mui/icons-material/GroupAdd";
 import GroupsIcon from "@mui/icons-material/Groups";
 import LeaderboardIcon from "@mui/icons-material/Leaderboard";
 import PaymentsIcon from "@mui/icons-material/Payments";
@@ -24,6 +25,7 @@ import { PageScaffold } from "../../widgets/page_scaffold";
 import { usePendingLoad } from "../../widgets/pending_load";
 import { useScreenContext } from "../../widgets/screen_context";
 import { type MemberRow, readMemberRows, shareMessage } from "./coach_team_logic";
+import { openBulkAssign } from "./coach_tool_pages";
 import { MemberCard, memberCardColours, memberListClass } from "./member_card";
 import { TeamColors } from "./team_values";
 
@@ -96,6 +98,10 @@ export function CoachTeamScreen() {
     if (screen.mounted) _reload();
   };
 
+  const _openBulkAssign = async () => {
+    if ((await openBulkAssign()) && screen.mounted) _reload();
+  };
+
   const actions = (
     <>
       <Tooltip title="Agenda">
@@ -116,6 +122,11 @@ export function CoachTeamScreen() {
       <Tooltip title="Ranking del equipo">
         <IconButton aria-label="Ranking del equipo" onClick={() => void _openLeaderboard()}>
           <LeaderboardIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Asignar a varios">
+        <IconButton aria-label="Asignar a varios" onClick={() => void _openBulkAssign()}>
+          <GroupAddIcon />
         </IconButton>
       </Tooltip>
     </>

@@ -6,6 +6,7 @@ import ChatIcon from "@mui/icons-material/Chat";
 import DeleteIcon from "@mui/icons-material/Delete";
 import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
 import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
+import RequestQuoteIcon from "@mui/icons-material/RequestQuote";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import {
   Box,
@@ -37,6 +38,7 @@ import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/over
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { usePendingLoad } from "../../widgets/pending_load";
 import { useScreenContext } from "../../widgets/screen_context";
+import { openAssignPlan, openMemberBilling } from "./coach_tool_pages";
 import styles from "./member_detail.module.css";
 import {
   _lastLabel,
@@ -177,6 +179,10 @@ export function MemberDetailScreen({
     }
   };
 
+  const _editPlan = async () => {
+    if ((await openAssignPlan(linkId, memberName)) && screen.mounted) _reloadPlan();
+  };
+
   const _removePlan = async () => {
     const yes = await showConfirmDialog({
       title: "Quitar pauta",
@@ -290,6 +296,14 @@ export function MemberDetailScreen({
           <VideocamIcon />
         </IconButton>
       </Tooltip>
+      <Tooltip title="Datos FONASA">
+        <IconButton
+          aria-label="Datos FONASA"
+          onClick={() => void openMemberBilling(linkId, memberName)}
+        >
+          <RequestQuoteIcon />
+        </IconButton>
+      </Tooltip>
       <Tooltip title="Informe PDF">
         <IconButton aria-label="Informe PDF" onClick={() => void _exportPdf()}>
           <PictureAsPdfIcon />
@@ -341,6 +355,7 @@ export function MemberDetailScreen({
           </p>
           <PlanCardView
             plan={plan.status === "done" ? plan.value : null}
+            onEdit={() => void _editPlan()}
             onRemove={() => void _removePlan()}
             onProtocol={() => void _assignProtocol()}
           />
@@ -402,10 +417,12 @@ function Stat({ card }: { readonly card: StatCard }) {
 
 function PlanCardView({
   plan,
+  onEdit,
   onRemove,
   onProtocol,
 }: {
   readonly plan: JsonMap | null;
+  readonly onEdit: () => void;
   readonly onRemove: () => void;
   readonly onProtocol: () => void;
 }) {
@@ -419,15 +436,18 @@ function PlanCardView({
         {card.count && <Typography sx={{ fontSize: 13 }}>{card.count}</Typography>}
       </Box>
       <Typography sx={{ my: 1, fontSize: 14 }}>{card.text}</Typography>
-      {card.hasPlan && (
-        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Button variant="contained" onClick={onEdit} sx={{ flex: 1 }}>
+          {card.hasPlan ? "Editar pauta" : "Asignar pauta"}
+        </Button>
+        {card.hasPlan && (
           <Tooltip title="Quitar pauta">
             <IconButton aria-label="Quitar pauta" onClick={onRemove}>
               <DeleteIcon />
             </IconButton>
           </Tooltip>
-        </Box>
-      )}
+        )}
+      </Box>
       <Button variant="outlined" fullWidth onClick={onProtocol} sx={{ mt: 1 }}>
         Asignar protocolo clínico
       </Button>

@@ -34,7 +34,7 @@ import { lightIcon } from "../../widgets/light_icon";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
 import { scrollClear } from "../../widgets/scroll_clear";
-import { staticStyles } from "../../widgets/static_styles";
+import styles from "./exercise_card.module.css";
 import {
   formatSetValue,
   meetsPrescription,
@@ -67,7 +67,7 @@ const WarningIcon = lightIcon(WarningAmber);
 
 const GOLD = argbToCss(0xffe3b341);
 
-/** The palette's colours and the routine's, read by the card's rules below. */
+/** The palette's colours, the routine's and the app's fixed ones, read by the card's module. */
 function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
   return {
     "--xc-background": palette.background,
@@ -76,80 +76,13 @@ function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
     "--xc-text": palette.text,
     "--xc-text-secondary": palette.textSecondary,
     "--xc-routine": routineColor,
+    "--xc-green": AppColors.green,
+    "--xc-touch-target": `${TOUCH_TARGET}px`,
+    "--xc-primary": AppColors.primary,
+    "--xc-red": AppColors.red,
+    "--xc-primary-25": withOpacity(AppColors.primary, 0.25),
   } as CSSProperties;
 }
-
-// A session draws a few hundred of these parts at once: plain elements with
-// rules written once, rather than MUI parts styled per element on each render.
-const CARD_CSS = `
-.xc-card { margin: 8px 0; padding: 12px; border-radius: 12px; background-color: var(--xc-surface); border: 1px solid var(--xc-border); }
-.xc-head { display: flex; align-items: center; }
-.xc-actions { display: flex; justify-content: space-between; gap: 16px; }
-.xc-text-btn { display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
-  min-width: 48px; min-height: 48px; margin: 0; padding: 6px 8px; border: 0; border-radius: 14px;
-  background: transparent; font: inherit; font-size: 14px; font-weight: 600; line-height: 1.75;
-  cursor: pointer; -webkit-tap-highlight-color: transparent; transition: background-color 150ms; }
-.xc-text-btn:hover, .xc-text-btn:focus-visible { background-color: color-mix(in srgb, currentColor 8%, transparent); outline: 0; }
-.xc-text-btn:active { background-color: color-mix(in srgb, currentColor 16%, transparent); }
-.xc-title { flex: 1; min-width: 0; }
-.xc-name { font-size: 15px; font-weight: 700; color: var(--xc-text); }
-.xc-hint { font-size: 11px; color: var(--xc-text-secondary); }
-.xc-targets { margin-top: 8px; margin-bottom: 8px; font-size: 11px; font-weight: 600; color: var(--xc-routine); }
-.xc-prescription { margin-bottom: 8px; padding: 8px; border-radius: 8px; }
-.xc-phase { gap: 4px; }
-.xc-phase-label { flex: 1; font-size: 9px; font-weight: 700; letter-spacing: 0.8px; color: var(--xc-text-secondary); }
-.xc-last { font-size: 10px; font-weight: 600; color: var(--xc-text-secondary); }
-.xc-summary { font-size: 14px; font-weight: 700; color: var(--xc-routine); }
-.xc-reason { font-size: 10px; line-height: 1.3; color: var(--xc-text-secondary); }
-.xc-heads { display: flex; align-items: center; padding-left: 28px; padding-right: 36px; margin-bottom: 4px; }
-.xc-heads > div { flex: 1; text-align: center; font-size: 10px; color: var(--xc-text-secondary); }
-.xc-heads > div + div { margin-left: 8px; }
-.xc-set { margin-bottom: 8px; }
-.xc-line { display: flex; align-items: center; }
-.xc-label { width: 28px; flex-shrink: 0; display: flex; align-items: center; }
-.xc-label-text { font-size: 12px; font-weight: 700; color: var(--xc-text-secondary); }
-.xc-label-text.xc-filled { color: ${AppColors.green}; }
-.xc-gap { width: 8px; }
-.xc-badge { width: 36px; flex-shrink: 0; display: flex; justify-content: center; }
-.xc-chip { font-size: 9px; font-weight: 700; border-radius: 6px; padding: 2px 3px; white-space: nowrap; }
-.xc-field {
-  flex: 1; display: inline-flex; align-items: center; position: relative; box-sizing: border-box; cursor: text;
-  height: ${TOUCH_TARGET}px; min-height: ${TOUCH_TARGET}px; border-radius: 8px; background-color: var(--xc-background);
-  border: 1px solid var(--xc-border); line-height: 1.4375em;
-}
-.xc-field:focus-within { outline: 2px solid ${AppColors.primary}; outline-offset: 1px; }
-.xc-entry { flex: 1; min-width: 0; display: flex; flex-direction: column; }
-.xc-entry > .xc-field { flex: none; width: 100%; }
-.xc-entry-message { font-size: 11px; line-height: 1.3; margin-top: 2px; text-align: center; color: ${AppColors.red}; }
-.xc-field.xc-invalid { border-color: ${AppColors.red}; }
-.xc-field.xc-invalid:focus-within { outline-color: ${AppColors.red}; }
-.xc-field input {
-  font: inherit; letter-spacing: inherit; color: var(--xc-text); padding: 0; border: 0; box-sizing: content-box;
-  background: none; height: 1.4375em; margin: 0; -webkit-tap-highlight-color: transparent; display: block;
-  min-width: 0; width: 100%; outline: 0; text-align: center; font-size: 16px; font-weight: 700;
-}
-.xc-field input[readonly] { color: var(--xc-text-secondary); }
-.xc-field input::placeholder { font-size: 14px; font-weight: 400; color: var(--xc-text-secondary); opacity: 1; }
-.xc-field.xc-has-previous input::placeholder { opacity: 0.5; }
-.xc-rir-line { padding-left: 28px; padding-right: 36px; }
-.xc-rir { display: flex; align-items: center; gap: 6px; }
-.xc-rir-label { font-size: 10px; font-weight: 600; color: var(--xc-text-secondary); margin-right: 4px; }
-.xc-pill {
-  display: inline-flex; align-items: center; justify-content: center; position: relative; box-sizing: border-box;
-  -webkit-tap-highlight-color: transparent; background-color: transparent; outline: 0; border: 0; margin: 0;
-  padding: 0; cursor: pointer; user-select: none; vertical-align: middle; appearance: none; text-decoration: none;
-  color: inherit; flex: 1; height: ${TOUCH_TARGET}px; border-radius: 15px;
-}
-.xc-pill:disabled { pointer-events: none; cursor: default; }
-.xc-pill > span {
-  width: 100%; height: 30px; display: flex; align-items: center; justify-content: center; border-radius: 15px;
-  font-size: 12px; font-weight: 700; color: var(--xc-text-secondary); background-color: transparent;
-  border: 1px solid var(--xc-border);
-}
-.xc-pill[aria-pressed="true"] > span {
-  color: ${AppColors.primary}; background-color: ${withOpacity(AppColors.primary, 0.25)}; border: 1.5px solid ${AppColors.primary};
-}
-`;
 
 export interface ExerciseCardProps {
   /** The slot's routine exercise; its id is the slot's original id. */
@@ -312,17 +245,16 @@ export const ExerciseCard = memo(function ExerciseCard({
     });
 
   const hasNote = note !== null && note !== "";
-  staticStyles("exercise-card", CARD_CSS);
   return (
     <section
       aria-label={exercise.name}
-      className="xc-card"
+      className={styles.card}
       style={cardColors(palette, routineColor)}
     >
-      <div className="xc-head">
-        <div className="xc-title">
-          <div className="xc-name">{exercise.name}</div>
-          <div className="xc-hint">{exercise.hint}</div>
+      <div className={styles.head}>
+        <div className={styles.title}>
+          <div className={styles.name}>{exercise.name}</div>
+          <div className={styles.hint}>{exercise.hint}</div>
         </div>
         <HintButton title="Historial" onClick={() => void openExerciseHistory(exercise)}>
           <BarChartIcon style={{ color: AppColors.primary }} />
@@ -386,11 +318,11 @@ export const ExerciseCard = memo(function ExerciseCard({
         </Box>
       )}
 
-      <div className="xc-targets">{targetsText(exercise)}</div>
+      <div className={styles.targets}>{targetsText(exercise)}</div>
 
       {prescription && <PrescriptionBanner prescription={prescription} color={routineColor} />}
 
-      <div className="xc-heads">
+      <div className={styles.heads}>
         <div>KG</div>
         <div>REPS</div>
       </div>
@@ -400,8 +332,8 @@ export const ExerciseCard = memo(function ExerciseCard({
         const label = `${exercise.name} serie ${i + 1}`;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey lint/a11y/useSemanticElements: a set is identified by its position; a fieldset would bring its own frame
-          <div key={i} role="group" aria-label={label} className="xc-set">
-            <div className="xc-line">
+          <div key={i} role="group" aria-label={label} className={styles.set}>
+            <div className={styles.line}>
               <SetLabel
                 index={i}
                 filled={SetData.isFilled(set)}
@@ -417,7 +349,7 @@ export const ExerciseCard = memo(function ExerciseCard({
                 next={() => repsFields.current.get(i)?.focus()}
                 onSaved={(w) => void logSet(i, w, current(i).reps, current(i).rir)}
               />
-              <div className="xc-gap" />
+              <div className={styles.gap} />
               <SetInput
                 label={`${label} reps`}
                 value={set.reps}
@@ -440,7 +372,7 @@ export const ExerciseCard = memo(function ExerciseCard({
               />
               <Badge set={set} previous={previous} />
             </div>
-            <div className="xc-rir-line">
+            <div className={styles.rirLine}>
               <RirPills
                 rir={set.rir}
                 disabled={readOnly}
@@ -453,11 +385,11 @@ export const ExerciseCard = memo(function ExerciseCard({
 
       {!readOnly && (
         // "Quitar" sits at the far left, away from "Agregar serie" where the thumb rests.
-        <div className="xc-actions">
+        <div className={styles.actions}>
           {state.sets.length > 1 ? (
             <button
               type="button"
-              className="xc-text-btn"
+              className={styles.textBtn}
               style={{ color: palette.textSecondary }}
               onClick={() => void removeLast()}
             >
@@ -469,7 +401,7 @@ export const ExerciseCard = memo(function ExerciseCard({
           )}
           <button
             type="button"
-            className="xc-text-btn"
+            className={styles.textBtn}
             style={{ color: routineColor }}
             onClick={() => workout.addSet(exercise.id)}
           >
@@ -484,7 +416,7 @@ export const ExerciseCard = memo(function ExerciseCard({
 
 function SetLabel({ index, filled, met }: { index: number; filled: boolean; met: boolean }) {
   return (
-    <div className="xc-label">
+    <div className={styles.label}>
       {filled && met ? (
         <CheckIcon
           titleAccess="Cumple la prescripción"
@@ -493,7 +425,7 @@ function SetLabel({ index, filled, met }: { index: number; filled: boolean; met:
         />
       ) : (
         <div
-          className={filled ? "xc-label-text xc-filled" : "xc-label-text"}
+          className={filled ? `${styles.labelText} ${styles.filled}` : styles.labelText}
         >{`S${index + 1}`}</div>
       )}
     </div>
@@ -503,12 +435,12 @@ function SetLabel({ index, filled, met }: { index: number; filled: boolean; met:
 function Badge({ set, previous }: { set: SetData; previous: SetData | undefined }) {
   const badge = setBadge(set, previous);
   const chip = (text: string, color: string) => (
-    <div className="xc-chip" style={{ color, backgroundColor: withOpacity(color, 0.2) }}>
+    <div className={styles.chip} style={{ color, backgroundColor: withOpacity(color, 0.2) }}>
       {text}
     </div>
   );
   return (
-    <div data-testid="set-badge" className="xc-badge">
+    <div data-testid="set-badge" className={styles.badge}>
       {badge === "raw-pr" && chip("🏋️PR", GOLD)}
       {badge === "effective-pr" && chip("🧠PR", AppColors.primary)}
       {badge === "up" && (
@@ -613,12 +545,12 @@ function SetInput({
   useEffect(() => () => save(false), [save]);
 
   // Marked as a field's box like MUI's own, for what reads fields by their box.
-  const classes = ["MuiInputBase-root", "xc-field"];
-  if (invalid) classes.push("xc-invalid");
-  if (previousValue !== null) classes.push("xc-has-previous");
+  const classes = ["MuiInputBase-root", styles.field];
+  if (invalid) classes.push(styles.invalid);
+  if (previousValue !== null) classes.push(styles.hasPrevious);
   // The label makes the whole 48-high box a way into the field.
   return (
-    <div className="xc-entry">
+    <div className={styles.entry}>
       <label className={classes.join(" ")}>
         <input
           ref={inputRef}
@@ -644,7 +576,7 @@ function SetInput({
         />
       </label>
       {refusal && (
-        <span id={messageId} className="xc-entry-message" role="alert">
+        <span id={messageId} className={styles.entryMessage} role="alert">
           {refusal}
         </span>
       )}
@@ -669,8 +601,8 @@ function RirPills({
   readonly onSelect: (rir: number | null) => void;
 }) {
   return (
-    <div className="xc-rir">
-      <div className="xc-rir-label">RIR</div>
+    <div className={styles.rir}>
+      <div className={styles.rirLabel}>RIR</div>
       {RIR_PILLS.map(([value, text]) => {
         const selected = rir === value;
         return (
@@ -678,7 +610,7 @@ function RirPills({
           <button
             key={value}
             type="button"
-            className="xc-pill"
+            className={styles.pill}
             aria-pressed={selected}
             disabled={disabled}
             onClick={() => onSelect(selected ? null : value)}
@@ -702,19 +634,19 @@ function PrescriptionBanner({
   return (
     <div
       data-testid="prescription"
-      className="xc-prescription"
+      className={styles.prescription}
       style={{
         backgroundColor: withOpacity(color, 0.1),
         border: `1px solid ${withOpacity(color, 0.4)}`,
       }}
     >
-      <div className="xc-line xc-phase">
+      <div className={`${styles.line} ${styles.phase}`}>
         <BoltIcon size={14} style={{ color }} />
-        <div className="xc-phase-label">{prescription.phaseLabel}</div>
-        <div className="xc-last">{last}</div>
+        <div className={styles.phaseLabel}>{prescription.phaseLabel}</div>
+        <div className={styles.last}>{last}</div>
       </div>
-      <div className="xc-summary">{prescription.summary}</div>
-      <div className="xc-reason">{prescription.reason}</div>
+      <div className={styles.summary}>{prescription.summary}</div>
+      <div className={styles.reason}>{prescription.reason}</div>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
@@ -12,8 +12,8 @@ import { lightIcon } from "../../widgets/light_icon";
 import { Navigator } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import type { ScreenContext } from "../../widgets/screen_context";
-import { staticStyles } from "../../widgets/static_styles";
 import type { MachineCaptureResult } from "./machine_capture_logic";
+import styles from "./machine_vision_hero_card.module.css";
 
 const CYAN = argbToCss(0xff00e5ff);
 const NEON = argbToCss(0xff39ff14);
@@ -48,28 +48,22 @@ export interface MachineVisionHeroCardProps {
   readonly compact: boolean;
 }
 
-// The compact row is drawn with the Gym list: plain elements, rules written once.
-const CSS = `
-.mv-frame { padding: 2px; margin: 12px 0; border-radius: 16px; background: ${GRADIENT};
-  box-shadow: 0 0 16px 1px ${withOpacity(CYAN, 0.25)}; }
-.mv-row { display: flex; align-items: center; gap: 12px; width: 100%; box-sizing: border-box; margin: 0;
-  padding: 10px; border: 0; border-radius: 14px; text-align: left; font: inherit; color: inherit;
-  cursor: pointer; -webkit-tap-highlight-color: transparent; user-select: none; }
-.mv-row:active { filter: brightness(1.15); }
-.mv-row:focus-visible { outline: 2px solid ${CYAN}; outline-offset: 2px; }
-.mv-badge { width: 40px; height: 40px; flex-shrink: 0; border-radius: 10px; background: ${GRADIENT};
-  display: grid; place-items: center; color: #000; }
-.mv-texts { flex: 1; min-width: 0; }
-.mv-title { font-size: 13px; font-weight: 700; }
-.mv-line { font-size: 11px; }
-`;
-
 const CameraIcon = lightIcon(PhotoCamera);
 const ChevronIcon = lightIcon(ChevronRight);
 
+/** The card's own colours, read by its module. */
+const FRAME_COLORS = {
+  "--mv-gradient": GRADIENT,
+  "--mv-cyan": CYAN,
+  "--mv-cyan-25": withOpacity(CYAN, 0.25),
+} as CSSProperties;
+
 function Frame({ children }: { readonly children: ReactNode }) {
-  staticStyles("machine-vision-card", CSS);
-  return <div className="mv-frame">{children}</div>;
+  return (
+    <div className={styles.frame} style={FRAME_COLORS}>
+      {children}
+    </div>
+  );
 }
 
 export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardProps) {
@@ -80,17 +74,17 @@ export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardP
       <Frame>
         <button
           type="button"
-          className="mv-row"
+          className={styles.row}
           onClick={onTap}
           aria-label={TITLE}
           style={{ backgroundColor: palette.surface }}
         >
-          <div className="mv-badge">
+          <div className={styles.badge}>
             <CameraIcon size={22} />
           </div>
-          <div className="mv-texts">
-            <div className="mv-title" style={{ color: palette.text }}>{`✨ ${TITLE}`}</div>
-            <div className="mv-line" style={{ color: palette.textSecondary }}>
+          <div className={styles.texts}>
+            <div className={styles.title} style={{ color: palette.text }}>{`✨ ${TITLE}`}</div>
+            <div className={styles.line} style={{ color: palette.textSecondary }}>
               Foto → qué es, cómo se usa y al catálogo
             </div>
           </div>

@@ -16,7 +16,7 @@ import { withOpacity } from "../../core/colors";
 import type { WarmupCategory } from "../../models/warmup_category";
 import { WarmupExercise } from "../../models/warmup_exercise";
 import { type LightIconProps, lightIcon } from "../../widgets/light_icon";
-import { staticStyles } from "../../widgets/static_styles";
+import styles from "./warmup_section.module.css";
 
 const CardioIcon = lightIcon(DirectionsBike);
 const MobilityIcon = lightIcon(AccessibilityNew);
@@ -27,25 +27,6 @@ const OpenIcon = lightIcon(RadioButtonUnchecked);
 const FireIcon = lightIcon(LocalFireDepartment);
 const UpIcon = lightIcon(KeyboardArrowUp);
 const DownIcon = lightIcon(KeyboardArrowDown);
-
-// A button reset as MUI's ButtonBase has it (no ripple).
-const CSS = `
-.wu-section { margin: 4px 0; border-radius: 12px; overflow: hidden; }
-.wu-btn { display: flex; align-items: center; position: relative; box-sizing: border-box;
-  outline: 0; border: 0; margin: 0; padding: 0; cursor: pointer; user-select: none;
-  text-decoration: none; color: inherit; background-color: transparent; text-align: left;
-  -webkit-tap-highlight-color: transparent; }
-.wu-head { width: 100%; gap: 8px; padding: 12px; }
-.wu-title { font-size: 13px; font-weight: 700; }
-.wu-count { font-size: 11px; font-weight: 700; border-radius: 10px; padding: 2px 8px; }
-.wu-fill { flex: 1; }
-.wu-list { display: flex; flex-direction: column; gap: 6px; padding: 0 12px 12px; }
-.wu-row { gap: 8px; padding: 8px; border-radius: 8px; }
-.wu-body { flex: 1; min-width: 0; }
-.wu-name { font-size: 13px; font-weight: 700; }
-.wu-hint { font-size: 10px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.wu-time { font-size: 10px; font-weight: 700; border-radius: 8px; padding: 2px 8px; white-space: nowrap; }
-`;
 
 export interface WarmupSectionProps {
   readonly warmup: readonly WarmupExercise[];
@@ -86,12 +67,11 @@ export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
       else next.add(id);
       return next;
     });
-  staticStyles("warmup-section", CSS);
   return (
     <section
       aria-label="Calentamiento"
       data-all-done={allDone ? "true" : "false"}
-      className="wu-section"
+      className={styles.section}
       style={{
         backgroundColor: allDone ? withOpacity(AppColors.green, 0.08) : palette.surface,
         border: `1px solid ${palette.border}`,
@@ -99,7 +79,7 @@ export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
     >
       <button
         type="button"
-        className="wu-btn wu-head"
+        className={`${styles.btn} ${styles.head}`}
         aria-expanded={expanded}
         onClick={() => setExpanded((e) => !e)}
       >
@@ -108,17 +88,17 @@ export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
         ) : (
           <FireIcon size={20} style={{ color: accent }} />
         )}
-        <div className="wu-title" style={{ color: accent }}>
+        <div className={styles.title} style={{ color: accent }}>
           CALENTAMIENTO
         </div>
         <div
           data-testid="warmup-count"
-          className="wu-count"
+          className={styles.count}
           style={{ color: accent, backgroundColor: withOpacity(accent, 0.2) }}
         >
           {`${ticked.size}/${warmup.length}`}
         </div>
-        <div className="wu-fill" />
+        <div className={styles.fill} />
         {expanded ? (
           <UpIcon style={{ color: palette.textSecondary }} />
         ) : (
@@ -126,7 +106,7 @@ export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
         )}
       </button>
       {expanded && (
-        <div className="wu-list">
+        <div className={styles.list}>
           {warmup.map((item) => (
             <WarmupRow
               key={item.id}
@@ -164,7 +144,7 @@ function WarmupRow({
       aria-checked={ticked}
       aria-label={item.name}
       onClick={onTap}
-      className="wu-btn wu-row"
+      className={`${styles.btn} ${styles.row}`}
       style={{
         backgroundColor: ticked ? withOpacity(green, 0.08) : "transparent",
         border: `1px solid ${ticked ? withOpacity(green, 0.3) : withOpacity(palette.border, 0.3)}`,
@@ -176,9 +156,9 @@ function WarmupRow({
         <OpenIcon size={22} style={{ color: palette.textSecondary }} />
       )}
       <Icon size={16} style={{ color }} />
-      <div className="wu-body">
+      <div className={styles.body}>
         <div
-          className="wu-name"
+          className={styles.name}
           style={{
             color: ticked ? palette.textSecondary : palette.text,
             textDecoration: ticked ? "line-through" : "none",
@@ -186,11 +166,11 @@ function WarmupRow({
         >
           {item.name}
         </div>
-        <div className="wu-hint" style={{ color: palette.textSecondary }}>
+        <div className={styles.hint} style={{ color: palette.textSecondary }}>
           {item.hint}
         </div>
       </div>
-      <div className="wu-time" style={{ color, backgroundColor: withOpacity(color, 0.15) }}>
+      <div className={styles.time} style={{ color, backgroundColor: withOpacity(color, 0.15) }}>
         {WarmupExercise.durationLabel(item)}
       </div>
     </button>

@@ -49,11 +49,11 @@ import {
 } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
-import { staticStyles } from "../../widgets/static_styles";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { ExerciseCard } from "./exercise_card";
 import { captureMachine, MachineVisionHeroCard } from "./machine_vision_hero_card";
 import { WarmupSection } from "./warmup_section";
+import styles from "./workout_screen.module.css";
 import {
   accessoryMax,
   CARDIO_TYPES,
@@ -93,61 +93,14 @@ function screenColors(palette: AppPalette): CSSProperties {
     "--ws-border": palette.border,
     "--ws-text": palette.text,
     "--ws-text-secondary": palette.textSecondary,
+    "--ws-orange": AppColors.orange,
+    "--ws-touch-target": `${TOUCH_TARGET}px`,
+    "--ws-primary": AppColors.primary,
+    "--ws-green": AppColors.green,
+    "--ws-green-15": withOpacity(AppColors.green, 0.15),
+    "--ws-green-16": withOpacity(AppColors.green, 0.16),
   } as CSSProperties;
 }
-
-// The frame around the cards is drawn with them in the tab's first frame:
-// plain elements with rules written once, not MUI parts styled on each render.
-const SCREEN_CSS = `
-.ws-root { position: relative; height: 100%; display: flex; flex-direction: column; background-color: var(--ws-background); }
-.ws-head { display: flex; align-items: center; gap: 8px; padding: 0 16px; height: 56px; flex-shrink: 0; }
-.ws-bar { width: 4px; height: 24px; border-radius: 2px; flex-shrink: 0; }
-.ws-title { margin: 0; flex: 1; min-width: 0; font-size: 16px; font-weight: 700; color: var(--ws-text);
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.ws-volume { font-size: 11px; color: ${AppColors.orange}; white-space: nowrap; }
-.ws-sets { font-size: 12px; white-space: nowrap; }
-.ws-rest-day { flex: 1; display: flex; align-items: center; justify-content: center; color: var(--ws-text-secondary); }
-.ws-list { flex: 1; overflow-y: auto; padding: 0 12px 96px; -webkit-overflow-scrolling: touch; }
-.ws-rest { position: absolute; left: 8px; right: 8px; bottom: 8px; }
-.ws-cta, .ws-outline {
-  display: flex; align-items: center; justify-content: center; gap: 8px; box-sizing: border-box; width: 100%;
-  min-height: ${TOUCH_TARGET}px; margin: 0; border: 0; border-radius: 14px; padding: 6px 16px;
-  font: inherit; font-size: 0.875rem; font-weight: 700; letter-spacing: 0.2px; line-height: 1.43;
-  color: #fff; cursor: pointer; -webkit-tap-highlight-color: transparent; user-select: none;
-  transition: filter 150ms, background-color 150ms;
-}
-.ws-cta { height: 50px; }
-.ws-cta:active { filter: brightness(0.85); }
-.ws-cta:focus-visible, .ws-outline:focus-visible { outline: 2px solid ${AppColors.primary}; outline-offset: 2px; }
-.ws-guided { margin: 8px 0; }
-.ws-complete { margin: 16px 0; }
-.ws-cardio { padding: 12px; margin-bottom: 12px; border-radius: 12px; background-color: var(--ws-surface);
-  border: 1px solid var(--ws-border); }
-.ws-cardio-title { font-weight: 700; color: ${AppColors.green}; margin-bottom: 8px; }
-.ws-cardio-line { display: flex; align-items: center; gap: 12px; }
-.ws-field { position: relative; display: flex; align-items: center; box-sizing: border-box;
-  height: ${TOUCH_TARGET}px; border-radius: 14px; border: 1px solid var(--ws-border); cursor: text;
-  font-size: 0.875rem; color: var(--ws-text); }
-.ws-field:focus-within { border-color: ${AppColors.primary}; box-shadow: inset 0 0 0 1px ${AppColors.primary}; }
-.ws-field input, .ws-field select { font: inherit; color: inherit; background: none; border: 0; outline: 0;
-  margin: 0; min-width: 0; width: 100%; height: 100%; box-sizing: border-box; -webkit-tap-highlight-color: transparent; }
-.ws-select { flex: 1; cursor: pointer; }
-.ws-select select { appearance: none; -webkit-appearance: none; padding: 0 32px 0 14px; cursor: pointer; }
-.ws-select select option { background-color: var(--ws-surface); }
-.ws-select svg { position: absolute; right: 7px; pointer-events: none; }
-.ws-field-label { position: absolute; left: 10px; top: -9px; padding: 0 4px; font-size: 12px; line-height: 1.4;
-  color: var(--ws-text-secondary); background-color: var(--ws-surface); pointer-events: none; }
-.ws-select:focus-within .ws-field-label { color: ${AppColors.primary}; }
-.ws-minutes { width: 70px; flex-shrink: 0; }
-.ws-minutes input { text-align: center; padding: 0 8px; }
-.ws-minutes input::placeholder { color: var(--ws-text-secondary); opacity: 1; }
-.ws-done { margin: 16px 0; padding: 16px; border-radius: 12px; background-color: ${withOpacity(AppColors.green, 0.15)};
-  border: 1px solid ${AppColors.green}; display: flex; flex-direction: column; align-items: center; gap: 12px; }
-.ws-done-line { display: flex; align-items: center; gap: 8px; color: ${AppColors.green}; }
-.ws-done-text { font-size: 16px; font-weight: 700; }
-.ws-outline { width: auto; background: transparent; color: ${AppColors.green}; border: 1px solid ${AppColors.green}; padding: 5px 15px; }
-.ws-outline:active { background-color: ${withOpacity(AppColors.green, 0.16)}; }
-`;
 
 /** Between the journal closing and the review opening. */
 const WRAP_UP_PAUSE_MS = 200;
@@ -476,22 +429,21 @@ export function WorkoutScreen({
   const filled = workout.totalFilledSets;
   const total = workout.totalSets;
 
-  staticStyles("workout-screen", SCREEN_CSS);
   return (
-    <div className="ws-root" style={screenColors(palette)}>
+    <div className={styles.root} style={screenColors(palette)}>
       {loaded && (
         // A fixed height: the list below does not jump as the numbers grow.
-        <header className="ws-head">
-          <div className="ws-bar" style={{ backgroundColor: color }} />
-          <h1 className="ws-title">{`${loaded.name} — ${loaded.focus}`}</h1>
+        <header className={styles.head}>
+          <div className={styles.bar} style={{ backgroundColor: color }} />
+          <h1 className={styles.title}>{`${loaded.name} — ${loaded.focus}`}</h1>
           {picking === false && (
             <>
-              <div data-testid="session-volume" className="ws-volume">
+              <div data-testid="session-volume" className={styles.volume}>
                 {`${formatVolume(sessionVolume(workout.exerciseStates.values()))} kg`}
               </div>
               <div
                 data-testid="session-sets"
-                className="ws-sets"
+                className={styles.sets}
                 style={{ color: filled === total ? AppColors.green : palette.textSecondary }}
               >
                 {`${filled}/${total} series`}
@@ -510,7 +462,7 @@ export function WorkoutScreen({
       )}
 
       {!loaded ? (
-        <div className="ws-rest-day">Domingo — Descanso activo</div>
+        <div className={styles.restDay}>Domingo — Descanso activo</div>
       ) : picking ? (
         <AccessoryPicker
           key={loaded.id}
@@ -520,7 +472,7 @@ export function WorkoutScreen({
         />
       ) : picking === null || !wasShown ? null : (
         <>
-          <div data-testid="workout-list" className="ws-list">
+          <div data-testid="workout-list" className={styles.list}>
             {workout.sessionId !== null && !workout.isCompleted && (
               <_GuidedBanner color={color} onStart={() => void _startGuided()} />
             )}
@@ -546,7 +498,7 @@ export function WorkoutScreen({
               />
             )}
           </div>
-          <div className="ws-rest">
+          <div className={styles.rest}>
             <RestTimerBar />
           </div>
         </>
@@ -565,7 +517,7 @@ function _GuidedBanner({
   return (
     <button
       type="button"
-      className="ws-cta ws-guided"
+      className={`${styles.cta} ${styles.guided}`}
       style={{ backgroundColor: color }}
       onClick={onStart}
     >
@@ -594,12 +546,12 @@ function CompletionBlock({
 }) {
   if (completed) {
     return (
-      <div className="ws-done">
-        <div className="ws-done-line">
+      <div className={styles.done}>
+        <div className={styles.doneLine}>
           <DoneIcon />
-          <div className="ws-done-text">Sesión completada</div>
+          <div className={styles.doneText}>Sesión completada</div>
         </div>
-        <button type="button" className="ws-outline" onClick={onReopen}>
+        <button type="button" className={styles.outline} onClick={onReopen}>
           <EditIcon size={20} />
           Editar / reabrir sesión
         </button>
@@ -607,13 +559,13 @@ function CompletionBlock({
     );
   }
   return (
-    <div className="ws-complete">
-      <div className="ws-cardio">
-        <div className="ws-cardio-title">Cardio final (max 30 min)</div>
-        <div className="ws-cardio-line">
+    <div className={styles.complete}>
+      <div className={styles.cardio}>
+        <div className={styles.cardioTitle}>Cardio final (max 30 min)</div>
+        <div className={styles.cardioLine}>
           {/* The phone's own picker: no menu drawn with the list. */}
-          <label className="ws-field ws-select">
-            <span className="ws-field-label">Tipo</span>
+          <label className={`${styles.field} ${styles.select}`}>
+            <span className={styles.fieldLabel}>Tipo</span>
             <select value={cardioType ?? ""} onChange={(e) => onCardioType(e.target.value)}>
               {cardioType === null && <option value="" disabled hidden />}
               {CARDIO_TYPES.map(([label, value]) => (
@@ -624,7 +576,7 @@ function CompletionBlock({
             </select>
             <ChevronIcon size={24} />
           </label>
-          <label className="ws-field ws-minutes">
+          <label className={`${styles.field} ${styles.minutes}`}>
             <input
               value={cardioText}
               placeholder="min"
@@ -638,7 +590,7 @@ function CompletionBlock({
       </div>
       <button
         type="button"
-        className="ws-cta"
+        className={styles.cta}
         style={{ backgroundColor: AppColors.green }}
         ref={avoidedBySnackBars}
         onClick={onComplete}
