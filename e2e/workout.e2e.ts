@@ -92,7 +92,7 @@ test.describe("the routine workout", () => {
     const add = card.getByRole("button", { name: "Agregar serie" });
     await expect(weight).not.toBeEditable();
     await expect(card.getByLabel(`${name} serie 2 reps`, { exact: true })).not.toBeEditable();
-    await expect(card.getByRole("button", { name: "0", exact: true }).first()).toBeDisabled();
+    await expect(card.getByRole("button", { name: "RIR 0", exact: true }).first()).toBeDisabled();
     await expect(add).toHaveCount(0);
     await expect(card.getByRole("button", { name: "Quitar" })).toHaveCount(0);
 

@@ -104,3 +104,16 @@ export function inkOn(background: string): string {
     ? DARK_INK
     : LIGHT_INK;
 }
+
+/**
+ * `color` lightened towards white, keeping its hue, just enough to read at
+ * `ratio` (4.5:1 for small text) on the opaque `background`; as given when it
+ * already does.
+ */
+export function readableOn(color: string, background: string, ratio = 4.5): string {
+  for (let step = 0; step <= 50; step++) {
+    const tint = step === 0 ? color : lerpColor(color, LIGHT_INK, step / 50);
+    if (contrastRatio(tint, background) >= ratio) return tint;
+  }
+  return LIGHT_INK;
+}

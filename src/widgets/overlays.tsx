@@ -5,6 +5,7 @@
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { useValue, ValueNotifier } from "../core/change_notifier";
+import { DialogName } from "./dialog_name";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
 import type { SheetSizing } from "./sized_sheet";
 import type { Snack, SnackOptions } from "./snack";
@@ -95,7 +96,7 @@ export function showAppDialog<T = unknown>(
             data-overlay="dialog"
             slotProps={slotProps}
           >
-            {render(close)}
+            <DialogName>{render(close)}</DialogName>
           </Dialog>
         )}
       </WithParts>
@@ -126,7 +127,7 @@ export function showBottomSheet<T = unknown>(
       <WithParts>
         {({ BottomSheetView }) => (
           <BottomSheetView sizing={sizing} onClose={dismissible ? () => close() : undefined}>
-            {render(close)}
+            <DialogName>{render(close)}</DialogName>
           </BottomSheetView>
         )}
       </WithParts>

@@ -8,18 +8,22 @@ import { usePop } from "./navigator";
  * A full page with an app bar, its title, a back button that pops it and
  * optional actions at the bar's end; `bottom` stays under the scrolling body.
  * With `closeButton` the page is closed by a cross instead of the back arrow.
+ * A body with nothing to focus is made a focus stop with `keyboardScroll`, so
+ * that a keyboard can scroll it.
  */
 export function PageScaffold({
   title,
   closeButton = false,
   actions,
   bottom,
+  keyboardScroll = false,
   children,
 }: {
   title: string;
   closeButton?: boolean;
   actions?: ReactNode;
   bottom?: ReactNode;
+  keyboardScroll?: boolean;
   children: ReactNode;
 }) {
   const pop = usePop();
@@ -36,6 +40,8 @@ export function PageScaffold({
           </IconButton>
           <Typography
             component="h1"
+            // The whole title where large text cuts it short.
+            title={title}
             sx={{
               flex: 1,
               textAlign: actions ? "left" : "center",
@@ -52,7 +58,13 @@ export function PageScaffold({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto", position: "relative" }}>{children}</Box>
+      <Box
+        component="main"
+        tabIndex={keyboardScroll ? 0 : undefined}
+        sx={{ flex: 1, overflowY: "auto", position: "relative" }}
+      >
+        {children}
+      </Box>
       {bottom}
     </Box>
   );

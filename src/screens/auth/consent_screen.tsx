@@ -106,7 +106,7 @@ export function ConsentScreen({ onDone }: { onDone: () => void }) {
   const exit = () => platform.system.closeApp("Cerraste Vantaro. Puedes cerrar esta pestaña.");
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <Box component="main" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box
         sx={{ flex: 1, overflowY: "auto", p: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >

@@ -36,6 +36,7 @@ export function LoginScreen({ onDone }: { onDone: () => void }) {
 
   return (
     <Box
+      component="main"
       sx={{
         height: "100%",
         display: "flex",
@@ -61,7 +62,16 @@ export function LoginScreen({ onDone }: { onDone: () => void }) {
         disabled={busy}
         onClick={signIn}
         startIcon={
-          busy ? <CircularProgress size={20} thickness={4} sx={{ color: "#fff" }} /> : <LoginIcon />
+          busy ? (
+            <CircularProgress
+              size={20}
+              thickness={4}
+              aria-label="Conectando"
+              sx={{ color: "#fff" }}
+            />
+          ) : (
+            <LoginIcon />
+          )
         }
         sx={{
           borderRadius: "12px",

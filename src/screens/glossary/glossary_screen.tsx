@@ -65,41 +65,50 @@ export function GlossaryScreen() {
         captionStyle={{ fontSize: 10, fontWeight: 600, color: palette.textSecondary }}
         onBack={() => pop?.()}
       />
-      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <Typography sx={{ color: palette.textSecondary, fontSize: 14, mb: 1.5 }}>
-          Cada palabra técnica, en simple y con su definición. Para que entiendas todo sin ser
-          experto.
-        </Typography>
-        <SearchField
-          value={query}
-          onChange={setQuery}
-          placeholder="Buscar término…"
-          label="Buscar término"
-          autoCapitalize="none"
-        />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+          <Typography sx={{ color: palette.textSecondary, fontSize: 14, mb: 1.5 }}>
+            Cada palabra técnica, en simple y con su definición. Para que entiendas todo sin ser
+            experto.
+          </Typography>
+          <SearchField
+            value={query}
+            onChange={setQuery}
+            placeholder="Buscar término…"
+            label="Buscar término"
+            autoCapitalize="none"
+          />
+        </Box>
+        {terms.length === 0 ? (
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center", color: palette.textMuted }}>
+            Sin coincidencias.
+          </Box>
+        ) : (
+          <Box
+            data-testid="glossary-list"
+            // A list that scrolls on its own is reached by the keyboard too.
+            tabIndex={0}
+            role="region"
+            aria-label="Términos"
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              px: 2,
+              pb: 2,
+              display: "grid",
+              gap: 1.25,
+              alignContent: "start",
+            }}
+          >
+            {terms.map((t) => (
+              <TermCard key={t.term} term={t} />
+            ))}
+          </Box>
+        )}
       </Box>
-      {terms.length === 0 ? (
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center", color: palette.textMuted }}>
-          Sin coincidencias.
-        </Box>
-      ) : (
-        <Box
-          data-testid="glossary-list"
-          sx={{
-            flex: 1,
-            overflowY: "auto",
-            px: 2,
-            pb: 2,
-            display: "grid",
-            gap: 1.25,
-            alignContent: "start",
-          }}
-        >
-          {terms.map((t) => (
-            <TermCard key={t.term} term={t} />
-          ))}
-        </Box>
-      )}
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import {
   type GamificationResult,
   GamificationService,
 } from "../../services/gamification_service";
+import { REDUCED_MOTION } from "../../widgets/brand_timing_animation";
 import { showAppDialog } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -273,7 +274,11 @@ function AchievementUnlockDialog({
   const [title] = useState(() => pickHeadline(Math.random()));
   const [t, setT] = useState(0);
   useEffect(() => {
-    if (typeof requestAnimationFrame !== "function") {
+    // No pop under reduced motion: the card shows at its size.
+    if (
+      typeof requestAnimationFrame !== "function" ||
+      globalThis.matchMedia?.(REDUCED_MOTION).matches
+    ) {
       setT(1);
       return;
     }
@@ -306,7 +311,10 @@ function AchievementUnlockDialog({
         textAlign: "center",
       }}
     >
-      <Typography sx={{ fontSize: 26, fontWeight: 900, letterSpacing: 1.5, color: accent }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 26, fontWeight: 900, letterSpacing: 1.5, color: accent }}
+      >
         {title}
       </Typography>
       <Typography sx={{ color: SOFT, fontSize: 14 }}>Medalla desbloqueada</Typography>

@@ -17,6 +17,7 @@ import {
   Toolbar,
   Tooltip,
 } from "@mui/material";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import {
   type ComponentType,
   Fragment,
@@ -85,6 +86,12 @@ for (const t of FIRST_SCREEN) void t.preload().catch(() => undefined);
 export async function preloadShellScreens(): Promise<void> {
   await Promise.all([...FIRST_SCREEN, ...LATER, ...ON_FIRST_OPEN].map((t) => t.preload()));
 }
+
+/**
+ * Below this width (a phone with its text at 200 %) six labels run together:
+ * the navigation shows its icons, each named by its label.
+ */
+const ICONS_ONLY = "(max-width: 299.98px)";
 
 const TABS: readonly { label: string; Icon: ComponentType<{ sx?: object }> }[] = [
   { label: "Inicio", Icon: HomeIcon },
@@ -169,6 +176,7 @@ export function HomeShell() {
   );
   const opened = useRef(new Set<number>());
   opened.current.add(state.tab);
+  const iconsOnly = useMediaQuery(ICONS_ONLY, { noSsr: true });
 
   useEffect(() => {
     // Read by the benchmark: the shell's first frame after start-up.
@@ -275,7 +283,7 @@ export function HomeShell() {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
+      <Box component="main" sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
         {bodies.map((body, i) => (
           // Plain elements: a tab switch restyles none of the six.
           <div
@@ -290,7 +298,9 @@ export function HomeShell() {
         ))}
       </Box>
       <BottomNavigation
-        showLabels
+        component="nav"
+        aria-label="Secciones"
+        showLabels={!iconsOnly}
         value={state.tab}
         onChange={(_e, tab: number) => setState((s) => shellReducer.switchTab(s, tab))}
         sx={{
@@ -302,7 +312,8 @@ export function HomeShell() {
         {TABS.map(({ label, Icon }, i) => (
           <BottomNavigationAction
             key={label}
-            label={label}
+            label={iconsOnly ? undefined : label}
+            aria-label={iconsOnly ? label : undefined}
             icon={<AnimatedNavIcon Icon={Icon} selected={state.tab === i} />}
           />
         ))}

@@ -112,7 +112,7 @@ export function NotificationsInboxScreen() {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
         {entries === null ? (
           <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
             <CircularProgress sx={{ color: PURPLE }} aria-label="Cargando" />

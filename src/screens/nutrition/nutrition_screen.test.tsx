@@ -150,7 +150,7 @@ describe("NutritionScreen", () => {
   ])("takes the water goal %s", async (typed, stored, figure) => {
     await open();
     await waitFor(() => expect(screen.getByTestId("water-figure").textContent).toBe("0.0 / 2.6 L"));
-    fireEvent.click(screen.getByRole("button", { name: "Meta de hidratación" }));
+    fireEvent.click(screen.getByRole("button", { name: /Meta de hidratación$/ }));
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Ahora se calcula según tu peso (~35 ml/kg).")).toBeTruthy();
     fireEvent.change(within(dialog).getByLabelText("Meta en litros"), { target: { value: typed } });
@@ -163,7 +163,7 @@ describe("NutritionScreen", () => {
   it("returns to the automatic water goal", async () => {
     await p.preferences.setNumber("water_goal_ml", 4000);
     await open();
-    fireEvent.click(screen.getByRole("button", { name: "Meta de hidratación" }));
+    fireEvent.click(screen.getByRole("button", { name: /Meta de hidratación$/ }));
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Tu meta está fijada manualmente.")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "Cálculo automático" }));

@@ -378,7 +378,8 @@ export function NutritionScreen() {
             Hidratación
           </Typography>
           <ButtonBase
-            aria-label="Meta de hidratación"
+            // Its name starts with what it shows, as a voice user reads it.
+            aria-label={`${litres(waterMl)} / ${litres(waterGoal)} L, Meta de hidratación`}
             onClick={() => void _editWaterGoal()}
             sx={{ gap: 0.5, minHeight: 48, px: 1, borderRadius: 2 }}
           >

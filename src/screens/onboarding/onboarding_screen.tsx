@@ -134,6 +134,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
 
   return (
     <Box
+      component="main"
       data-testid="onboarding-screen"
       sx={{
         height: "100dvh",

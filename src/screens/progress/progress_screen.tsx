@@ -152,8 +152,9 @@ function StatBox({ box }: { readonly box: StatBoxModel }) {
     <Box
       data-testid={`stat-${box.label}`}
       sx={{
-        flex: 1,
-        minWidth: 0,
+        // Side by side while they fit; with large text a tile takes a row of its own.
+        flex: "1 1 0",
+        minWidth: "min-content",
         py: 1,
         px: 0.5,
         textAlign: "center",
@@ -172,7 +173,7 @@ const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "elli
 function TrophyStatView({ stat }: { readonly stat: TrophyStat }) {
   const palette = usePalette();
   return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: "center" }}>
+    <Box sx={{ flex: "1 1 0", minWidth: "min-content", textAlign: "center" }}>
       <Box sx={{ fontSize: 18, ...ellipsis }}>{stat.emoji}</Box>
       <Box sx={{ fontSize: 15, fontWeight: 700, color: stat.color, ...ellipsis }}>{stat.value}</Box>
       <Box sx={{ fontSize: 10, color: palette.textSecondary, ...ellipsis }}>{stat.label}</Box>
@@ -198,7 +199,7 @@ function _buildTrophy(data: ProgressData, palette: AppPalette) {
         <Box sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>Tu progreso</Box>
       </Box>
       {stats ? (
-        <Box sx={{ display: "flex", gap: 1 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           {stats.map((s) => (
             <TrophyStatView key={s.label} stat={s} />
           ))}
@@ -257,7 +258,7 @@ function _buildWeeklyCard(weekly: WeeklySummary | null, palette: AppPalette) {
         )}
       </Box>
       {boxes ? (
-        <Box sx={{ display: "flex", gap: 1 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           {boxes.map((b) => (
             <StatBox key={b.label} box={b} />
           ))}
@@ -591,7 +592,7 @@ export function ProgressScreen() {
           onPress={() => void editGoals(data.weights, screen, _loadData)}
         />
       </Box>
-      <Box data-testid="weight-summary" sx={{ display: "flex", gap: 1, mb: 1.5 }}>
+      <Box data-testid="weight-summary" sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 1.5 }}>
         {summary.map((b) => (
           <StatBox key={b.label} box={b} />
         ))}

@@ -19,7 +19,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
+import { readableOn, withOpacity } from "../../core/colors";
 import { allRoutines } from "../../data/routine_catalogue";
 import { platform, type VideoSource } from "../../platform/platform";
 import { AiPhotoDisclaimer } from "../../services/ai_photo_disclaimer";
@@ -441,7 +441,7 @@ export function FormCheckScreen({ historyId }: { historyId?: number | null }) {
                   display: "grid",
                   placeItems: "center",
                   backgroundColor: palette.surfaceAlt,
-                  color: palette.textMuted,
+                  color: readableOn(palette.textMuted, palette.surfaceAlt),
                 }}
               >
                 {previewUrl ? (

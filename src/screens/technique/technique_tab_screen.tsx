@@ -15,7 +15,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
+import { readableOn, withOpacity } from "../../core/colors";
 import { type FormCheckHistoryItem, FormCheckService } from "../../services/form_check_service";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { Navigator } from "../../widgets/navigator";
@@ -276,7 +276,14 @@ export function TechniqueTabScreen() {
         </Box>
       ) : null}
 
-      <Box sx={{ display: "flex", gap: 1, color: palette.textMuted, fontSize: 13 }}>
+      <Box
+        sx={{
+          display: "flex",
+          gap: 1,
+          color: readableOn(palette.textMuted, palette.background),
+          fontSize: 13,
+        }}
+      >
         <Shield sx={{ fontSize: 18, flexShrink: 0 }} />
         <span>
           El video se procesa en nuestros servidores únicamente para el análisis y se descarta

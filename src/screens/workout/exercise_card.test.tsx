@@ -99,12 +99,12 @@ describe("ExerciseCard", () => {
     show();
     const set1 = screen.getByRole("group", { name: "Fondos serie 1" });
     save("Fondos serie 1 kg", "40");
-    fireEvent.click(within(set1).getByRole("button", { name: "3+" }));
+    fireEvent.click(within(set1).getByRole("button", { name: "RIR 3+" }));
     await waitFor(async () => expect((await stored())[0]?.rir).toBe(3));
-    expect(within(set1).getByRole("button", { name: "3+" }).getAttribute("aria-pressed")).toBe(
+    expect(within(set1).getByRole("button", { name: "RIR 3+" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
-    fireEvent.click(within(set1).getByRole("button", { name: "3+" }));
+    fireEvent.click(within(set1).getByRole("button", { name: "RIR 3+" }));
     await waitFor(async () => expect((await stored())[0]?.rir).toBeNull());
     expect((await stored())[0]?.weight_kg).toBe(40);
   });

@@ -23,7 +23,7 @@ import TextField from "@mui/material/TextField";
 import { type CSSProperties, memo, useEffect, useId, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
-import { argbToCss, withOpacity } from "../../core/colors";
+import { argbToCss, readableOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { useTimerStore, useWorkoutSlot } from "../../providers/app_stores";
@@ -76,6 +76,8 @@ function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
     "--xc-text": palette.text,
     "--xc-text-secondary": palette.textSecondary,
     "--xc-routine": routineColor,
+    // Small text in the routine's colour, lightened to read on the card.
+    "--xc-routine-text": readableOn(routineColor, palette.surface),
     "--xc-green": AppColors.green,
     "--xc-touch-target": `${TOUCH_TARGET}px`,
     "--xc-primary": AppColors.primary,
@@ -256,25 +258,27 @@ export const ExerciseCard = memo(function ExerciseCard({
           <div className={styles.name}>{exercise.name}</div>
           <div className={styles.hint}>{exercise.hint}</div>
         </div>
-        <HintButton title="Historial" onClick={() => void openExerciseHistory(exercise)}>
-          <BarChartIcon style={{ color: AppColors.primary }} />
-        </HintButton>
-        <HintButton
-          title="Ver video"
-          onClick={() => void services.openExternal(ExerciseDefinition.watchUrl(exercise))}
-        >
-          <VideoIcon style={{ color: AppColors.red }} />
-        </HintButton>
-        <HintButton title="Nota personal" onClick={() => void editNote()}>
-          {hasNote ? (
-            <NoteIcon style={{ color: AppColors.orange }} />
-          ) : (
-            <NoNoteIcon style={{ color: palette.textSecondary }} />
-          )}
-        </HintButton>
-        <HintButton title="Smart Swap" onClick={() => void showSwapSheet()}>
-          <SwapIcon style={{ color: AppColors.primary }} />
-        </HintButton>
+        <div className={styles.tools}>
+          <HintButton title="Historial" onClick={() => void openExerciseHistory(exercise)}>
+            <BarChartIcon style={{ color: AppColors.primary }} />
+          </HintButton>
+          <HintButton
+            title="Ver video"
+            onClick={() => void services.openExternal(ExerciseDefinition.watchUrl(exercise))}
+          >
+            <VideoIcon style={{ color: AppColors.red }} />
+          </HintButton>
+          <HintButton title="Nota personal" onClick={() => void editNote()}>
+            {hasNote ? (
+              <NoteIcon style={{ color: AppColors.orange }} />
+            ) : (
+              <NoNoteIcon style={{ color: palette.textSecondary }} />
+            )}
+          </HintButton>
+          <HintButton title="Smart Swap" onClick={() => void showSwapSheet()}>
+            <SwapIcon style={{ color: AppColors.primary }} />
+          </HintButton>
+        </div>
       </div>
 
       {hasNote && (
@@ -611,6 +615,7 @@ function RirPills({
             key={value}
             type="button"
             className={styles.pill}
+            aria-label={`RIR ${text}`}
             aria-pressed={selected}
             disabled={disabled}
             onClick={() => onSelect(selected ? null : value)}

@@ -151,6 +151,8 @@ export function PickerSheet({
           slotProps={{ indicator: { style: { backgroundColor: VIOLET } } }}
           sx={{
             color: palette.textSecondary,
+            // The secondary grey as it is, not faded further: it must read.
+            "& .MuiTab-root": { opacity: 1 },
             "& .Mui-selected": { color: VIOLET },
           }}
         >

@@ -76,14 +76,16 @@ export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardP
           type="button"
           className={styles.row}
           onClick={onTap}
-          aria-label={TITLE}
           style={{ backgroundColor: palette.surface }}
         >
           <div className={styles.badge}>
             <CameraIcon size={22} />
           </div>
           <div className={styles.texts}>
-            <div className={styles.title} style={{ color: palette.text }}>{`✨ ${TITLE}`}</div>
+            <div className={styles.title} style={{ color: palette.text }}>
+              <span aria-hidden="true">✨ </span>
+              {TITLE}
+            </div>
             <div className={styles.line} style={{ color: palette.textSecondary }}>
               Foto → qué es, cómo se usa y al catálogo
             </div>

@@ -17,6 +17,7 @@ import { ApiTimeoutException } from "../../services/api_client";
 import { CaloriesEstimator } from "../../services/calories_estimator";
 import type { AnalyzeResult } from "../../services/coach_service";
 import { SessionAnalyzer } from "../../services/session_analyzer";
+import { DialogName } from "../../widgets/dialog_name";
 import { navigationStack } from "../../widgets/navigator";
 import { useScreenContext } from "../../widgets/screen_context";
 
@@ -229,7 +230,6 @@ function ReviewDialog({
       open
       onClose={onClose}
       data-overlay="dialog"
-      aria-label="Revisión de la sesión"
       slotProps={{
         paper: {
           sx: {
@@ -239,12 +239,15 @@ function ReviewDialog({
             color: palette.text,
             width: "100%",
             maxWidth: 480,
-            maxHeight: 600,
+            // Within the screen, so that a short or zoomed one scrolls the review.
+            maxHeight: "min(600px, calc(100% - 32px))",
           },
         },
       }}
     >
-      <Box sx={{ p: 2.5, overflowY: "auto" }}>{content}</Box>
+      <DialogName>
+        <Box sx={{ p: 2.5, overflowY: "auto" }}>{content}</Box>
+      </DialogName>
     </Dialog>
   );
 }

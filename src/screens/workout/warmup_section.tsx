@@ -12,7 +12,7 @@ import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import { useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
+import { lerpColor, readableOn, withOpacity } from "../../core/colors";
 import type { WarmupCategory } from "../../models/warmup_category";
 import { WarmupExercise } from "../../models/warmup_exercise";
 import { type LightIconProps, lightIcon } from "../../widgets/light_icon";
@@ -166,11 +166,17 @@ function WarmupRow({
         >
           {item.name}
         </div>
-        <div className={styles.hint} style={{ color: palette.textSecondary }}>
+        <div className={styles.hint} title={item.hint} style={{ color: palette.textSecondary }}>
           {item.hint}
         </div>
       </div>
-      <div className={styles.time} style={{ color, backgroundColor: withOpacity(color, 0.15) }}>
+      <div
+        className={styles.time}
+        style={{
+          color: readableOn(color, lerpColor(palette.surface, color, 0.15)),
+          backgroundColor: withOpacity(color, 0.15),
+        }}
+      >
         {WarmupExercise.durationLabel(item)}
       </div>
     </button>

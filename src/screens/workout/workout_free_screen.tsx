@@ -14,7 +14,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
-import { withOpacity } from "../../core/colors";
+import { readableOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { formatLocalDate, parseLocalDate, todayLocal } from "../../core/local_time";
 import { SessionEvents } from "../../core/session_events";
@@ -519,6 +519,7 @@ function SessionVolumeBar({ n }: { readonly n: number }) {
       </Box>
       <Box
         role="progressbar"
+        aria-label="Series de la sesión"
         aria-valuemin={0}
         aria-valuemax={25}
         aria-valuenow={Math.min(n, 25)}
@@ -533,7 +534,15 @@ function SessionVolumeBar({ n }: { readonly n: number }) {
           }}
         />
       </Box>
-      <Box sx={{ position: "relative", height: 12, fontSize: 8, color: palette.textMuted }}>
+      <Box
+        sx={{
+          position: "relative",
+          height: 12,
+          fontSize: 8,
+          // Tiny marks: the muted grey lightened to read on the page.
+          color: readableOn(palette.textMuted, palette.background),
+        }}
+      >
         <Box component="span" sx={{ position: "absolute", right: `${100 - (15 / 25) * 100}%` }}>
           mínimo
         </Box>

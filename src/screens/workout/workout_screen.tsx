@@ -23,7 +23,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
-import { argbToCss, withOpacity } from "../../core/colors";
+import { argbToCss, lerpColor, readableOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { SessionEvents } from "../../core/session_events";
@@ -435,7 +435,9 @@ export function WorkoutScreen({
         // A fixed height: the list below does not jump as the numbers grow.
         <header className={styles.head}>
           <div className={styles.bar} style={{ backgroundColor: color }} />
-          <h1 className={styles.title}>{`${loaded.name} — ${loaded.focus}`}</h1>
+          <h1 className={styles.title} title={`${loaded.name} — ${loaded.focus}`}>
+            {`${loaded.name} — ${loaded.focus}`}
+          </h1>
           {picking === false && (
             <>
               <div data-testid="session-volume" className={styles.volume}>
@@ -632,7 +634,13 @@ function AccessoryPicker({
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
           <Lock sx={{ fontSize: 18, color }} />
-          <Box sx={{ fontSize: 13, fontWeight: 700, color }}>
+          <Box
+            sx={{
+              fontSize: 13,
+              fontWeight: 700,
+              color: readableOn(color, lerpColor(palette.background, color, 0.1)),
+            }}
+          >
             {`MULTIARTICULARES (${routine.compounds.length} obligatorios)`}
           </Box>
         </Box>

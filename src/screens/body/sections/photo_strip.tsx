@@ -46,7 +46,9 @@ function PhotosFullScreen({
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       {bar(() => pop?.())}
-      <Box sx={{ flex: 1, overflowY: "auto" }}>{content}</Box>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
+        {content}
+      </Box>
     </Box>
   );
 }

@@ -71,6 +71,8 @@ export function LevelCard() {
               textOverflow: "ellipsis",
               whiteSpace: "nowrap",
             }}
+            // Whole where large text cuts it short.
+            title={`Nivel ${result.level.number} · ${result.level.name}`}
           >
             {`Nivel ${result.level.number} · ${result.level.name}`}
           </Typography>

@@ -6,7 +6,7 @@ import PlayArrow from "@mui/icons-material/PlayArrow";
 import Star from "@mui/icons-material/Star";
 import { Box, Button, Typography } from "@mui/material";
 import { usePalette } from "../../../core/app_palette";
-import { argbToCss, withOpacity } from "../../../core/colors";
+import { argbToCss, lerpColor, readableOn, withOpacity } from "../../../core/colors";
 import type { RoutineSuggestion, RoutineSummary } from "../../../services/routine_advisor";
 import { fmtVol, HomeColors } from "../home_screen_logic";
 import { Tinted } from "./card_parts";
@@ -44,7 +44,11 @@ export function SuggestionCard({
       <Typography component="h3" sx={{ fontSize: 24, fontWeight: 800, mt: 0.5 }}>
         {summary.name}
       </Typography>
-      <Typography sx={{ fontSize: 14, color }}>{summary.focus}</Typography>
+      <Typography
+        sx={{ fontSize: 14, color: readableOn(color, lerpColor(palette.background, color, 0.25)) }}
+      >
+        {summary.focus}
+      </Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5 }}>
         <LightbulbOutlined sx={{ fontSize: 18, color: palette.textSecondary }} />
         <Typography sx={{ fontSize: 14 }}>{suggestion.reason}</Typography>

@@ -30,6 +30,7 @@ export function AppearanceSection({ s }: { readonly s: SettingsScope }) {
             size="small"
             value={languageValue}
             aria-label="Idioma"
+            sx={{ "& .MuiToggleButton-root": { minHeight: 48 } }}
             onChange={(_, v: "sys" | "es" | "en" | null) => {
               if (!v) return;
               void LocaleService.setLocale(v === "sys" ? null : v);

@@ -105,7 +105,7 @@ const ENTRIES: readonly Entry[] = [
       void pushPage(async () => {
         const m = await loadOnUse(() => import("../../progress/mesocycle_view_screen"));
         return m ? (
-          <PageScaffold title="Tu mesociclo">
+          <PageScaffold title="Tu mesociclo" keyboardScroll>
             <m.MesocycleViewScreen />
           </PageScaffold>
         ) : null;
