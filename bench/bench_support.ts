@@ -45,6 +45,20 @@ export const TABLE_HEAD = [
   "|---|---:|---:|---:|---|:---:|",
 ];
 
+/**
+ * Script text for the page's watchers: once `done` is noted in `g`, the next
+ * frame's start goes into `g[name]`. The frame that found a screen in the page
+ * is not yet the one that draws it; the next frame starts once that one is drawn.
+ */
+export const noteNextFrame = (name: string) =>
+  `requestAnimationFrame(() => { g.${name} = performance.now(); });`;
+
+/** A benchmark's runs: `n`, or BENCH_RUNS when set (short runs on a shared machine). */
+export const runsOf = (n: number): number => {
+  const asked = Number(process.env.BENCH_RUNS);
+  return Number.isInteger(asked) && asked > 0 ? asked : n;
+};
+
 /** How a table row names a CPU speed. */
 export const cpuLabel = (rate: number): string => (rate === 1 ? "no throttling" : `${rate}× CPU`);
 
@@ -121,6 +135,38 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
 }
 
 /** A new e-mail for each user, so that the stand-in's data of one run never meets another's. */
+/** What to tap: the first element matching `selector`, or the first whose text starts with `text`. */
+export interface TapTarget {
+  readonly selector: string;
+  readonly text?: string;
+}
+
+/**
+ * Taps `target` in the page and resolves with the milliseconds until an element
+ * matching `drawn` is in it, looked for at every frame. Plain script text: a
+ * compiled function would carry the compiler's helpers, which the page lacks.
+ */
+export function timeTapUntil(page: Page, target: TapTarget, drawn: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const target = ${JSON.stringify(target)};
+    const drawn = ${JSON.stringify(drawn)};
+    const el = [...document.querySelectorAll(target.selector)].find(
+      (e) => target.text === undefined || (e.textContent || "").startsWith(target.text),
+    );
+    if (!el) {
+      reject(new Error("nothing to tap: " + target.selector + " " + (target.text || "")));
+      return;
+    }
+    const start = performance.now();
+    el.click();
+    const check = () => {
+      if (document.querySelector(drawn)) resolve(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
+}
+
 export function benchEmail(name: string): string {
   return `bench-${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }

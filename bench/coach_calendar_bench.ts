@@ -11,6 +11,7 @@ import {
   row,
   TABLE_HEAD,
   throttleCpu,
+  timeTapUntil,
   withProfile,
 } from "./bench_support";
 
@@ -56,23 +57,10 @@ async function seed(baseUrl: string, coachEmail: string): Promise<number> {
 
 /** Taps "Agenda" and resolves with the time until the first card is on the page. */
 function tapAgenda(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const button = document.querySelector('button[aria-label="Agenda"]') as HTMLElement | null;
-        if (!button) {
-          reject(new Error("no Agenda button"));
-          return;
-        }
-        const start = performance.now();
-        button.click();
-        const check = () => {
-          if (document.querySelector('ul[aria-label="Citas"] li button'))
-            resolve(performance.now() - start);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
+  return timeTapUntil(
+    page,
+    { selector: 'button[aria-label="Agenda"]' },
+    'ul[aria-label="Citas"] li button',
   );
 }
 

@@ -11,25 +11,29 @@ import {
   atEachCpuSpeed,
   benchEmail,
   figures,
+  noteNextFrame,
   reloadPastCelebration,
   reloadUntil,
   repeat,
   restoreHistory,
   row,
+  runsOf,
   seedHistory,
   TABLE_HEAD,
   withProfile,
 } from "./bench_support";
 import { tapGymAtFirstFrame } from "./gym_open_bench";
 
-const RUNS = 10;
+const RUNS = runsOf(10);
 const TARGET_MS = 500;
 
-type Times = { tapAt?: number; shownAt?: number };
+type Times = { tapAt?: number; shownAt?: number; drawnAt?: number };
 interface Open {
   /** Tap → the session's rows read from the store (negative: read before the tap). */
   readonly read: number;
   readonly usable: number;
+  /** To the start of the frame after, once the workout's frame is drawn. */
+  readonly drawn: number;
 }
 
 /** Taps Gym at the shell's first frame and notes the first frame with all `rows` set rows shown. */
@@ -40,8 +44,10 @@ const watchFreeGym = (rows: number) => `(() => {
     const panel = document.querySelector('[role="tabpanel"][aria-label="Gym"]');
     const screen = panel && panel.querySelector('[data-testid="free-workout"]');
     const n = screen ? screen.querySelectorAll('input[aria-label^="Peso serie"]').length : 0;
-    if (g.tapAt !== undefined && screen && !panel.hidden && n === ${rows}) g.shownAt = performance.now();
-    else requestAnimationFrame(check);
+    if (g.tapAt !== undefined && screen && !panel.hidden && n === ${rows}) {
+      g.shownAt = performance.now();
+      ${noteNextFrame("drawnAt")}
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -49,10 +55,14 @@ const watchFreeGym = (rows: number) => `(() => {
 function openOnce(page: Page): Promise<Open> {
   return reloadUntil(page, () => {
     const t = (globalThis as unknown as { __free?: Times }).__free;
-    if (t?.shownAt === undefined || t.tapAt === undefined) return null;
+    if (t?.shownAt === undefined || t.drawnAt === undefined || t.tapAt === undefined) return null;
     const read = performance.getEntriesByName("vantaro:free-session-read", "mark").at(-1);
     if (!read) return null;
-    return { read: read.startTime - t.tapAt, usable: t.shownAt - t.tapAt };
+    return {
+      read: read.startTime - t.tapAt,
+      usable: t.shownAt - t.tapAt,
+      drawn: t.drawnAt - t.tapAt,
+    };
   });
 }
 
@@ -80,7 +90,12 @@ export async function benchFreeGymOpen(baseUrl: string): Promise<string> {
       const opens = await repeat(RUNS, () => openOnce(page));
       return [
         row(
-          `5 years, free training, ${cpu}: tap on Gym → usable free workout`,
+          `5 years, free training, ${cpu}: tap on Gym → usable free workout drawn`,
+          figures(opens.map((o) => o.drawn)),
+          TARGET_MS,
+        ),
+        row(
+          `5 years, free training, ${cpu}: tap on Gym → usable free workout found in the page`,
           figures(opens.map((o) => o.usable)),
           TARGET_MS,
         ),

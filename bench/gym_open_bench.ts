@@ -10,6 +10,7 @@ import {
   benchEmail,
   figures,
   HISTORY_YEARS,
+  noteNextFrame,
   quantile,
   reloadPastCelebration,
   reloadUntil,
@@ -17,6 +18,7 @@ import {
   restoreHistory,
   returningUser,
   row,
+  runsOf,
   seedHistory,
   selectInPage,
   TABLE_HEAD,
@@ -24,12 +26,12 @@ import {
 } from "./bench_support";
 import { startTodaysSession } from "./set_write_bench";
 
-const RUNS = 10;
+const RUNS = runsOf(10);
 const TARGET_MS = 500;
 /** At 4× CPU, the slower phone's target. */
 const PHONE_TARGET_MS = 300;
 
-type GymTimes = { tapAt?: number; builtAt?: number; shownAt?: number };
+type GymTimes = { tapAt?: number; builtAt?: number; shownAt?: number; drawnAt?: number };
 
 /** Script text: taps Gym when the shell's first frame is marked, noting the moment in `g.tapAt`. */
 export const tapGymAtFirstFrame = `new PerformanceObserver((list) => {
@@ -60,14 +62,18 @@ export const WATCH_GYM_TAB = `(() => {
     const ready = !!list && !!total && Number(total[1]) > 0 && rows === Number(total[1]);
     const now = performance.now();
     if (ready && g.builtAt === undefined) g.builtAt = now;
-    if (ready && g.tapAt !== undefined && !panel.hidden) g.shownAt = now;
-    else requestAnimationFrame(check);
+    if (ready && g.tapAt !== undefined && !panel.hidden) {
+      g.shownAt = now;
+      ${noteNextFrame("drawnAt")}
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
 interface Open {
   readonly tapToList: number;
+  /** To the start of the frame after, once the list's frame is drawn. */
+  readonly tapToDrawn: number;
   readonly gateToList: number;
   /** When start-up's background upload had read the whole store and sent it, after the gate. */
   readonly gateToUpload: number;
@@ -80,12 +86,13 @@ async function openOnce(page: Page): Promise<Open> {
     const upload = performance
       .getEntriesByType("resource")
       .find((e) => new URL(e.name).pathname === "/sync")?.startTime;
-    return t?.shownAt !== undefined && gate !== undefined && upload !== undefined
+    return t?.drawnAt !== undefined && gate !== undefined && upload !== undefined
       ? ({ ...t, gate, upload } as Required<GymTimes> & { gate: number; upload: number })
       : null;
   });
   return {
     tapToList: t.shownAt - t.tapAt,
+    tapToDrawn: t.drawnAt - t.tapAt,
     gateToList: t.builtAt - t.gate,
     gateToUpload: t.upload - t.gate,
   };
@@ -107,7 +114,12 @@ async function measureOpens(page: Page, store: string, notes: string[]): Promise
     );
     return [
       row(
-        `${store}, ${cpu}: tap on Gym → usable list`,
+        `${store}, ${cpu}: tap on Gym → usable list drawn`,
+        figures(opens.map((o) => o.tapToDrawn)),
+        rate === 1 ? TARGET_MS : PHONE_TARGET_MS,
+      ),
+      row(
+        `${store}, ${cpu}: tap on Gym → usable list found in the page`,
         figures(opens.map((o) => o.tapToList)),
         rate === 1 ? TARGET_MS : PHONE_TARGET_MS,
       ),

@@ -7,19 +7,23 @@ import {
   atEachCpuSpeed,
   benchEmail,
   figures,
+  noteNextFrame,
   reloadUntil,
   repeat,
   restoreHistory,
   row,
+  runsOf,
   seedHistory,
   TABLE_HEAD,
   withProfile,
 } from "./bench_support";
 
-const RUNS = 10;
+const RUNS = runsOf(10);
 const TARGET_MS = 500;
+/** The splash's 2.5 s floor and 400 ms for the shell and Inicio, at 4× CPU. */
+const NAVIGATION_TARGET_MS = 2900;
 
-type Times = { firstFrame?: number; fullAt?: number };
+type Times = { firstFrame?: number; fullAt?: number; drawnAt?: number };
 
 /**
  * Installed before the app's scripts; plain script text. Notes the shell's first
@@ -40,6 +44,7 @@ export const WATCH_HOME = `(() => {
     const has = (ids) => ids.split("|").some((id) => list.querySelector('[data-testid="' + id + '"]'));
     if (list && CARDS.every(has) && !list.querySelector('[data-testid="brief-loading"]')) {
       g.fullAt = performance.now();
+      ${noteNextFrame("drawnAt")}
       return;
     }
     requestAnimationFrame(check);
@@ -47,12 +52,16 @@ export const WATCH_HOME = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function openOnce(page: Page): Promise<number> {
+/**
+ * The shell's first frame → every card found in the page, and → the frame after
+ * it was drawn; and navigation start (the page's time origin) → that frame.
+ */
+async function openOnce(page: Page): Promise<{ found: number; drawn: number; navigation: number }> {
   const t = await reloadUntil(page, () => {
     const t = (globalThis as unknown as { __home?: Times }).__home;
-    return t?.firstFrame !== undefined && t.fullAt !== undefined ? (t as Required<Times>) : null;
+    return t?.firstFrame !== undefined && t.drawnAt !== undefined ? (t as Required<Times>) : null;
   });
-  return t.fullAt - t.firstFrame;
+  return { found: t.fullAt - t.firstFrame, drawn: t.drawnAt - t.firstFrame, navigation: t.drawnAt };
 }
 
 export async function benchHomeOpen(baseUrl: string): Promise<string> {
@@ -64,13 +73,26 @@ export async function benchHomeOpen(baseUrl: string): Promise<string> {
     await page.reload();
     await page.waitForTimeout(3000);
     await ctx.addInitScript(WATCH_HOME);
-    return atEachCpuSpeed(page, async (cpu) => [
-      row(
-        `5 years, ${cpu}: shell's first frame → Inicio with every card`,
-        figures(await repeat(RUNS, () => openOnce(page))),
-        TARGET_MS,
-      ),
-    ]);
+    return atEachCpuSpeed(page, async (cpu, rate) => {
+      const opens = await repeat(RUNS, () => openOnce(page));
+      return [
+        row(
+          `5 years, ${cpu}: navigation start → Inicio with every card drawn (a reload, warm)`,
+          figures(opens.map((o) => o.navigation)),
+          rate === 1 ? null : NAVIGATION_TARGET_MS,
+        ),
+        row(
+          `5 years, ${cpu}: shell's first frame → Inicio with every card drawn`,
+          figures(opens.map((o) => o.drawn)),
+          TARGET_MS,
+        ),
+        row(
+          `5 years, ${cpu}: shell's first frame → Inicio with every card found in the page`,
+          figures(opens.map((o) => o.found)),
+          TARGET_MS,
+        ),
+      ];
+    });
   });
   return [
     "Each run reloads the page; Inicio is the shell's first tab. Timed from the shell's first frame",

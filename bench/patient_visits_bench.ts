@@ -12,6 +12,7 @@ import {
   row,
   TABLE_HEAD,
   throttleCpu,
+  timeTapUntil,
   withProfile,
 } from "./bench_support";
 
@@ -58,26 +59,7 @@ function visitsCopy(): Record<string, unknown[]> {
 
 /** Taps the record's entry and resolves with the time until `drawn` is on the page. */
 function tapUntil(page: Page, entry: string, drawn: string): Promise<number> {
-  return page.evaluate(
-    ([entry, drawn]) =>
-      new Promise<number>((resolve, reject) => {
-        const button = [...document.querySelectorAll('[role="button"], button')].find((b) =>
-          b.textContent?.startsWith(entry),
-        ) as HTMLElement | undefined;
-        if (!button) {
-          reject(new Error(`no entry ${entry}`));
-          return;
-        }
-        const start = performance.now();
-        button.click();
-        const check = () => {
-          if (document.querySelector(drawn)) resolve(performance.now() - start);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    [entry, drawn] as const,
-  );
+  return timeTapUntil(page, { selector: '[role="button"], button', text: entry }, drawn);
 }
 
 const OPENS = [

@@ -12,6 +12,7 @@ import {
   row,
   TABLE_HEAD,
   throttleCpu,
+  timeTapUntil,
   withProfile,
 } from "./bench_support";
 
@@ -51,25 +52,10 @@ function patientCopy(): Record<string, unknown[]> {
 
 /** Taps the settings entry and resolves with the time until a patient card is drawn. */
 function tapToFirstCards(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const entry = [...document.querySelectorAll("button")].find((b) =>
-          b.textContent?.startsWith("UsuariosLleva la ficha"),
-        );
-        if (!entry) {
-          reject(new Error("no settings entry"));
-          return;
-        }
-        const start = performance.now();
-        entry.click();
-        const check = () => {
-          if (document.querySelector('ul[aria-label="Usuarios"] li button')) {
-            resolve(performance.now() - start);
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
+  return timeTapUntil(
+    page,
+    { selector: "button", text: "UsuariosLleva la ficha" },
+    'ul[aria-label="Usuarios"] li button',
   );
 }
 

@@ -8,23 +8,25 @@ import {
   atEachCpuSpeed,
   benchEmail,
   figures,
+  noteNextFrame,
   reloadPastCelebration,
   reloadUntil,
   repeat,
   restoreHistory,
   row,
+  runsOf,
   seedHistory,
   selectInPage,
   TABLE_HEAD,
   withProfile,
 } from "./bench_support";
 
-const RUNS = 10;
+const RUNS = runsOf(10);
 const CARDS_TARGET_MS = 500;
 const CHART_TARGET_MS = 100;
 const IDLE_TAP_MS = 3000;
 
-type Times = { tapAt?: number; cardsAt?: number; chartAt?: number };
+type Times = { tapAt?: number; cardsAt?: number; chartAt?: number; cardsDrawnAt?: number };
 
 /**
  * Installed before the app's scripts: taps Progreso `delayMs` after the shell's
@@ -58,7 +60,10 @@ const watchProgressTab = (dots: number, delayMs: number) => `(() => {
         has("week-card") && has("readiness-card") && has("projection-card") &&
         page.querySelector('[data-testid="pain-chart"] svg path[data-series]') &&
         page.querySelector('[data-testid="weight-chart"] svg');
-      if (ready) g.cardsAt = now;
+      if (ready) {
+        g.cardsAt = now;
+        ${noteNextFrame("cardsDrawnAt")}
+      }
     }
     const dotsPath = page && page.querySelector('[data-testid="weight-chart"] path[data-dots]');
     if (g.chartAt === undefined && dotsPath && dotsPath.getAttribute("data-dots") === "${dots}") {
@@ -71,6 +76,8 @@ const watchProgressTab = (dots: number, delayMs: number) => `(() => {
 
 interface Open {
   readonly tapToCards: number;
+  /** To the start of the frame after, once the cards' frame is drawn. */
+  readonly tapToCardsDrawn: number;
   readonly tapToChart: number;
   readonly loadedToChart: number;
 }
@@ -79,12 +86,13 @@ async function openOnce(page: Page): Promise<Open> {
   const t = await reloadUntil(page, () => {
     const t = (globalThis as unknown as { __progress?: Times }).__progress;
     const loaded = performance.getEntriesByName("vantaro:progress-loaded", "mark")[0]?.startTime;
-    return t?.cardsAt !== undefined && t.chartAt !== undefined && loaded !== undefined
+    return t?.cardsDrawnAt !== undefined && t.chartAt !== undefined && loaded !== undefined
       ? ({ ...t, loaded } as Required<Times> & { loaded: number })
       : null;
   });
   return {
     tapToCards: t.cardsAt - t.tapAt,
+    tapToCardsDrawn: t.cardsDrawnAt - t.tapAt,
     tapToChart: t.chartAt - t.tapAt,
     loadedToChart: t.chartAt - t.loaded,
   };
@@ -122,6 +130,11 @@ export async function benchProgressOpen(baseUrl: string): Promise<string> {
           return [
             row(
               `${cpu}, ${when}: tap → every card drawn`,
+              figures(opens.map((o) => o.tapToCardsDrawn)),
+              CARDS_TARGET_MS,
+            ),
+            row(
+              `${cpu}, ${when}: tap → every card found in the page`,
               figures(opens.map((o) => o.tapToCards)),
               CARDS_TARGET_MS,
             ),

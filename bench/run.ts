@@ -18,6 +18,7 @@ import { benchPatientVisits } from "./patient_visits_bench";
 import { benchPatientsOpen } from "./patients_open_bench";
 import { benchPdfExport } from "./pdf_export_bench";
 import { benchProgressOpen } from "./progress_open_bench";
+import { benchRestore } from "./restore_bench";
 import { benchSetWrite } from "./set_write_bench";
 import { benchShellStart } from "./shell_start_bench";
 import { benchSplash } from "./splash_bench";
@@ -37,6 +38,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   pdf: benchPdfExport,
   "coach-calendar": benchCoachCalendar,
   home: benchHomeOpen,
+  restore: benchRestore,
   ops: () => benchStoreOps(),
   standin: () => benchStandIn(),
   stall: () => benchHealthStall(),

@@ -21,6 +21,8 @@ import {
 const SETS = 20;
 const COMMITS = 20;
 const WRITE_TARGET_MS = 20;
+/** From the key to the set leaving the page: within a frame. */
+const SENT_TARGET_MS = 16;
 const INTERACTION_TARGET_MS = 100;
 /** The smallest threshold Event Timing allows: faster interactions report nothing. */
 const EVENT_THRESHOLD_MS = 16;
@@ -55,7 +57,28 @@ async function observeEvents(page: Page): Promise<void> {
   }, EVENT_THRESHOLD_MS);
 }
 
+/**
+ * Notes each Enter's input time and each request the page hands to the
+ * store's worker, so the time from the key to the set leaving the page is
+ * read the same way on any build.
+ */
+const WATCH_SENT = `(() => {
+  const g = globalThis;
+  g.__benchKeys = [];
+  g.__benchSent = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.op === "batch") g.__benchSent.push(performance.now());
+    return post.call(this, message, ...rest);
+  };
+  addEventListener("keydown", (e) => { if (e.key === "Enter") g.__benchKeys.push(e.timeStamp); }, true);
+})();`;
+
+type SentLog = { __benchKeys: number[]; __benchSent: number[] };
+
 interface Save {
+  /** Enter's input → the set's request handed to the worker; null when none was seen. */
+  readonly sent: number | null;
   readonly write: number;
   /** To the commit in the worker; null on a build that does not report it. */
   readonly commit: number | null;
@@ -93,7 +116,11 @@ async function saveField(page: Page, input: Locator, value: string): Promise<Sav
       .getEntriesByName("vantaro:set-commit")
       .filter((e) => e.startTime === write.startTime)
       .at(-1);
+    const g = globalThis as unknown as SentLog;
+    const key = g.__benchKeys.at(-1);
+    const sentAt = key === undefined ? undefined : g.__benchSent.find((x) => x >= key);
     return {
+      sent: key === undefined || sentAt === undefined ? null : sentAt - key,
       write: write.duration,
       commit: commit ? commit.duration : null,
       interaction: keys.length ? Math.max(...keys.map((e) => e.duration)) : null,
@@ -112,6 +139,7 @@ async function setRows(panel: Locator, n: number): Promise<string[]> {
 }
 
 interface Run {
+  readonly sent: number[];
   readonly weightOnly: number[];
   readonly wholeSet: number[];
   /** Enter on reps to the commit in the worker, and from there to the page's answer. */
@@ -123,6 +151,7 @@ interface Run {
 
 async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
   const run: Run = {
+    sent: [],
     weightOnly: [],
     wholeSet: [],
     wholeSetCommit: [],
@@ -130,7 +159,8 @@ async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
     interactions: [],
     commits: [],
   };
-  await withProfile(baseUrl, async (_ctx, page) => {
+  await withProfile(baseUrl, async (ctx, page) => {
+    await ctx.addInitScript(WATCH_SENT);
     await returningUser(page, benchEmail("sets"), "?e2e=1");
     await throttleCpu(page, cpuRate);
     const panel = await startTodaysSession(page);
@@ -140,6 +170,7 @@ async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
       const reps = kg.replace(/ kg$/, " reps");
       const w = await saveField(page, panel.getByLabel(kg, { exact: true }), String(40 + i));
       const r = await saveField(page, panel.getByLabel(reps, { exact: true }), "8");
+      for (const save of [w, r]) if (save.sent !== null) run.sent.push(save.sent);
       run.weightOnly.push(w.write);
       run.wholeSet.push(r.write);
       if (r.commit !== null) {
@@ -187,6 +218,11 @@ export async function benchSetWrite(baseUrl: string): Promise<string> {
     const target = rate === 1 ? null : WRITE_TARGET_MS;
     const bare = figures(run.commits);
     lines.push(
+      row(
+        `${cpu}: Enter → the set's request leaves the page`,
+        figures(run.sent),
+        rate === 1 ? null : SENT_TARGET_MS,
+      ),
       row(
         `${cpu}: Enter on reps → set committed in the worker (records + write)`,
         figures(run.wholeSetCommit),

@@ -7,13 +7,14 @@ import {
   PHONE_CPU_SLOWDOWN,
   returningUser,
   row,
+  runsOf,
   TABLE_HEAD,
   throttleCpu,
   waitForMark,
   withProfile,
 } from "./bench_support";
 
-const RUNS = 10;
+const RUNS = runsOf(10);
 const TARGET_MS = 300;
 
 export async function benchShellStart(baseUrl: string): Promise<string> {

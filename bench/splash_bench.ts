@@ -195,6 +195,37 @@ async function openOnce(page: Page, rate: number): Promise<{ page: Page; sample:
   return { page: fresh, sample: { firstFrameAt: firstFrameAt!, brandAt: brandAt! } };
 }
 
+/** A bare static page, one styled box and a word: the browser's own pace for a first paint. */
+const BARE_PAGE =
+  '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  "<style>body{margin:0;background:#0b1020}div{margin:40vh auto 0;width:180px;height:60px;" +
+  "border-radius:12px;background:#12203a;color:#e8f0ff;font:600 20px system-ui;" +
+  "display:flex;align-items:center;justify-content:center}</style></head>" +
+  "<body><div>Vantaro</div></body></html>";
+
+/**
+ * The bare page opened in a new tab, as the app is in `openOnce`: another
+ * origin (no service worker), answered by the driver without the network.
+ */
+async function openBareOnce(
+  page: Page,
+  rate: number,
+  url: string,
+): Promise<{ page: Page; fcp: number }> {
+  const fresh = await page.context().newPage();
+  await page.close();
+  await fresh.route(url, (r) => r.fulfill({ contentType: "text/html", body: BARE_PAGE }));
+  const cdp = await throttleCpu(fresh, rate);
+  await fresh.goto(url, { waitUntil: "commit" });
+  await new Promise((r) => setTimeout(r, QUIET_MS / 2));
+  const fcp = await fresh.evaluate(
+    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+  );
+  await cdp.detach();
+  return { page: fresh, fcp };
+}
+
 export async function benchSplash(baseUrl: string): Promise<string> {
   const lines = [
     "Start-up before the splash is shown, returning user, a reload each run. Main-thread figures",
@@ -238,15 +269,33 @@ export async function benchSplash(baseUrl: string): Promise<string> {
       ];
     });
     lines.push(...reloaded);
+    const bareUrl = `${baseUrl.replace("localhost", "127.0.0.1")}/bare.html`;
     for (const rate of CPU_SPEEDS) {
       const samples: Opened[] = [];
+      const bare: number[] = [];
+      // The app and the bare page alternately, so both meet the same minutes.
       for (let i = 0; i < RUNS; i++) {
         const opened = await openOnce(page, rate);
         page = opened.page;
         samples.push(opened.sample);
+        const b = await openBareOnce(page, rate, bareUrl);
+        page = b.page;
+        bare.push(b.fcp);
       }
       const cpu = cpuLabel(rate);
+      const bareFigures = figures(bare);
       lines.push(
+        row(
+          `${cpu}, opened in a new tab: bare static page's first contentful paint`,
+          bareFigures,
+          null,
+        ),
+        row(
+          `${cpu}, opened in a new tab: the app's first contentful paint, against 2× the bare page's p95`,
+          figures(samples.map((s) => s.brandAt)),
+          Math.round(2 * bareFigures.p95),
+          0,
+        ),
         row(
           `${cpu}, opened in a new tab: navigation start → splash's first frame (first paint)`,
           figures(samples.map((s) => s.firstFrameAt)),

@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { phone } from "./browser";
 import { audit } from "./pages/audit";
+import { expectRoster, skipCoachWizard } from "./pages/coach_wizard";
 import { firstRun } from "./pages/first_run";
 import { dialog, openSettings, snackbar } from "./pages/settings";
 
@@ -56,7 +57,7 @@ test("a coach fills a member's plan from a template, assigns it to two, keeps bi
   await back(page);
 
   await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
-  await expect(page.getByRole("heading", { name: "Mi equipo", level: 1 })).toBeVisible();
+  await skipCoachWizard(page);
   const marta = `marta-${stamp}@example.com`;
   for (const [email, name] of [
     [marta, "Marta"],
@@ -127,7 +128,7 @@ test("a coach fills a member's plan from a template, assigns it to two, keeps bi
   await check("bulk");
   await page.getByRole("button", { name: "Asignar a 2 alumnos" }).click();
   await expect(snackbar(page)).toContainText('Pauta "Fuerza base" asignada a 2 alumno(s).');
-  await expect(page.getByRole("heading", { name: "Mi equipo", level: 1 })).toBeVisible();
+  await expectRoster(page);
   await expect(dialog(page)).toHaveCount(0);
 
   // On the member's own phone.

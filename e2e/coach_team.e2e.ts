@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { audit } from "./pages/audit";
+import { skipCoachWizard } from "./pages/coach_wizard";
 import { firstRun } from "./pages/first_run";
 import { dialog, openSettings, snackbar } from "./pages/settings";
 
@@ -38,7 +39,8 @@ test("a coach invites a member, reads their figures, keeps a note, assigns a pro
   await openSettings(page);
   await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
   await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
-  await expect(page.getByRole("heading", { name: "Mi equipo", level: 1 })).toBeVisible();
+  // A new coach meets the team-mode wizard first; this one skips it.
+  await skipCoachWizard(page);
   await expect(page.getByText("Tu equipo está vacío")).toBeVisible();
 
   await page.getByRole("button", { name: "Invitar" }).click();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type AuditFindings, audit } from "./pages/audit";
+import { skipCoachWizard } from "./pages/coach_wizard";
 import { firstRun } from "./pages/first_run";
 import { openSettings, snackbar } from "./pages/settings";
 
@@ -66,7 +67,7 @@ test("a coach books, marks and deletes appointments, connects payments and reads
   await openSettings(page);
   await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
   await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
-  await expect(page.getByRole("heading", { name: "Mi equipo", level: 1 })).toBeVisible();
+  await skipCoachWizard(page);
 
   const links: number[] = [];
   for (const name of ["Marta", "Pablo"]) {

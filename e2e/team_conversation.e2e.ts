@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { BUNDLE_STATS_FILE, type ChunkStats } from "../scripts/build_plugins";
 import { chromiumArgs, chromiumPath, phone } from "./browser";
+import { skipCoachWizard } from "./pages/coach_wizard";
 import { firstRun } from "./pages/first_run";
 import { openSettings } from "./pages/settings";
 
@@ -72,6 +73,7 @@ test("a member and their coach exchange a text, an image, a reaction and a voice
   await openSettings(coachPhone);
   await coachPhone.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
   await coachPhone.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
+  await skipCoachWizard(coachPhone);
   await coachPhone.getByRole("button", { name: /^Ana, / }).click();
   await coachPhone.getByRole("button", { name: "Mensajes", exact: true }).click();
   await expect(coachPhone.getByText("Mensajes con tu usuario")).toBeVisible({ timeout: 15_000 });

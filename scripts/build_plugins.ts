@@ -30,6 +30,19 @@ function startAfterFirstFrame(html: string): string {
   return html.replace(m[0], start);
 }
 
+/** The face the document's splash draws most of its words in. */
+const SPLASH_FONT = /(?:^|\/)inter-latin-600-normal-[\w-]+\.woff2$/;
+
+/** Fetches the splash's face with the document, so its words need not wait for the CSS. */
+function preloadSplashFont(html: string, files: readonly string[]): string {
+  const font = files.find((f) => SPLASH_FONT.test(f));
+  if (!font) return html;
+  return html.replace(
+    "</title>",
+    `</title><link rel="preload" as="font" type="font/woff2" crossorigin href="/${font}">`,
+  );
+}
+
 /**
  * Paints the splash's first frame from the document itself (inline styles and
  * the brand's SVG, no script), and in the build starts the entry script after it.
@@ -56,7 +69,8 @@ export function bootSplash(): Plugin {
           message: "Iniciando sesión...",
         });
         const page = html.replace("<!--boot-splash-->", markup);
-        return ctx.server ? page : startAfterFirstFrame(page);
+        if (ctx.server) return page;
+        return preloadSplashFont(startAfterFirstFrame(page), Object.keys(ctx.bundle ?? {}));
       },
     },
   };

@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import { BUNDLE_STATS_FILE, type ChunkStats } from "./build_plugins";
 
 /** The first screen's limit, gzipped, in KB (1,024 bytes, as bench/README.md counts). */
-export const FIRST_SCREEN_LIMIT_KB = 200;
+export const FIRST_SCREEN_LIMIT_KB = 160;
 const SHOWN_MODULES = 15;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

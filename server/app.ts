@@ -23,6 +23,7 @@ import { CONNECT_PREFIX, paymentRoutes } from "./routes/payments";
 import { photoRoutes } from "./routes/photos";
 import { syncRoutes } from "./routes/sync";
 import { teamRoutes } from "./routes/team";
+import { teamBrandRoutes } from "./routes/team_brand";
 import { teamCalendarRoutes } from "./routes/team_calendar";
 import { teamMediaRoutes } from "./routes/team_media";
 import { teamPlanRoutes } from "./routes/team_plans";
@@ -71,6 +72,7 @@ const FAMILIES: readonly RouteFamily[] = [
   teamRoutes,
   teamPlanRoutes,
   teamMediaRoutes,
+  teamBrandRoutes,
   patientRoutes,
   teamCalendarRoutes,
   paymentRoutes,

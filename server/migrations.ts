@@ -517,6 +517,21 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
+    version: 23,
+    name: "coach brands",
+    statements: [
+      // One per account: any account may set one before its first member joins.
+      `CREATE TABLE coach_brands (
+        user_sub text PRIMARY KEY,
+        brand_name text NOT NULL DEFAULT '',
+        brand_color text,
+        professional_title text NOT NULL DEFAULT '',
+        professional_rut text NOT NULL DEFAULT '',
+        professional_registry text NOT NULL DEFAULT '',
+        updated_at timestamptz NOT NULL DEFAULT now())`,
+    ],
+  },
+  {
     version: 24,
     name: "the coach's calendar and payments",
     statements: [

@@ -449,13 +449,14 @@ export async function assignPlan(
 // ---- A member's figures, from what the phone synced ----
 
 /** The UTC calendar day `days` before `now` ("yyyy-MM-dd"). */
-const dayBefore = (now: Date, days: number) =>
+export const dayBefore = (now: Date, days: number) =>
   new Date(now.getTime() - days * 86_400_000).toISOString().slice(0, 10);
 
 /** The synced rows of one kind of one person, as JSON. */
 const SYNCED = (kind: string) =>
   `(SELECT data::jsonb AS d, id FROM sync_rows WHERE user_sub = $1 AND kind = '${kind}') r`;
-const COMPLETED = "(r.d->>'completed') IN ('1', 'true')";
+/** A synced session row `r` that was completed: what every session count counts. */
+export const COMPLETED = "(r.d->>'completed') IN ('1', 'true')";
 
 export interface MemberFigures {
   readonly sessions_30d: number;
@@ -701,13 +702,17 @@ export const teamRoutes: RouteFamily = (app, ctx: ServerContext) => {
       "SELECT count(*) AS n FROM team_messages WHERE link_id = $1 AND sender = 'coach' AND read_at IS NULL",
       [link.id],
     );
+    // The member sees the coach's name and colour, never the professional data.
+    const brand = await db.one<{ brand_name: string; brand_color: string | null }>(
+      "SELECT brand_name, brand_color FROM coach_brands WHERE user_sub = $1",
+      [link.coach_sub],
+    );
     return c.json({
       coach: {
         link_id: link.id,
         name: (await nameOf(db, link.coach_sub)) || "Tu coach",
-        // The coach's brand is set elsewhere; none yet.
-        brand_name: "",
-        brand_color: null,
+        brand_name: brand?.brand_name ?? "",
+        brand_color: brand?.brand_color ?? null,
         unread: unread?.n ?? 0,
       },
     });

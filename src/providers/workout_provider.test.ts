@@ -193,6 +193,23 @@ describe("one request per save", () => {
     },
   );
 
+  it("a save's request leaves before the call returns, a second set's too", async () => {
+    const p = provider();
+    await p.loadSession("push_a");
+    await p.logSet("pa1", 0, 60, 8, 1);
+    driver.trips = 0;
+    // Nothing awaited: what a key handler does before it moves the focus.
+    const pending = [p.logSet("pa1", 1, 62.5, 8, 1), p.logSet("pa2", 0, 20, 10, 2)];
+    expect(driver.trips).toBe(2);
+    await Promise.all(pending);
+    const rows = await logs(p);
+    expect(rows.map((r) => [r.original_exercise_id, r.set_number, r.weight_kg])).toEqual([
+      ["pa1", 1, 60],
+      ["pa1", 2, 62.5],
+      ["pa2", 1, 20],
+    ]);
+  });
+
   it("the same values again make no request and keep the flags", async () => {
     const p = provider();
     await p.loadSession("push_a");

@@ -498,7 +498,7 @@ export class WorkoutProvider extends ChangeNotifier {
 
     // The record decision and the write are one request to the store; the set's
     // own row never competes with it (it is final after a reopen).
-    const { isPr, isEffectivePr, committedAt } = await AppDatabase.logSetWithRecords(
+    const written = AppDatabase.logSetWithRecords(
       performed,
       originalExerciseId,
       reps,
@@ -507,6 +507,9 @@ export class WorkoutProvider extends ChangeNotifier {
       weightKg,
       rir,
     );
+    // Read by the benchmark: the moment the request was handed to the store.
+    performance.mark("vantaro:set-sent");
+    const { isPr, isEffectivePr, committedAt } = await written;
     applyFlags(isPr, isEffectivePr);
     // Read by the benchmark: from the save to the committed row, as the engine
     // saw it and as the page learnt of it.
@@ -659,8 +662,10 @@ export class WorkoutProvider extends ChangeNotifier {
   }
 
   private enqueue<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const run = previous.then(task);
+    // With nothing ahead the task starts now, so a set's write leaves within
+    // the key's own handler, before any redraw or focus move.
+    const previous = this.queues.get(key);
+    const run = previous ? previous.then(task) : task();
     const tail = run.then(
       () => undefined,
       () => undefined,

@@ -49,18 +49,29 @@ export const BOOT_SPLASH_ID = "boot-splash";
 let taken = false;
 
 /**
- * When the document's own splash started its entrance (document timeline, ms),
- * for the first React splash to continue it. Null once taken, without a
- * document splash, or while its animations wait for their first frame (the
- * React splash's then start on that same frame).
+ * When the document's own splash started its entrance (document timeline, ms,
+ * the clock of `performance.now()`): the moment the user first saw the brand.
+ * Null without a document splash, or while its animations wait for their first
+ * frame. To be read while the document splash is still in the page (a first
+ * render: the first commit replaces it).
  */
-export function takeBootSplashStart(): number | null {
-  if (taken || typeof document === "undefined") return null;
-  taken = true;
+export function bootSplashStart(): number | null {
+  if (typeof document === "undefined") return null;
   const boot = document.getElementById(BOOT_SPLASH_ID);
   if (!boot || typeof boot.getAnimations !== "function") return null;
   const start = boot.getAnimations({ subtree: true })[0]?.startTime;
   return typeof start === "number" ? start : null;
+}
+
+/**
+ * The document splash's start, for the first React splash to continue its
+ * entrance. Null once taken, and as `bootSplashStart` gives it otherwise (the
+ * React splash's animations then start on their own first frame).
+ */
+export function takeBootSplashStart(): number | null {
+  if (taken) return null;
+  taken = true;
+  return bootSplashStart();
 }
 
 export interface BootSplashLook {

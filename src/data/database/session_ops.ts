@@ -467,7 +467,8 @@ export const SessionOps = {
     weightKg: number | null,
     rir: number | null = null,
   ): Promise<LoggedSet> {
-    const db = await Store.open();
+    // With the store open the request leaves in the caller's own turn.
+    const db = Store.openNow() ?? (await Store.open());
     const params = [
       exerciseId,
       originalExerciseId,

@@ -110,6 +110,15 @@ export const Store = {
     return currentDriver();
   },
 
+  /**
+   * The open connection when one is ready and nothing is ahead of it, else
+   * null: a write that must leave the page at once needs no turn to open.
+   */
+  openNow(): SqlConnection | null {
+    if (wiping ?? switching) return null;
+    return cached?.isOpen ? cached : null;
+  },
+
   open(): Promise<SqlConnection> {
     const ahead = wiping ?? switching;
     if (ahead) return settle(ahead).then(() => Store.open());

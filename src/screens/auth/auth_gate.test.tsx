@@ -11,6 +11,7 @@ import { AuthService } from "../../services/auth_service";
 import { VersionCheckService } from "../../services/version_check_service";
 import { navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
+import { BOOT_SPLASH_ID } from "../../widgets/splash_entrance";
 import { AuthGate } from "./auth_gate";
 
 const account = {
@@ -38,7 +39,9 @@ beforeEach(async () => {
   AccountSession.resetForTesting();
   AuthService.setCurrentUserForTesting(null);
   versionCheck = vi.spyOn(VersionCheckService, "checkAndPrompt").mockResolvedValue(undefined);
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date", "requestAnimationFrame"] });
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "Date", "performance", "requestAnimationFrame"],
+  });
 });
 
 afterEach(() => {
@@ -165,6 +168,24 @@ describe("the authentication gate", () => {
     await advance(10);
     expect(screen.getByText("SHELL")).toBeTruthy();
     expect(AuthService.currentUser).not.toBeNull();
+  });
+
+  it("counts the 2.5 s from the document's own splash, shown before the scripts ran", async () => {
+    await signedInBefore({ consent: true, onboarded: true });
+    const boot = document.createElement("div");
+    boot.id = BOOT_SPLASH_ID;
+    const startTime = performance.now() - 1500;
+    boot.getAnimations = () => [{ startTime } as unknown as Animation];
+    document.body.append(boot);
+    try {
+      renderGate();
+      await advance(900);
+      expect(screen.queryByText("SHELL")).toBeNull();
+      await advance(200);
+      expect(screen.getByText("SHELL")).toBeTruthy();
+    } finally {
+      boot.remove();
+    }
   });
 
   it("adds no wait after checks slower than 2.5 s", async () => {

@@ -13,6 +13,7 @@ import { EmptySection } from "../../widgets/empty_section";
 import { navigationStack } from "../../widgets/navigator";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
+import { bootSplashStart } from "../../widgets/splash_entrance";
 
 const SPLASH_FLOOR_MS = 2500;
 
@@ -132,9 +133,12 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   const screen = useScreenContext();
   const [loading, setLoading] = useState(true);
   const [flags, setFlags] = useState<GateFlags>(SIGNED_OUT);
+  // The floor counts from the brand's first frame, the document's own splash,
+  // read while that is still in the page; the gate's work runs inside it.
+  const [splashStart] = useState(bootSplashStart);
 
   useEffect(() => {
-    const started = Date.now();
+    const started = splashStart ?? performance.now();
     // A cached user whose renewal is refused is signed out to the login
     // screen (the local data stays), never left in the shell with a dead token.
     let refused: boolean | null = null;
@@ -153,7 +157,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
         if (!found.consent) void consent.preload().catch(() => undefined);
         if (!found.onboarded) void onboarding.preload().catch(() => undefined);
       }
-      const waited = Date.now() - started;
+      const waited = performance.now() - started;
       if (waited < SPLASH_FLOOR_MS)
         await new Promise((r) => setTimeout(r, SPLASH_FLOOR_MS - waited));
       if (!screen.mounted) return;
@@ -182,7 +186,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
         }, 0),
       );
     })();
-  }, [screen]);
+  }, [screen, splashStart]);
 
   // Sign-out leaves for the login screen at once: no page, dialog or tab of the
   // account that left stays on screen.

@@ -11,6 +11,7 @@ import {
   passphraseProblem,
   syncMessage,
   transferErrorText,
+  transferProgressLabel,
 } from "./settings_logic";
 
 describe("settings texts", () => {
@@ -105,5 +106,18 @@ describe("settings texts", () => {
     [1.1, 2, "1.10"],
   ])("factor %s with %s decimals", (value, digits, text) => {
     expect(factorText(value, digits)).toBe(text);
+  });
+});
+
+describe("transferProgressLabel", () => {
+  it.each([
+    [null, "Restaurando..."],
+    [0, "Restaurando… 0 %"],
+    [0.456, "Restaurando… 45 %"],
+    [1, "Restaurando… 100 %"],
+    [1.2, "Restaurando… 100 %"],
+    [Number.NaN, "Restaurando..."],
+  ])("at %s reads %s", (fraction, label) => {
+    expect(transferProgressLabel("Restaurando", fraction)).toBe(label);
   });
 });

@@ -241,3 +241,13 @@ export function mesoDetail(m: MesocycleSnapshot): string {
 export function closeMesoText(m: MesocycleSnapshot): string {
   return `Vas a cerrar "${m.name}" (${m.weekLabel}) anticipadamente.\n\nLa app creará un bloque nuevo automáticamente al volver al Inicio.\n\n¿Continuar?`;
 }
+
+/** A transfer's button text with how far it is: "Restaurando… 45 %"; without a share, "Restaurando...". */
+export function transferProgressLabel(verb: string, fraction: number | null): string {
+  if (fraction === null || !Number.isFinite(fraction)) return `${verb}...`;
+  const percent = Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
+  return `${verb}… ${percent} %`;
+}
+
+/** A transfer shows how far it is only once it has run this long. */
+export const SHOW_PROGRESS_AFTER_MS = 1000;

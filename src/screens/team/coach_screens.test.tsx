@@ -99,6 +99,9 @@ const cards = () =>
     .map((b) => b.getAttribute("aria-label"));
 
 describe("the coach's roster", () => {
+  // A coach past the team-mode wizard: it would open over the roster.
+  beforeEach(() => fake.preferences.setBool("coach_wizard_done", true));
+
   it("draws each row's summary, unread pill, first tag and avatar, yesterday across a clock change", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     // Sunday 5 April 2026, noon in Santiago: the clocks went back at midnight.

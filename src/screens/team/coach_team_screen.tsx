@@ -1,10 +1,12 @@
 // "Mi equipo": the coach's members with their activity, unread messages and
 // main alert; the invitation by code and the way to each member and the ranking.
+import BarChartIcon from "@mui/icons-material/BarChart";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import ForumIcon from "@mui/icons-material/Forum";
 import GroupAddIcon from "@mui/icons-material/GroupAdd";
 import GroupsIcon from "@mui/icons-material/Groups";
 import LeaderboardIcon from "@mui/icons-material/Leaderboard";
+import PaletteIcon from "@mui/icons-material/Palette";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import ShareIcon from "@mui/icons-material/Share";
@@ -26,8 +28,12 @@ import { usePendingLoad } from "../../widgets/pending_load";
 import { useScreenContext } from "../../widgets/screen_context";
 import { type MemberRow, readMemberRows, shareMessage } from "./coach_team_logic";
 import { openBulkAssign } from "./coach_tool_pages";
+import { shouldShow } from "./coach_wizard_prefs";
 import { MemberCard, memberCardColours, memberListClass } from "./member_card";
 import { TeamColors } from "./team_values";
+
+/** How long the roster shows before the team-mode wizard opens over it. */
+export const WIZARD_DELAY_MS = 350;
 
 export const ROSTER_FAILED = "No se pudo cargar tu equipo. Revisa tu conexión e intenta de nuevo.";
 
@@ -41,12 +47,23 @@ export function CoachTeamScreen() {
     void startMembers(() => TeamService.members()).catch(() => undefined);
   }, [startMembers]);
 
+  const _maybeShowWizard = useCallback(async () => {
+    if (!(await shouldShow()) || !screen.mounted) return;
+    await new Promise((done) => setTimeout(done, WIZARD_DELAY_MS));
+    if (!screen.mounted) return;
+    const m = await loadOnUse(() => import("./coach_wizard_screen"));
+    if (!m || !screen.mounted) return;
+    await Navigator.push(() => <m.CoachWizardScreen />);
+    if (screen.mounted) _reload();
+  }, [screen, _reload]);
+
   useEffect(() => {
     // Once per opening, also when development's strict mode runs the effect twice.
     if (opened.current) return;
     opened.current = true;
     _reload();
-  }, [_reload]);
+    void _maybeShowWizard();
+  }, [_reload, _maybeShowWizard]);
 
   const _openMember = async (row: MemberRow) => {
     const linkId = row.id;
@@ -75,6 +92,16 @@ export function CoachTeamScreen() {
   const _openLeaderboard = async () => {
     const m = await loadOnUse(() => import("./team_leaderboard_screen"));
     if (m && screen.mounted) void Navigator.push(() => <m.TeamLeaderboardScreen />);
+  };
+
+  const _openAnalytics = async () => {
+    const m = await loadOnUse(() => import("./coach_analytics_screen"));
+    if (m && screen.mounted) void Navigator.push(() => <m.CoachAnalyticsScreen />);
+  };
+
+  const _openBrand = async () => {
+    const m = await loadOnUse(() => import("./coach_brand_screen"));
+    if (m && screen.mounted) void Navigator.push(() => <m.CoachBrandScreen />);
   };
 
   const inviting = useRef(false);
@@ -119,9 +146,19 @@ export function CoachTeamScreen() {
           <ForumIcon />
         </IconButton>
       </Tooltip>
+      <Tooltip title="Panel de ingresos">
+        <IconButton aria-label="Panel de ingresos" onClick={() => void _openAnalytics()}>
+          <BarChartIcon />
+        </IconButton>
+      </Tooltip>
       <Tooltip title="Ranking del equipo">
         <IconButton aria-label="Ranking del equipo" onClick={() => void _openLeaderboard()}>
           <LeaderboardIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Tu marca">
+        <IconButton aria-label="Tu marca" onClick={() => void _openBrand()}>
+          <PaletteIcon />
         </IconButton>
       </Tooltip>
       <Tooltip title="Asignar a varios">

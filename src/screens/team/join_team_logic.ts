@@ -5,14 +5,11 @@ import { es } from "date-fns/locale";
 import { AppColors } from "../../core/app_palette";
 import { parseLocalIso } from "../../core/local_time";
 import type { JsonMap } from "../../models/json_fields";
-
-const BRAND_RE = /^#[0-9a-fA-F]{6}$/;
+import { parseBrandColor } from "./brand_logic";
 
 /** The coach's brand colour when it is "#" and six hexadecimal digits; green otherwise. */
 export function accentColor(brandColor: unknown): string {
-  return typeof brandColor === "string" && BRAND_RE.test(brandColor)
-    ? `#${brandColor.slice(1).toUpperCase()}`
-    : AppColors.green;
+  return parseBrandColor(brandColor) ?? AppColors.green;
 }
 
 const nonEmpty = (v: unknown): v is string => typeof v === "string" && v.length > 0;

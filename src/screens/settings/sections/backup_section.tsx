@@ -26,8 +26,10 @@ import {
   backupStatus,
   downloadMessage,
   emptySessionsText,
+  SHOW_PROGRESS_AFTER_MS,
   syncMessage,
   transferErrorText,
+  transferProgressLabel,
 } from "../settings_logic";
 import { GREEN, ORANGE, RED, type SettingsScope, settingsParts } from "../settings_parts";
 
@@ -36,33 +38,62 @@ export function BackupSection({ s }: { readonly s: SettingsScope }) {
   const { card, badge, section, busyButton } = settingsParts(palette);
   const [syncing, setSyncing] = useState(false);
   const [restoring, setRestoring] = useState(false);
+  // How far a backup or restore is, shown once it has run for a second.
+  const [backupShare, setBackupShare] = useState<number | null>(null);
+  const [restoreShare, setRestoreShare] = useState<number | null>(null);
   const [cleaning, setCleaning] = useState(false);
   const pending = values.pendingChanges >= 1;
   const status = backupStatus(values, syncing);
+  /**
+   * A transfer's progress for `show`: its share once it has run a second, and
+   * null again when `done`.
+   */
+  const _progress = (show: (share: number | null) => void) => {
+    let share = 0;
+    const started = performance.now();
+    const timer = setTimeout(() => {
+      if (screen.mounted) show(share);
+    }, SHOW_PROGRESS_AFTER_MS);
+    return {
+      report: (f: number) => {
+        share = f;
+        if (performance.now() - started >= SHOW_PROGRESS_AFTER_MS && screen.mounted) show(f);
+      },
+      done: () => {
+        clearTimeout(timer);
+        if (screen.mounted) show(null);
+      },
+    };
+  };
+
   const _syncNow = async () => {
     setSyncing(true);
+    const progress = _progress(setBackupShare);
     try {
-      const result = await SyncService.syncAll();
+      const result = await SyncService.syncAll(undefined, progress.report);
       const photos = await PhotoBackupService.backupPending();
       _snack(syncMessage(result.synced, photos, result.errors.length), GREEN);
       await _loadSettings();
     } catch (e) {
       _snack(transferErrorText(e, "Error sync: "), RED);
     } finally {
+      progress.done();
       if (screen.mounted) setSyncing(false);
     }
   };
 
   const _downloadNow = async () => {
     setRestoring(true);
+    const progress = _progress(setRestoreShare);
     try {
-      const result = await SyncService.downloadFromServer();
+      const result = await SyncService.downloadFromServer(progress.report);
       const photos = await PhotoBackupService.restore();
       _snack(downloadMessage(result, photos), GREEN);
       await _loadSettings();
     } catch (e) {
       _snack(transferErrorText(e, "Error descarga: "), RED);
     } finally {
+      progress.done();
       if (screen.mounted) setRestoring(false);
     }
   };
@@ -124,14 +155,14 @@ export function BackupSection({ s }: { readonly s: SettingsScope }) {
           <AccordionDetails sx={{ px: 0, display: "grid", gap: 1 }}>
             {busyButton(
               "Respaldar ahora",
-              "Respaldando...",
+              transferProgressLabel("Respaldando", backupShare),
               syncing,
               <UploadIcon />,
               () => void _syncNow(),
             )}
             {busyButton(
               "Restaurar en este dispositivo",
-              "Restaurando...",
+              transferProgressLabel("Restaurando", restoreShare),
               restoring,
               <DownloadIcon />,
               () => void _confirmDownload(),
