@@ -35,23 +35,10 @@ async function post(page: Page, token: string, path: string, data: unknown) {
   return res.json();
 }
 
-/**
- * Stores a record through the stand-in's PUT. Where the stand-in has no such
- * route yet, its test switch answers the app's GET of that path once instead.
- */
+/** Stores a record through the stand-in, as the coach's editors do. */
 async function keep(page: Page, token: string, path: string, data: object): Promise<void> {
-  const res = await page.request.put(path, {
-    headers: { authorization: `Bearer ${token}` },
-    data,
-  });
-  if (res.status() !== 404) {
-    expect(res.ok(), `PUT ${path}`).toBe(true);
-    return;
-  }
-  const fault = await page.request.post("/__test/fault", {
-    data: { path, method: "GET", status: 200, body: JSON.stringify(data), times: 1 },
-  });
-  expect(fault.ok()).toBe(true);
+  const res = await page.request.put(path, { headers: { authorization: `Bearer ${token}` }, data });
+  expect(res.ok(), `PUT ${path}`).toBe(true);
 }
 
 test("a clinician downloads a patient's record as a one-page PDF and no file stays behind", async ({
