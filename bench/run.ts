@@ -16,6 +16,7 @@ import { benchHomeOpen } from "./home_open_bench";
 import { benchStoreOpen } from "./open_bench";
 import { benchPatientVisits } from "./patient_visits_bench";
 import { benchPatientsOpen } from "./patients_open_bench";
+import { benchPdfExport } from "./pdf_export_bench";
 import { benchProgressOpen } from "./progress_open_bench";
 import { benchRestore } from "./restore_bench";
 import { benchSetWrite } from "./set_write_bench";
@@ -34,6 +35,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   progress: benchProgressOpen,
   patients: benchPatientsOpen,
   "patient-visits": benchPatientVisits,
+  pdf: benchPdfExport,
   "coach-calendar": benchCoachCalendar,
   home: benchHomeOpen,
   restore: benchRestore,

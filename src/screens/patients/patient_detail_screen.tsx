@@ -7,6 +7,7 @@ import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import EditIcon from "@mui/icons-material/Edit";
 import EventAvailableIcon from "@mui/icons-material/EventAvailable";
 import NoteAddIcon from "@mui/icons-material/NoteAdd";
+import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import StickyNote2Icon from "@mui/icons-material/StickyNote2";
 import {
   Box,
@@ -26,12 +27,14 @@ import { parseLocalIso, todayLocal } from "../../core/local_time";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import { NotificationService } from "../../services/notification_service";
+import { PatientPdfService } from "../../services/patient_pdf_service";
 import { PatientSyncService } from "../../services/patient_sync_service";
+import { sharePdfDocument } from "../../services/pdf_document";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { GreenFab } from "../../widgets/green_fab";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { usePop } from "../../widgets/navigator";
-import { showAppDialog } from "../../widgets/overlays";
+import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
 import {
@@ -85,6 +88,7 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
   );
   const [notes, setNotes] = useState<readonly Row[] | null>(null);
   const notesSeq = useRef(0);
+  const exporting = useRef(false);
 
   const _reloadNotes = useCallback(async () => {
     const seq = ++notesSeq.current;
@@ -196,6 +200,23 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
     if (screen.mounted) pop?.();
   };
 
+  const _exportPdf = async () => {
+    // One document at a time: a second tap while one is made does nothing.
+    if (exporting.current) return;
+    exporting.current = true;
+    void showSnackBar("Generando informe…");
+    try {
+      const path = await PatientPdfService.generate(patient);
+      const outcome = await sharePdfDocument(path, `Ficha de ${recordTitle(patient)}`);
+      // Without a share sheet the browser downloads the file: say where it went.
+      if (outcome === "downloaded" && screen.mounted) void showSnackBar("Informe descargado");
+    } catch {
+      if (screen.mounted) void showSnackBar("No se pudo generar el PDF.");
+    } finally {
+      exporting.current = false;
+    }
+  };
+
   const shown = appointmentTexts(appointment);
   const card = {
     p: 2,
@@ -210,6 +231,11 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
         title={recordTitle(patient)}
         actions={
           <>
+            <Tooltip title="Informe PDF">
+              <IconButton aria-label="Informe PDF" onClick={() => void _exportPdf()}>
+                <PictureAsPdfIcon />
+              </IconButton>
+            </Tooltip>
             <Tooltip title="Editar">
               <IconButton aria-label="Editar" onClick={() => void _edit()}>
                 <EditIcon />

@@ -260,6 +260,58 @@ describe("the patient record", () => {
   });
 });
 
+describe("the record's PDF", () => {
+  const fake = () => platform as FakePlatform;
+
+  it("shares one file with its subject once for a double tap, then deletes it", async () => {
+    const row = await patient({ id: 8, name: "Ré mi" });
+    const writes = vi.spyOn(platform.files, "writeBytes");
+    open(() => <PatientDetailScreen row={row} />);
+    const toolbar = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    expect(toolbar.indexOf("Informe PDF")).toBeLessThan(toolbar.indexOf("Editar"));
+    click("Informe PDF");
+    click("Informe PDF");
+    expect(snacks()).toContain("Generando informe…");
+    await waitFor(() => expect(fake().share.shared).toHaveLength(1));
+    const [shared] = fake().share.shared;
+    expect(shared!.subject).toBe("Ficha de Ré mi");
+    expect(shared!.files.map((f) => [f.name, f.mimeType])).toEqual([
+      [`Ficha_R__mi_${Date.now()}.pdf`, "application/pdf"],
+    ]);
+    expect(new TextDecoder().decode(shared!.files[0]!.bytes.slice(0, 5))).toBe("%PDF-");
+    expect(writes).toHaveBeenCalledTimes(1);
+    await waitFor(async () => expect(await platform.files.list("/tmp")).toEqual([]));
+  });
+
+  it("says where a downloaded record went", async () => {
+    const row = await patient({ id: 9, name: "Ana" });
+    fake().share.outcome = "downloaded";
+    open(() => <PatientDetailScreen row={row} />);
+    click("Informe PDF");
+    await waitFor(() => expect(snacks()).toContain("Informe descargado"));
+  });
+
+  it.each([
+    [
+      "the share sheet fails",
+      () => {
+        fake().share.outcome = new Error("sin hoja");
+      },
+    ],
+    [
+      "the store fails",
+      () => void vi.spyOn(AppDatabase, "getPatientPlan").mockRejectedValue(new Error("db")),
+    ],
+  ])("reports a failure when %s and leaves no file", async (_, fail) => {
+    const row = await patient({ id: 10, name: "Ana" });
+    fail();
+    open(() => <PatientDetailScreen row={row} />);
+    click("Informe PDF");
+    await waitFor(() => expect(snacks()).toContain("No se pudo generar el PDF."));
+    expect(await platform.files.list("/tmp")).toEqual([]);
+  });
+});
+
 describe("the agenda", () => {
   it("drops a card whose appointment was cleared in a record opened from it", async () => {
     await AppDatabase.importPatientData({

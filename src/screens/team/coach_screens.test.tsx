@@ -3,9 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { type ReactNode, StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandIn, startTestServer } from "../../../server/test_server";
-import { type FakePlatform, installFakePlatform } from "../../platform/testing/fake_platform";
+import {
+  type FakeBackNavigation,
+  type FakePlatform,
+  installFakePlatform,
+} from "../../platform/testing/fake_platform";
 import { addFault } from "../../services/api_client_testing";
 import type { AuthUser } from "../../services/auth_service";
+import { CoachReportPdfService } from "../../services/coach_report_pdf_service";
 import { callAs, freshAccount, requestsTo } from "../../services/sync_service_testing";
 import { Navigator, NavigatorHost, navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
@@ -475,6 +480,114 @@ describe("the member detail", () => {
     await waitFor(() => expect(navigationStack.snapshot()).toEqual([]));
     expect(await count(`/team/links/${linkId}`, "DELETE")).toBe(1);
     expect(await (await callAs(server, coach, "GET", "/team/members")).json()).toEqual([]);
+  });
+});
+
+describe("the member detail's report", () => {
+  const BRAND = { brand_name: "Kine Sur", brand_color: "#58a6ff", professional_rut: "9.999.999-9" };
+  const BILLING = { member_rut: "11.111.111-1", fonasa_code: "0601012", amount_per_session: 14500 };
+  let generate: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    generate = vi.spyOn(CoachReportPdfService, "generate");
+  });
+  afterEach(() => {
+    generate.mockRestore();
+    navigationStack.setBackSource(null);
+  });
+
+  async function openDetail(name: string, brand: object | null = BRAND, billingStatus = 200) {
+    const { linkId } = await member(name);
+    if (brand) await answer("/team/brand", brand);
+    else await answer("/team/brand", "{}", { status: 500 });
+    await answer(`/team/member/${linkId}/billing`, BILLING, { status: billingStatus });
+    open(() => <MemberDetailScreen linkId={linkId} memberName={name} />);
+    await screen.findByRole("region", { name: "Pauta asignada" });
+    return linkId;
+  }
+
+  it("hands one file named for the member to the share sheet once for a double tap, without asking the loads again", async () => {
+    const linkId = await openDetail("Ré mi");
+    const button = screen.getByRole("button", { name: "Informe PDF" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(fake.share.shared).toHaveLength(1));
+    const [shared] = fake.share.shared;
+    expect(shared!.subject).toBe("Informe Vantaro · Ré mi");
+    expect(shared!.files.map((f) => f.mimeType)).toEqual(["application/pdf"]);
+    expect(shared!.files[0]!.name).toMatch(/^informe_R_mi_\d+\.pdf$/);
+    expect(generate).toHaveBeenCalledTimes(1);
+    expect(generate.mock.calls[0]![0]).toMatchObject({
+      brand: BRAND,
+      billing: BILLING,
+      member: { name: "Ré mi" },
+      recentSessions: [],
+      plan: null,
+    });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await fake.files.list("/tmp")).toEqual([]);
+    for (const p of DETAIL_PATHS(linkId)) expect(await count(p), p).toBe(1);
+    expect(await count("/team/brand")).toBe(1);
+  });
+
+  it("makes the report without the service document when billing fails", async () => {
+    await openDetail("Ana", BRAND, 500);
+    click("Informe PDF");
+    await waitFor(() => expect(fake.share.shared).toHaveLength(1));
+    expect(generate.mock.calls[0]![0]).toMatchObject({ billing: null });
+    expect(snackTexts()).toEqual([]);
+  });
+
+  it("keeps the progress dialog on a tap outside and a back gesture until the report is done", async () => {
+    const back = fake.backNavigation as FakeBackNavigation;
+    navigationStack.setBackSource(back);
+    const { linkId } = await member("Ana");
+    await answer("/team/brand", BRAND, { delayMs: 600 });
+    await answer(`/team/member/${linkId}/billing`, BILLING);
+    open(() => <MemberDetailScreen linkId={linkId} memberName="Ana" />);
+    await screen.findByRole("region", { name: "Pauta asignada" });
+    click("Informe PDF");
+    const dialog = await screen.findByRole("dialog", { name: "Generando informe…" });
+    const backdrop = dialog.parentElement?.querySelector(".MuiBackdrop-root");
+    if (backdrop) fireEvent.click(backdrop);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    act(() => back.back());
+    expect(screen.getByRole("dialog", { name: "Generando informe…" })).toBeTruthy();
+    // The screen stayed: the report still reaches the share sheet.
+    await waitFor(() => expect(fake.share.shared).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it.each<[string, object | null, () => void]>([
+    ["the brand request fails", null, () => undefined],
+    [
+      "the share sheet fails",
+      BRAND,
+      () => {
+        fake.share.outcome = new Error("sin hoja");
+      },
+    ],
+  ])("says so when %s, closing the dialog and leaving no file", async (_, brand, fail) => {
+    fail();
+    await openDetail("Ana", brand);
+    click("Informe PDF");
+    await waitFor(() => expect(snackTexts()).toContain("No se pudo generar el informe."));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await fake.files.list("/tmp")).toEqual([]);
+  });
+
+  it("shares nothing once the screen has closed, and deletes the file", async () => {
+    const { linkId } = await member("Ana");
+    await answer("/team/brand", BRAND, { delayMs: 400 });
+    await answer(`/team/member/${linkId}/billing`, BILLING);
+    open(() => <MemberDetailScreen linkId={linkId} memberName="Ana" />);
+    await screen.findByRole("region", { name: "Pauta asignada" });
+    click("Informe PDF");
+    await screen.findByRole("dialog", { name: "Generando informe…" });
+    act(() => navigationStack.reset());
+    await waitFor(() => expect(generate).toHaveBeenCalledTimes(1));
+    await generate.mock.results[0]!.value;
+    await waitFor(async () => expect(await fake.files.list("/tmp")).toEqual([]));
+    expect(fake.share.shared).toEqual([]);
   });
 });
 

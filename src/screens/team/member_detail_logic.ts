@@ -112,3 +112,14 @@ export const callStarted = (reused: unknown) =>
   reused === true
     ? "Llamada activa: te llevamos a la sala."
     : "Llamada iniciada. Tu alumno recibe la invitación.";
+
+/** What the report takes of the member detail: a copy named as the screen names the member, and its recent sessions. */
+export function reportMember(detail: Json, memberName: string) {
+  return {
+    member: { ...detail, name: memberName },
+    recentSessions: mapsOf(detail.recent_sessions),
+  };
+}
+
+export const REPORT_FAILED = "No se pudo generar el informe.";
+export const reportSubject = (memberName: string) => `Informe Vantaro · ${memberName}`;

@@ -5,6 +5,7 @@ import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import ChatIcon from "@mui/icons-material/Chat";
 import DeleteIcon from "@mui/icons-material/Delete";
 import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
+import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import RequestQuoteIcon from "@mui/icons-material/RequestQuote";
 import VideocamIcon from "@mui/icons-material/Videocam";
 import {
@@ -26,7 +27,10 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from "re
 import { AppColors, usePalette } from "../../core/app_palette";
 import { todayLocal } from "../../core/local_time";
 import type { JsonMap } from "../../models/json_fields";
+import { platform } from "../../platform/platform";
+import { CoachReportPdfService } from "../../services/coach_report_pdf_service";
 import { ExternalLinks } from "../../services/external_links";
+import { sharePdfDocument } from "../../services/pdf_document";
 import { TeamService } from "../../services/team_service";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { usePop } from "../../widgets/navigator";
@@ -42,9 +46,12 @@ import {
   type Protocol,
   planCard,
   protocolAssigned,
+  REPORT_FAILED,
   readProtocols,
   removePlanQuestion,
   replaceQuestion,
+  reportMember,
+  reportSubject,
   revokeQuestion,
   type StatCard,
   sessionsCard,
@@ -60,7 +67,7 @@ import {
   ScalesSection,
 } from "./member_detail_sections";
 import { openMemberConversation } from "./open_conversation";
-import { TeamColors, textOf } from "./team_values";
+import { mapsOf, TeamColors, textOf } from "./team_values";
 
 export const DETAIL_FAILED = "No se pudo cargar el progreso. Revisa tu conexión.";
 
@@ -97,6 +104,7 @@ export function MemberDetailScreen({
   const [pain, startPain] = usePendingLoad<Items>(screen);
   const [formChecks, startFormChecks] = usePendingLoad<Items>(screen);
   const loads = useRef<Loads | null>(null);
+  const reporting = useRef(false);
 
   useEffect(() => {
     // Once per opening: every load only reads, and all eight start together.
@@ -210,6 +218,54 @@ export function MemberDetailScreen({
     }
   };
 
+  const _exportPdf = async () => {
+    const pending = loads.current;
+    // One report at a time: a second tap while one is made does nothing.
+    if (!pending || reporting.current) return;
+    reporting.current = true;
+    let closeProgress = () => {};
+    const closed = new Promise<void>((resolve) => {
+      closeProgress = resolve;
+    });
+    void showAppDialog((close) => <ReportProgress closed={closed} close={close} />, {
+      dismissible: false,
+    });
+    try {
+      const brand = await TeamService.coachGetBrand();
+      // The screen's own loads, awaited rather than asked again.
+      const detailMap = await pending.detail;
+      const planMap = await pending.plan;
+      const checkinList = mapsOf(await pending.checkins);
+      const scaleList = mapsOf(await pending.scales);
+      const painList = mapsOf(await pending.pain);
+      const billing = await TeamService.coachGetMemberBilling(linkId).catch(() => null);
+      const path = await CoachReportPdfService.generate({
+        billing,
+        brand,
+        checkins: checkinList,
+        ...reportMember(detailMap, memberName),
+        pain: painList,
+        plan: planMap,
+        scales: scaleList,
+      });
+      if (!screen.mounted) {
+        // Nothing is shared from a closed screen, and the file holds health data.
+        await platform.files.delete(path).catch(() => undefined);
+        return;
+      }
+      closeProgress();
+      const outcome = await sharePdfDocument(path, reportSubject(memberName));
+      // Without a share sheet the browser downloads the file: say where it went.
+      if (outcome === "downloaded") _snack("Informe descargado");
+    } catch {
+      closeProgress();
+      _snack(REPORT_FAILED);
+    } finally {
+      closeProgress();
+      reporting.current = false;
+    }
+  };
+
   const _addNote = async () => {
     const text = await showAppDialog<string>((close) => <NoteDialog onClose={close} />);
     const body = text?.trim() ?? "";
@@ -246,6 +302,11 @@ export function MemberDetailScreen({
           onClick={() => void openMemberBilling(linkId, memberName)}
         >
           <RequestQuoteIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Informe PDF">
+        <IconButton aria-label="Informe PDF" onClick={() => void _exportPdf()}>
+          <PictureAsPdfIcon />
         </IconButton>
       </Tooltip>
       <Tooltip title="Mensajes">
@@ -312,6 +373,33 @@ export function MemberDetailScreen({
         </div>
       )}
     </PageScaffold>
+  );
+}
+
+/** The report's progress; it closes itself once `closed` settles, even when that came first. */
+function ReportProgress({
+  closed,
+  close,
+}: {
+  readonly closed: Promise<void>;
+  readonly close: () => void;
+}) {
+  useEffect(() => {
+    let live = true;
+    void closed.then(() => {
+      if (live) close();
+    });
+    return () => {
+      live = false;
+    };
+  }, [closed, close]);
+  return (
+    <>
+      <DialogTitle>Generando informe…</DialogTitle>
+      <DialogContent sx={{ display: "flex", justifyContent: "center", pb: 3 }}>
+        <CircularProgress aria-label="Generando informe…" sx={{ color: AppColors.green }} />
+      </DialogContent>
+    </>
   );
 }
 
