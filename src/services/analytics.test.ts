@@ -97,6 +97,8 @@ describe("events", () => {
     expect(batch?.events).toHaveLength(500);
     expect(names(batch)?.[0]).toBe("e1");
     expect(names(batch)?.[499]).toBe("e500");
+    // Nothing still in flight reaches the next test's stand-in log.
+    await eventually(() => expect(persisted()).toEqual([]));
   });
 });
 
