@@ -3,7 +3,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { quantile, withProfile } from "./bench_support";
+import { signIn } from "../e2e/pages/first_run";
+import { benchEmail, quantile, withProfile } from "./bench_support";
 
 const RUNS = 7;
 
@@ -33,7 +34,8 @@ export async function benchStoreOpen(baseUrl: string): Promise<string> {
   const existing: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await withProfile(baseUrl, async (_ctx, page) => {
-      // The gate opens the store at every start, signed in or not.
+      // An account's store opens once it is signed in: first its new file, then,
+      // reloaded, the file it keeps.
       const openTime = async () => {
         const handle = await page.waitForFunction(
           () => performance.getEntriesByName("vantaro:store-open")[0]?.duration ?? null,
@@ -43,6 +45,7 @@ export async function benchStoreOpen(baseUrl: string): Promise<string> {
         return (await handle.jsonValue()) as number;
       };
       await page.goto(baseUrl);
+      await signIn(page, benchEmail(`open-${i}`));
       fresh.push(await openTime());
       await page.reload();
       existing.push(await openTime());
