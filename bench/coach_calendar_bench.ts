@@ -3,14 +3,14 @@
 // the roster and is timed until the first appointment card is drawn.
 import type { Page } from "@playwright/test";
 import {
+  atEachCpuSpeed,
   bearerToken,
   benchEmail,
   figures,
-  PHONE_CPU_SLOWDOWN,
+  repeat,
   returningUser,
   row,
   TABLE_HEAD,
-  throttleCpu,
   timeTapUntil,
   withProfile,
 } from "./bench_support";
@@ -81,25 +81,20 @@ export async function benchCoachCalendar(baseUrl: string): Promise<string> {
     // The calendar's script is in once before timing.
     await tapAgenda(page);
     await back(page);
-    const out: string[] = [];
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-      const cdp = await throttleCpu(page, rate);
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        times.push(await tapAgenda(page));
+    return atEachCpuSpeed(page, async (cpu, rate) => {
+      const times = await repeat(RUNS, async () => {
+        const t = await tapAgenda(page);
         await back(page);
-      }
-      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-      out.push(
+        return t;
+      });
+      return [
         row(
           `${cpu}: tap "Agenda" → first card`,
           figures(times),
           rate === 1 ? null : DRAW_TARGET_MS,
         ),
-      );
-      await cdp.detach();
-    }
-    return out;
+      ];
+    });
   });
   return [
     `Backend: ${count} appointments of one member, ${PER_DAY} a day from ${FIRST_DAY} to ${LAST_DAY} days from today.`,

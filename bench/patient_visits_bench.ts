@@ -4,14 +4,14 @@
 // the chart's line, is drawn.
 import type { Page } from "@playwright/test";
 import {
+  atEachCpuSpeed,
   bearerToken,
   benchEmail,
   figures,
-  PHONE_CPU_SLOWDOWN,
+  repeat,
   returningUser,
   row,
   TABLE_HEAD,
-  throttleCpu,
   timeTapUntil,
   withProfile,
 } from "./bench_support";
@@ -97,27 +97,19 @@ export async function benchPatientVisits(baseUrl: string): Promise<string> {
       await tapUntil(page, o.entry, o.drawn);
       await back(page);
     }
-    const out: string[] = [];
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-      const cdp = await throttleCpu(page, rate);
+    return atEachCpuSpeed(page, async (cpu, rate) => {
+      const rows: string[] = [];
       for (const o of OPENS) {
-        const times: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          times.push(await tapUntil(page, o.entry, o.drawn));
+        const times = await repeat(RUNS, async () => {
+          const t = await tapUntil(page, o.entry, o.drawn);
           await back(page);
-        }
-        const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-        out.push(
-          row(
-            `${cpu}: tap "${o.entry}" → ${o.label}`,
-            figures(times),
-            rate === 1 ? null : DRAW_TARGET_MS,
-          ),
-        );
+          return t;
+        });
+        const target = rate === 1 ? null : DRAW_TARGET_MS;
+        rows.push(row(`${cpu}: tap "${o.entry}" → ${o.label}`, figures(times), target));
       }
-      await cdp.detach();
-    }
-    return out;
+      return rows;
+    });
   });
   return [
     `Store: one patient with ${SESSIONS} weekly sessions and ${LINES} lines, restored from the stand-in.`,

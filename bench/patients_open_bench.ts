@@ -4,14 +4,14 @@
 // are drawn.
 import type { Page } from "@playwright/test";
 import {
+  atEachCpuSpeed,
   bearerToken,
   benchEmail,
   figures,
-  PHONE_CPU_SLOWDOWN,
+  repeat,
   returningUser,
   row,
   TABLE_HEAD,
-  throttleCpu,
   timeTapUntil,
   withProfile,
 } from "./bench_support";
@@ -80,25 +80,15 @@ export async function benchPatientsOpen(baseUrl: string): Promise<string> {
     // The first opening restores the copy and then lists it.
     await tapToFirstCards(page);
     await back(page);
-    const out: string[] = [];
-    for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
-      const cdp = await throttleCpu(page, rate);
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        times.push(await tapToFirstCards(page));
+    return atEachCpuSpeed(page, async (cpu, rate) => {
+      const times = await repeat(RUNS, async () => {
+        const t = await tapToFirstCards(page);
         await back(page);
-      }
-      const cpu = rate === 1 ? "no throttling" : `${rate}× CPU`;
-      out.push(
-        row(
-          `${cpu}: tap "Usuarios" → first cards`,
-          figures(times),
-          rate === 1 ? null : FIRST_CARDS_TARGET_MS,
-        ),
-      );
-      await cdp.detach();
-    }
-    return out;
+        return t;
+      });
+      const target = rate === 1 ? null : FIRST_CARDS_TARGET_MS;
+      return [row(`${cpu}: tap "Usuarios" → first cards`, figures(times), target)];
+    });
   });
   return [
     `Store: ${PATIENTS} patients with two notes each, restored from the stand-in on the first opening.`,
