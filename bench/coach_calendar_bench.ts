@@ -2,6 +2,7 @@
 // (3 days back, 60 ahead) holds about 500 of them. Each run taps "Agenda" on
 // the roster and is timed until the first appointment card is drawn.
 import type { Page } from "@playwright/test";
+import { expectRoster, skipCoachWizard } from "../e2e/pages/coach_wizard";
 import {
   atEachCpuSpeed,
   bearerToken,
@@ -66,7 +67,7 @@ function tapAgenda(page: Page): Promise<number> {
 
 async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Volver" }).last().click();
-  await page.getByRole("heading", { name: "Mi equipo", level: 1 }).waitFor();
+  await expectRoster(page);
 }
 
 export async function benchCoachCalendar(baseUrl: string): Promise<string> {
@@ -77,7 +78,8 @@ export async function benchCoachCalendar(baseUrl: string): Promise<string> {
     await page.getByRole("button", { name: "Configuración" }).click();
     await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
     await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
-    await page.getByRole("heading", { name: "Mi equipo", level: 1 }).waitFor();
+    // A coach opening the roster for the first time meets the team-mode wizard.
+    await skipCoachWizard(page);
     // The calendar's script is in once before timing.
     await tapAgenda(page);
     await back(page);
