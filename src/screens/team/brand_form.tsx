@@ -168,6 +168,12 @@ export function BrandHeading({ children }: { readonly children: string }) {
   );
 }
 
+const PROFESSIONAL_FIELDS = [
+  { key: "title", label: "Título profesional", hint: "Ej. Kinesiólogo, Universidad de Chile" },
+  { key: "rut", label: "RUT profesional", hint: "Ej. 12.345.678-5" },
+  { key: "registry", label: "N° Registro Superintendencia (opcional)", hint: "Ej. 123456" },
+] as const;
+
 /** The brand's own fields in order: the trade name, the accent colour and the professional data. */
 export function BrandFormFields({
   form,
@@ -212,27 +218,16 @@ export function BrandFormFields({
       <Typography sx={{ color: palette.textSecondary, fontSize: 13, mt: -1 }}>
         {dataNote}
       </Typography>
-      <BrandTextField
-        label="Título profesional"
-        hint="Ej. Kinesiólogo, Universidad de Chile"
-        value={form.title}
-        max={BRAND_LIMITS.title}
-        onChange={(title) => onChange({ title })}
-      />
-      <BrandTextField
-        label="RUT profesional"
-        hint="Ej. 12.345.678-5"
-        value={form.rut}
-        max={BRAND_LIMITS.rut}
-        onChange={(rut) => onChange({ rut })}
-      />
-      <BrandTextField
-        label="N° Registro Superintendencia (opcional)"
-        hint="Ej. 123456"
-        value={form.registry}
-        max={BRAND_LIMITS.registry}
-        onChange={(registry) => onChange({ registry })}
-      />
+      {PROFESSIONAL_FIELDS.map((f) => (
+        <BrandTextField
+          key={f.key}
+          label={f.label}
+          hint={f.hint}
+          value={form[f.key]}
+          max={BRAND_LIMITS[f.key]}
+          onChange={(value) => onChange({ [f.key]: value })}
+        />
+      ))}
     </>
   );
 }
