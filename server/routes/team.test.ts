@@ -5,48 +5,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../test_server";
 import { OWNER_COLUMNS } from "./auth";
 import { isoWeek } from "./team";
+import { type Body, tokenRequests } from "./team_testing";
 
 let server: RunningStandIn;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.stop());
+const { call, account, setClock } = tokenRequests(() => server, "persona");
 afterEach(() => setClock(0));
-
-type Body = Record<string, unknown> | unknown[] | string | undefined;
-
-async function call(token: string | null, method: string, path: string, body?: Body) {
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, text, json: text ? JSON.parse(text) : null };
-}
-
-async function setClock(offsetMs: number) {
-  await fetch(`${server.baseUrl}/__test/team/clock`, {
-    method: "POST",
-    body: JSON.stringify({ offset_ms: offsetMs }),
-  });
-}
-
-let seq = 0;
-/** A fresh local account: its token and the id the phone knows it by. */
-async function account(name: string) {
-  const email = `persona.${++seq}.${Date.now()}@equipo.example`;
-  const res = await fetch(`${server.baseUrl}/auth/local/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, name }),
-  });
-  const json = (await res.json()) as { id_token: string; sub: string };
-  return { token: json.id_token, sub: json.sub };
-}
 
 async function invite(coach: string): Promise<string> {
   const res = await call(coach, "POST", "/team/invite", {});

@@ -3,51 +3,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { addDays, mondayOf } from "../../src/core/local_time";
 import { type RunningStandIn, startTestServer } from "../test_server";
+import { tokenRequests } from "./team_testing";
 
 let server: RunningStandIn;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.stop());
+const { call, account, link, setClock } = tokenRequests(() => server, "marca");
 afterEach(() => setClock(0));
-
-async function call(token: string | null, method: string, path: string, body?: unknown) {
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : null };
-}
-
-async function setClock(offsetMs: number) {
-  await fetch(`${server.baseUrl}/__test/team/clock`, {
-    method: "POST",
-    body: JSON.stringify({ offset_ms: offsetMs }),
-  });
-}
-
-let seq = 0;
-async function account(name: string) {
-  const res = await fetch(`${server.baseUrl}/auth/local/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: `marca.${++seq}.${Date.now()}@equipo.example`, name }),
-  });
-  const json = (await res.json()) as { id_token: string; sub: string };
-  return { token: json.id_token, sub: json.sub };
-}
-
-async function link(coach: string, member: string): Promise<number> {
-  const code = (await call(coach, "POST", "/team/invite", {})).json.invite_code;
-  const res = await call(member, "POST", "/team/join", { code });
-  expect(res.status).toBe(200);
-  return res.json.link_id;
-}
 
 const BRAND = {
   brand_name: "KineLab",

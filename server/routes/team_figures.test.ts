@@ -3,58 +3,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../test_server";
 import { leaderboardScore, memberTags } from "./team";
+import { tokenRequests } from "./team_testing";
 
 let server: RunningStandIn;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.stop());
+const { call, account: accountOf, link, setClock } = tokenRequests(() => server, "cifras");
+const account = async (name: string) => (await accountOf(name)).token;
 afterEach(() => setClock(0));
-
-async function call(token: string | null, method: string, path: string, body?: unknown) {
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    redirect: "manual",
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown = null;
-  try {
-    json = text ? JSON.parse(text) : null;
-  } catch {
-    json = null;
-  }
-  return { status: res.status, headers: res.headers, json: json as never };
-}
-
-async function setClock(offsetMs: number) {
-  await fetch(`${server.baseUrl}/__test/team/clock`, {
-    method: "POST",
-    body: JSON.stringify({ offset_ms: offsetMs }),
-  });
-}
-
-let seq = 0;
-async function account(name: string) {
-  const res = await fetch(`${server.baseUrl}/auth/local/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: `cifras.${++seq}.${Date.now()}@equipo.example`, name }),
-  });
-  const json = (await res.json()) as { id_token: string; sub: string };
-  return json.id_token;
-}
-
-async function link(coach: string, member: string): Promise<number> {
-  const code = (await call(coach, "POST", "/team/invite", {})).json as { invite_code: string };
-  const res = await call(member, "POST", "/team/join", { code: code.invite_code });
-  expect(res.status).toBe(200);
-  return (res.json as { link_id: number }).link_id;
-}
 
 /** The UTC calendar day `n` days ago, as the stand-in counts. */
 const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);

@@ -1,45 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandIn, startTestServer } from "../test_server";
+import { type Body, tokenRequests } from "./team_testing";
 
 let server: RunningStandIn;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.stop());
-
-type Body = Record<string, unknown> | unknown[] | string | undefined;
-
-async function call(token: string | null, method: string, path: string, body?: Body) {
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : null };
-}
-
-let seq = 0;
-async function account(name: string) {
-  const email = `pauta.${++seq}.${Date.now()}@equipo.example`;
-  const res = await fetch(`${server.baseUrl}/auth/local/sign-in`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, name }),
-  });
-  const json = (await res.json()) as { id_token: string; sub: string };
-  return { token: json.id_token, sub: json.sub };
-}
-
-async function link(coach: string, member: string): Promise<number> {
-  const code = (await call(coach, "POST", "/team/invite", {})).json.invite_code;
-  const res = await call(member, "POST", "/team/join", { code });
-  expect(res.status).toBe(200);
-  return res.json.link_id;
-}
+const { call, account, link } = tokenRequests(() => server, "pauta");
 
 const ex = (name: string, sets: number | null = 3) => ({ name, sets, reps: "8-12", notes: null });
 const PLAN = {

@@ -4,28 +4,17 @@ import type { CSSProperties, ReactNode } from "react";
 import { AppColors, type AppPalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import type { Row } from "../../data/database/sql_types";
+import { ListChevron, listCardColours } from "../../widgets/list_card";
 import styles from "./patient_cards.module.css";
 import { avatarLetter, cardName, cardSubtitle } from "./patients_logic";
 
 /** The palette as the custom properties the cards' module reads. */
 export function cardColours(palette: AppPalette): CSSProperties {
-  return {
-    "--pc-surface": palette.surface,
-    "--pc-border": palette.border,
-    "--pc-text": palette.text,
-    "--pc-text-secondary": palette.textSecondary,
-    "--pc-pressed": palette.surfaceAlt,
-    "--pc-focus": AppColors.primary,
-    "--pc-green": AppColors.green,
-    "--pc-green-soft": withOpacity(AppColors.green, 0.2),
-  } as CSSProperties;
+  return listCardColours(palette, {
+    color: AppColors.green,
+    soft: withOpacity(AppColors.green, 0.2),
+  });
 }
-
-const Chevron = () => (
-  <svg className={styles.chevron} width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-  </svg>
-);
 
 function CardButton({
   label,
@@ -48,7 +37,7 @@ function CardButton({
           <span className={styles.name}>{title}</span>
           <span className={styles.subtitle}>{subtitle}</span>
         </span>
-        <Chevron />
+        <ListChevron />
       </button>
     </li>
   );

@@ -1,12 +1,11 @@
 // The patient form, in a bottom sheet with a drag handle: creates a patient
 // or edits one; the sheet closes with true once it saved.
-import { Box, Button, Chip, CircularProgress, TextField, Typography } from "@mui/material";
-import { useRef, useState } from "react";
-import { AppColors } from "../../core/app_palette";
+import { Box, Chip, TextField, Typography } from "@mui/material";
+import { useState } from "react";
 import { AppDatabase } from "../../data/database/app_database";
 import type { Row } from "../../data/database/sql_types";
 import { showBottomSheet, showSnackBar } from "../../widgets/overlays";
-import { useScreenContext } from "../../widgets/screen_context";
+import { SubmitButton, useSaveOnce } from "./form_save";
 import { formFieldsOf, readPatientForm, SEXES } from "./patients_logic";
 
 /** May take the whole height; opens tall enough for every field. */
@@ -19,34 +18,23 @@ export function PatientForm({
   readonly row: Row | null;
   readonly close: (saved?: boolean) => void;
 }) {
-  const screen = useScreenContext();
   const [fields, setFields] = useState(() => formFieldsOf(row));
-  const [saving, setSaving] = useState(false);
-  // One save at a time: a second tap while the first is storing stores nothing.
-  const busy = useRef(false);
+  const { saving, save } = useSaveOnce(() => close(true));
   const set = (key: "name" | "age" | "goal" | "diagnosis") => (value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  const _save = async () => {
-    if (busy.current) return;
-    const values = readPatientForm(fields);
-    if (!values) {
-      void showSnackBar("Escribe al menos el nombre.");
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      if (row === null) await AppDatabase.createPatient(values);
-      else await AppDatabase.updatePatient(Number(row.id), values);
-      if (screen.mounted) close(true);
-    } catch {
-      // The sheet stays open with what was typed.
-    } finally {
-      busy.current = false;
-      if (screen.mounted) setSaving(false);
-    }
-  };
+  const _save = () =>
+    save(() => {
+      const values = readPatientForm(fields);
+      if (!values) {
+        void showSnackBar("Escribe al menos el nombre.");
+        return null;
+      }
+      return () =>
+        row === null
+          ? AppDatabase.createPatient(values)
+          : AppDatabase.updatePatient(Number(row.id), values);
+    });
 
   return (
     <Box
@@ -102,22 +90,7 @@ export function PatientForm({
         multiline
         maxRows={3}
       />
-      <Button
-        type="submit"
-        fullWidth
-        variant="contained"
-        disabled={saving}
-        startIcon={saving ? <CircularProgress size={16} aria-hidden="true" /> : undefined}
-        sx={{
-          height: 48,
-          fontWeight: 700,
-          color: "#000",
-          backgroundColor: AppColors.green,
-          "&:hover": { backgroundColor: AppColors.green },
-        }}
-      >
-        {saving ? "Guardando…" : "Guardar"}
-      </Button>
+      <SubmitButton saving={saving} label="Guardar" busyLabel="Guardando…" />
     </Box>
   );
 }

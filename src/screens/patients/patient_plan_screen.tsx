@@ -37,6 +37,7 @@ import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/over
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
 import { cardStyles, expandableColours, ICONS, PathIcon } from "./expandable_card";
+import { SubmitButton, useSaveOnce } from "./form_save";
 import {
   appliedTemplateMessage,
   exerciseCount,
@@ -60,33 +61,20 @@ function ExerciseForm({
   readonly patientId: number;
   readonly close: (saved?: boolean) => void;
 }) {
-  const screen = useScreenContext();
   const [fields, setFields] = useState<PrescriptionFields>(NEW_PRESCRIPTION);
-  const [saving, setSaving] = useState(false);
-  // One save at a time: a second tap while the first is storing stores nothing.
-  const busy = useRef(false);
+  const { saving, save } = useSaveOnce(() => close(true));
   const set = (key: keyof PrescriptionFields) => (value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  const _save = async () => {
-    if (busy.current) return;
-    const row = readPrescription(fields);
-    if (!row) {
-      void showSnackBar("Escribe el nombre del ejercicio.");
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await AppDatabase.addPatientExercise({ ...row, patientId });
-      if (screen.mounted) close(true);
-    } catch {
-      // The sheet stays open with what was typed.
-    } finally {
-      busy.current = false;
-      if (screen.mounted) setSaving(false);
-    }
-  };
+  const _save = () =>
+    save(() => {
+      const row = readPrescription(fields);
+      if (!row) {
+        void showSnackBar("Escribe el nombre del ejercicio.");
+        return null;
+      }
+      return () => AppDatabase.addPatientExercise({ ...row, patientId });
+    });
 
   return (
     <Box
@@ -129,22 +117,7 @@ function ExerciseForm({
         multiline
         maxRows={2}
       />
-      <Button
-        type="submit"
-        fullWidth
-        variant="contained"
-        disabled={saving}
-        startIcon={saving ? <CircularProgress size={16} aria-hidden="true" /> : undefined}
-        sx={{
-          height: 48,
-          fontWeight: 700,
-          color: "#000",
-          backgroundColor: AppColors.green,
-          "&:hover": { backgroundColor: AppColors.green },
-        }}
-      >
-        {saving ? "Agregando…" : "Agregar"}
-      </Button>
+      <SubmitButton saving={saving} label="Agregar" busyLabel="Agregando…" />
     </Box>
   );
 }

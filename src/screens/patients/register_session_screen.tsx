@@ -14,6 +14,7 @@ import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
+import { useSaveOnce } from "./form_save";
 import {
   chosenDateText,
   prefillLines,
@@ -43,9 +44,7 @@ export function RegisterSessionScreen({
     prefillLines(plan).map((l, key) => ({ ...l, key })),
   );
   const nextKey = useRef(rows.length);
-  const [saving, setSaving] = useState(false);
-  // One save at a time: a second tap while the first is storing stores nothing.
-  const busy = useRef(false);
+  const { saving, save } = useSaveOnce(() => pop?.(true));
 
   const edit = (key: number, field: keyof SessionLineFields, value: string) =>
     setRows((list) => list.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
@@ -64,31 +63,23 @@ export function RegisterSessionScreen({
     if (day && screen.mounted) setDate(day);
   };
 
-  const _save = async () => {
-    if (busy.current) return;
-    const lines = readSessionLines(rows);
-    if (lines.length === 0) {
-      void showSnackBar("Agrega al menos un ejercicio.");
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      const trimmed = notes.trim();
-      await AppDatabase.addPatientWorkout({
-        date: sessionDay(date),
-        notes: trimmed === "" ? null : trimmed,
-        patientId,
-        sets: lines,
-      });
-      if (screen.mounted) pop?.(true);
-    } catch {
-      // The screen stays open with what was typed.
-    } finally {
-      busy.current = false;
-      if (screen.mounted) setSaving(false);
-    }
-  };
+  const _save = () =>
+    save(() => {
+      const lines = readSessionLines(rows);
+      if (lines.length === 0) {
+        void showSnackBar("Agrega al menos un ejercicio.");
+        return null;
+      }
+      return () => {
+        const trimmed = notes.trim();
+        return AppDatabase.addPatientWorkout({
+          date: sessionDay(date),
+          notes: trimmed === "" ? null : trimmed,
+          patientId,
+          sets: lines,
+        });
+      };
+    });
 
   return (
     <PageScaffold

@@ -9,7 +9,7 @@ import { AppDatabase } from "../../data/database/app_database";
 import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
-import { useScreenContext } from "../../widgets/screen_context";
+import { useSaveOnce } from "./form_save";
 import { NEW_PRESCRIPTION, type PrescriptionFields, readTemplateEditor } from "./plan_logic";
 
 interface TplRow extends PrescriptionFields {
@@ -17,38 +17,25 @@ interface TplRow extends PrescriptionFields {
 }
 
 export function TemplateEditorScreen() {
-  const screen = useScreenContext();
   const palette = usePalette();
   const pop = usePop<boolean>();
   const nextKey = useRef(1);
   const [name, setName] = useState("");
   const [rows, setRows] = useState<readonly TplRow[]>([{ key: 0, ...NEW_PRESCRIPTION }]);
-  const [saving, setSaving] = useState(false);
-  // One save at a time: a second tap while the first is storing stores nothing.
-  const busy = useRef(false);
+  const { saving, save } = useSaveOnce(() => pop?.(true));
 
   const edit = (key: number, field: keyof PrescriptionFields, value: string) =>
     setRows((list) => list.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
 
-  const _save = async () => {
-    if (busy.current) return;
-    const read = readTemplateEditor(name, rows);
-    if ("error" in read) {
-      void showSnackBar(read.error);
-      return;
-    }
-    busy.current = true;
-    setSaving(true);
-    try {
-      await AppDatabase.saveTemplate(read.name, read.rows);
-      if (screen.mounted) pop?.(true);
-    } catch {
-      // The editor stays open with what was typed.
-    } finally {
-      busy.current = false;
-      if (screen.mounted) setSaving(false);
-    }
-  };
+  const _save = () =>
+    save(() => {
+      const read = readTemplateEditor(name, rows);
+      if ("error" in read) {
+        void showSnackBar(read.error);
+        return null;
+      }
+      return () => AppDatabase.saveTemplate(read.name, read.rows);
+    });
 
   return (
     <PageScaffold

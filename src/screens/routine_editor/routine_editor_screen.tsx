@@ -2,23 +2,15 @@
 // pool and accessories per workout, graded live by the routine health check.
 // Works on copies; "Guardar" stores them and pops `true`, "Restaurar original"
 // removes the customisation. Leaving with unsaved changes asks first.
-
-import Add from "@mui/icons-material/Add";
-import CheckCircle from "@mui/icons-material/CheckCircle";
 import Edit from "@mui/icons-material/Edit";
-import ErrorIcon from "@mui/icons-material/Error";
-import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
-import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import Lock from "@mui/icons-material/Lock";
 import Restore from "@mui/icons-material/Restore";
 import Save from "@mui/icons-material/Save";
 import TouchApp from "@mui/icons-material/TouchApp";
-import Warning from "@mui/icons-material/Warning";
 import {
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   DialogActions,
   DialogContent,
@@ -28,7 +20,7 @@ import {
   IconButton,
   Tooltip,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { getRoutine } from "../../data/routine_catalogue";
@@ -36,40 +28,27 @@ import { RoutineRepository } from "../../data/routine_repository";
 import type { ExerciseDefinition } from "../../models/exercise_definition";
 import type { Routine } from "../../models/routine";
 import type { RoutineId } from "../../models/routine_id";
-import { WarmupExercise } from "../../models/warmup_exercise";
+import type { WarmupExercise } from "../../models/warmup_exercise";
 import { CrashReporter } from "../../services/crash_reporter";
-import {
-  type CheckStatus,
-  RoutineValidator,
-  type ValidationResult,
-} from "../../services/routine_validator";
+import { RoutineValidator } from "../../services/routine_validator";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { useBackGuard, usePop } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
-import { EditorChip } from "./editor_chip";
+import { CountChips, ExerciseList, SectionHeader, WarmupList } from "./editor_lists";
+import { HealthCheckPanel } from "./health_check_panel";
 import { type FormResult, showExerciseForm, showWarmupForm } from "./routine_editor_forms";
 import {
-  exerciseLine,
   moveItem,
   newExercise,
   newItemId,
   newWarmupItem,
   removeItem,
   replaceItem,
-  STATUS_COLORS,
   savedAccessoryCount,
-  scoreBand,
-  warmupTag,
 } from "./routine_editor_logic";
 
 const ORANGE = AppColors.orange;
-
-const STATUS_ICONS: Readonly<Record<CheckStatus, ComponentType<{ sx?: object }>>> = {
-  ok: CheckCircle,
-  warn: Warning,
-  bad: ErrorIcon,
-};
 
 type ExerciseListKey = "compounds" | "accessoryPool";
 
@@ -243,259 +222,6 @@ export function RoutineEditorScreen({ routineId }: RoutineEditorScreenProps) {
   const _move = (key: ExerciseListKey | "warmup", i: number, delta: -1 | 1) =>
     _edit((l) => ({ ...l, [key]: moveItem(l[key] as readonly unknown[], i, delta) }));
 
-  const _buildSectionHeader = (
-    title: string,
-    count: number,
-    sectionColor: string,
-    Icon: ComponentType<{ sx?: object }>,
-    onAdd: () => void,
-  ) => (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 2.5, mb: 1 }}>
-      <Icon sx={{ fontSize: 18, color: sectionColor }} />
-      <Box
-        component="h2"
-        sx={{ m: 0, flex: 1, fontSize: 13, fontWeight: 700, color: sectionColor }}
-      >
-        {`${title} (${count})`}
-      </Box>
-      <ButtonBase
-        aria-label={`Agregar a ${title}`}
-        onClick={onAdd}
-        sx={{
-          minHeight: 36,
-          px: 1.25,
-          gap: 0.5,
-          borderRadius: "16px",
-          fontSize: 12,
-          fontWeight: 700,
-          color: sectionColor,
-          backgroundColor: withOpacity(sectionColor, 0.15),
-          border: `1px solid ${withOpacity(sectionColor, 0.4)}`,
-        }}
-      >
-        <Add sx={{ fontSize: 16 }} />
-        Agregar
-      </ButtonBase>
-    </Box>
-  );
-
-  const _row = (
-    key: ExerciseListKey | "warmup",
-    i: number,
-    size: number,
-    name: string,
-    detail: ReactNode,
-    editColor: string,
-    onEdit: () => void,
-  ) => (
-    <Box
-      component="li"
-      key={`${key}-${i}`}
-      aria-label={name}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        mb: 0.75,
-        p: 0.75,
-        borderRadius: "8px",
-        backgroundColor: palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      <Box sx={{ display: "flex", flexDirection: "column", width: 40, flexShrink: 0 }}>
-        {i > 0 && (
-          <IconButton
-            size="small"
-            aria-label={`Subir ${name}`}
-            onClick={() => _move(key, i, -1)}
-            sx={{ color: palette.textSecondary }}
-          >
-            <KeyboardArrowUp />
-          </IconButton>
-        )}
-        {i < size - 1 && (
-          <IconButton
-            size="small"
-            aria-label={`Bajar ${name}`}
-            onClick={() => _move(key, i, 1)}
-            sx={{ color: palette.textSecondary }}
-          >
-            <KeyboardArrowDown />
-          </IconButton>
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.text }}>{name}</Box>
-        {detail}
-      </Box>
-      <IconButton aria-label={`Editar ${name}`} onClick={onEdit} sx={{ color: editColor }}>
-        <Edit />
-      </IconButton>
-    </Box>
-  );
-
-  const _buildReorderableList = (key: ExerciseListKey, sectionColor: string) => {
-    const list = lists?.[key] ?? [];
-    return (
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-        {list.map((e, i) =>
-          _row(
-            key,
-            i,
-            list.length,
-            e.name,
-            <Box
-              sx={{
-                fontSize: 12,
-                color: palette.textSecondary,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {exerciseLine(e)}
-            </Box>,
-            sectionColor,
-            () => _editExercise(e, key),
-          ),
-        )}
-      </Box>
-    );
-  };
-
-  const _buildWarmupList = () => {
-    const list = lists?.warmup ?? [];
-    return (
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-        {list.map((w, i) => {
-          const tag = warmupTag(w.category, color);
-          return _row(
-            "warmup",
-            i,
-            list.length,
-            w.name,
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.25 }}>
-              <Box
-                component="span"
-                sx={{
-                  fontSize: 11,
-                  fontWeight: 700,
-                  px: 0.75,
-                  borderRadius: "6px",
-                  color: tag.color,
-                  backgroundColor: withOpacity(tag.color, 0.15),
-                }}
-              >
-                {tag.label}
-              </Box>
-              <Box component="span" sx={{ fontSize: 12, color: palette.textSecondary }}>
-                {WarmupExercise.durationLabel(w)}
-              </Box>
-            </Box>,
-            ORANGE,
-            () => void _showWarmupEditor(w, false),
-          );
-        })}
-      </Box>
-    );
-  };
-
-  const _buildHealthCheckPanel = (result: ValidationResult) => {
-    const band = scoreBand(result.score);
-    const BandIcon = STATUS_ICONS[band.status];
-    return (
-      <Box
-        role="region"
-        aria-label="Salud de la rutina"
-        sx={{
-          mt: 1.5,
-          p: 1.5,
-          borderRadius: "12px",
-          backgroundColor: withOpacity(band.color, 0.08),
-          border: `1px solid ${withOpacity(band.color, 0.4)}`,
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
-          <Box
-            data-testid="health-score"
-            sx={{
-              width: 52,
-              height: 52,
-              borderRadius: "10px",
-              display: "grid",
-              placeItems: "center",
-              fontSize: 22,
-              fontWeight: 700,
-              color: band.color,
-              backgroundColor: withOpacity(band.color, 0.18),
-            }}
-          >
-            {result.score}
-          </Box>
-          <Box>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-              <BandIcon sx={{ fontSize: 18, color: band.color }} />
-              <Box
-                data-testid="health-band"
-                sx={{ fontSize: 13, fontWeight: 700, letterSpacing: "1px", color: band.color }}
-              >
-                {band.label.toUpperCase()}
-              </Box>
-            </Box>
-            <Box data-testid="health-totals" sx={{ fontSize: 12, color: palette.textSecondary }}>
-              {`${result.totalSets} sets · ${result.totalRepsMin}-${result.totalRepsMax} reps en sesión`}
-            </Box>
-          </Box>
-        </Box>
-        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-          {result.checks.map((c) => {
-            const Icon = STATUS_ICONS[c.status];
-            const statusColor = STATUS_COLORS[c.status];
-            return (
-              <Box
-                component="li"
-                key={c.title}
-                data-status={c.status}
-                sx={{ display: "flex", gap: 1, py: 0.5 }}
-              >
-                <Icon sx={{ fontSize: 18, color: statusColor, mt: 0.25 }} />
-                <Box>
-                  <Box sx={{ fontSize: 13, fontWeight: 700, color: statusColor }}>{c.title}</Box>
-                  <Box sx={{ fontSize: 12, color: palette.textSecondary }}>{c.message}</Box>
-                </Box>
-              </Box>
-            );
-          })}
-        </Box>
-      </Box>
-    );
-  };
-
-  const _countChips = (n: number) => (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 1, fontSize: 13 }}>
-      <Box component="span" sx={{ color: palette.textSecondary }}>
-        Elegir:{" "}
-      </Box>
-      {[1, 2, 3, 4].map((k) => (
-        <EditorChip
-          key={k}
-          aria-label={`Elegir ${k}`}
-          aria-pressed={k === n}
-          on={k === n}
-          width={40}
-          onClick={() => _edit((l) => ({ ...l, maxAccessories: k }))}
-        >
-          {k}
-        </EditorChip>
-      ))}
-      <Box component="span" sx={{ color: palette.textSecondary }}>
-        {" "}
-        del pool
-      </Box>
-    </Box>
-  );
-
   const appBar = (
     <BrandAppBar
       caption={lists ? `EDITAR · ${_seedRoutine.name.toUpperCase()}` : "EDITAR RUTINA"}
@@ -556,33 +282,54 @@ export function RoutineEditorScreen({ routineId }: RoutineEditorScreenProps) {
             {`${_seedRoutine.name} — ${_seedRoutine.dayLabel} — ${_seedRoutine.focus}`}
           </Box>
         </Box>
-        {_buildHealthCheckPanel(result)}
+        <HealthCheckPanel result={result} />
         <Box component="section" aria-label="CALENTAMIENTO">
-          {_buildSectionHeader(
-            "CALENTAMIENTO",
-            lists.warmup.length,
-            ORANGE,
-            LocalFireDepartment,
-            _addWarmupExercise,
-          )}
-          {_buildWarmupList()}
+          <SectionHeader
+            title="CALENTAMIENTO"
+            count={lists.warmup.length}
+            color={ORANGE}
+            icon={LocalFireDepartment}
+            onAdd={_addWarmupExercise}
+          />
+          <WarmupList
+            list={lists.warmup}
+            routineColor={color}
+            onMove={(i, delta) => _move("warmup", i, delta)}
+            onEdit={(w) => void _showWarmupEditor(w, false)}
+          />
         </Box>
         <Box component="section" aria-label="OBLIGATORIOS">
-          {_buildSectionHeader("OBLIGATORIOS", lists.compounds.length, color, Lock, () =>
-            _addExercise(true),
-          )}
-          {_buildReorderableList("compounds", color)}
+          <SectionHeader
+            title="OBLIGATORIOS"
+            count={lists.compounds.length}
+            color={color}
+            icon={Lock}
+            onAdd={() => _addExercise(true)}
+          />
+          <ExerciseList
+            listKey="compounds"
+            list={lists.compounds}
+            color={color}
+            onMove={(i, delta) => _move("compounds", i, delta)}
+            onEdit={(e) => _editExercise(e, "compounds")}
+          />
         </Box>
         <Box component="section" aria-label="POOL ACCESORIOS">
-          {_buildSectionHeader(
-            `POOL ACCESORIOS (elige ${n})`,
-            lists.accessoryPool.length,
-            ORANGE,
-            TouchApp,
-            () => _addExercise(false),
-          )}
-          {_countChips(n)}
-          {_buildReorderableList("accessoryPool", ORANGE)}
+          <SectionHeader
+            title={`POOL ACCESORIOS (elige ${n})`}
+            count={lists.accessoryPool.length}
+            color={ORANGE}
+            icon={TouchApp}
+            onAdd={() => _addExercise(false)}
+          />
+          <CountChips n={n} onPick={(k) => _edit((l) => ({ ...l, maxAccessories: k }))} />
+          <ExerciseList
+            listKey="accessoryPool"
+            list={lists.accessoryPool}
+            color={ORANGE}
+            onMove={(i, delta) => _move("accessoryPool", i, delta)}
+            onEdit={(e) => _editExercise(e, "accessoryPool")}
+          />
         </Box>
         <Box sx={{ height: 80 }} />
       </Box>

@@ -6,7 +6,13 @@ import { Box, TextField, Typography } from "@mui/material";
 import type { CSSProperties } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
-import { noColorRing, presetRing, type SwatchRing } from "./brand_logic";
+import {
+  BRAND_LIMITS,
+  type BrandForm,
+  noColorRing,
+  presetRing,
+  type SwatchRing,
+} from "./brand_logic";
 import styles from "./brand_swatches.module.css";
 
 export function BrandTextField({
@@ -159,5 +165,69 @@ export function BrandHeading({ children }: { readonly children: string }) {
     <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, mt: 1 }}>
       {children}
     </Typography>
+  );
+}
+
+const PROFESSIONAL_FIELDS = [
+  { key: "title", label: "Título profesional", hint: "Ej. Kinesiólogo, Universidad de Chile" },
+  { key: "rut", label: "RUT profesional", hint: "Ej. 12.345.678-5" },
+  { key: "registry", label: "N° Registro Superintendencia (opcional)", hint: "Ej. 123456" },
+] as const;
+
+/** The brand's own fields in order: the trade name, the accent colour and the professional data. */
+export function BrandFormFields({
+  form,
+  onChange,
+  nameHint,
+  presets,
+  glow,
+  clearable,
+  dataHeading,
+  dataNote,
+}: {
+  readonly form: BrandForm;
+  readonly onChange: (patch: Partial<BrandForm>) => void;
+  readonly nameHint: string;
+  readonly presets: readonly string[];
+  readonly glow: boolean;
+  /** The swatches offer "no colour". */
+  readonly clearable: boolean;
+  readonly dataHeading: string;
+  readonly dataNote: string;
+}) {
+  const palette = usePalette();
+  return (
+    <>
+      <BrandTextField
+        label="Nombre comercial"
+        hint={nameHint}
+        value={form.name}
+        max={BRAND_LIMITS.name}
+        words
+        onChange={(name) => onChange({ name })}
+      />
+      <BrandHeading>Color de acento</BrandHeading>
+      <BrandSwatches
+        presets={presets}
+        chosen={form.color}
+        glow={glow}
+        onChoose={(color) => onChange({ color })}
+        onClear={clearable ? () => onChange({ color: null }) : undefined}
+      />
+      <BrandHeading>{dataHeading}</BrandHeading>
+      <Typography sx={{ color: palette.textSecondary, fontSize: 13, mt: -1 }}>
+        {dataNote}
+      </Typography>
+      {PROFESSIONAL_FIELDS.map((f) => (
+        <BrandTextField
+          key={f.key}
+          label={f.label}
+          hint={f.hint}
+          value={form[f.key]}
+          max={BRAND_LIMITS[f.key]}
+          onChange={(value) => onChange({ [f.key]: value })}
+        />
+      ))}
+    </>
   );
 }

@@ -10,9 +10,8 @@ import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
-import { BrandHeading, BrandPreview, BrandSwatches, BrandTextField } from "./brand_form";
+import { BrandFormFields, BrandHeading, BrandPreview } from "./brand_form";
 import {
-  BRAND_LIMITS,
   BRAND_LOAD_FAILED,
   BRAND_PRESETS,
   BRAND_SAVE_FAILED,
@@ -112,46 +111,15 @@ export function CoachBrandScreen() {
             Define el nombre y el color de tu marca como entrenador. Tus alumnos lo verán en "Mi
             entrenador" y en la pauta que les asignes.
           </Typography>
-          <BrandTextField
-            label="Nombre comercial"
-            hint="Ej. KineLab, Estudio Norte, Centro Aurora…"
-            value={form.name}
-            max={BRAND_LIMITS.name}
-            words
-            onChange={(name) => set({ name })}
-          />
-          <BrandHeading>Color de acento</BrandHeading>
-          <BrandSwatches
+          <BrandFormFields
+            form={form}
+            onChange={set}
+            nameHint="Ej. KineLab, Estudio Norte, Centro Aurora…"
             presets={BRAND_PRESETS}
-            chosen={form.color}
             glow
-            onChoose={(color) => set({ color })}
-            onClear={() => set({ color: null })}
-          />
-          <BrandHeading>Datos profesionales (para PDF FONASA / ISAPRE)</BrandHeading>
-          <Typography sx={{ color: palette.textSecondary, fontSize: 13, mt: -1 }}>
-            Aparecen en el informe de tu alumno y le permiten pedir reembolso al ISAPRE.
-          </Typography>
-          <BrandTextField
-            label="Título profesional"
-            hint="Ej. Kinesiólogo, Universidad de Chile"
-            value={form.title}
-            max={BRAND_LIMITS.title}
-            onChange={(title) => set({ title })}
-          />
-          <BrandTextField
-            label="RUT profesional"
-            hint="Ej. 12.345.678-5"
-            value={form.rut}
-            max={BRAND_LIMITS.rut}
-            onChange={(rut) => set({ rut })}
-          />
-          <BrandTextField
-            label="N° Registro Superintendencia (opcional)"
-            hint="Ej. 123456"
-            value={form.registry}
-            max={BRAND_LIMITS.registry}
-            onChange={(registry) => set({ registry })}
+            clearable
+            dataHeading="Datos profesionales (para PDF FONASA / ISAPRE)"
+            dataNote="Aparecen en el informe de tu alumno y le permiten pedir reembolso al ISAPRE."
           />
           <BrandHeading>Vista previa (cómo lo verá tu alumno)</BrandHeading>
           <BrandPreview

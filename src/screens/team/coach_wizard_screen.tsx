@@ -29,9 +29,8 @@ import { useBackGuard, usePop } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
-import { BrandHeading, BrandPreview, BrandSwatches, BrandTextField } from "./brand_form";
+import { BrandFormFields, BrandPreview } from "./brand_form";
 import {
-  BRAND_LIMITS,
   BRAND_LOAD_FAILED,
   BRAND_SAVE_FAILED,
   type BrandForm,
@@ -187,45 +186,15 @@ export function CoachWizardScreen() {
           Lo que tus alumnos van a ver cuando abran la app. Si tienes RUT profesional puedes emitir
           PDFs reembolsables por ISAPRE/FONASA.
         </Typography>
-        <BrandTextField
-          label="Nombre comercial"
-          hint="Ej. KineLab Norte, Estudio Sur, Centro Aurora…"
-          value={form.name}
-          max={BRAND_LIMITS.name}
-          words
-          onChange={(name) => set({ name })}
-        />
-        <BrandHeading>Color de acento</BrandHeading>
-        <BrandSwatches
+        <BrandFormFields
+          form={form}
+          onChange={set}
+          nameHint="Ej. KineLab Norte, Estudio Sur, Centro Aurora…"
           presets={WIZARD_PRESETS}
-          chosen={form.color}
           glow={false}
-          onChoose={(color) => set({ color })}
-        />
-        <BrandHeading>Datos profesionales (PDF FONASA)</BrandHeading>
-        <Typography sx={{ color: palette.textSecondary, fontSize: 13, mt: -1 }}>
-          Aparecen en el informe que entregas al alumno para pedir reembolso al ISAPRE.
-        </Typography>
-        <BrandTextField
-          label="Título profesional"
-          hint="Ej. Kinesiólogo, Universidad de Chile"
-          value={form.title}
-          max={BRAND_LIMITS.title}
-          onChange={(title) => set({ title })}
-        />
-        <BrandTextField
-          label="RUT profesional"
-          hint="Ej. 12.345.678-5"
-          value={form.rut}
-          max={BRAND_LIMITS.rut}
-          onChange={(rut) => set({ rut })}
-        />
-        <BrandTextField
-          label="N° Registro Superintendencia (opcional)"
-          hint="Ej. 123456"
-          value={form.registry}
-          max={BRAND_LIMITS.registry}
-          onChange={(registry) => set({ registry })}
+          clearable={false}
+          dataHeading="Datos profesionales (PDF FONASA)"
+          dataNote="Aparecen en el informe que entregas al alumno para pedir reembolso al ISAPRE."
         />
         <BrandPreview
           accent={brandAccent(form.color)}

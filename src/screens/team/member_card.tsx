@@ -1,8 +1,9 @@
 // One member of the coach's roster: plain elements styled by the cards' module,
 // as a long list repeats them.
 import type { CSSProperties } from "react";
-import { AppColors, type AppPalette } from "../../core/app_palette";
+import type { AppPalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
+import { ListChevron, listCardColours } from "../../widgets/list_card";
 import { avatarLetter, type MemberRow } from "./coach_team_logic";
 import styles from "./member_card.module.css";
 import { TeamColors } from "./team_values";
@@ -10,25 +11,15 @@ import { TeamColors } from "./team_values";
 /** The palette as the custom properties the cards' module reads. */
 export function memberCardColours(palette: AppPalette): CSSProperties {
   return {
-    "--mc-surface": palette.surface,
-    "--mc-border": palette.border,
-    "--mc-text": palette.text,
-    "--mc-text-secondary": palette.textSecondary,
-    "--mc-pressed": palette.surfaceAlt,
-    "--mc-focus": AppColors.primary,
-    "--mc-green": TeamColors.green,
-    "--mc-green-soft": withOpacity(TeamColors.green, 0.18),
+    ...listCardColours(palette, {
+      color: TeamColors.green,
+      soft: withOpacity(TeamColors.green, 0.18),
+    }),
     "--mc-blue": TeamColors.blue,
   } as CSSProperties;
 }
 
 export const memberListClass = styles.list;
-
-const Chevron = () => (
-  <svg className={styles.chevron} width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-  </svg>
-);
 
 export function MemberCard({
   row,
@@ -69,7 +60,7 @@ export function MemberCard({
             {row.tag.text}
           </span>
         ) : (
-          <Chevron />
+          <ListChevron />
         )}
       </button>
     </li>
