@@ -449,6 +449,17 @@ describe("the wizard over the roster", () => {
     expect(screen.getByText("Configuración")).toBeTruthy();
   });
 
+  it("never opens over a page opened on the roster sooner", async () => {
+    vi.spyOn(TeamService, "members").mockResolvedValue([]);
+    open(() => <CoachTeamScreen />, true);
+    await wait(200);
+    act(() => void Navigator.push(() => <h1>Ficha del alumno</h1>));
+    await wait(5000);
+    expect(wizards()).toEqual([]);
+    expect(screen.getByRole("heading", { name: "Ficha del alumno" })).toBeTruthy();
+    expect(await shouldShow()).toBe(true);
+  });
+
   it("offers the dashboard and the brand in the roster's app bar, in order", async () => {
     await platform.preferences.setBool("coach_wizard_done", true);
     vi.spyOn(TeamService, "members").mockResolvedValue([]);

@@ -21,7 +21,7 @@ import { TeamService } from "../../services/team_service";
 import { EmptySection } from "../../widgets/empty_section";
 import { GreenFab } from "../../widgets/green_fab";
 import { loadOnUse } from "../../widgets/load_on_use";
-import { Navigator } from "../../widgets/navigator";
+import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { usePendingLoad } from "../../widgets/pending_load";
@@ -48,11 +48,14 @@ export function CoachTeamScreen() {
   }, [startMembers]);
 
   const _maybeShowWizard = useCallback(async () => {
-    if (!(await shouldShow()) || !screen.mounted) return;
+    // The roster's own entry is on top now; a page opened over it meanwhile keeps the wizard away.
+    const ownTop = navigationStack.snapshot().at(-1)?.id;
+    const stillOnTop = () => screen.mounted && navigationStack.snapshot().at(-1)?.id === ownTop;
+    if (!(await shouldShow()) || !stillOnTop()) return;
     await new Promise((done) => setTimeout(done, WIZARD_DELAY_MS));
-    if (!screen.mounted) return;
+    if (!stillOnTop()) return;
     const m = await loadOnUse(() => import("./coach_wizard_screen"));
-    if (!m || !screen.mounted) return;
+    if (!m || !stillOnTop()) return;
     await Navigator.push(() => <m.CoachWizardScreen />);
     if (screen.mounted) _reload();
   }, [screen, _reload]);
