@@ -90,6 +90,42 @@ describe("POST /sync", () => {
   });
 });
 
+describe("GET /sync/data", () => {
+  const download = async (as: string) =>
+    (await (
+      await fetch(`${server.baseUrl}/sync/data`, { headers: { authorization: `Bearer ${as}` } })
+    ).json()) as Record<string, Record<string, unknown>[]>;
+
+  it("gives a new account every kind, empty", async () => {
+    const as = await server.signIn("download-empty@example.com");
+    expect(await download(as)).toEqual({
+      sessions: [],
+      exercise_logs: [],
+      body_logs: [],
+      nutrition_logs: [],
+      measurements: [],
+    });
+  });
+
+  it("gives back each kind's rows in the order they were first stored, texts and numbers as sent", async () => {
+    const as = await server.signIn("download-order@example.com");
+    const notes = ['comillas " y \\ barra', "línea\u2028separada", "emoji 🏋️ y ñ", "</script>"];
+    const sets = [3, 1, 2].map((n, i) =>
+      wireSet(n, { weight_kg: 60.25 + n, exercise_id: notes[i] }),
+    );
+    expect(
+      (await post({ exercise_logs: sets, body_logs: [{ ...body, notes: notes[3] }] }, as)).status,
+    ).toBe(200);
+    // A later upload of the first set changes it in its place.
+    const changed = { ...sets[0]!, reps: 12 };
+    expect((await post({ exercise_logs: [changed] }, as)).status).toBe(200);
+    const data = await download(as);
+    expect(data.exercise_logs).toEqual([changed, sets[1], sets[2]]);
+    expect(data.body_logs).toEqual([{ ...body, notes: notes[3] }]);
+    expect(data.sessions).toEqual([]);
+  });
+});
+
 describe("a session uploaded over the stored one of its day", () => {
   const done = {
     routine_id: "legs",

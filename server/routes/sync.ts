@@ -128,13 +128,19 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
 
   app.get("/sync/data", async (c) => {
     const sub = c.get("user").sub;
-    const out: Record<string, unknown[]> = Object.fromEntries(SYNC_TABLES.map((k) => [k, []]));
-    const rows = await db.query<{ kind: string; data: string }>(
-      "SELECT kind, data FROM sync_rows WHERE user_sub = $1 ORDER BY kind, id",
-      [sub],
+    // Each kind's rows come as one JSON list built by the store from the
+    // stored texts, so a large download is not parsed and written out again.
+    const lists = new Map(
+      (
+        await db.query<{ kind: string; list: string }>(
+          `SELECT kind, json_agg(data::json ORDER BY id)::text AS list
+             FROM sync_rows WHERE user_sub = $1 GROUP BY kind`,
+          [sub],
+        )
+      ).map((r) => [r.kind, r.list]),
     );
-    for (const r of rows) out[r.kind]?.push(JSON.parse(r.data) as unknown);
-    return c.json(out);
+    const body = SYNC_TABLES.map((k) => `${JSON.stringify(k)}:${lists.get(k) ?? "[]"}`);
+    return c.body(`{${body.join(",")}}`, 200, { "Content-Type": "application/json" });
   });
 
   app.put("/profile", async (c) => {
