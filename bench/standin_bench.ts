@@ -99,7 +99,7 @@ interface LoadResult {
 }
 
 /** 200 users, each in a loop of upload / download / photo for the set time. */
-export async function load(baseUrl: string): Promise<LoadResult> {
+async function load(baseUrl: string): Promise<LoadResult> {
   const users = await Promise.all(
     Array.from({ length: USERS }, (_v, i) => signIn(baseUrl, `load${i}@example.com`)),
   );
@@ -211,7 +211,7 @@ async function writeCost(baseUrl: string, held: { sets: number; users: number },
 }
 
 /** A stand-in run from a temporary checkout of `ref`, with `env` for its settings. */
-export function checkout(
+function checkout(
   label: string,
   ref: string,
   env: () => Promise<{ env: Record<string, string | undefined>; drop?: () => Promise<void> }>,
@@ -262,7 +262,7 @@ export const embedded: Target = {
 };
 
 /** A database of its own on the server, dropped afterwards. */
-export function serverDatabase(adminUrl: string, name: string) {
+function serverDatabase(adminUrl: string, name: string) {
   const admin = async (sql: string) => {
     const c = new pg.Client({ connectionString: adminUrl });
     await c.connect();
