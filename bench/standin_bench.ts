@@ -4,7 +4,9 @@
 // before the move (BENCH_BEFORE, default 8260c7d). Each is its own process on
 // loopback. `npx tsx bench/standin_bench.ts`, or `npm run bench -- standin`.
 // BENCH_SECONDS (default 30) bounds the load phase; BENCH_STORES (default
-// "embedded,server,before") picks the stores.
+// "embedded,server,before") picks the stores. BENCH_EARLIER=<commit> adds that
+// commit's own two engines ("earlier-embedded", "earlier-server"), run from a
+// temporary checkout, to set a change beside the code before it.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +21,7 @@ const PHOTO_BYTES = 40 * 1024;
 const SETS_PER_UPLOAD = 6;
 const WRITE_SAMPLES = 40;
 const BEFORE = process.env.BENCH_BEFORE ?? "8260c7d";
+const EARLIER = process.env.BENCH_EARLIER;
 export const ADMIN_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 export interface Target {
@@ -207,25 +210,40 @@ async function writeCost(baseUrl: string, held: { sets: number; users: number },
   return times;
 }
 
-export function beforeCheckout(ref = BEFORE): Target {
+/** A stand-in run from a temporary checkout of `ref`, with `env` for its settings. */
+function checkout(
+  label: string,
+  ref: string,
+  env: () => Promise<{ env: Record<string, string | undefined>; drop?: () => Promise<void> }>,
+): Target {
   return {
-    label: ref === BEFORE ? `image store (${BEFORE})` : `embedded before (${ref})`,
+    label,
     async start() {
       const root = mkdtempSync(join(tmpdir(), "vantaro-before-"));
       execFileSync("git", ["worktree", "add", "--detach", root, ref], { stdio: "ignore" });
       symlinkSync(resolve("node_modules"), join(root, "node_modules"));
       const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-"));
-      const proc = await spawnStandIn({ DATA_DIR: dataDir, DATABASE_URL: undefined }, root);
+      const settings = await env();
+      const proc = await spawnStandIn({ DATA_DIR: dataDir, ...settings.env }, root);
       return {
         proc,
         cleanup: async () => {
           await proc.kill();
           rmSync(dataDir, { recursive: true, force: true });
+          await settings.drop?.();
           execFileSync("git", ["worktree", "remove", "--force", root], { stdio: "ignore" });
         },
       };
     },
   };
+}
+
+export function beforeCheckout(ref = BEFORE): Target {
+  return checkout(
+    ref === BEFORE ? `image store (${BEFORE})` : `embedded before (${ref})`,
+    ref,
+    async () => ({ env: { DATABASE_URL: undefined } }),
+  );
 }
 
 export const embedded: Target = {
@@ -243,27 +261,38 @@ export const embedded: Target = {
   },
 };
 
-export function server(adminUrl: string): Target {
-  const name = `vantaro_bench_${process.pid}`;
+/** A database of its own on the server, dropped afterwards. */
+function serverDatabase(adminUrl: string, name: string) {
   const admin = async (sql: string) => {
     const c = new pg.Client({ connectionString: adminUrl });
     await c.connect();
     await c.query(sql).finally(() => c.end());
   };
+  return async () => {
+    await admin(`CREATE DATABASE ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return {
+      env: { DATABASE_URL: url.toString() },
+      drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    };
+  };
+}
+
+export function server(adminUrl: string): Target {
+  const database = serverDatabase(adminUrl, `vantaro_bench_${process.pid}`);
   return {
     label: "PostgreSQL server",
     async start() {
-      await admin(`CREATE DATABASE ${name}`);
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
+      const { env, drop } = await database();
       const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-"));
-      const proc = await spawnStandIn({ DATA_DIR: dataDir, DATABASE_URL: url.toString() });
+      const proc = await spawnStandIn({ DATA_DIR: dataDir, ...env });
       return {
         proc,
         cleanup: async () => {
           await proc.kill();
           rmSync(dataDir, { recursive: true, force: true });
-          await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+          await drop();
         },
       };
     },
@@ -277,6 +306,19 @@ export async function benchStandIn(): Promise<string> {
     embedded,
     server: ADMIN_URL ? server(ADMIN_URL) : null,
     before: beforeCheckout(),
+    "earlier-embedded": EARLIER
+      ? checkout(`embedded (${EARLIER})`, EARLIER, async () => ({
+          env: { DATABASE_URL: undefined },
+        }))
+      : null,
+    "earlier-server":
+      EARLIER && ADMIN_URL
+        ? checkout(
+            `PostgreSQL server (${EARLIER})`,
+            EARLIER,
+            serverDatabase(ADMIN_URL, `vantaro_bench_earlier_${process.pid}`),
+          )
+        : null,
   };
   const targets = (process.env.BENCH_STORES ?? "embedded,server,before")
     .split(",")

@@ -30,6 +30,22 @@ describe("the stand-in", () => {
     expect(order).toEqual(["transaction", "statement"]);
   });
 
+  it("keeps bytes whole through its store, both ways", async () => {
+    server = await startTestServer();
+    const db = server.standIn.ctx.db;
+    const every = Uint8Array.from({ length: 256 }, (_v, i) => i);
+    const large = Uint8Array.from({ length: 100_003 }, (_v, i) => (i * 7919) % 256);
+    for (const bytes of [new Uint8Array(0), every, every.subarray(250, 253), large]) {
+      const row = await db.one<{ back: Uint8Array; n: number; hex: string }>(
+        "SELECT $1::bytea AS back, length($1::bytea) AS n, encode($1::bytea, 'hex') AS hex",
+        [bytes],
+      );
+      expect(row!.n).toBe(bytes.length);
+      expect(row!.hex).toBe(Buffer.from(bytes).toString("hex"));
+      expect(new Uint8Array(row!.back)).toEqual(bytes);
+    }
+  });
+
   it.each([
     ["no header", undefined],
     ["a malformed header", "Token abc"],

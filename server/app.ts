@@ -181,14 +181,15 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir)) {
-    app.use(
-      "*",
-      precompressedStatic(staticDir, (path, c) => {
-        // Hashed assets never change; the page and the worker script must.
-        if (path.includes("/assets/"))
-          c.header("Cache-Control", "public, max-age=31536000, immutable");
-        else c.header("Cache-Control", "no-cache");
-      }),
+    const files = precompressedStatic(staticDir, (path, c) => {
+      // Hashed assets never change; the page and the worker script must.
+      if (path.includes("/assets/"))
+        c.header("Cache-Control", "public, max-age=31536000, immutable");
+      else c.header("Cache-Control", "no-cache");
+    });
+    // Only a read fetches a file: an API write never looks for one on disk.
+    app.use("*", (c, next) =>
+      c.req.method === "GET" || c.req.method === "HEAD" ? files(c, next) : next(),
     );
   }
   app.use("*", compressAnswers());

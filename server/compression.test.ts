@@ -47,6 +47,14 @@ describe("compressed answers", () => {
     expect(res).toEqual({ status: 200, encoding, vary: "Accept-Encoding" });
   });
 
+  it("serves a built file to a read only", async () => {
+    const write = await fetch(`${server.baseUrl}/assets/app-1a2b.js`, { method: "POST" });
+    expect(await write.text()).not.toBe(SCRIPT);
+    expect(write.status).toBe(401);
+    const head = await fetch(`${server.baseUrl}/assets/app-1a2b.js`, { method: "HEAD" });
+    expect(head.status).toBe(200);
+  });
+
   it("the precompressed copy is the script itself", async () => {
     const res = await fetch(`${server.baseUrl}/assets/app-1a2b.js`, {
       headers: { "accept-encoding": "gzip" },

@@ -12,11 +12,25 @@ function fields(e: unknown): Record<string, unknown> {
   return { ...e, name: e.name, message: e.message };
 }
 
+/** Bytes as PostgreSQL's hex text, both ways natively: PGlite's own converts byte by byte in script. */
+const BYTEA = 17;
+const toHex = (b: Uint8Array) =>
+  `\\x${Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("hex")}`;
+function fromHex(text: string): Uint8Array {
+  // A buffer of its own (not the shared pool's), so the answer carries only these bytes.
+  const out = Buffer.alloc((text.length - 2) >> 1);
+  out.write(text.slice(2), "hex");
+  return new Uint8Array(out.buffer, out.byteOffset, out.length);
+}
+
 const port = parentPort!;
 const { dir } = workerData as { dir: string };
 
 try {
-  const db = await PGlite.create(dir, { parsers: PARSERS });
+  const db = await PGlite.create(dir, {
+    parsers: { ...PARSERS, [BYTEA]: fromHex },
+    serializers: { [BYTEA]: toHex },
+  });
   await db.exec("SET TimeZone = 'UTC'");
   port.on("message", async ({ id, sql, params }: EngineRequest) => {
     try {

@@ -278,21 +278,22 @@ function openServer(databaseUrl: string): Store {
   });
   // A connection the server drops while idle must not bring the process down.
   pool.on("error", (e) => console.error("PostgreSQL:", e.message));
-  const base = queryable(async (sql, params) => (await pool.query(sql, params)).rows);
+  // Two writers that locked rows in opposite orders: one is undone by the
+  // server and simply runs again, a statement alone as a whole transaction.
+  const again = async <T>(fn: () => Promise<T>): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fn();
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (attempt >= 3 || (code !== "40P01" && code !== "40001")) throw e;
+      }
+    }
+  };
+  const base = queryable((sql, params) => again(async () => (await pool.query(sql, params)).rows));
   return {
     ...base,
-    async transaction(fn) {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await inTransaction(pool, fn);
-        } catch (e) {
-          // Two writers that locked rows in opposite orders: one is undone by
-          // the server and simply runs again.
-          const code = (e as { code?: string }).code;
-          if (attempt >= 3 || (code !== "40P01" && code !== "40001")) throw e;
-        }
-      }
-    },
+    transaction: (fn) => again(() => inTransaction(pool, fn)),
     close: () => pool.end(),
   };
 }

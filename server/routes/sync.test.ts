@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mergedSession } from "../../src/services/sync_row_rules";
 import { wireSet } from "../test_rows";
 import { type RunningStandIn, startTestServer } from "../test_server";
 
@@ -89,6 +90,42 @@ describe("POST /sync", () => {
   });
 });
 
+describe("GET /sync/data", () => {
+  const download = async (as: string) =>
+    (await (
+      await fetch(`${server.baseUrl}/sync/data`, { headers: { authorization: `Bearer ${as}` } })
+    ).json()) as Record<string, Record<string, unknown>[]>;
+
+  it("gives a new account every kind, empty", async () => {
+    const as = await server.signIn("download-empty@example.com");
+    expect(await download(as)).toEqual({
+      sessions: [],
+      exercise_logs: [],
+      body_logs: [],
+      nutrition_logs: [],
+      measurements: [],
+    });
+  });
+
+  it("gives back each kind's rows in the order they were first stored, texts and numbers as sent", async () => {
+    const as = await server.signIn("download-order@example.com");
+    const notes = ['comillas " y \\ barra', "línea\u2028separada", "emoji 🏋️ y ñ", "</script>"];
+    const sets = [3, 1, 2].map((n, i) =>
+      wireSet(n, { weight_kg: 60.25 + n, exercise_id: notes[i] }),
+    );
+    expect(
+      (await post({ exercise_logs: sets, body_logs: [{ ...body, notes: notes[3] }] }, as)).status,
+    ).toBe(200);
+    // A later upload of the first set changes it in its place.
+    const changed = { ...sets[0]!, reps: 12 };
+    expect((await post({ exercise_logs: [changed] }, as)).status).toBe(200);
+    const data = await download(as);
+    expect(data.exercise_logs).toEqual([changed, sets[1], sets[2]]);
+    expect(data.body_logs).toEqual([{ ...body, notes: notes[3] }]);
+    expect(data.sessions).toEqual([]);
+  });
+});
+
 describe("a session uploaded over the stored one of its day", () => {
   const done = {
     routine_id: "legs",
@@ -123,5 +160,59 @@ describe("a session uploaded over the stored one of its day", () => {
     });
     const data = (await res.json()) as Record<string, Record<string, unknown>[]>;
     expect(data.sessions).toEqual([{ ...expected, ...day }]);
+  });
+});
+
+describe("the store's merge of a session follows the phone's rule", () => {
+  const download = async (as: string) => {
+    const res = await fetch(`${server.baseUrl}/sync/data`, {
+      headers: { authorization: `Bearer ${as}` },
+    });
+    return ((await res.json()) as Record<string, Record<string, unknown>[]>).sessions!;
+  };
+  const day = { routine_id: "pull", date: "2026-06-03" };
+  let users = 0;
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["done as true stays done", { id: 1, completed: true }, { id: 2, completed: false }],
+    ["an open one takes a null completion", { completed: 0, notes: "x" }, { completed: null }],
+    [
+      "zero minutes, empty texts and no accessories keep the stored ones",
+      {
+        duration_minutes: 40,
+        cardio_minutes: 12,
+        cardio_type: "remo",
+        selected_accessories: '["a"]',
+      },
+      { duration_minutes: 0, cardio_minutes: 0, cardio_type: "", selected_accessories: "[]" },
+    ],
+    [
+      "a value the stored row lacks is added, one that says nothing is not",
+      { completed: 0 },
+      { notes: "nuevo", cardio_type: "", created_at: "2026-06-03T08:00:00" },
+    ],
+    [
+      "a fractional and a large value come back as sent",
+      { duration_minutes: 10 },
+      { duration_minutes: 62.5, cardio_minutes: 10_080, selected_accessories: "[0]" },
+    ],
+  ])("%s", async (_label, first, second) => {
+    const as = await server.signIn(`merge-${++users}@example.com`);
+    expect((await post({ sessions: [{ ...first, ...day }] }, as)).status).toBe(200);
+    expect((await post({ sessions: [{ ...second, ...day }] }, as)).status).toBe(200);
+    expect(await download(as)).toEqual([
+      mergedSession({ ...first, ...day }, { ...second, ...day }),
+    ]);
+  });
+
+  it("keeps a day completed while two phones upload it at once", async () => {
+    const as = await server.signIn("two-phones-at-once@example.com");
+    const opened = { ...day, completed: 0, notes: "" };
+    const finished = { ...day, completed: 1, notes: "hecho", duration_minutes: 55 };
+    // The first upload of the day races its own row's creation.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_v, i) => post({ sessions: [i === 3 ? finished : opened] }, as)),
+    );
+    expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+    expect(await download(as)).toEqual([finished]);
   });
 });

@@ -4,7 +4,6 @@
 // it instead), and nothing is ever deleted by an upload, so a new phone's
 // first, empty upload loses nothing.
 import {
-  mergedSession,
   rowFault,
   SYNC_ROW_RULES,
   SYNC_TABLES,
@@ -12,7 +11,6 @@ import {
 } from "../../src/services/sync_row_rules";
 import { cleanBody, cutText } from "../clean_text";
 import type { RouteFamily } from "../context";
-import type { Queryable } from "../store";
 
 /** The natural key of a row the rules have passed. */
 const NATURAL_KEYS: Readonly<
@@ -56,23 +54,19 @@ function cleaned(row: Readonly<Record<string, unknown>>, table: SyncTable) {
 }
 
 /**
- * The sessions of an upload merged over the stored ones of the same day. The
- * user's lock keeps two uploads of one day from each missing the other's row.
+ * A session's stored JSON once an upload's one arrives over it, as
+ * `mergedSession` has it: a completed session never reopens, and a value that
+ * says nothing (null, "", 0, "[]") keeps the stored one. It runs in the
+ * upsert itself, so the row is read and written under the row's own lock.
  */
-async function mergeOverStored(tx: Queryable, sub: string, batch: Batch): Promise<Batch> {
-  await tx.query("SELECT pg_advisory_xact_lock(hashtext('sync sessions'), hashtext($1))", [sub]);
-  const stored = await tx.query<{ row_key: string; data: string }>(
-    `SELECT row_key, data FROM sync_rows
-      WHERE user_sub = $1 AND kind = 'sessions' AND row_key = ANY($2::text[])`,
-    [sub, [...batch.keys()]],
-  );
-  const merged: Batch = new Map(batch);
-  for (const { row_key, data } of stored) {
-    const incoming = JSON.parse(batch.get(row_key)!) as Record<string, unknown>;
-    merged.set(row_key, JSON.stringify(mergedSession(JSON.parse(data), incoming)));
-  }
-  return merged;
-}
+const MERGED_SESSION = `(sync_rows.data::jsonb || COALESCE((
+    SELECT jsonb_object_agg(e.key,
+             CASE WHEN e.key = 'completed'
+                   AND sync_rows.data::jsonb -> 'completed' IN ('1'::jsonb, 'true'::jsonb)
+                  THEN sync_rows.data::jsonb -> 'completed' ELSE e.value END)
+      FROM jsonb_each(excluded.data::jsonb) AS e
+     WHERE e.key IN ('id', 'completed')
+        OR e.value NOT IN ('null'::jsonb, '""'::jsonb, '0'::jsonb, '"[]"'::jsonb)), '{}'::jsonb))::text`;
 
 export const syncRoutes: RouteFamily = (app, { db }) => {
   // The whole body is checked before anything is stored: one bad row refuses it all,
@@ -105,34 +99,48 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
       }
       if (batch.size > 0) batches.set(table, batch);
     }
-    // One statement per kind, all in one transaction: an upload is kept whole or not at all.
+    // One statement for the whole upload: it is kept whole or not at all, and
+    // the store is held for one round trip only.
     if (batches.size > 0) {
-      await db.transaction(async (tx) => {
-        for (const [kind, sent] of batches) {
-          const batch = kind === "sessions" ? await mergeOverStored(tx, sub, sent) : sent;
-          await tx.query(
-            `INSERT INTO sync_rows (user_sub, kind, row_key, data)
-           SELECT $1, $2, k, d FROM unnest($3::text[], $4::text[]) WITH ORDINALITY AS u(k, d, n)
-           ORDER BY n
-           ON CONFLICT (user_sub, kind, row_key)
-           DO UPDATE SET data = excluded.data, updated_at = now()`,
-            [sub, kind, [...batch.keys()], [...batch.values()]],
-          );
+      const kinds: string[] = [];
+      const keys: string[] = [];
+      const rows: string[] = [];
+      for (const [kind, batch] of batches) {
+        for (const [k, d] of batch) {
+          kinds.push(kind);
+          keys.push(k);
+          rows.push(d);
         }
-      });
+      }
+      await db.query(
+        `INSERT INTO sync_rows (user_sub, kind, row_key, data)
+         SELECT $1, u.kind, u.k, u.d
+           FROM unnest($2::text[], $3::text[], $4::text[]) WITH ORDINALITY AS u(kind, k, d, n)
+          ORDER BY u.n
+         ON CONFLICT (user_sub, kind, row_key) DO UPDATE SET
+           data = CASE WHEN excluded.kind = 'sessions' THEN ${MERGED_SESSION} ELSE excluded.data END,
+           updated_at = now()`,
+        [sub, kinds, keys, rows],
+      );
     }
     return c.json({ synced, errors: [] });
   });
 
   app.get("/sync/data", async (c) => {
     const sub = c.get("user").sub;
-    const out: Record<string, unknown[]> = Object.fromEntries(SYNC_TABLES.map((k) => [k, []]));
-    const rows = await db.query<{ kind: string; data: string }>(
-      "SELECT kind, data FROM sync_rows WHERE user_sub = $1 ORDER BY kind, id",
-      [sub],
+    // Each kind's rows come as one JSON list built by the store from the
+    // stored texts, so a large download is not parsed and written out again.
+    const lists = new Map(
+      (
+        await db.query<{ kind: string; list: string }>(
+          `SELECT kind, json_agg(data::json ORDER BY id)::text AS list
+             FROM sync_rows WHERE user_sub = $1 GROUP BY kind`,
+          [sub],
+        )
+      ).map((r) => [r.kind, r.list]),
     );
-    for (const r of rows) out[r.kind]?.push(JSON.parse(r.data) as unknown);
-    return c.json(out);
+    const body = SYNC_TABLES.map((k) => `${JSON.stringify(k)}:${lists.get(k) ?? "[]"}`);
+    return c.body(`{${body.join(",")}}`, 200, { "Content-Type": "application/json" });
   });
 
   app.put("/profile", async (c) => {
