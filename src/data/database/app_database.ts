@@ -5,7 +5,9 @@ import { NutritionOps } from "./nutrition_ops";
 import { PatientOps } from "./patient_ops";
 import { ProfileOps } from "./profile_ops";
 import { RoutineOps } from "./routine_ops";
+import { SessionHoldOps } from "./session_holds";
 import { SessionOps } from "./session_ops";
+import { SetLogOps } from "./set_log_ops";
 import type { SqlConnection } from "./sql_types";
 import { Store } from "./store";
 
@@ -14,7 +16,9 @@ export const AppDatabase = {
   get database(): Promise<SqlConnection> {
     return Store.open();
   },
+  ...SessionHoldOps,
   ...SessionOps,
+  ...SetLogOps,
   ...BodyOps,
   ...NutritionOps,
   ...RoutineOps,
