@@ -1,7 +1,6 @@
 // The first screen: the splash while it finds out who is signed in, then
 // login, consent, onboarding or the main shell, in that order of need.
 
-import TabIcon from "@mui/icons-material/Tab";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppDatabase } from "../../data/database/app_database";
 import { StoreLockedError } from "../../data/database/sql_types";
@@ -9,7 +8,6 @@ import { platform } from "../../platform/platform";
 import { AccountSession } from "../../services/account_session";
 import { AuthService } from "../../services/auth_service";
 import { AppSplash } from "../../widgets/app_splash";
-import { EmptySection } from "../../widgets/empty_section";
 import { navigationStack } from "../../widgets/navigator";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -24,6 +22,8 @@ const consent = preloaded(() => import("./consent_screen").then((m) => m.Consent
 const onboarding = preloaded(() =>
   import("../onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
 );
+// Seen only in a second tab of the app.
+const storeLocked = preloaded(() => import("./store_locked_view").then((m) => m.StoreLockedView));
 
 /** The start-up restore of the user's routines may have run before this sign-in, or offline. */
 function restoreRoutines(): void {
@@ -152,7 +152,8 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
         refused = !ok;
       });
       // Only a user who has not gone through them will see them.
-      if (!found.storeLocked) {
+      if (found.storeLocked) void storeLocked.preload().catch(() => undefined);
+      else {
         if (!found.signedIn) void login.preload().catch(() => undefined);
         if (!found.consent) void consent.preload().catch(() => undefined);
         if (!found.onboarded) void onboarding.preload().catch(() => undefined);
@@ -212,15 +213,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   };
 
   if (loading) return <AppSplash message="Iniciando sesión..." />;
-  if (flags.storeLocked) {
-    return (
-      <EmptySection
-        icon={<TabIcon sx={{ fontSize: 48 }} />}
-        title="Vantaro ya está abierta"
-        text="Vantaro ya está abierta en otra pestaña. Ciérrala y vuelve a cargar esta página."
-      />
-    );
-  }
+  if (flags.storeLocked) return storeLocked.render({}, <AppSplash message="Iniciando sesión..." />);
   const waiting = <AppSplash message="Iniciando sesión..." />;
   if (!flags.signedIn) return login.render({ onDone: () => void signedIn() }, waiting);
   if (!flags.consent)
