@@ -1,8 +1,9 @@
 // The root view: the stores above every screen, the dark theme always, the
 // toolkit's language, and the page stack with the authentication gate first.
-import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from "@mui/material";
+import { CssBaseline, GlobalStyles } from "@mui/material";
 import { enUS, esES } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
+import { ThemeProvider as MuiThemeProvider } from "@mui/system";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { AppTheme } from "./app_theme";
 import { useNotifier, useValue } from "./core/change_notifier";
@@ -25,7 +26,13 @@ export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: Rea
   const chosen = useValue(LocaleService.notifier);
   const language = LocaleService.resolve(chosen, platform.system.languages());
   const toolkit = TOOLKIT[language];
-  const muiTheme = useMemo(() => createTheme(AppTheme.dark(), toolkit.material), [toolkit]);
+  // A theme without CSS variables, given as the toolkit's own provider gives
+  // one (no `vars`): its provider for CSS-variable themes stays out of the
+  // first screen's script.
+  const muiTheme = useMemo(
+    () => ({ ...createTheme(AppTheme.dark(), toolkit.material), vars: null }),
+    [toolkit],
+  );
 
   useEffect(() => {
     navigationStack.setBackSource(platform.backNavigation);
