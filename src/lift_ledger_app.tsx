@@ -13,7 +13,12 @@ import { AppStoresProvider } from "./providers/app_stores";
 import type { ThemeProvider } from "./providers/theme_provider";
 import { LocaleService } from "./services/locale_service";
 import { NavigatorHost, navigationStack } from "./widgets/navigator";
-import { loadOverlayParts, OverlayHost } from "./widgets/overlays";
+import { preloaded } from "./widgets/preloaded";
+
+// What draws dialogs, sheets and snack bars: the splash and the gate open none,
+// so it loads beside the first screen (one opened meanwhile shows once it is in).
+const overlays = () => import("./widgets/overlays");
+const overlayHost = preloaded(() => overlays().then((m) => m.OverlayHost));
 
 // The date pickers' texts come with the pickers (DateLocalization), loaded on first use.
 const TOOLKIT = {
@@ -37,7 +42,8 @@ export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: Rea
   useEffect(() => {
     navigationStack.setBackSource(platform.backNavigation);
     void FirstScreen.after()
-      .then(loadOverlayParts)
+      .then(overlays)
+      .then((m) => m.loadOverlayParts())
       .catch(() => undefined);
     return () => navigationStack.setBackSource(null);
   }, []);
@@ -50,7 +56,7 @@ export function LiftLedgerApp({ theme, home }: { theme: ThemeProvider; home: Rea
         <GlobalStyles styles={{ "button, input, select, textarea": { font: "inherit" } }} />
         <div lang="es-CL" style={{ height: "100dvh", overflow: "hidden" }}>
           <NavigatorHost root={home} />
-          <OverlayHost />
+          {overlayHost.render({}, null)}
         </div>
       </MuiThemeProvider>
     </AppStoresProvider>
