@@ -9,7 +9,9 @@ import { registerServiceWorker } from "./platform/web/service_worker";
 import { bindWebPlatform } from "./platform/web/web_platform";
 import { ThemeProvider } from "./providers/theme_provider";
 import { AuthGate } from "./screens/auth/auth_gate";
+import { Analytics } from "./services/analytics";
 import { AuthService } from "./services/auth_service";
+import { CrashReporter } from "./services/crash_reporter";
 import { LocaleService } from "./services/locale_service";
 import { runStartup } from "./startup";
 import { backgroundTasks } from "./startup_tasks";
@@ -21,18 +23,9 @@ import { preloaded } from "./widgets/preloaded";
 // script that draws the splash stays small.
 const shell = preloaded(() => import("./screens/home_shell/home_shell").then((m) => m.HomeShell));
 
-// Crash reports and analytics load beside this script, from its start: their
-// steps below wait for them in the sequence's order.
-const crashReporter = () => import("./services/crash_reporter").then((m) => m.CrashReporter);
-const analytics = () => import("./services/analytics").then((m) => m.Analytics);
-crashReporter().catch(() => undefined);
-analytics().catch(() => undefined);
-
 /** Errors that nothing else caught, during start-up or later: fatal reports. */
 function reportFatal(error: unknown): void {
-  crashReporter()
-    .then((c) => c.recordUncaught(error))
-    .catch(() => undefined);
+  void CrashReporter.recordUncaught(error);
 }
 
 async function _bootstrap(): Promise<void> {
@@ -41,13 +34,9 @@ async function _bootstrap(): Promise<void> {
       await bindWebPlatform();
       void registerServiceWorker();
     },
-    initCrashReporter: () => crashReporter().then((c) => c.init()),
-    initAnalytics: () => analytics().then((a) => a.init()),
-    logAppOpen: () => {
-      analytics()
-        .then((a) => a.logEvent("app_open"))
-        .catch(() => undefined);
-    },
+    initCrashReporter: () => CrashReporter.init(),
+    initAnalytics: () => Analytics.init(),
+    logAppOpen: () => Analytics.logEvent("app_open"),
     // Spanish month and weekday names are bundled with date-fns.
     loadDateFormats: async () => undefined,
     lockPortrait: () => platform.system.lockPortrait(),

@@ -1,6 +1,7 @@
 // Catches errors thrown while views are drawn and reports them as non-fatal.
 // React itself still presents each caught error on the console.
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { CrashReporter } from "../services/crash_reporter";
 
 interface Props {
   readonly children?: ReactNode;
@@ -20,10 +21,7 @@ export class CrashBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    // The reporter's code is not the first screen's: it loads with the first report.
-    import("../services/crash_reporter")
-      .then((m) => m.CrashReporter.recordUiError(error, info.componentStack))
-      .catch(() => undefined);
+    void CrashReporter.recordUiError(error, info.componentStack);
   }
 
   override render(): ReactNode {
