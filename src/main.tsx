@@ -2,7 +2,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./core/fonts";
-import { AppDatabase } from "./data/database/app_database";
 import { LiftLedgerApp } from "./lift_ledger_app";
 import { platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/web/service_worker";
@@ -55,7 +54,9 @@ async function _bootstrap(): Promise<void> {
     showRootView: (theme) => {
       void shell.preload();
       // The store's operations load with the shell; a failed load is retried on use.
-      AppDatabase.bindOperations().catch(() => undefined);
+      import("./data/database/app_database")
+        .then((m) => m.AppDatabase.bindOperations())
+        .catch(() => undefined);
       createRoot(document.getElementById("root")!).render(
         <StrictMode>
           <LiftLedgerApp

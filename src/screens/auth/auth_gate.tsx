@@ -2,8 +2,8 @@
 // login, consent, onboarding or the main shell, in that order of need.
 
 import { type ReactNode, useEffect, useState } from "react";
-import { AppDatabase } from "../../data/database/app_database";
 import { StoreLockedError } from "../../data/database/sql_types";
+import { Store } from "../../data/database/store";
 import { platform } from "../../platform/platform";
 import { AccountSession } from "../../services/account_session";
 import { AuthService } from "../../services/auth_service";
@@ -48,6 +48,8 @@ function rescheduleNotices(): void {
 /** Consent and onboarding as the signed-in account stored them. */
 async function storedSteps(): Promise<{ consent: boolean; onboarded: boolean }> {
   const consent = platform.preferences.getBool("consent_done") === true;
+  // The store's facade comes with the screens' scripts; the gate reads one row through it.
+  const { AppDatabase } = await import("../../data/database/app_database");
   const profile = await AppDatabase.getUserProfileLocal();
   return { consent, onboarded: profile !== null && Number(profile.onboarding_completed) === 1 };
 }
@@ -59,7 +61,7 @@ async function storedSteps(): Promise<{ consent: boolean; onboarded: boolean }> 
  */
 export async function checkAfterSignIn(): Promise<GateFlags> {
   try {
-    await AppDatabase.database;
+    await Store.open();
   } catch (e) {
     if (e instanceof StoreLockedError) return { ...SIGNED_OUT, storeLocked: true };
     console.debug(`AuthGate _check error: ${String(e)}`);
@@ -113,7 +115,7 @@ export async function checkGate(): Promise<GateFlags> {
   if (signedIn) {
     try {
       // Open the store first: a second tab must learn at once that it cannot have it.
-      await AppDatabase.database;
+      await Store.open();
     } catch (e) {
       if (e instanceof StoreLockedError) return { ...SIGNED_OUT, storeLocked: true };
       console.debug(`AuthGate _check error: ${String(e)}`);
