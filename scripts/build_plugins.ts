@@ -1,7 +1,7 @@
 // The build's own Vite plugins: the document's first splash frame, the
 // precompressed copies of the text assets, and the figures the code budget reads.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
 import { AppPalette } from "../src/core/app_palette";
@@ -126,24 +126,34 @@ export interface ChunkStats {
   readonly css?: readonly string[];
 }
 
-/** Where the last build leaves its scripts' figures (outside the served files). */
-export const BUNDLE_STATS_FILE = "node_modules/.vite/vantaro-bundle-stats.json";
+/**
+ * Where a build leaves its scripts' figures: inside its own output, so every
+ * checkout (and every build) reads its own, and after the precache list and
+ * the compressed copies are made, so the app neither caches nor serves a copy.
+ */
+const STATS_PATH = ".build/bundle-stats.json";
+export const BUNDLE_STATS_FILE = `dist/${STATS_PATH}`;
 
 /** Records each script's imports and modules for the code budget. */
 export function bundleStats(): Plugin {
   let root = process.cwd();
+  let outDir = "dist";
+  let chunks: ChunkStats[] = [];
   return {
     name: "vantaro-bundle-stats",
     apply: "build",
     configResolved(config: ResolvedConfig) {
       root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
-      const chunks: ChunkStats[] = [];
+      chunks = [];
       for (const out of Object.values(bundle)) {
         if (out.type !== "chunk") continue;
         const modules: Record<string, string> = {};
-        for (const [id, m] of Object.entries(out.modules)) modules[id] = m.code ?? "";
+        // Paths from the checkout's root: the figures name no folder of the machine.
+        for (const [id, m] of Object.entries(out.modules))
+          modules[relativeId(root, id)] = m.code ?? "";
         chunks.push({
           fileName: out.fileName,
           isEntry: out.isEntry,
@@ -153,9 +163,20 @@ export function bundleStats(): Plugin {
           css: [...(out.viteMetadata?.importedCss ?? [])],
         });
       }
-      const file = resolve(root, BUNDLE_STATS_FILE);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, JSON.stringify(chunks));
+    },
+    closeBundle: {
+      // After the compressed copies: the figures get none.
+      order: "post",
+      handler() {
+        const file = join(outDir, STATS_PATH);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, JSON.stringify(chunks));
+      },
     },
   };
+}
+
+function relativeId(root: string, id: string): string {
+  const path = relative(root, id);
+  return path.startsWith("..") || isAbsolute(path) ? id : path;
 }

@@ -53,6 +53,10 @@ async function _bootstrap(): Promise<void> {
     loadTheme: () => ThemeProvider.load(),
     showRootView: (theme) => {
       void shell.preload();
+      // The store's operations load with the shell; a failed load is retried on use.
+      import("./data/database/app_database")
+        .then((m) => m.AppDatabase.bindOperations())
+        .catch(() => undefined);
       createRoot(document.getElementById("root")!).render(
         <StrictMode>
           <LiftLedgerApp

@@ -1,12 +1,47 @@
 // The three stores every screen finds above it: the live workout, the rest
 // timer and the theme. The workout and timer stores are made when a screen
-// first reads them and live as long as the page.
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from "react";
+// first reads them and live as long as the page. Their code loads with the
+// workout screens (`loadWorkoutStores`), not with the first screen.
+import {
+  createContext,
+  type ReactNode,
+  use,
+  useContext,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useNotifier } from "../core/change_notifier";
 import { AuthService } from "../services/auth_service";
 import type { ThemeProvider } from "./theme_provider";
-import { TimerProvider } from "./timer_provider";
-import { WorkoutProvider } from "./workout_provider";
+import type { TimerProvider } from "./timer_provider";
+import type { WorkoutProvider } from "./workout_provider";
+
+interface _StoreClasses {
+  readonly WorkoutProvider: typeof WorkoutProvider;
+  readonly TimerProvider: typeof TimerProvider;
+}
+
+let classes: _StoreClasses | null = null;
+let loading: Promise<_StoreClasses> | null = null;
+
+function storeClasses(): Promise<_StoreClasses> {
+  loading ??= Promise.all([import("./workout_provider"), import("./timer_provider")]).then(
+    ([w, t]) => {
+      classes = { WorkoutProvider: w.WorkoutProvider, TimerProvider: t.TimerProvider };
+      return classes;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** Loads the live workout's and the rest timer's code; the workout screens load with it. */
+export async function loadWorkoutStores(): Promise<void> {
+  await storeClasses();
+}
 
 class _AppStores {
   private workoutStore: WorkoutProvider | null;
@@ -29,13 +64,15 @@ class _AppStores {
     }
   }
 
-  get workout(): WorkoutProvider {
-    this.workoutStore ??= new WorkoutProvider();
+  /** The live workout store, or null while its code has not loaded. */
+  workout(loaded: _StoreClasses | null): WorkoutProvider | null {
+    if (!this.workoutStore && loaded) this.workoutStore = new loaded.WorkoutProvider();
     return this.workoutStore;
   }
 
-  get timer(): TimerProvider {
-    this.timerStore ??= new TimerProvider();
+  /** The rest timer, or null while its code has not loaded. */
+  timer(loaded: _StoreClasses | null): TimerProvider | null {
+    if (!this.timerStore && loaded) this.timerStore = new loaded.TimerProvider();
     return this.timerStore;
   }
 }
@@ -64,14 +101,25 @@ function useStores(): _AppStores {
   return stores;
 }
 
+// A view drawn before the stores' code has loaded waits for it (suspends).
+function useWorkoutInstance(): WorkoutProvider {
+  const stores = useStores();
+  return stores.workout(classes) ?? stores.workout(use(storeClasses()))!;
+}
+
+function useTimerInstance(): TimerProvider {
+  const stores = useStores();
+  return stores.timer(classes) ?? stores.timer(use(storeClasses()))!;
+}
+
 /** The live workout store; the view redraws whenever it notifies. */
 export function useWorkout(): WorkoutProvider {
-  return useNotifier(useStores().workout);
+  return useNotifier(useWorkoutInstance());
 }
 
 /** The live workout store; the view redraws only when the given slot changes. */
 export function useWorkoutSlot(originalId: string): WorkoutProvider {
-  const workout = useStores().workout;
+  const workout = useWorkoutInstance();
   const version = () => workout.slotVersion(originalId);
   useSyncExternalStore(workout.subscribe, version, version);
   return workout;
@@ -79,12 +127,12 @@ export function useWorkoutSlot(originalId: string): WorkoutProvider {
 
 /** The rest timer; the view redraws every tick. */
 export function useTimer(): TimerProvider {
-  return useNotifier(useStores().timer);
+  return useNotifier(useTimerInstance());
 }
 
 /** The rest timer without listening to it: for views that only start it. */
 export function useTimerStore(): TimerProvider {
-  return useStores().timer;
+  return useTimerInstance();
 }
 
 export function useThemeStore(): ThemeProvider {

@@ -3,7 +3,6 @@
 // Each account on the phone has a file of its own; while nobody is signed in
 // there is none, and an open fails instead of reaching another account's.
 import { QueuedConnection } from "./connection";
-import { migrate } from "./schema";
 import type { SqlConnection, SqlDriver } from "./sql_types";
 
 export const DATABASE_FILE = "lift_ledger.db";
@@ -40,9 +39,13 @@ async function currentDriver(): Promise<SqlDriver> {
 async function init(fileName: string): Promise<QueuedConnection> {
   const started = performance.now();
   const d = await currentDriver();
+  // The schema's code loads while the engine opens the file.
+  const schema = import("./schema");
+  schema.catch(() => undefined);
   const raw = await d.open(fileName);
   const conn = new QueuedConnection(raw);
   try {
+    const { migrate } = await schema;
     await migrate(conn);
   } catch (e) {
     await conn.close().catch(() => undefined);

@@ -5,37 +5,38 @@ import {
   type Platform,
   type SignInService,
 } from "../platform";
-import { GoogleSignIn } from "./google_sign_in";
 import { WebAppInfo } from "./web_app_info";
-import { WebAudio } from "./web_audio";
 import { WebBackNavigation } from "./web_back_navigation";
 import { WebErrors } from "./web_errors";
-import { WebFiles } from "./web_files";
 import { WebHealth } from "./web_health";
-import { WebImagePicker } from "./web_image_picker";
 import { WebKeyboard } from "./web_keyboard";
 import { WebLifecycle } from "./web_lifecycle";
-import { createWebNotifications } from "./web_notifications";
 import { WebPreferences } from "./web_preferences";
 import { WebProtectedStorage } from "./web_protected_storage";
 import { WebReview } from "./web_review";
-import { WebClipboard, WebShare } from "./web_share";
-import { WebSignIn } from "./web_sign_in";
+import {
+  lazyAudio,
+  lazyFiles,
+  lazyImagePicker,
+  lazySharing,
+  lazySignIn,
+  lazyVideo,
+  startNotifications,
+} from "./web_services_loader";
 import { LazySpeechRecognition, LazyTextToSpeech } from "./web_speech_loader";
 import { WebSystem } from "./web_system";
 import { WebVibration } from "./web_vibration";
-import { WebVideo } from "./web_video";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
 export async function createWebPlatform(): Promise<Platform> {
-  const clipboard = new WebClipboard();
-  const files = new WebFiles();
+  const files = lazyFiles();
+  const { share, clipboard } = lazySharing();
   return {
     preferences: await WebPreferences.open(),
     protectedStorage: new WebProtectedStorage(),
     files,
     lifecycle: new WebLifecycle(),
-    notifications: createWebNotifications(),
+    notifications: startNotifications(),
     system: new WebSystem(),
     backNavigation: new WebBackNavigation(),
     signIn: createSignIn(),
@@ -46,13 +47,13 @@ export async function createWebPlatform(): Promise<Platform> {
     keyboard: new WebKeyboard(),
     speech: new LazySpeechRecognition(),
     textToSpeech: new LazyTextToSpeech(),
-    imagePicker: new WebImagePicker(),
-    video: new WebVideo(files),
-    share: new WebShare(clipboard),
+    imagePicker: lazyImagePicker(),
+    video: lazyVideo(files),
+    share,
     clipboard,
     imageRenderer: lazyImageRenderer,
     health: new WebHealth(),
-    audio: new WebAudio(files),
+    audio: lazyAudio(files),
   };
 }
 
@@ -67,9 +68,11 @@ const lazyImageRenderer: ImageRenderService = {
 /** Google's sign-in when the build names an OAuth web client, else the stand-in's own. */
 function createSignIn(): SignInService {
   const clientId = import.meta.env.VITE_GOOGLE_CLIENT_ID?.trim();
-  return clientId && !clientId.includes("PLACEHOLDER")
-    ? new GoogleSignIn(clientId)
-    : new WebSignIn();
+  return lazySignIn(() =>
+    clientId && !clientId.includes("PLACEHOLDER")
+      ? import("./google_sign_in").then((m) => new m.GoogleSignIn(clientId))
+      : import("./web_sign_in").then((m) => new m.WebSignIn()),
+  );
 }
 
 /** Binds the browser's services and the worker store driver. */
@@ -81,7 +84,7 @@ export async function bindWebPlatform(): Promise<Platform> {
   Store.setDriver(driver, null);
   const p = await createWebPlatform();
   bindPlatform(p);
-  exposeStoreForBrowserTests();
+  exposeStoreForBrowserTests(p);
   // Ask that the store and files survive storage pressure; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
   return p;
@@ -93,10 +96,12 @@ export async function bindWebPlatform(): Promise<Platform> {
  * The benchmarks also time one committed write on a row no screen shows (and
  * remove it), and run the app's own restore from the backend.
  */
-function exposeStoreForBrowserTests(): void {
+function exposeStoreForBrowserTests(p: Platform): void {
   if (new URLSearchParams(location.search).get("e2e") !== "1") return;
   const g = globalThis as { __vantaroTest?: Record<string, unknown> };
   g.__vantaroTest = {
+    // Until their code has loaded (it then puts itself here).
+    notifications: p.notifications,
     ...g.__vantaroTest,
     select: async (sql: string, params: readonly (string | number | null)[] = []) => {
       if (!/^\s*select\b/i.test(sql) || sql.includes(";")) throw new Error("solo SELECT");

@@ -1,15 +1,13 @@
 // The first screen: the splash while it finds out who is signed in, then
 // login, consent, onboarding or the main shell, in that order of need.
 
-import TabIcon from "@mui/icons-material/Tab";
 import { type ReactNode, useEffect, useState } from "react";
-import { AppDatabase } from "../../data/database/app_database";
 import { StoreLockedError } from "../../data/database/sql_types";
+import { Store } from "../../data/database/store";
 import { platform } from "../../platform/platform";
 import { AccountSession } from "../../services/account_session";
 import { AuthService } from "../../services/auth_service";
 import { AppSplash } from "../../widgets/app_splash";
-import { EmptySection } from "../../widgets/empty_section";
 import { navigationStack } from "../../widgets/navigator";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
@@ -24,6 +22,8 @@ const consent = preloaded(() => import("./consent_screen").then((m) => m.Consent
 const onboarding = preloaded(() =>
   import("../onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
 );
+// Seen only in a second tab of the app.
+const storeLocked = preloaded(() => import("./store_locked_view").then((m) => m.StoreLockedView));
 
 /** The start-up restore of the user's routines may have run before this sign-in, or offline. */
 function restoreRoutines(): void {
@@ -48,6 +48,8 @@ function rescheduleNotices(): void {
 /** Consent and onboarding as the signed-in account stored them. */
 async function storedSteps(): Promise<{ consent: boolean; onboarded: boolean }> {
   const consent = platform.preferences.getBool("consent_done") === true;
+  // The store's facade comes with the screens' scripts; the gate reads one row through it.
+  const { AppDatabase } = await import("../../data/database/app_database");
   const profile = await AppDatabase.getUserProfileLocal();
   return { consent, onboarded: profile !== null && Number(profile.onboarding_completed) === 1 };
 }
@@ -59,7 +61,7 @@ async function storedSteps(): Promise<{ consent: boolean; onboarded: boolean }> 
  */
 export async function checkAfterSignIn(): Promise<GateFlags> {
   try {
-    await AppDatabase.database;
+    await Store.open();
   } catch (e) {
     if (e instanceof StoreLockedError) return { ...SIGNED_OUT, storeLocked: true };
     console.debug(`AuthGate _check error: ${String(e)}`);
@@ -113,7 +115,7 @@ export async function checkGate(): Promise<GateFlags> {
   if (signedIn) {
     try {
       // Open the store first: a second tab must learn at once that it cannot have it.
-      await AppDatabase.database;
+      await Store.open();
     } catch (e) {
       if (e instanceof StoreLockedError) return { ...SIGNED_OUT, storeLocked: true };
       console.debug(`AuthGate _check error: ${String(e)}`);
@@ -152,7 +154,8 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
         refused = !ok;
       });
       // Only a user who has not gone through them will see them.
-      if (!found.storeLocked) {
+      if (found.storeLocked) void storeLocked.preload().catch(() => undefined);
+      else {
         if (!found.signedIn) void login.preload().catch(() => undefined);
         if (!found.consent) void consent.preload().catch(() => undefined);
         if (!found.onboarded) void onboarding.preload().catch(() => undefined);
@@ -212,15 +215,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
   };
 
   if (loading) return <AppSplash message="Iniciando sesión..." />;
-  if (flags.storeLocked) {
-    return (
-      <EmptySection
-        icon={<TabIcon sx={{ fontSize: 48 }} />}
-        title="Vantaro ya está abierta"
-        text="Vantaro ya está abierta en otra pestaña. Ciérrala y vuelve a cargar esta página."
-      />
-    );
-  }
+  if (flags.storeLocked) return storeLocked.render({}, <AppSplash message="Iniciando sesión..." />);
   const waiting = <AppSplash message="Iniciando sesión..." />;
   if (!flags.signedIn) return login.render({ onDone: () => void signedIn() }, waiting);
   if (!flags.consent)

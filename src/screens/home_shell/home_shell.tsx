@@ -30,6 +30,7 @@ import {
 import { FirstScreen } from "../../core/first_screen";
 import type { RoutineId } from "../../models/routine_id";
 import { platform } from "../../platform/platform";
+import { loadWorkoutStores } from "../../providers/app_stores";
 import { AnimatedWordmark } from "../../widgets/animated_wordmark";
 import { Navigator } from "../../widgets/navigator";
 import { PageScaffold } from "../../widgets/page_scaffold";
@@ -42,8 +43,16 @@ import { FREE_MODE_KEY } from "../settings/settings_keys";
 // shell; the rest once the first screen has its data and the app is idle.
 const tabs = {
   home: preloaded(() => import("../home/home_screen").then((m) => m.HomeScreen)),
-  routine: preloaded(() => import("../workout/workout_screen").then((m) => m.WorkoutScreen)),
-  free: preloaded(() => import("../workout/workout_free_screen").then((m) => m.WorkoutFreeScreen)),
+  routine: preloaded(() =>
+    Promise.all([import("../workout/workout_screen"), loadWorkoutStores()]).then(
+      ([m]) => m.WorkoutScreen,
+    ),
+  ),
+  free: preloaded(() =>
+    Promise.all([import("../workout/workout_free_screen"), loadWorkoutStores()]).then(
+      ([m]) => m.WorkoutFreeScreen,
+    ),
+  ),
   progress: preloaded(() =>
     import("../progress/progress_tabs_screen").then((m) => m.ProgressTabsScreen),
   ),
