@@ -187,9 +187,12 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         c.header("Cache-Control", "public, max-age=31536000, immutable");
       else c.header("Cache-Control", "no-cache");
     });
-    // Only a read fetches a file: an API write never looks for one on disk.
+    // Only a read fetches a file: an API write never looks for one on disk. The
+    // build's own records (a folder or file whose name starts with a dot) are not the app's.
     app.use("*", (c, next) =>
-      c.req.method === "GET" || c.req.method === "HEAD" ? files(c, next) : next(),
+      (c.req.method === "GET" || c.req.method === "HEAD") && !/(^|\/)\./.test(c.req.path)
+        ? files(c, next)
+        : next(),
     );
   }
   app.use("*", compressAnswers());

@@ -17,6 +17,8 @@ beforeAll(async () => {
   writeFileSync(`${file}.gz`, gzipSync(SCRIPT));
   writeFileSync(`${file}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(join(site, "index.html"), "<!doctype html><title>Vantaro</title>");
+  mkdirSync(join(site, ".build"));
+  writeFileSync(join(site, ".build", "bundle-stats.json"), "{}");
   server = await startTestServer(undefined, { staticDir: site });
 });
 afterAll(async () => {
@@ -53,6 +55,14 @@ describe("compressed answers", () => {
     expect(write.status).toBe(401);
     const head = await fetch(`${server.baseUrl}/assets/app-1a2b.js`, { method: "HEAD" });
     expect(head.status).toBe(200);
+  });
+
+  it("keeps the build's own records to itself", async () => {
+    for (const path of ["/.build/bundle-stats.json", "/assets/../.build/bundle-stats.json"]) {
+      const res = await fetch(`${server.baseUrl}${path}`);
+      expect(await res.text()).not.toBe("{}");
+      expect(res.status).toBe(401);
+    }
   });
 
   it("the precompressed copy is the script itself", async () => {
