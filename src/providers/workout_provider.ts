@@ -108,6 +108,8 @@ function _setFromRow(row: Row, withFlags: boolean): SetData {
   };
 }
 
+const _setChangeKey = (originalId: string, index: number) => `${originalId}\u0000${index}`;
+
 export class WorkoutProvider extends ChangeNotifier {
   private readonly deps: WorkoutProviderDeps;
 
@@ -128,6 +130,8 @@ export class WorkoutProvider extends ChangeNotifier {
   private readonly writes = new SetWriteQueue();
   /** Changes of each slot, and of the whole store, so a card redraws only for its own slot. */
   private readonly slotChanges = new Map<string, number>();
+  /** Changes of each set's values, so a logged set redraws its own row only. */
+  private readonly setChanges = new Map<string, number>();
   private loads = 0;
   /** Lets the store's clean-up spare the loaded session again. */
   private releaseHold: (() => void) | null = null;
@@ -182,13 +186,28 @@ export class WorkoutProvider extends ChangeNotifier {
     return this._exerciseStates.get(originalId) ?? null;
   }
 
-  /** Differs after every change of the slot (a load or discard changes every slot). */
+  /**
+   * Differs after every change of the slot's exercise or of its list of sets
+   * (a load or discard changes every slot); a set's own values: `setVersion`.
+   */
   slotVersion(originalId: string): string {
     return `${this.loads}:${this.slotChanges.get(originalId) ?? 0}`;
   }
 
+  /** Differs after every change of the slot and of the set's own values. */
+  setVersion(originalId: string, index: number): string {
+    const own = this.setChanges.get(_setChangeKey(originalId, index)) ?? 0;
+    return `${this.slotVersion(originalId)}:${own}`;
+  }
+
   private slotChanged(originalId: string): void {
     this.slotChanges.set(originalId, (this.slotChanges.get(originalId) ?? 0) + 1);
+    this.notifyListeners();
+  }
+
+  private setChanged(originalId: string, index: number): void {
+    const key = _setChangeKey(originalId, index);
+    this.setChanges.set(key, (this.setChanges.get(key) ?? 0) + 1);
     this.notifyListeners();
   }
 
@@ -422,7 +441,7 @@ export class WorkoutProvider extends ChangeNotifier {
       const isPr = before?.isPr ?? false;
       const isEffectivePr = before?.isEffectivePr ?? false;
       applyFlags(isPr, isEffectivePr);
-      this.slotChanged(originalExerciseId);
+      this.setChanged(originalExerciseId, setNumber - 1);
       return { isPr, isEffectivePr, changed: false };
     }
 
@@ -453,7 +472,7 @@ export class WorkoutProvider extends ChangeNotifier {
       // A clock that refuses the measure changes nothing.
     }
     this.stored.set(qKey, { exerciseId: performed, weightKg, reps, rir, isPr, isEffectivePr });
-    this.slotChanged(originalExerciseId);
+    this.setChanged(originalExerciseId, setNumber - 1);
     return { isPr, isEffectivePr, changed: true };
   }
 

@@ -5,6 +5,7 @@ import ArrowDropDown from "@mui/icons-material/ArrowDropDown";
 import Check from "@mui/icons-material/Check";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Edit from "@mui/icons-material/Edit";
+import { memo } from "react";
 import { AppColors } from "../../core/app_palette";
 import { lightIcon } from "../../widgets/light_icon";
 import { avoidedBySnackBars } from "../../widgets/overlays";
@@ -16,7 +17,7 @@ const CheckIcon = lightIcon(Check);
 const DoneIcon = lightIcon(CheckCircle);
 const EditIcon = lightIcon(Edit);
 
-export function CompletionBlock({
+export const CompletionBlock = memo(function CompletionBlock({
   completed,
   cardioType,
   cardioText,
@@ -89,4 +90,4 @@ export function CompletionBlock({
       </button>
     </div>
   );
-}
+});

@@ -24,23 +24,16 @@ import { readableOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { useTimerStore, useWorkoutSlot } from "../../providers/app_stores";
-import { SetData } from "../../providers/workout_provider";
 import type { Prescription } from "../../services/prescription_service";
 import { HintButton } from "../../widgets/hint_button";
 import { lightIcon } from "../../widgets/light_icon";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
+import { useStableCallback } from "../../widgets/stable_callback";
 import styles from "./exercise_card.module.css";
-import {
-  meetsPrescription,
-  painWarning,
-  recordSnack,
-  repsHint,
-  targetsText,
-  weightHint,
-} from "./exercise_card_logic";
+import { painWarning, recordSnack, targetsText } from "./exercise_card_logic";
 import { openExerciseHistory, openSmartSwap } from "./exercise_sheets";
-import { Badge, GOLD, RirPills, SetInput, SetLabel } from "./set_row";
+import { GOLD, SetRow } from "./set_row";
 import { workoutViewServices as services } from "./workout_services";
 
 // The card repeats these for every exercise and set: drawn as plain SVG.
@@ -98,7 +91,6 @@ export const ExerciseCard = memo(function ExerciseCard({
   const [note, setNote] = useState<string | null>(null);
   const exerciseRef = useRef(exercise);
   exerciseRef.current = exercise;
-  const repsFields = useRef(new Map<number, HTMLInputElement>());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again only for another exercise
   useEffect(() => {
@@ -132,9 +124,6 @@ export const ExerciseCard = memo(function ExerciseCard({
       shown = false;
     };
   }, [exercise.id]);
-
-  const state = workout.getExerciseState(exercise.id);
-  if (!state) return null;
 
   const logSet = async (
     index: number,
@@ -170,9 +159,14 @@ export const ExerciseCard = memo(function ExerciseCard({
         .catch(() => undefined);
     }
   };
-  /** The set's live values at the moment of the save. */
-  const current = (index: number): SetData =>
-    workout.getExerciseState(exercise.id)?.sets[index] ?? SetData.empty();
+  // One identity for the card's life: the memoised rows do not redraw for it.
+  const onLog = useStableCallback(
+    (index: number, weightKg: number | null, reps: number | null, rir: number | null) =>
+      void logSet(index, weightKg, reps, rir),
+  );
+
+  const state = workout.getExerciseState(exercise.id);
+  if (!state) return null;
 
   const savingFailed = (err: unknown) => {
     if (screen.mounted) {
@@ -319,61 +313,20 @@ export const ExerciseCard = memo(function ExerciseCard({
         <div>REPS</div>
       </div>
 
-      {state.sets.map((set, i) => {
-        const previous = state.previousSets[i];
-        const label = `${exercise.name} serie ${i + 1}`;
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey lint/a11y/useSemanticElements: a set is identified by its position; a fieldset would bring its own frame
-          <div key={i} role="group" aria-label={label} className={styles.set}>
-            <div className={styles.line}>
-              <SetLabel
-                index={i}
-                filled={SetData.isFilled(set)}
-                met={meetsPrescription(set, prescription)}
-              />
-              <SetInput
-                label={`${label} kg`}
-                value={set.weightKg}
-                previousValue={previous?.weightKg ?? null}
-                hint={weightHint(previous?.weightKg)}
-                isInteger={false}
-                readOnly={readOnly}
-                next={() => repsFields.current.get(i)?.focus()}
-                onSaved={(w) => void logSet(i, w, current(i).reps, current(i).rir)}
-              />
-              <div className={styles.gap} />
-              <SetInput
-                label={`${label} reps`}
-                value={set.reps}
-                previousValue={previous?.reps ?? null}
-                hint={repsHint(previous?.reps)}
-                isInteger
-                readOnly={readOnly}
-                inputRef={(el) => {
-                  if (el) repsFields.current.set(i, el);
-                  else repsFields.current.delete(i);
-                }}
-                onSaved={(r) =>
-                  void logSet(
-                    i,
-                    current(i).weightKg,
-                    r === null ? null : Math.trunc(r),
-                    current(i).rir,
-                  )
-                }
-              />
-              <Badge set={set} previous={previous} />
-            </div>
-            <div className={styles.rirLine}>
-              <RirPills
-                rir={set.rir}
-                disabled={readOnly}
-                onSelect={(rir) => void logSet(i, current(i).weightKg, current(i).reps, rir)}
-              />
-            </div>
-          </div>
-        );
-      })}
+      {state.sets.map((_, i) => (
+        <SetRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: a set is identified by its position
+          key={i}
+          workout={workout}
+          originalId={exercise.id}
+          name={exercise.name}
+          index={i}
+          previous={state.previousSets[i]}
+          prescription={prescription}
+          readOnly={readOnly}
+          onLog={onLog}
+        />
+      ))}
 
       {!readOnly && (
         // "Quitar" sits at the far left, away from "Agregar serie" where the thumb rests.

@@ -3,14 +3,23 @@
 import ArrowDownward from "@mui/icons-material/ArrowDownward";
 import ArrowUpward from "@mui/icons-material/ArrowUpward";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import { useEffect, useId, useRef, useState } from "react";
+import { memo, type Ref, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { AppColors } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
-import type { SetData } from "../../providers/workout_provider";
+import { SetData, type WorkoutProvider } from "../../providers/workout_provider";
+import type { Prescription } from "../../services/prescription_service";
 import { lightIcon } from "../../widgets/light_icon";
 import { scrollClear } from "../../widgets/scroll_clear";
 import styles from "./exercise_card.module.css";
-import { formatSetValue, readSetInput, setBadge, setValueFault } from "./exercise_card_logic";
+import {
+  formatSetValue,
+  meetsPrescription,
+  readSetInput,
+  repsHint,
+  setBadge,
+  setValueFault,
+  weightHint,
+} from "./exercise_card_logic";
 
 // Repeated for every set: drawn as plain SVG.
 const CheckIcon = lightIcon(CheckCircle);
@@ -19,6 +28,95 @@ const UpIcon = lightIcon(ArrowUpward);
 
 /** The raw record's colour. */
 export const GOLD = argbToCss(0xffe3b341);
+
+export interface SetRowProps {
+  /** The live workout store the row reads its set from. */
+  readonly workout: WorkoutProvider;
+  /** The slot's original exercise id. */
+  readonly originalId: string;
+  /** The exercise's name, for the fields' labels. */
+  readonly name: string;
+  readonly index: number;
+  /** The same set of the previous session. */
+  readonly previous: SetData | undefined;
+  readonly prescription: Prescription | null;
+  readonly readOnly: boolean;
+  /** Saves the set with these values. */
+  readonly onLog: (
+    index: number,
+    weightKg: number | null,
+    reps: number | null,
+    rir: number | null,
+  ) => void;
+}
+
+/**
+ * One set's row. It redraws when its own set changes (a logged set's answer
+ * redraws this row only) or its slot does, not with the rest of the card.
+ */
+export const SetRow = memo(function SetRow({
+  workout,
+  originalId,
+  name,
+  index,
+  previous,
+  prescription,
+  readOnly,
+  onLog,
+}: SetRowProps) {
+  const version = () => workout.setVersion(originalId, index);
+  useSyncExternalStore(workout.subscribe, version, version);
+  const repsField = useRef<HTMLInputElement>(null);
+  const set = workout.getExerciseState(originalId)?.sets[index];
+  if (!set) return null;
+  /** The set's live values at the moment of the save. */
+  const current = (): SetData =>
+    workout.getExerciseState(originalId)?.sets[index] ?? SetData.empty();
+  const label = `${name} serie ${index + 1}`;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring its own frame
+    <div role="group" aria-label={label} className={styles.set}>
+      <div className={styles.line}>
+        <SetLabel
+          index={index}
+          filled={SetData.isFilled(set)}
+          met={meetsPrescription(set, prescription)}
+        />
+        <SetInput
+          label={`${label} kg`}
+          value={set.weightKg}
+          previousValue={previous?.weightKg ?? null}
+          hint={weightHint(previous?.weightKg)}
+          isInteger={false}
+          readOnly={readOnly}
+          next={() => repsField.current?.focus()}
+          onSaved={(w) => onLog(index, w, current().reps, current().rir)}
+        />
+        <div className={styles.gap} />
+        <SetInput
+          label={`${label} reps`}
+          value={set.reps}
+          previousValue={previous?.reps ?? null}
+          hint={repsHint(previous?.reps)}
+          isInteger
+          readOnly={readOnly}
+          inputRef={repsField}
+          onSaved={(r) =>
+            onLog(index, current().weightKg, r === null ? null : Math.trunc(r), current().rir)
+          }
+        />
+        <Badge set={set} previous={previous} />
+      </div>
+      <div className={styles.rirLine}>
+        <RirPills
+          rir={set.rir}
+          disabled={readOnly}
+          onSelect={(rir) => onLog(index, current().weightKg, current().reps, rir)}
+        />
+      </div>
+    </div>
+  );
+});
 
 export function SetLabel({ index, filled, met }: { index: number; filled: boolean; met: boolean }) {
   return (
@@ -69,7 +167,7 @@ export interface SetInputProps {
   readonly readOnly: boolean;
   /** The weight's Enter goes on to the reps field instead of closing the keyboard. */
   readonly next?: () => void;
-  readonly inputRef?: (el: HTMLInputElement | null) => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
   /** Given the number read, or null for a cleared field. */
   readonly onSaved: (value: number | null) => void;
 }

@@ -7,7 +7,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
@@ -31,6 +31,7 @@ import { Navigator, navigationStack } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
+import { useStableCallback } from "../../widgets/stable_callback";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { AccessoryPicker } from "./accessory_picker";
 import { CompletionBlock } from "./completion_block";
@@ -402,6 +403,13 @@ export function WorkoutScreen({
     void showSnackBar(`"${saved.name}" agregado a tu catálogo`, { color: AppColors.green });
   };
 
+  // One identity each for the screen's life: a set's answer redraws the
+  // header's count and that set's row, not the memoised parts of the list.
+  const onStartGuided = useStableCallback(() => void _startGuided());
+  const onDiscoverMachine = useStableCallback(() => void _discoverMachine());
+  const onComplete = useStableCallback(() => void completeAndAnalyze());
+  const onReopen = useStableCallback(reopen);
+
   const color = loaded ? argbToCss(loaded.color) : AppColors.primary;
   const filled = workout.totalFilledSets;
   const total = workout.totalSets;
@@ -447,15 +455,15 @@ export function WorkoutScreen({
           key={loaded.id}
           routine={loaded}
           onConfirm={confirmAccessories}
-          onDiscoverMachine={() => void _discoverMachine()}
+          onDiscoverMachine={onDiscoverMachine}
         />
       ) : picking === null || !wasShown ? null : (
         <>
           <div data-testid="workout-list" className={styles.list}>
             {workout.sessionId !== null && !workout.isCompleted && (
-              <_GuidedBanner color={color} onStart={() => void _startGuided()} />
+              <_GuidedBanner color={color} onStart={onStartGuided} />
             )}
-            <MachineVisionHeroCard compact onTap={() => void _discoverMachine()} />
+            <MachineVisionHeroCard compact onTap={onDiscoverMachine} />
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
               <ExerciseCard
@@ -472,13 +480,13 @@ export function WorkoutScreen({
                 cardioText={cardioText}
                 onCardioType={setCardioType}
                 onCardioText={setCardioText}
-                onComplete={() => void completeAndAnalyze()}
-                onReopen={reopen}
+                onComplete={onComplete}
+                onReopen={onReopen}
               />
             )}
           </div>
           <div className={styles.rest}>
-            <RestTimerBar />
+            <_RestBar />
           </div>
         </>
       )}
@@ -486,7 +494,9 @@ export function WorkoutScreen({
   );
 }
 
-function _GuidedBanner({
+const _RestBar = memo(RestTimerBar);
+
+const _GuidedBanner = memo(function GuidedBanner({
   color,
   onStart,
 }: {
@@ -504,4 +514,4 @@ function _GuidedBanner({
       Entrenar en modo guiado
     </button>
   );
-}
+});
