@@ -106,7 +106,9 @@ interface Save {
   readonly commit: number | null;
   /** Input to next frame of the Enter press; null when under the threshold. */
   readonly interaction: number | null;
-  /** The commit in the worker → the next frame drawn after the page learnt of it. */
+  /** The commit in the worker → the next frame's start after the page learnt of it. */
+  readonly commitToFrame: number | null;
+  /** The same → that frame drawn (the first task after it). */
   readonly commitToDrawn: number | null;
 }
 
@@ -143,9 +145,12 @@ async function saveField(page: Page, input: Locator, value: string): Promise<Sav
     const g = globalThis as unknown as SentLog;
     const key = g.__benchKeys.at(-1);
     const sentAt = key === undefined ? undefined : g.__benchSent.find((x) => x >= key);
-    const drawn = g.__benchFrames[n]?.drawn ?? null;
+    const frame = g.__benchFrames[n];
+    const since = (t: number | null | undefined) =>
+      commit && typeof t === "number" ? t - (commit.startTime + commit.duration) : null;
     return {
-      commitToDrawn: commit && drawn !== null ? drawn - (commit.startTime + commit.duration) : null,
+      commitToFrame: since(frame?.start),
+      commitToDrawn: since(frame?.drawn),
       sent: key === undefined || sentAt === undefined ? null : sentAt - key,
       write: write.duration,
       commit: commit ? commit.duration : null,
@@ -171,6 +176,7 @@ interface Run {
   /** Enter on reps to the commit in the worker, and from there to the page's answer. */
   readonly wholeSetCommit: number[];
   readonly commitToPage: number[];
+  readonly commitToFrame: number[];
   readonly commitToDrawn: number[];
   readonly interactions: (number | null)[];
   readonly commits: number[];
@@ -183,6 +189,7 @@ async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
     wholeSet: [],
     wholeSetCommit: [],
     commitToPage: [],
+    commitToFrame: [],
     commitToDrawn: [],
     interactions: [],
     commits: [],
@@ -205,7 +212,10 @@ async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
         run.wholeSetCommit.push(r.commit);
         run.commitToPage.push(r.write - r.commit);
       }
-      if (r.commitToDrawn !== null) run.commitToDrawn.push(r.commitToDrawn);
+      for (const save of [w, r]) {
+        if (save.commitToFrame !== null) run.commitToFrame.push(save.commitToFrame);
+        if (save.commitToDrawn !== null) run.commitToDrawn.push(save.commitToDrawn);
+      }
       run.interactions.push(w.interaction, r.interaction);
     }
     for (let i = 0; i < COMMITS; i++) {
@@ -258,6 +268,7 @@ export async function benchSetWrite(baseUrl: string): Promise<string> {
         rate === 1 ? null : Math.round(2 * bare.p95 * 10) / 10,
       ),
       row(`${cpu}: set committed → page has the flags`, figures(run.commitToPage), null),
+      row(`${cpu}: set committed → the next frame starts`, figures(run.commitToFrame), null),
       row(
         `${cpu}: set committed → the next frame drawn`,
         figures(run.commitToDrawn),
