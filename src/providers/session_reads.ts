@@ -2,10 +2,24 @@
 // loads, and what its stored rows say about each slot.
 import { AppDatabase } from "../data/database/app_database";
 import type { Row } from "../data/database/sql_types";
+import type { ExerciseDefinition } from "../models/exercise_definition";
+import type { Routine } from "../models/routine";
 import { rowInt, rowText } from "./session_row_values";
 
 /** More sets than any slot could hold; a stored set number above it is damage, not a set. */
 export const MAX_SETS_PER_SLOT = 50;
+
+export interface LoadSessionOptions {
+  /** The session's accessories when the session has none stored yet. */
+  readonly selectedAccessories?: readonly ExerciseDefinition[] | null;
+  /**
+   * The day of the session to open ("yyyy-MM-dd"), to finish a draft of an
+   * earlier day; today when absent. A day without a session opens today's.
+   */
+  readonly date?: string | null;
+  /** The routine, when the caller has just read it: it is not read again. */
+  readonly routine?: Routine;
+}
 
 export interface SessionReads {
   /** The routine's session of the asked day. */

@@ -8,9 +8,13 @@ import { AppDatabase } from "../data/database/app_database";
 import type { RemovedRows, SetKey } from "../data/database/session_ops";
 import type { Row } from "../data/database/sql_types";
 import type { ExerciseDefinition } from "../models/exercise_definition";
-import type { Routine } from "../models/routine";
 import type { RoutineId } from "../models/routine_id";
-import { MAX_SETS_PER_SLOT, slotsInRows, startSessionReads } from "./session_reads";
+import {
+  type LoadSessionOptions,
+  MAX_SETS_PER_SLOT,
+  slotsInRows,
+  startSessionReads,
+} from "./session_reads";
 import { decodeAccessories, rowInt, rowNumber, rowText } from "./session_row_values";
 import { SetWriteQueue, setQueueKey, slotQueuePrefix } from "./set_write_queue";
 import { defaultWorkoutDeps, type WorkoutProviderDeps } from "./workout_provider_deps";
@@ -77,18 +81,6 @@ export interface CompleteSessionArgs {
   readonly cardioType?: string | null;
 }
 
-export interface LoadSessionOptions {
-  /** The session's accessories when the session has none stored yet. */
-  readonly selectedAccessories?: readonly ExerciseDefinition[] | null;
-  /**
-   * The day of the session to open ("yyyy-MM-dd"), to finish a draft of an
-   * earlier day; today when absent. A day without a session opens today's.
-   */
-  readonly date?: string | null;
-  /** The routine, when the caller has just read it: it is not read again. */
-  readonly routine?: Routine;
-}
-
 interface _StoredSet {
   readonly exerciseId: string;
   readonly weightKg: number | null;
@@ -128,10 +120,8 @@ export class WorkoutProvider extends ChangeNotifier {
   private readonly stored = new Map<string, _StoredSet>();
   /** The saves of one set land one after another. */
   private readonly writes = new SetWriteQueue();
-  /** Changes of each slot, and of the whole store, so a card redraws only for its own slot. */
-  private readonly slotChanges = new Map<string, number>();
-  /** Changes of each set's values, so a logged set redraws its own row only. */
-  private readonly setChanges = new Map<string, number>();
+  /** Changes of each slot and of each set's values, so a view redraws for its own part only. */
+  private readonly changes = new Map<string, number>();
   private loads = 0;
   /** Lets the store's clean-up spare the loaded session again. */
   private releaseHold: (() => void) | null = null;
@@ -191,23 +181,17 @@ export class WorkoutProvider extends ChangeNotifier {
    * (a load or discard changes every slot); a set's own values: `setVersion`.
    */
   slotVersion(originalId: string): string {
-    return `${this.loads}:${this.slotChanges.get(originalId) ?? 0}`;
+    return `${this.loads}:${this.changes.get(originalId) ?? 0}`;
   }
 
   /** Differs after every change of the slot and of the set's own values. */
   setVersion(originalId: string, index: number): string {
-    const own = this.setChanges.get(_setChangeKey(originalId, index)) ?? 0;
+    const own = this.changes.get(_setChangeKey(originalId, index)) ?? 0;
     return `${this.slotVersion(originalId)}:${own}`;
   }
 
-  private slotChanged(originalId: string): void {
-    this.slotChanges.set(originalId, (this.slotChanges.get(originalId) ?? 0) + 1);
-    this.notifyListeners();
-  }
-
-  private setChanged(originalId: string, index: number): void {
-    const key = _setChangeKey(originalId, index);
-    this.setChanges.set(key, (this.setChanges.get(key) ?? 0) + 1);
+  private changed(key: string): void {
+    this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
     this.notifyListeners();
   }
 
@@ -441,7 +425,7 @@ export class WorkoutProvider extends ChangeNotifier {
       const isPr = before?.isPr ?? false;
       const isEffectivePr = before?.isEffectivePr ?? false;
       applyFlags(isPr, isEffectivePr);
-      this.setChanged(originalExerciseId, setNumber - 1);
+      this.changed(_setChangeKey(originalExerciseId, setNumber - 1));
       return { isPr, isEffectivePr, changed: false };
     }
 
@@ -472,7 +456,7 @@ export class WorkoutProvider extends ChangeNotifier {
       // A clock that refuses the measure changes nothing.
     }
     this.stored.set(qKey, { exerciseId: performed, weightKg, reps, rir, isPr, isEffectivePr });
-    this.setChanged(originalExerciseId, setNumber - 1);
+    this.changed(_setChangeKey(originalExerciseId, setNumber - 1));
     return { isPr, isEffectivePr, changed: true };
   }
 
@@ -481,7 +465,7 @@ export class WorkoutProvider extends ChangeNotifier {
     const state = this._exerciseStates.get(originalId);
     if (!state || this._isCompleted || state.sets.length >= MAX_SETS_PER_SLOT) return;
     state.sets.push(SetData.empty());
-    this.slotChanged(originalId);
+    this.changed(originalId);
   }
 
   /**
@@ -494,7 +478,7 @@ export class WorkoutProvider extends ChangeNotifier {
     const setNumber = state.sets.length;
     const set = state.sets[setNumber - 1]!;
     state.sets.length = setNumber - 1;
-    this.slotChanged(originalId);
+    this.changed(originalId);
     const sessionId = this._sessionId;
     if (sessionId === null) return null;
     const qKey = setQueueKey(sessionId, originalId, setNumber);
@@ -517,7 +501,7 @@ export class WorkoutProvider extends ChangeNotifier {
       return false;
     }
     state.sets.push({ ...removed.set });
-    this.slotChanged(originalId);
+    this.changed(originalId);
     const qKey = setQueueKey(sessionId, originalId, setNumber);
     await this.writes.run(qKey, async () => {
       await AppDatabase.restoreRemoved(removed.rows);
@@ -547,7 +531,7 @@ export class WorkoutProvider extends ChangeNotifier {
       // The snapshots keep the old exercise, so the next save judges the new one.
       await AppDatabase.updateSwappedExercise(newId, originalId, sessionId);
     }
-    this.slotChanged(originalId);
+    this.changed(originalId);
   }
 
   /** Completes the session row and turns its drafts final, after every pending set write. */
