@@ -145,12 +145,12 @@ async function saveField(page: Page, input: Locator, value: string): Promise<Sav
     const g = globalThis as unknown as SentLog;
     const key = g.__benchKeys.at(-1);
     const sentAt = key === undefined ? undefined : g.__benchSent.find((x) => x >= key);
+    // No function is declared in here: the page has none of the runner's helpers.
     const frame = g.__benchFrames[n];
-    const since = (t: number | null | undefined) =>
-      commit && typeof t === "number" ? t - (commit.startTime + commit.duration) : null;
+    const end = commit ? commit.startTime + commit.duration : null;
     return {
-      commitToFrame: since(frame?.start),
-      commitToDrawn: since(frame?.drawn),
+      commitToFrame: end !== null && typeof frame?.start === "number" ? frame.start - end : null,
+      commitToDrawn: end !== null && typeof frame?.drawn === "number" ? frame.drawn - end : null,
       sent: key === undefined || sentAt === undefined ? null : sentAt - key,
       write: write.duration,
       commit: commit ? commit.duration : null,
