@@ -120,10 +120,24 @@ async function saveField(page: Page, input: Locator, value: string): Promise<Sav
     t: performance.now(),
   }));
   await input.press("Enter");
-  await page.waitForFunction(
-    (n) => performance.getEntriesByName("vantaro:set-write").length > n,
+  // Told by the page itself rather than polled: a poll every 10 ms runs the
+  // driver's script on the main thread whose frames are being timed.
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve, reject) => {
+        if (performance.getEntriesByName("vantaro:set-write").length > n) {
+          resolve();
+          return;
+        }
+        const watch = new PerformanceObserver(() => {
+          if (performance.getEntriesByName("vantaro:set-write").length <= n) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe({ type: "measure" });
+        setTimeout(() => reject(new Error("no set write within 15 s")), 15_000);
+      }),
     before.n,
-    { polling: 10, timeout: 15_000 },
   );
   // Two frames and a pause: the save's frame is drawn and its event entries delivered.
   await page.evaluate(
