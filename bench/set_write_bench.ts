@@ -1,7 +1,7 @@
 // Logging sets in the Gym tab on a main thread slowed four times: from the
 // Enter that saves a field to its row committed in the worker ("vantaro:set-commit",
 // on the clock page and worker share) and to the page learning of it
-// ("vantaro:set-write"), the bare engine's commit of one row in the same page,
+// ("vantaro:set-write") and to the next frame drawn after it, the bare engine's commit of one row in the same page,
 // and the interaction's input-to-next-frame time (Event Timing).
 import type { Locator, Page } from "@playwright/test";
 import {
@@ -24,6 +24,8 @@ const WRITE_TARGET_MS = 20;
 /** From the key to the set leaving the page: within a frame. */
 const SENT_TARGET_MS = 16;
 const INTERACTION_TARGET_MS = 100;
+/** A logged set's answer redraws its row and the count within two frames of the commit. */
+const DRAWN_TARGET_MS = 33;
 /** The smallest threshold Event Timing allows: faster interactions report nothing. */
 const EVENT_THRESHOLD_MS = 16;
 
@@ -72,9 +74,29 @@ const WATCH_SENT = `(() => {
     return post.call(this, message, ...rest);
   };
   addEventListener("keydown", (e) => { if (e.key === "Enter") g.__benchKeys.push(e.timeStamp); }, true);
+  // Once the page has the committed set, the next frame's start and the moment
+  // that frame is drawn (a task after it), one entry per "vantaro:set-write".
+  g.__benchFrames = [];
+  const measure = performance.measure.bind(performance);
+  performance.measure = function (name, ...rest) {
+    const entry = measure(name, ...rest);
+    if (name === "vantaro:set-write") {
+      const f = { start: null, drawn: null };
+      g.__benchFrames.push(f);
+      requestAnimationFrame((t) => {
+        f.start = performance.now();
+        setTimeout(() => { f.drawn = performance.now(); }, 0);
+      });
+    }
+    return entry;
+  };
 })();`;
 
-type SentLog = { __benchKeys: number[]; __benchSent: number[] };
+type SentLog = {
+  __benchKeys: number[];
+  __benchSent: number[];
+  __benchFrames: { start: number | null; drawn: number | null }[];
+};
 
 interface Save {
   /** Enter's input → the set's request handed to the worker; null when none was seen. */
@@ -84,6 +106,10 @@ interface Save {
   readonly commit: number | null;
   /** Input to next frame of the Enter press; null when under the threshold. */
   readonly interaction: number | null;
+  /** The commit in the worker → the next frame's start after the page learnt of it. */
+  readonly commitToFrame: number | null;
+  /** The same → that frame drawn (the first task after it). */
+  readonly commitToDrawn: number | null;
 }
 
 /** Types `value` into the field and presses Enter; waits for its write and the next frames. */
@@ -94,10 +120,24 @@ async function saveField(page: Page, input: Locator, value: string): Promise<Sav
     t: performance.now(),
   }));
   await input.press("Enter");
-  await page.waitForFunction(
-    (n) => performance.getEntriesByName("vantaro:set-write").length > n,
+  // Told by the page itself rather than polled: a poll every 10 ms runs the
+  // driver's script on the main thread whose frames are being timed.
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve, reject) => {
+        if (performance.getEntriesByName("vantaro:set-write").length > n) {
+          resolve();
+          return;
+        }
+        const watch = new PerformanceObserver(() => {
+          if (performance.getEntriesByName("vantaro:set-write").length <= n) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe({ type: "measure" });
+        setTimeout(() => reject(new Error("no set write within 15 s")), 15_000);
+      }),
     before.n,
-    { polling: 10, timeout: 15_000 },
   );
   // Two frames and a pause: the save's frame is drawn and its event entries delivered.
   await page.evaluate(
@@ -119,7 +159,12 @@ async function saveField(page: Page, input: Locator, value: string): Promise<Sav
     const g = globalThis as unknown as SentLog;
     const key = g.__benchKeys.at(-1);
     const sentAt = key === undefined ? undefined : g.__benchSent.find((x) => x >= key);
+    // No function is declared in here: the page has none of the runner's helpers.
+    const frame = g.__benchFrames[n];
+    const end = commit ? commit.startTime + commit.duration : null;
     return {
+      commitToFrame: end !== null && typeof frame?.start === "number" ? frame.start - end : null,
+      commitToDrawn: end !== null && typeof frame?.drawn === "number" ? frame.drawn - end : null,
       sent: key === undefined || sentAt === undefined ? null : sentAt - key,
       write: write.duration,
       commit: commit ? commit.duration : null,
@@ -145,6 +190,8 @@ interface Run {
   /** Enter on reps to the commit in the worker, and from there to the page's answer. */
   readonly wholeSetCommit: number[];
   readonly commitToPage: number[];
+  readonly commitToFrame: number[];
+  readonly commitToDrawn: number[];
   readonly interactions: (number | null)[];
   readonly commits: number[];
 }
@@ -156,6 +203,8 @@ async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
     wholeSet: [],
     wholeSetCommit: [],
     commitToPage: [],
+    commitToFrame: [],
+    commitToDrawn: [],
     interactions: [],
     commits: [],
   };
@@ -176,6 +225,10 @@ async function logSets(baseUrl: string, cpuRate: number): Promise<Run> {
       if (r.commit !== null) {
         run.wholeSetCommit.push(r.commit);
         run.commitToPage.push(r.write - r.commit);
+      }
+      for (const save of [w, r]) {
+        if (save.commitToFrame !== null) run.commitToFrame.push(save.commitToFrame);
+        if (save.commitToDrawn !== null) run.commitToDrawn.push(save.commitToDrawn);
       }
       run.interactions.push(w.interaction, r.interaction);
     }
@@ -229,6 +282,12 @@ export async function benchSetWrite(baseUrl: string): Promise<string> {
         rate === 1 ? null : Math.round(2 * bare.p95 * 10) / 10,
       ),
       row(`${cpu}: set committed → page has the flags`, figures(run.commitToPage), null),
+      row(`${cpu}: set committed → the next frame starts`, figures(run.commitToFrame), null),
+      row(
+        `${cpu}: set committed → the next frame drawn`,
+        figures(run.commitToDrawn),
+        rate === 1 ? null : DRAWN_TARGET_MS,
+      ),
       row(
         `${cpu}: Enter on reps → page has the committed set (records + write)`,
         figures(run.wholeSet),

@@ -172,7 +172,24 @@ async function sampleOnce(page: Page, cdp: CDPSession): Promise<Sample> {
 interface Opened {
   readonly firstFrameAt: number;
   readonly brandAt: number;
+  /** The document splash's entrance starts (on the compositor); its marks show from the next frame. */
+  readonly entranceAt: number;
 }
+
+/**
+ * Notes when the document splash's entrance starts. Chromium reports no
+ * contentful paint for marks painted at opacity 0 and faded in by an
+ * animation, so the first contentful paint alone misses when they show.
+ */
+const WATCH_ENTRANCE = `(() => {
+  const look = () => {
+    const boot = document.getElementById("boot-splash");
+    const start = boot?.getAnimations({ subtree: true })[0]?.startTime;
+    if (typeof start === "number") globalThis.__benchEntrance = start;
+    else if (globalThis.__benchEntrance === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
 
 /**
  * The app opened afresh, as a phone starts it: a new tab navigated to the app,
@@ -182,17 +199,22 @@ interface Opened {
 async function openOnce(page: Page, rate: number): Promise<{ page: Page; sample: Opened }> {
   const fresh = await page.context().newPage();
   await page.close();
+  await fresh.addInitScript(WATCH_ENTRANCE);
   const cdp = await throttleCpu(fresh, rate);
   await fresh.goto("/", { waitUntil: "commit" });
   await new Promise((r) => setTimeout(r, QUIET_MS));
   await waitForMark(fresh, MARK);
-  const [firstFrameAt, brandAt] = await fresh.evaluate(() =>
-    ["first-paint", "first-contentful-paint"].map(
+  const [firstFrameAt, brandAt, entranceAt] = await fresh.evaluate(() => [
+    ...["first-paint", "first-contentful-paint"].map(
       (n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN,
     ),
-  );
+    (globalThis as { __benchEntrance?: number }).__benchEntrance ?? Number.NaN,
+  ]);
   await cdp.detach();
-  return { page: fresh, sample: { firstFrameAt: firstFrameAt!, brandAt: brandAt! } };
+  return {
+    page: fresh,
+    sample: { firstFrameAt: firstFrameAt!, brandAt: brandAt!, entranceAt: entranceAt! },
+  };
 }
 
 /** A bare static page, one styled box and a word: the browser's own pace for a first paint. */
@@ -304,6 +326,11 @@ export async function benchSplash(baseUrl: string): Promise<string> {
         row(
           `${cpu}, opened in a new tab: navigation start → brand's marks drawn (first contentful paint)`,
           figures(samples.map((s) => s.brandAt)),
+          null,
+        ),
+        row(
+          `${cpu}, opened in a new tab: navigation start → the document splash's entrance starts`,
+          figures(samples.map((s) => s.entranceAt).filter(Number.isFinite)),
           null,
         ),
       );

@@ -424,3 +424,66 @@ describe("a completed session keeps what it holds", () => {
     expect(await WorkoutProvider.checkForDraft()).toBeNull();
   });
 });
+
+describe("what a change redraws", () => {
+  type Seen = { set0: boolean; set1: boolean; slot: boolean; otherSlot: boolean };
+  it.each<[string, (p: WorkoutProvider) => unknown, Seen]>([
+    [
+      "a logged set: its own row only",
+      (p) => p.logSet("pa1", 0, 60, 8),
+      { set0: true, set1: false, slot: false, otherSlot: false },
+    ],
+    [
+      "a set saved again unchanged: its own row only",
+      (p) => p.logSet("pa1", 0, 50, 5),
+      { set0: true, set1: false, slot: false, otherSlot: false },
+    ],
+    [
+      "an added set: the slot and its rows",
+      (p) => p.addSet("pa1"),
+      { set0: true, set1: true, slot: true, otherSlot: false },
+    ],
+    [
+      "a removed set: the slot and its rows",
+      (p) => p.removeSet("pa1"),
+      { set0: true, set1: true, slot: true, otherSlot: false },
+    ],
+    [
+      "a swap: the slot and its rows",
+      (p) => p.swapExercise("pa1", "pa2_v1"),
+      { set0: true, set1: true, slot: true, otherSlot: false },
+    ],
+  ])("%s", async (_, change, expected) => {
+    const p = provider();
+    await p.loadSession("push_a");
+    await p.logSet("pa1", 0, 50, 5);
+    const versions = () => ({
+      set0: p.setVersion("pa1", 0),
+      set1: p.setVersion("pa1", 1),
+      slot: p.slotVersion("pa1"),
+      otherSlot: p.slotVersion("pa2"),
+    });
+    const before = versions();
+    let notified = 0;
+    const stop = p.subscribe(() => notified++);
+    await change(p);
+    stop();
+    const after = versions();
+    expect(notified).toBeGreaterThan(0);
+    expect({
+      set0: after.set0 !== before.set0,
+      set1: after.set1 !== before.set1,
+      slot: after.slot !== before.slot,
+      otherSlot: after.otherSlot !== before.otherSlot,
+    }).toEqual(expected);
+  });
+
+  it("a new load redraws every row", async () => {
+    const p = provider();
+    await p.loadSession("push_a");
+    await p.logSet("pa1", 0, 50, 5);
+    const before = p.setVersion("pa1", 0);
+    await p.loadSession("push_a");
+    expect(p.setVersion("pa1", 0)).not.toBe(before);
+  });
+});

@@ -6,11 +6,18 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { isLocalDate, parseLocalDate } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import type { RemovedRows, SetKey } from "../data/database/session_ops";
-import type { Row, SqlValue } from "../data/database/sql_types";
+import type { Row } from "../data/database/sql_types";
 import type { ExerciseDefinition } from "../models/exercise_definition";
-import type { Routine } from "../models/routine";
 import type { RoutineId } from "../models/routine_id";
-import { Analytics } from "../services/analytics";
+import {
+  type LoadSessionOptions,
+  MAX_SETS_PER_SLOT,
+  slotsInRows,
+  startSessionReads,
+} from "./session_reads";
+import { decodeAccessories, rowInt, rowNumber, rowText } from "./session_row_values";
+import { SetWriteQueue, setQueueKey, slotQueuePrefix } from "./set_write_queue";
+import { defaultWorkoutDeps, type WorkoutProviderDeps } from "./workout_provider_deps";
 
 /** One set; changed in place by `WorkoutProvider.logSet`. */
 export interface SetData {
@@ -74,44 +81,6 @@ export interface CompleteSessionArgs {
   readonly cardioType?: string | null;
 }
 
-export interface LoadSessionOptions {
-  /** The session's accessories when the session has none stored yet. */
-  readonly selectedAccessories?: readonly ExerciseDefinition[] | null;
-  /**
-   * The day of the session to open ("yyyy-MM-dd"), to finish a draft of an
-   * earlier day; today when absent. A day without a session opens today's.
-   */
-  readonly date?: string | null;
-  /** The routine, when the caller has just read it: it is not read again. */
-  readonly routine?: Routine;
-}
-
-/** What the store calls outside the local store; tests replace them. */
-export interface WorkoutProviderDeps {
-  readonly getRoutine: (id: RoutineId) => Promise<Routine>;
-  readonly logEvent: (name: string, props: Readonly<Record<string, unknown>>) => void;
-  readonly syncInBackground: () => Promise<void>;
-  /** The Sunday notice carries the week's figures: brought up to date after each completion. */
-  readonly rescheduleWeeklySummary: () => Promise<void>;
-  readonly now: () => Date;
-}
-
-const defaultDeps: WorkoutProviderDeps = {
-  // The catalogue loads with the first session: the store is created at start-up.
-  getRoutine: (id) =>
-    import("../data/routine_repository").then((m) => m.RoutineRepository.getRoutine(id)),
-  logEvent: (name, props) => Analytics.logEvent(name, props),
-  // Loaded on first use: the sync chain is not needed to open the Gym tab.
-  syncInBackground: () =>
-    import("../services/sync_service").then((m) => m.SyncService.syncInBackground()),
-  rescheduleWeeklySummary: () =>
-    import("../services/weekly_summary_service").then((m) => m.WeeklySummaryService.reschedule()),
-  now: () => new Date(),
-};
-
-/** More sets than any slot could hold; a stored set number above it is damage, not a set. */
-const MAX_SETS_PER_SLOT = 50;
-
 interface _StoredSet {
   readonly exerciseId: string;
   readonly weightKg: number | null;
@@ -121,40 +90,17 @@ interface _StoredSet {
   readonly isEffectivePr: boolean;
 }
 
-const _num = (v: SqlValue | undefined): number | null => {
-  const n = typeof v === "bigint" ? Number(v) : v;
-  return typeof n === "number" && Number.isFinite(n) ? n : null;
-};
-const _int = (v: SqlValue | undefined): number | null => {
-  const n = _num(v);
-  return n === null ? null : Math.trunc(n);
-};
-const _text = (v: SqlValue | undefined): string | null => (typeof v === "string" ? v : null);
-
 function _setFromRow(row: Row, withFlags: boolean): SetData {
   return {
-    weightKg: _num(row.weight_kg),
-    reps: _int(row.reps),
-    rir: _int(row.rir),
-    isPr: withFlags && _int(row.is_pr) === 1,
-    isEffectivePr: withFlags && _int(row.is_effective_pr) === 1,
+    weightKg: rowNumber(row.weight_kg),
+    reps: rowInt(row.reps),
+    rir: rowInt(row.rir),
+    isPr: withFlags && rowInt(row.is_pr) === 1,
+    isEffectivePr: withFlags && rowInt(row.is_effective_pr) === 1,
   };
 }
 
-/** The ids of a stored "selected_accessories" text; null when absent, empty or unreadable. */
-function _decodeAccessories(text: string | null): string[] | null {
-  if (text === null || text === "") return null;
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) return null;
-    return decoded.filter((v): v is string => typeof v === "string");
-  } catch {
-    return null;
-  }
-}
-
-const _queueKey = (sessionId: number, originalId: string, setNumber: number) =>
-  `${sessionId}\u0000${originalId}\u0000${setNumber}`;
+const _setChangeKey = (originalId: string, index: number) => `${originalId}\u0000${index}`;
 
 export class WorkoutProvider extends ChangeNotifier {
   private readonly deps: WorkoutProviderDeps;
@@ -172,17 +118,17 @@ export class WorkoutProvider extends ChangeNotifier {
 
   /** What each set's stored row holds, as this store last read or wrote it. */
   private readonly stored = new Map<string, _StoredSet>();
-  /** One chain of writes per set, so the saves of one set land one after another. */
-  private readonly queues = new Map<string, Promise<void>>();
-  /** Changes of each slot, and of the whole store, so a card redraws only for its own slot. */
-  private readonly slotChanges = new Map<string, number>();
+  /** The saves of one set land one after another. */
+  private readonly writes = new SetWriteQueue();
+  /** Changes of each slot and of each set's values, so a view redraws for its own part only. */
+  private readonly changes = new Map<string, number>();
   private loads = 0;
   /** Lets the store's clean-up spare the loaded session again. */
   private releaseHold: (() => void) | null = null;
 
   constructor(deps: Partial<WorkoutProviderDeps> = {}) {
     super();
-    this.deps = { ...defaultDeps, ...deps };
+    this.deps = { ...defaultWorkoutDeps, ...deps };
   }
 
   get sessionId(): number | null {
@@ -230,13 +176,22 @@ export class WorkoutProvider extends ChangeNotifier {
     return this._exerciseStates.get(originalId) ?? null;
   }
 
-  /** Differs after every change of the slot (a load or discard changes every slot). */
+  /**
+   * Differs after every change of the slot's exercise or of its list of sets
+   * (a load or discard changes every slot); a set's own values: `setVersion`.
+   */
   slotVersion(originalId: string): string {
-    return `${this.loads}:${this.slotChanges.get(originalId) ?? 0}`;
+    return `${this.loads}:${this.changes.get(originalId) ?? 0}`;
   }
 
-  private slotChanged(originalId: string): void {
-    this.slotChanges.set(originalId, (this.slotChanges.get(originalId) ?? 0) + 1);
+  /** Differs after every change of the slot and of the set's own values. */
+  setVersion(originalId: string, index: number): string {
+    const own = this.changes.get(_setChangeKey(originalId, index)) ?? 0;
+    return `${this.slotVersion(originalId)}:${own}`;
+  }
+
+  private changed(key: string): void {
+    this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
     this.notifyListeners();
   }
 
@@ -282,7 +237,7 @@ export class WorkoutProvider extends ChangeNotifier {
 
   private async load(routineId: RoutineId, options: LoadSessionOptions): Promise<void> {
     // Writes still under way land first, in the session they were meant for.
-    await this.settleWrites();
+    await this.writes.settle();
     this._routineId = routineId;
     this._exerciseStates = new Map();
     this._isCompleted = false;
@@ -300,21 +255,10 @@ export class WorkoutProvider extends ChangeNotifier {
       options.routine?.id === routineId
         ? Promise.resolve(options.routine)
         : this.deps.getRoutine(routineId);
-    const rowRead = AppDatabase.getSessionForDate(key, asked ?? now);
-    const previousRead = AppDatabase.getLastSession(key).then((last) => {
-      const lastId = _int(last?.id);
-      return lastId === null ? [] : AppDatabase.getLogsForSession(lastId);
-    });
-    // The session's own sets, read as soon as its row is known: nothing writes them meanwhile.
-    const ownRead = rowRead.then((r) => {
-      const id = _int(r?.id);
-      return id === null ? null : AppDatabase.getLogsForSession(id).then((rows) => ({ id, rows }));
-    });
-    // Each is awaited below; a failure of one must not go unhandled meanwhile.
-    for (const p of [rowRead, previousRead, ownRead]) p.catch(() => undefined);
+    const reads = startSessionReads(key, asked ?? now);
     const routine = await routineRead;
 
-    let row: Row | null = await rowRead;
+    let row: Row | null = await reads.row;
     let day = now;
     if (asked !== null) {
       if (row) day = asked;
@@ -327,14 +271,14 @@ export class WorkoutProvider extends ChangeNotifier {
       });
       row = await AppDatabase.getSessionForDate(key, day);
     } else {
-      this._sessionId = _int(row.id);
-      this._isCompleted = _int(row.completed) === 1;
-      this._cardioType = _text(row.cardio_type);
+      this._sessionId = rowInt(row.id);
+      this._isCompleted = rowInt(row.completed) === 1;
+      this._cardioType = rowText(row.cardio_type);
     }
-    this._sessionDate = _text(row?.date) ?? null;
+    this._sessionDate = rowText(row?.date) ?? null;
     this.holdLoaded();
 
-    const storedIds = _decodeAccessories(_text(row?.selected_accessories));
+    const storedIds = decodeAccessories(rowText(row?.selected_accessories));
     if (storedIds !== null) {
       this._selectedAccessoryIds = Object.freeze(storedIds);
       const chosen = new Set(storedIds);
@@ -354,8 +298,8 @@ export class WorkoutProvider extends ChangeNotifier {
     }
 
     const previous = new Map<string, SetData[]>();
-    for (const r of await previousRead) {
-      const original = _text(r.original_exercise_id);
+    for (const r of await reads.previous) {
+      const original = rowText(r.original_exercise_id);
       if (original === null) continue;
       const list = previous.get(original) ?? [];
       list.push(_setFromRow(r, false));
@@ -371,25 +315,14 @@ export class WorkoutProvider extends ChangeNotifier {
     }
 
     const sessionId = this._sessionId;
-    const own = sessionId === null ? null : await ownRead;
+    const own = sessionId === null ? null : await reads.own;
     const rows =
       sessionId === null
         ? []
         : own?.id === sessionId
           ? own.rows
           : await AppDatabase.getLogsForSession(sessionId);
-    const swappedTo = new Map<string, string>();
-    const highest = new Map<string, number>();
-    for (const r of rows) {
-      const original = _text(r.original_exercise_id);
-      const performed = _text(r.exercise_id);
-      const setNumber = _int(r.set_number);
-      if (original === null) continue;
-      if (performed !== null && performed !== original) swappedTo.set(original, performed);
-      if (setNumber !== null && setNumber <= MAX_SETS_PER_SLOT) {
-        highest.set(original, Math.max(highest.get(original) ?? 0, setNumber));
-      }
-    }
+    const { swappedTo, highest } = slotsInRows(rows);
     for (const [id, state] of states) {
       // Sets added beyond the target and logged are shown again after a reload.
       const count = Math.max(targets.get(id) ?? 0, highest.get(id) ?? 0);
@@ -400,15 +333,15 @@ export class WorkoutProvider extends ChangeNotifier {
       });
     }
     for (const r of rows) {
-      const original = _text(r.original_exercise_id);
-      const setNumber = _int(r.set_number);
+      const original = rowText(r.original_exercise_id);
+      const setNumber = rowInt(r.set_number);
       const state = original === null ? undefined : states.get(original);
       if (!state || original === null || setNumber === null || sessionId === null) continue;
       if (setNumber < 1 || setNumber > state.sets.length) continue;
       const set = _setFromRow(r, true);
       state.sets[setNumber - 1] = set;
-      this.stored.set(_queueKey(sessionId, original, setNumber), {
-        exerciseId: _text(r.exercise_id) ?? original,
+      this.stored.set(setQueueKey(sessionId, original, setNumber), {
+        exerciseId: rowText(r.exercise_id) ?? original,
         ...set,
       });
     }
@@ -439,14 +372,14 @@ export class WorkoutProvider extends ChangeNotifier {
     const setNumber = index + 1;
     // A completed session takes no new set until it is reopened; its own sets
     // may still be corrected, and stay final.
-    if (this._isCompleted && !this.stored.has(_queueKey(sessionId, originalId, setNumber))) {
+    if (this._isCompleted && !this.stored.has(setQueueKey(sessionId, originalId, setNumber))) {
       return Promise.resolve(LogSetResult.none);
     }
     set.weightKg = weightKg;
     set.reps = reps;
     set.rir = rir;
     const started = performance.now();
-    return this.enqueue(_queueKey(sessionId, originalId, setNumber), () =>
+    return this.writes.run(setQueueKey(sessionId, originalId, setNumber), () =>
       this.writeSet(
         { sessionId, originalExerciseId: originalId, setNumber },
         weightKg,
@@ -471,7 +404,7 @@ export class WorkoutProvider extends ChangeNotifier {
       return LogSetResult.none;
     }
     const performed = state.exerciseId;
-    const qKey = _queueKey(sessionId, originalExerciseId, setNumber);
+    const qKey = setQueueKey(sessionId, originalExerciseId, setNumber);
     const before = this.stored.get(qKey);
     const applyFlags = (isPr: boolean, isEffectivePr: boolean) => {
       const set = state.sets[setNumber - 1];
@@ -492,7 +425,7 @@ export class WorkoutProvider extends ChangeNotifier {
       const isPr = before?.isPr ?? false;
       const isEffectivePr = before?.isEffectivePr ?? false;
       applyFlags(isPr, isEffectivePr);
-      this.slotChanged(originalExerciseId);
+      this.changed(_setChangeKey(originalExerciseId, setNumber - 1));
       return { isPr, isEffectivePr, changed: false };
     }
 
@@ -523,7 +456,7 @@ export class WorkoutProvider extends ChangeNotifier {
       // A clock that refuses the measure changes nothing.
     }
     this.stored.set(qKey, { exerciseId: performed, weightKg, reps, rir, isPr, isEffectivePr });
-    this.slotChanged(originalExerciseId);
+    this.changed(_setChangeKey(originalExerciseId, setNumber - 1));
     return { isPr, isEffectivePr, changed: true };
   }
 
@@ -532,7 +465,7 @@ export class WorkoutProvider extends ChangeNotifier {
     const state = this._exerciseStates.get(originalId);
     if (!state || this._isCompleted || state.sets.length >= MAX_SETS_PER_SLOT) return;
     state.sets.push(SetData.empty());
-    this.slotChanged(originalId);
+    this.changed(originalId);
   }
 
   /**
@@ -545,11 +478,11 @@ export class WorkoutProvider extends ChangeNotifier {
     const setNumber = state.sets.length;
     const set = state.sets[setNumber - 1]!;
     state.sets.length = setNumber - 1;
-    this.slotChanged(originalId);
+    this.changed(originalId);
     const sessionId = this._sessionId;
     if (sessionId === null) return null;
-    const qKey = _queueKey(sessionId, originalId, setNumber);
-    return this.enqueue(qKey, async () => {
+    const qKey = setQueueKey(sessionId, originalId, setNumber);
+    return this.writes.run(qKey, async () => {
       const rows = await AppDatabase.deleteLogSet(originalId, sessionId, setNumber);
       const stored = this.stored.get(qKey);
       this.stored.delete(qKey);
@@ -568,9 +501,9 @@ export class WorkoutProvider extends ChangeNotifier {
       return false;
     }
     state.sets.push({ ...removed.set });
-    this.slotChanged(originalId);
-    const qKey = _queueKey(sessionId, originalId, setNumber);
-    await this.enqueue(qKey, async () => {
+    this.changed(originalId);
+    const qKey = setQueueKey(sessionId, originalId, setNumber);
+    await this.writes.run(qKey, async () => {
       await AppDatabase.restoreRemoved(removed.rows);
       if (removed.stored) this.stored.set(qKey, removed.stored);
     });
@@ -594,12 +527,11 @@ export class WorkoutProvider extends ChangeNotifier {
     });
     const sessionId = this._sessionId;
     if (sessionId !== null) {
-      const prefix = _queueKey(sessionId, originalId, 0).slice(0, -1);
-      await this.settleWrites(prefix);
+      await this.writes.settle(slotQueuePrefix(sessionId, originalId));
       // The snapshots keep the old exercise, so the next save judges the new one.
       await AppDatabase.updateSwappedExercise(newId, originalId, sessionId);
     }
-    this.slotChanged(originalId);
+    this.changed(originalId);
   }
 
   /** Completes the session row and turns its drafts final, after every pending set write. */
@@ -610,7 +542,7 @@ export class WorkoutProvider extends ChangeNotifier {
     const sessionId = this._sessionId;
     if (sessionId === null) return;
     this._cardioType = cardioType;
-    await this.settleWrites();
+    await this.writes.settle();
     await AppDatabase.completeSession(sessionId, { cardioType, cardioMinutes });
     this._isCompleted = true;
     this.notifyListeners();
@@ -645,7 +577,7 @@ export class WorkoutProvider extends ChangeNotifier {
   async discardCurrentSession(): Promise<void> {
     const sessionId = this._sessionId;
     if (sessionId === null) return;
-    await this.settleWrites();
+    await this.writes.settle();
     await AppDatabase.discardSession(sessionId);
     this.releaseHold?.();
     this.releaseHold = null;
@@ -659,27 +591,5 @@ export class WorkoutProvider extends ChangeNotifier {
     this._cardioType = null;
     this.stored.clear();
     this.allChanged();
-  }
-
-  private enqueue<T>(key: string, task: () => Promise<T>): Promise<T> {
-    // With nothing ahead the task starts now, so a set's write leaves within
-    // the key's own handler, before any redraw or focus move.
-    const previous = this.queues.get(key);
-    const run = previous ? previous.then(task) : task();
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queues.set(key, tail);
-    void tail.then(() => {
-      if (this.queues.get(key) === tail) this.queues.delete(key);
-    });
-    return run;
-  }
-
-  /** Waits for the set writes under way (those whose key starts with `prefix`). */
-  private async settleWrites(prefix = ""): Promise<void> {
-    const pending = [...this.queues].filter(([k]) => k.startsWith(prefix)).map(([, p]) => p);
-    if (pending.length > 0) await Promise.all(pending);
   }
 }

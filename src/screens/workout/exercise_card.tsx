@@ -1,11 +1,8 @@
 // The card of one exercise slot: targets, prescription, pain warning, note and
 // one row per set. Each entry is logged the moment it is saved.
 import Add from "@mui/icons-material/Add";
-import ArrowDownward from "@mui/icons-material/ArrowDownward";
-import ArrowUpward from "@mui/icons-material/ArrowUpward";
 import BarChart from "@mui/icons-material/BarChart";
 import Bolt from "@mui/icons-material/Bolt";
-import CheckCircle from "@mui/icons-material/CheckCircle";
 import PlayCircleOutlineOutlined from "@mui/icons-material/PlayCircleOutlineOutlined";
 import PushPin from "@mui/icons-material/PushPin";
 import Remove from "@mui/icons-material/Remove";
@@ -20,52 +17,36 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import { type CSSProperties, memo, useEffect, useId, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
-import { argbToCss, readableOn, withOpacity } from "../../core/colors";
+import { readableOn, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { ExerciseDefinition } from "../../models/exercise_definition";
 import { useTimerStore, useWorkoutSlot } from "../../providers/app_stores";
-import { SetData } from "../../providers/workout_provider";
 import type { Prescription } from "../../services/prescription_service";
 import { HintButton } from "../../widgets/hint_button";
 import { lightIcon } from "../../widgets/light_icon";
 import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { useScreenContext } from "../../widgets/screen_context";
-import { scrollClear } from "../../widgets/scroll_clear";
+import { useStableCallback } from "../../widgets/stable_callback";
 import styles from "./exercise_card.module.css";
-import {
-  formatSetValue,
-  meetsPrescription,
-  painWarning,
-  readSetInput,
-  recordSnack,
-  repsHint,
-  setBadge,
-  setValueFault,
-  targetsText,
-  weightHint,
-} from "./exercise_card_logic";
+import { painWarning, recordSnack, targetsText } from "./exercise_card_logic";
 import { openExerciseHistory, openSmartSwap } from "./exercise_sheets";
+import { GOLD, SetRow } from "./set_row";
 import { workoutViewServices as services } from "./workout_services";
 
 // The card repeats these for every exercise and set: drawn as plain SVG.
 const AddIcon = lightIcon(Add);
 const BarChartIcon = lightIcon(BarChart);
 const BoltIcon = lightIcon(Bolt);
-const CheckIcon = lightIcon(CheckCircle);
-const DownIcon = lightIcon(ArrowDownward);
 const NoNoteIcon = lightIcon(StickyNote2Outlined);
 const NoteIcon = lightIcon(StickyNote2);
 const PinIcon = lightIcon(PushPin);
 const RemoveIcon = lightIcon(Remove);
 const SwapIcon = lightIcon(SwapHoriz);
-const UpIcon = lightIcon(ArrowUpward);
 const VideoIcon = lightIcon(PlayCircleOutlineOutlined);
 const WarningIcon = lightIcon(WarningAmber);
-
-const GOLD = argbToCss(0xffe3b341);
 
 /** The palette's colours, the routine's and the app's fixed ones, read by the card's module. */
 function cardColors(palette: AppPalette, routineColor: string): CSSProperties {
@@ -110,7 +91,6 @@ export const ExerciseCard = memo(function ExerciseCard({
   const [note, setNote] = useState<string | null>(null);
   const exerciseRef = useRef(exercise);
   exerciseRef.current = exercise;
-  const repsFields = useRef(new Map<number, HTMLInputElement>());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again only for another exercise
   useEffect(() => {
@@ -144,9 +124,6 @@ export const ExerciseCard = memo(function ExerciseCard({
       shown = false;
     };
   }, [exercise.id]);
-
-  const state = workout.getExerciseState(exercise.id);
-  if (!state) return null;
 
   const logSet = async (
     index: number,
@@ -182,9 +159,14 @@ export const ExerciseCard = memo(function ExerciseCard({
         .catch(() => undefined);
     }
   };
-  /** The set's live values at the moment of the save. */
-  const current = (index: number): SetData =>
-    workout.getExerciseState(exercise.id)?.sets[index] ?? SetData.empty();
+  // One identity for the card's life: the memoised rows do not redraw for it.
+  const onLog = useStableCallback(
+    (index: number, weightKg: number | null, reps: number | null, rir: number | null) =>
+      void logSet(index, weightKg, reps, rir),
+  );
+
+  const state = workout.getExerciseState(exercise.id);
+  if (!state) return null;
 
   const savingFailed = (err: unknown) => {
     if (screen.mounted) {
@@ -331,61 +313,20 @@ export const ExerciseCard = memo(function ExerciseCard({
         <div>REPS</div>
       </div>
 
-      {state.sets.map((set, i) => {
-        const previous = state.previousSets[i];
-        const label = `${exercise.name} serie ${i + 1}`;
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey lint/a11y/useSemanticElements: a set is identified by its position; a fieldset would bring its own frame
-          <div key={i} role="group" aria-label={label} className={styles.set}>
-            <div className={styles.line}>
-              <SetLabel
-                index={i}
-                filled={SetData.isFilled(set)}
-                met={meetsPrescription(set, prescription)}
-              />
-              <SetInput
-                label={`${label} kg`}
-                value={set.weightKg}
-                previousValue={previous?.weightKg ?? null}
-                hint={weightHint(previous?.weightKg)}
-                isInteger={false}
-                readOnly={readOnly}
-                next={() => repsFields.current.get(i)?.focus()}
-                onSaved={(w) => void logSet(i, w, current(i).reps, current(i).rir)}
-              />
-              <div className={styles.gap} />
-              <SetInput
-                label={`${label} reps`}
-                value={set.reps}
-                previousValue={previous?.reps ?? null}
-                hint={repsHint(previous?.reps)}
-                isInteger
-                readOnly={readOnly}
-                inputRef={(el) => {
-                  if (el) repsFields.current.set(i, el);
-                  else repsFields.current.delete(i);
-                }}
-                onSaved={(r) =>
-                  void logSet(
-                    i,
-                    current(i).weightKg,
-                    r === null ? null : Math.trunc(r),
-                    current(i).rir,
-                  )
-                }
-              />
-              <Badge set={set} previous={previous} />
-            </div>
-            <div className={styles.rirLine}>
-              <RirPills
-                rir={set.rir}
-                disabled={readOnly}
-                onSelect={(rir) => void logSet(i, current(i).weightKg, current(i).reps, rir)}
-              />
-            </div>
-          </div>
-        );
-      })}
+      {state.sets.map((_, i) => (
+        <SetRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: a set is identified by its position
+          key={i}
+          workout={workout}
+          originalId={exercise.id}
+          name={exercise.name}
+          index={i}
+          previous={state.previousSets[i]}
+          prescription={prescription}
+          readOnly={readOnly}
+          onLog={onLog}
+        />
+      ))}
 
       {!readOnly && (
         // "Quitar" sits at the far left, away from "Agregar serie" where the thumb rests.
@@ -417,216 +358,6 @@ export const ExerciseCard = memo(function ExerciseCard({
     </section>
   );
 });
-
-function SetLabel({ index, filled, met }: { index: number; filled: boolean; met: boolean }) {
-  return (
-    <div className={styles.label}>
-      {filled && met ? (
-        <CheckIcon
-          titleAccess="Cumple la prescripción"
-          size={18}
-          style={{ color: AppColors.green }}
-        />
-      ) : (
-        <div
-          className={filled ? `${styles.labelText} ${styles.filled}` : styles.labelText}
-        >{`S${index + 1}`}</div>
-      )}
-    </div>
-  );
-}
-
-function Badge({ set, previous }: { set: SetData; previous: SetData | undefined }) {
-  const badge = setBadge(set, previous);
-  const chip = (text: string, color: string) => (
-    <div className={styles.chip} style={{ color, backgroundColor: withOpacity(color, 0.2) }}>
-      {text}
-    </div>
-  );
-  return (
-    <div data-testid="set-badge" className={styles.badge}>
-      {badge === "raw-pr" && chip("🏋️PR", GOLD)}
-      {badge === "effective-pr" && chip("🧠PR", AppColors.primary)}
-      {badge === "up" && (
-        <UpIcon titleAccess="Más peso" size={16} style={{ color: AppColors.green }} />
-      )}
-      {badge === "down" && (
-        <DownIcon titleAccess="Menos peso" size={16} style={{ color: AppColors.red }} />
-      )}
-    </div>
-  );
-}
-
-interface SetInputProps {
-  readonly label: string;
-  readonly value: number | null;
-  readonly previousValue: number | null;
-  readonly hint: string;
-  readonly isInteger: boolean;
-  /** A completed session's set: shown, not edited. */
-  readonly readOnly: boolean;
-  /** The weight's Enter goes on to the reps field instead of closing the keyboard. */
-  readonly next?: () => void;
-  readonly inputRef?: (el: HTMLInputElement | null) => void;
-  /** Given the number read, or null for a cleared field. */
-  readonly onSaved: (value: number | null) => void;
-}
-
-/**
- * One numeric field. It saves on submit, and on focus loss and release when its
- * text changed since the last save, so one tap never saves twice. A submit on
- * an untouched field logs the stored value itself, never the text read back.
- * Text that cannot be read is kept and marked, and stores nothing.
- */
-function SetInput({
-  label,
-  value,
-  previousValue,
-  hint,
-  isInteger,
-  readOnly,
-  next,
-  inputRef,
-  onSaved,
-}: SetInputProps) {
-  const [text, setText] = useState(() => formatSetValue(value, isInteger));
-  const [invalid, setInvalid] = useState(false);
-  /** Why a readable value is refused: the backup would leave it out. */
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const messageId = useId();
-  const textRef = useRef(text);
-  const savedText = useRef(text);
-  const lastValue = useRef(value);
-  // What this field last saved: the value prop is redrawn only after the write,
-  // so a submit that comes before it must not log the older value.
-  const savedValue = useRef(value);
-  const onSavedRef = useRef(onSaved);
-  onSavedRef.current = onSaved;
-
-  const show = (t: string) => {
-    textRef.current = t;
-    setText(t);
-    setInvalid(false);
-    setRefusal(null);
-  };
-
-  useEffect(() => {
-    if (value === lastValue.current) return;
-    lastValue.current = value;
-    if (value === null) return;
-    const t = formatSetValue(value, isInteger);
-    savedText.current = t;
-    savedValue.current = value;
-    if (t === textRef.current) return;
-    textRef.current = t;
-    setText(t);
-  }, [value, isInteger]);
-
-  const readOnlyRef = useRef(readOnly);
-  readOnlyRef.current = readOnly;
-
-  const save = useRef((force: boolean) => {
-    if (readOnlyRef.current) return;
-    const typed = textRef.current;
-    if (typed === savedText.current) {
-      // Unchanged: a submit logs the stored value again (and restarts the rest).
-      if (force) onSavedRef.current(savedValue.current);
-      return;
-    }
-    const reading = readSetInput(typed, isInteger);
-    const refused = setValueFault(reading, isInteger ? "reps" : "weight_kg");
-    if (reading.kind === "unreadable" || refused) {
-      setInvalid(true);
-      setRefusal(refused);
-      return;
-    }
-    savedText.current = typed;
-    savedValue.current = reading.kind === "value" ? reading.value : null;
-    onSavedRef.current(savedValue.current);
-  }).current;
-
-  // Released (its row removed, or the screen closed): keep what was typed.
-  useEffect(() => () => save(false), [save]);
-
-  // Marked as a field's box like MUI's own, for what reads fields by their box.
-  const classes = ["MuiInputBase-root", styles.field];
-  if (invalid) classes.push(styles.invalid);
-  if (previousValue !== null) classes.push(styles.hasPrevious);
-  // The label makes the whole 48-high box a way into the field.
-  return (
-    <div className={styles.entry}>
-      <label className={classes.join(" ")}>
-        <input
-          ref={inputRef}
-          value={text}
-          placeholder={hint}
-          readOnly={readOnly}
-          aria-label={label}
-          aria-invalid={invalid}
-          aria-describedby={refusal ? messageId : undefined}
-          inputMode={isInteger ? "numeric" : "decimal"}
-          enterKeyHint={next ? "next" : "done"}
-          autoComplete="off"
-          onChange={(e) => show(e.target.value)}
-          onBlur={() => save(false)}
-          onFocus={(e) => scrollClear(e.target)}
-          onKeyDown={(e) => {
-            if (e.key !== "Enter") return;
-            e.preventDefault();
-            save(true);
-            if (next) next();
-            else e.currentTarget.blur();
-          }}
-        />
-      </label>
-      {refusal && (
-        <span id={messageId} className={styles.entryMessage} role="alert">
-          {refusal}
-        </span>
-      )}
-    </div>
-  );
-}
-
-const RIR_PILLS: readonly (readonly [number, string])[] = [
-  [0, "0"],
-  [1, "1"],
-  [2, "2"],
-  [3, "3+"],
-];
-
-function RirPills({
-  rir,
-  disabled,
-  onSelect,
-}: {
-  readonly rir: number | null;
-  readonly disabled: boolean;
-  readonly onSelect: (rir: number | null) => void;
-}) {
-  return (
-    <div className={styles.rir}>
-      <div className={styles.rirLabel}>RIR</div>
-      {RIR_PILLS.map(([value, text]) => {
-        const selected = rir === value;
-        return (
-          // The pill is drawn 30 high inside a 48-high hit area.
-          <button
-            key={value}
-            type="button"
-            className={styles.pill}
-            aria-label={`RIR ${text}`}
-            aria-pressed={selected}
-            disabled={disabled}
-            onClick={() => onSelect(selected ? null : value)}
-          >
-            <span>{text}</span>
-          </button>
-        );
-      })}
-    </div>
-  );
-}
 
 function PrescriptionBanner({
   prescription,

@@ -4,7 +4,7 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
@@ -66,7 +66,10 @@ function Frame({ children }: { readonly children: ReactNode }) {
   );
 }
 
-export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardProps) {
+export const MachineVisionHeroCard = memo(function MachineVisionHeroCard({
+  onTap,
+  compact,
+}: MachineVisionHeroCardProps) {
   const palette = usePalette();
   const inner = { borderRadius: "14px", backgroundColor: palette.surface };
   if (compact) {
@@ -132,4 +135,4 @@ export function MachineVisionHeroCard({ onTap, compact }: MachineVisionHeroCardP
       </Box>
     </Frame>
   );
-}
+});

@@ -10,7 +10,7 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { lerpColor, readableOn, withOpacity } from "../../core/colors";
 import type { WarmupCategory } from "../../models/warmup_category";
@@ -52,7 +52,10 @@ function categoryLook(
   }
 }
 
-export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
+export const WarmupSection = memo(function WarmupSection({
+  warmup,
+  routineColor,
+}: WarmupSectionProps) {
   const palette = usePalette();
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
   const [expanded, setExpanded] = useState(true);
@@ -120,7 +123,7 @@ export function WarmupSection({ warmup, routineColor }: WarmupSectionProps) {
       )}
     </section>
   );
-}
+});
 
 function WarmupRow({
   item,

@@ -1,29 +1,16 @@
-// The "Gym" tab's routine workout: picks the day's routine, offers to resume or
-// discard an unfinished session, lets the user choose the accessories, and
-// shows the warm-up, one card per exercise and the completion block, with the
-// rest bar over the bottom.
-import ArrowDropDown from "@mui/icons-material/ArrowDropDown";
-import Check from "@mui/icons-material/Check";
-import CheckCircle from "@mui/icons-material/CheckCircle";
 import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
 import Edit from "@mui/icons-material/Edit";
-import FitnessCenter from "@mui/icons-material/FitnessCenter";
-import Lock from "@mui/icons-material/Lock";
 import PlayArrow from "@mui/icons-material/PlayArrow";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import TouchApp from "@mui/icons-material/TouchApp";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { TOUCH_TARGET } from "../../app_theme";
 import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
-import { argbToCss, lerpColor, readableOn, withOpacity } from "../../core/colors";
+import { argbToCss, withOpacity } from "../../core/colors";
 import { errorText } from "../../core/error_text";
 import { todayLocal } from "../../core/local_time";
 import { SessionEvents } from "../../core/session_events";
@@ -36,34 +23,29 @@ import type { ExerciseDefinition } from "../../models/exercise_definition";
 import type { Routine } from "../../models/routine";
 import { RoutineId } from "../../models/routine_id";
 import { useTimerStore, useWorkout } from "../../providers/app_stores";
-import { type LoadSessionOptions, WorkoutProvider } from "../../providers/workout_provider";
+import type { LoadSessionOptions } from "../../providers/session_reads";
+import { WorkoutProvider } from "../../providers/workout_provider";
 import { useFirstDrawHold } from "../../widgets/first_draw_hold";
 import { PlainIconButton } from "../../widgets/hint_button";
 import { lightIcon } from "../../widgets/light_icon";
 import { Navigator, navigationStack } from "../../widgets/navigator";
-import {
-  avoidedBySnackBars,
-  showAppDialog,
-  showSnackBar,
-  showUndoSnackBar,
-} from "../../widgets/overlays";
+import { showAppDialog, showSnackBar, showUndoSnackBar } from "../../widgets/overlays";
 import { RestTimerBar } from "../../widgets/rest_timer_bar";
 import { useScreenContext } from "../../widgets/screen_context";
+import { useStableCallback } from "../../widgets/stable_callback";
 import { useTabShown } from "../../widgets/tab_visibility";
+import { AccessoryPicker } from "./accessory_picker";
+import { CompletionBlock } from "./completion_block";
 import { ExerciseCard } from "./exercise_card";
 import { captureMachine, MachineVisionHeroCard } from "./machine_vision_hero_card";
 import { WarmupSection } from "./warmup_section";
 import styles from "./workout_screen.module.css";
 import {
-  accessoryMax,
-  CARDIO_TYPES,
   formatDateRelative,
   formatRoutineLabel,
   formatVolume,
   parseCardioMinutes,
-  pickerButton,
   sessionVolume,
-  toggleAccessory,
 } from "./workout_screen_logic";
 
 export interface WorkoutScreenProps {
@@ -79,10 +61,7 @@ const text = (v: SqlValue | undefined): string => (typeof v === "string" ? v : "
 
 type DraftChoice = "resume" | "discard";
 
-const ChevronIcon = lightIcon(ArrowDropDown);
-const CheckIcon = lightIcon(Check);
 const DeleteIcon = lightIcon(DeleteOutlineOutlined);
-const DoneIcon = lightIcon(CheckCircle);
 const EditIcon = lightIcon(Edit);
 const PlayIcon = lightIcon(PlayArrow);
 
@@ -425,6 +404,13 @@ export function WorkoutScreen({
     void showSnackBar(`"${saved.name}" agregado a tu catálogo`, { color: AppColors.green });
   };
 
+  // One identity each for the screen's life: a set's answer redraws the
+  // header's count and that set's row, not the memoised parts of the list.
+  const onStartGuided = useStableCallback(() => void _startGuided());
+  const onDiscoverMachine = useStableCallback(() => void _discoverMachine());
+  const onComplete = useStableCallback(() => void completeAndAnalyze());
+  const onReopen = useStableCallback(reopen);
+
   const color = loaded ? argbToCss(loaded.color) : AppColors.primary;
   const filled = workout.totalFilledSets;
   const total = workout.totalSets;
@@ -470,15 +456,15 @@ export function WorkoutScreen({
           key={loaded.id}
           routine={loaded}
           onConfirm={confirmAccessories}
-          onDiscoverMachine={() => void _discoverMachine()}
+          onDiscoverMachine={onDiscoverMachine}
         />
       ) : picking === null || !wasShown ? null : (
         <>
           <div data-testid="workout-list" className={styles.list}>
             {workout.sessionId !== null && !workout.isCompleted && (
-              <_GuidedBanner color={color} onStart={() => void _startGuided()} />
+              <_GuidedBanner color={color} onStart={onStartGuided} />
             )}
-            <MachineVisionHeroCard compact onTap={() => void _discoverMachine()} />
+            <MachineVisionHeroCard compact onTap={onDiscoverMachine} />
             <WarmupSection warmup={loaded.warmup} routineColor={color} />
             {workout.exercises.map((e) => (
               <ExerciseCard
@@ -495,13 +481,13 @@ export function WorkoutScreen({
                 cardioText={cardioText}
                 onCardioType={setCardioType}
                 onCardioText={setCardioText}
-                onComplete={() => void completeAndAnalyze()}
-                onReopen={reopen}
+                onComplete={onComplete}
+                onReopen={onReopen}
               />
             )}
           </div>
           <div className={styles.rest}>
-            <RestTimerBar />
+            <_RestBar />
           </div>
         </>
       )}
@@ -509,7 +495,9 @@ export function WorkoutScreen({
   );
 }
 
-function _GuidedBanner({
+const _RestBar = memo(RestTimerBar);
+
+const _GuidedBanner = memo(function GuidedBanner({
   color,
   onStart,
 }: {
@@ -527,233 +515,4 @@ function _GuidedBanner({
       Entrenar en modo guiado
     </button>
   );
-}
-
-function CompletionBlock({
-  completed,
-  cardioType,
-  cardioText,
-  onCardioType,
-  onCardioText,
-  onComplete,
-  onReopen,
-}: {
-  readonly completed: boolean;
-  readonly cardioType: string | null;
-  readonly cardioText: string;
-  readonly onCardioType: (type: string) => void;
-  readonly onCardioText: (text: string) => void;
-  readonly onComplete: () => void;
-  readonly onReopen: () => void;
-}) {
-  if (completed) {
-    return (
-      <div className={styles.done}>
-        <div className={styles.doneLine}>
-          <DoneIcon />
-          <div className={styles.doneText}>Sesión completada</div>
-        </div>
-        <button type="button" className={styles.outline} onClick={onReopen}>
-          <EditIcon size={20} />
-          Editar / reabrir sesión
-        </button>
-      </div>
-    );
-  }
-  return (
-    <div className={styles.complete}>
-      <div className={styles.cardio}>
-        <div className={styles.cardioTitle}>Cardio final (max 30 min)</div>
-        <div className={styles.cardioLine}>
-          {/* The phone's own picker: no menu drawn with the list. */}
-          <label className={`${styles.field} ${styles.select}`}>
-            <span className={styles.fieldLabel}>Tipo</span>
-            <select value={cardioType ?? ""} onChange={(e) => onCardioType(e.target.value)}>
-              {cardioType === null && <option value="" disabled hidden />}
-              {CARDIO_TYPES.map(([label, value]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </select>
-            <ChevronIcon size={24} />
-          </label>
-          <label className={`${styles.field} ${styles.minutes}`}>
-            <input
-              value={cardioText}
-              placeholder="min"
-              aria-label="Minutos de cardio"
-              inputMode="numeric"
-              autoComplete="off"
-              onChange={(e) => onCardioText(e.target.value)}
-            />
-          </label>
-        </div>
-      </div>
-      <button
-        type="button"
-        className={styles.cta}
-        style={{ backgroundColor: AppColors.green }}
-        ref={avoidedBySnackBars}
-        onClick={onComplete}
-      >
-        <CheckIcon size={20} />
-        Completar sesión
-      </button>
-    </div>
-  );
-}
-
-function AccessoryPicker({
-  routine,
-  onConfirm,
-  onDiscoverMachine,
-}: {
-  readonly routine: Routine;
-  readonly onConfirm: (chosen: readonly ExerciseDefinition[]) => void;
-  readonly onDiscoverMachine: () => void;
-}) {
-  const palette = usePalette();
-  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
-  const color = argbToCss(routine.color);
-  const orange = AppColors.orange;
-  const max = accessoryMax(routine);
-  const button = pickerButton(chosen.size, max, routine.compounds.length);
-  const line = (e: ExerciseDefinition) => `${e.targetSets}x${e.targetReps} | ${e.hint}`;
-  return (
-    <Box sx={{ flex: 1, overflowY: "auto", px: 1.5, pb: 2 }}>
-      <MachineVisionHeroCard compact={false} onTap={onDiscoverMachine} />
-      <Box
-        sx={{
-          mt: 1,
-          p: 1.5,
-          borderRadius: "12px",
-          backgroundColor: withOpacity(color, 0.1),
-          border: `1px solid ${withOpacity(color, 0.3)}`,
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-          <Lock sx={{ fontSize: 18, color }} />
-          <Box
-            sx={{
-              fontSize: 13,
-              fontWeight: 700,
-              color: readableOn(color, lerpColor(palette.background, color, 0.1)),
-            }}
-          >
-            {`MULTIARTICULARES (${routine.compounds.length} obligatorios)`}
-          </Box>
-        </Box>
-        {routine.compounds.map((e) => (
-          <Box key={e.id} sx={{ display: "flex", alignItems: "flex-start", gap: 1, py: 0.5 }}>
-            <Check sx={{ fontSize: 18, color }} />
-            <Box>
-              <Box sx={{ fontSize: 14, fontWeight: 700, color: palette.text }}>{e.name}</Box>
-              <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{line(e)}</Box>
-            </Box>
-          </Box>
-        ))}
-      </Box>
-
-      <Box
-        sx={{
-          mt: 1.5,
-          p: 1.5,
-          borderRadius: "12px",
-          backgroundColor: palette.surface,
-          border: `1px solid ${palette.border}`,
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-          <TouchApp sx={{ fontSize: 18, color: orange }} />
-          <Box sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: orange }}>
-            {`ACCESORIOS (elige ${max} de ${routine.accessoryPool.length})`}
-          </Box>
-          <Box
-            data-testid="accessory-count"
-            sx={{
-              fontSize: 11,
-              fontWeight: 700,
-              color: chosen.size === max ? AppColors.green : orange,
-              backgroundColor: withOpacity(chosen.size === max ? AppColors.green : orange, 0.2),
-              borderRadius: "10px",
-              px: 1,
-              py: "2px",
-            }}
-          >
-            {`${chosen.size}/${max}`}
-          </Box>
-        </Box>
-        {routine.accessoryPool.map((e) => {
-          const on = chosen.has(e.id);
-          return (
-            <ButtonBase
-              key={e.id}
-              role="checkbox"
-              aria-checked={on}
-              aria-label={e.name}
-              onClick={() => {
-                // A refused pick says why instead of doing nothing.
-                if (!on && chosen.size >= max) {
-                  void showSnackBar(`Ya elegiste ${max} · quita uno`);
-                  return;
-                }
-                setChosen((prev) => toggleAccessory(prev, e.id, max));
-              }}
-              sx={{
-                width: "100%",
-                display: "flex",
-                alignItems: "flex-start",
-                justifyContent: "flex-start",
-                textAlign: "left",
-                gap: 1,
-                p: 1,
-                mb: 0.75,
-                borderRadius: "8px",
-                backgroundColor: on ? withOpacity(orange, 0.12) : "transparent",
-                border: `1px solid ${on ? orange : withOpacity(palette.border, 0.5)}`,
-              }}
-            >
-              {on ? (
-                <CheckCircle sx={{ fontSize: 18, color: orange }} />
-              ) : (
-                <RadioButtonUnchecked sx={{ fontSize: 18, color: palette.textSecondary }} />
-              )}
-              <Box>
-                <Box
-                  sx={{
-                    fontSize: 14,
-                    fontWeight: 700,
-                    color: on ? palette.text : palette.textSecondary,
-                  }}
-                >
-                  {e.name}
-                </Box>
-                <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{line(e)}</Box>
-              </Box>
-            </ButtonBase>
-          );
-        })}
-      </Box>
-
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={!button.enabled}
-        startIcon={<FitnessCenter />}
-        onClick={() => onConfirm(routine.accessoryPool.filter((e) => chosen.has(e.id)))}
-        sx={{
-          mt: 2,
-          height: 50,
-          backgroundColor: color,
-          color: "#fff",
-          fontWeight: 700,
-          textTransform: "none",
-          "&.Mui-disabled": { backgroundColor: palette.surface, color: palette.textSecondary },
-        }}
-      >
-        {button.label}
-      </Button>
-    </Box>
-  );
-}
+});
