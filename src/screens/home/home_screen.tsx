@@ -19,6 +19,7 @@ import { QuickWeightCard } from "../../widgets/quick_weight_card";
 import { type ScreenContext, useScreenContext } from "../../widgets/screen_context";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { WELCOME_TOUR_DONE_KEY } from "../onboarding/welcome_tour_keys";
+import { CardList } from "./cards/card_parts";
 import { CoachInsightCard } from "./cards/coach_insight_card";
 import { EngagementStrip } from "./cards/engagement_strip";
 import { EquipmentTodayChip } from "./cards/equipment_today_chip";
@@ -156,10 +157,7 @@ function homeBody(
     body = (
       // A new analysis creates every card afresh, with the data loaded for it.
       <HomeLoadsContext.Provider value={analysis.loads} key={analysis.gen}>
-        <Box
-          sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
-          data-testid="home-list"
-        >
+        <CardList>
           <GreetingHeader />
           {result.suggestion ? (
             <SuggestionCard
@@ -180,7 +178,7 @@ function homeBody(
           <MesocycleCard />
           <SectionTitle title="Tu semana" />
           <WeekStrip week={result.week} />
-        </Box>
+        </CardList>
       </HomeLoadsContext.Provider>
     );
   }
