@@ -31,6 +31,7 @@ import { YouVsPastService } from "../../services/you_vs_past_service";
 import { NavigatorHost, navigationStack } from "../../widgets/navigator";
 import { OverlayHost } from "../../widgets/overlays";
 import { TabShownContext } from "../../widgets/tab_visibility";
+import { prefetchHome } from "./home_prefetch";
 import { HomeScreen } from "./home_screen";
 
 // A Wednesday morning.
@@ -657,5 +658,48 @@ describe("the welcome tour over the home screen", () => {
     await settle();
     expect(tours()).toHaveLength(1);
     expect(navigationStack.snapshot()).toHaveLength(1);
+  });
+});
+
+describe("the first analysis started during the splash", () => {
+  const user = (id: string) => ({
+    id,
+    email: `${id}@example.com`,
+    displayName: id,
+    photoUrl: null,
+    idToken: "",
+  });
+
+  it.each<[string, () => Promise<void> | void, number]>([
+    ["for the same account on the same day, it is the one drawn", () => undefined, 1],
+    ["for another account, it is left", () => AuthService.setCurrentUserForTesting(user("b")), 2],
+    [
+      "started the day before, it is left",
+      () => void vi.setSystemTime(new Date(2026, 11, 17, 9)),
+      2,
+    ],
+    ["and a sign-out since, it is left", () => AuthService.signOut(), 2],
+  ])("%s", async (_label, between, analyses) => {
+    AuthService.setCurrentUserForTesting(user("a"));
+    sources.analyze.mockResolvedValueOnce(advice({ suggestion: null }));
+    prefetchHome();
+    await between();
+    if (AuthService.currentUser === null) AuthService.setCurrentUserForTesting(user("a"));
+    await show();
+    expect(sources.analyze).toHaveBeenCalledTimes(analyses);
+    expect(sources.snapshot).toHaveBeenCalledTimes(analyses);
+    // The first analysis (nothing suggested) is drawn only when it was handed over.
+    expect(screen.queryByTestId("already-trained") !== null).toBe(analyses === 1);
+  });
+
+  it("is handed over once: a second home screen reads again", async () => {
+    AuthService.setCurrentUserForTesting(user("a"));
+    prefetchHome();
+    prefetchHome();
+    await show();
+    expect(sources.analyze).toHaveBeenCalledTimes(1);
+    cleanup();
+    await show();
+    expect(sources.analyze).toHaveBeenCalledTimes(2);
   });
 });

@@ -31,6 +31,7 @@ import { TodayBriefCard } from "./cards/today_brief_card";
 import { SectionTitle, WeekStrip } from "./cards/week_strip";
 import { YouVsPastCard } from "./cards/you_vs_past_card";
 import { type HomeLoads, HomeLoadsContext, reportUncaught, startLoads } from "./home_loads";
+import { type HomePrefetch, takeHomePrefetch } from "./home_prefetch";
 import { HomeColors } from "./home_screen_logic";
 
 /** How long a finished analysis waits for its cards' loads before the list is drawn. */
@@ -56,40 +57,46 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
   const [analysis, setAnalysis] = useState<Analysis>({ gen: 0, state: "pending" });
 
   // Only the newest analysis is shown; an older one arriving late changes nothing.
-  const _refresh = useCallback((): Promise<void> => {
-    const gen = ++generation.current;
-    analysedDay.current = todayLocal();
-    sessionChanged.current = false;
-    setAnalysis({ gen, state: "pending" });
-    const analysis = RoutineAdvisor.analyze();
-    // The cards' reads start with the analysis instead of after it.
-    const loads = startLoads();
-    const loaded = Promise.allSettled(Object.values(loads));
-    // Work that waits for the first screen may start once these are in.
-    void Promise.allSettled([analysis, loaded]).then(() => afterFrame(() => FirstScreen.ready()));
-    return analysis.then(
-      async (result) => {
-        // One drawing with every card's data, unless a load takes longer than a moment.
-        await Promise.race([loaded, new Promise((r) => setTimeout(r, LOADS_WAIT_MS))]);
-        if (screen.mounted && generation.current === gen) {
-          setAnalysis({ gen, state: "done", result, loads });
-        }
-      },
-      (e: unknown) => {
-        console.debug(
-          `Home load error: ${String(e)}\n${e instanceof Error ? (e.stack ?? "") : ""}`,
-        );
-        if (screen.mounted && generation.current === gen) setAnalysis({ gen, state: "failed" });
-      },
-    );
-  }, [screen]);
+  const _refresh = useCallback(
+    (started: HomePrefetch | null = null): Promise<void> => {
+      const gen = ++generation.current;
+      analysedDay.current = todayLocal();
+      sessionChanged.current = false;
+      setAnalysis({ gen, state: "pending" });
+      const analysis = started?.analysis ?? RoutineAdvisor.analyze();
+      // The cards' reads start with the analysis instead of after it.
+      const loads = started?.loads ?? startLoads();
+      const loaded = Promise.allSettled(Object.values(loads));
+      // Work that waits for the first screen may start once these are in.
+      void Promise.allSettled([analysis, loaded]).then(() => afterFrame(() => FirstScreen.ready()));
+      return analysis.then(
+        async (result) => {
+          // One drawing with every card's data, unless a load takes longer than a moment.
+          await Promise.race([loaded, new Promise((r) => setTimeout(r, LOADS_WAIT_MS))]);
+          if (screen.mounted && generation.current === gen) {
+            setAnalysis({ gen, state: "done", result, loads });
+          }
+        },
+        (e: unknown) => {
+          console.debug(
+            `Home load error: ${String(e)}\n${e instanceof Error ? (e.stack ?? "") : ""}`,
+          );
+          if (screen.mounted && generation.current === gen) setAnalysis({ gen, state: "failed" });
+        },
+      );
+    },
+    [screen],
+  );
+
+  const _pullRefresh = useCallback(() => _refresh(), [_refresh]);
 
   // Once per screen, even where React runs a new view's effects twice.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _refresh();
+    // The first analysis may have started during the splash.
+    void _refresh(takeHomePrefetch());
     _maybeShowTour(screen);
     void _checkMessages(screen);
   }, [_refresh, screen]);
@@ -131,7 +138,7 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     [waiting, analysis, _refresh, onRoutineSelected],
   );
   return (
-    <BrandRefresh onRefresh={_refresh} sx={{ height: "100%" }}>
+    <BrandRefresh onRefresh={_pullRefresh} sx={{ height: "100%" }}>
       {body}
     </BrandRefresh>
   );
