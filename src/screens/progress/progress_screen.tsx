@@ -90,25 +90,46 @@ async function step<T>(read: () => Promise<T> | T, fallback: T): Promise<T> {
   }
 }
 
-/** Every read of the page, one after the other. */
-export async function loadProgressData(): Promise<ProgressData> {
-  const bodyLogs = await step(() => AppDatabase.getAllBodyLogs(), []);
-  const latestBodyLog = await step(() => AppDatabase.getLatestBodyLog(), null);
-  const pain = await step(() => AppDatabase.getPainHistory(), []);
-  const trophyStats = await step<TrophyStats | null>(() => AppDatabase.getTrophyStats(), null);
-  const level = await step<number | null>(
-    async () => (await GamificationService.evaluate()).level.number,
-    null,
-  );
+/** Readiness, then the deload it may start, then the deload's day. */
+async function readinessAndDeload(): Promise<{
+  readiness: Readiness | null;
+  deloadDay: number | null;
+}> {
   const readiness = await step<Readiness | null>(() => ReadinessService.evaluate(), null);
   if (readiness !== null) {
     // Opening the page is one of the moments a reactive deload can start.
     await step(() => DeloadService.evaluateAndUpdate(readiness), false);
   }
-  const deloadDay = await step(() => DeloadService.currentDay(), null);
-  const streakWeeks = await step(() => StreakService.currentStreakWeeks(), 0);
-  const weekly = await step<WeeklySummary | null>(() => WeeklySummaryService.buildThisWeek(), null);
-  const weights = await step<UserWeights | null>(() => UserWeightsReader.read(), null);
+  return { readiness, deloadDay: await step(() => DeloadService.currentDay(), null) };
+}
+
+/**
+ * Every read of the page. They go out together: each is a trip to the store's
+ * worker and a turn of the main thread, and on years of history one after the
+ * other kept the page empty for seconds.
+ */
+export async function loadProgressData(): Promise<ProgressData> {
+  const [
+    bodyLogs,
+    latestBodyLog,
+    pain,
+    trophyStats,
+    level,
+    { readiness, deloadDay },
+    streakWeeks,
+    weekly,
+    weights,
+  ] = await Promise.all([
+    step(() => AppDatabase.getAllBodyLogs(), []),
+    step(() => AppDatabase.getLatestBodyLog(), null),
+    step(() => AppDatabase.getPainHistory(), []),
+    step<TrophyStats | null>(() => AppDatabase.getTrophyStats(), null),
+    step<number | null>(async () => (await GamificationService.evaluate()).level.number, null),
+    readinessAndDeload(),
+    step(() => StreakService.currentStreakWeeks(), 0),
+    step<WeeklySummary | null>(() => WeeklySummaryService.buildThisWeek(), null),
+    step<UserWeights | null>(() => UserWeightsReader.read(), null),
+  ]);
   return {
     bodyLogs,
     latestBodyLog,
