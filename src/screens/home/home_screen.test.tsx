@@ -5,6 +5,7 @@ import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../app_theme";
 import { AppPalette } from "../../core/app_palette";
+import { FirstScreen } from "../../core/first_screen";
 import { SessionEvents } from "../../core/session_events";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
@@ -267,6 +268,30 @@ describe("the home list", () => {
     rerender(view(false));
     expect(screen.getByTestId("home-list")).toBeTruthy();
     expect(sources.analyze).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the work waiting for the first screen start once the list is drawn, not while hidden", async () => {
+    // What earlier screens released has run its course.
+    await new Promise((r) => setTimeout(r, 50));
+    FirstScreen.resetForTests();
+    let released = false;
+    void FirstScreen.after().then(() => {
+      released = true;
+    });
+    const view = (shown: boolean) => (
+      <ThemeProvider theme={AppTheme.dark()}>
+        <TabShownContext.Provider value={shown}>
+          <HomeScreen onRoutineSelected={onRoutineSelected} />
+        </TabShownContext.Provider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(false));
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(released).toBe(false);
+    rerender(view(true));
+    await screen.findByTestId("suggestion-card");
+    await waitFor(() => expect(released).toBe(true));
   });
 
   it.each([

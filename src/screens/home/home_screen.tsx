@@ -67,8 +67,6 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
       // The cards' reads start with the analysis instead of after it.
       const loads = started?.loads ?? startLoads();
       const loaded = Promise.allSettled(Object.values(loads));
-      // Work that waits for the first screen may start once these are in.
-      void Promise.allSettled([analysis, loaded]).then(() => afterFrame(() => FirstScreen.ready()));
       return analysis.then(
         async (result) => {
           // One drawing with every card's data, unless a load takes longer than a moment.
@@ -131,6 +129,14 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
   const waiting =
     analysis.state === "pending" ||
     (analysis.state === "done" && drawnGen.current !== analysis.gen);
+
+  // Work that waits for the first screen starts once Inicio is on screen with
+  // its cards' data; a tab tapped before that holds it back with its own list.
+  useEffect(() => {
+    if (waiting) return;
+    const loaded = analysis.state === "done" ? Object.values(analysis.loads) : [];
+    void Promise.allSettled(loaded).then(() => afterFrame(() => FirstScreen.ready()));
+  }, [waiting, analysis]);
 
   // Shown or hidden, the list stays as drawn: a tab switch redraws none of it.
   const body = useMemo(
