@@ -24,13 +24,16 @@ export interface LightIconProps {
   readonly size?: number;
   /** Read out instead of being hidden from assistive technology. */
   readonly titleAccess?: string;
+  readonly testId?: string;
 }
 
 export function lightIcon(Icon: MuiIcon): (props: LightIconProps) => ReactNode {
   const drawing = drawingOf(Icon);
-  return memo(function LightIcon({ style, size = 24, titleAccess }: LightIconProps) {
+  return memo(function LightIcon({ style, size = 24, titleAccess, testId }: LightIconProps) {
     if (drawing === null) {
-      return <Icon style={{ fontSize: size, ...style }} titleAccess={titleAccess} />;
+      return (
+        <Icon style={{ fontSize: size, ...style }} titleAccess={titleAccess} data-testid={testId} />
+      );
     }
     return (
       <svg
@@ -42,6 +45,7 @@ export function lightIcon(Icon: MuiIcon): (props: LightIconProps) => ReactNode {
         aria-hidden={titleAccess === undefined ? true : undefined}
         role={titleAccess === undefined ? undefined : "img"}
         aria-label={titleAccess}
+        data-testid={testId}
         style={{ flexShrink: 0, display: "inline-block", ...style }}
       >
         {titleAccess !== undefined && <title>{titleAccess}</title>}

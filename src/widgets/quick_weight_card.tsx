@@ -4,17 +4,19 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import MonitorWeightOutlined from "@mui/icons-material/MonitorWeightOutlined";
 import NorthEast from "@mui/icons-material/NorthEast";
 import SouthEast from "@mui/icons-material/SouthEast";
-import { Box, Card, CardActionArea, Typography } from "@mui/material";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
-import { AppColors, usePalette } from "../core/app_palette";
+import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from "react";
+import { AppColors, type AppPalette, usePalette } from "../core/app_palette";
 import { withOpacity } from "../core/colors";
+import { AppFonts } from "../core/font_families";
 import { todayLocal } from "../core/local_time";
 import { parseDecimalInput } from "../core/number_input";
 import { settledOf } from "../core/settled";
 import { AppDatabase } from "../data/database/app_database";
 import type { Row } from "../data/database/sql_types";
 import { CrashReporter } from "../services/crash_reporter";
+import { lightIcon } from "./light_icon";
 import { showAppDialog, showSnackBar } from "./overlays";
+import styles from "./quick_weight_card.module.css";
 import {
   changeText,
   formatKg,
@@ -26,6 +28,26 @@ import {
 } from "./quick_weight_card_logic";
 import { useScreenContext } from "./screen_context";
 import { WeightDialog } from "./weight_dialog";
+
+const AddIcon = lightIcon(AddCircleOutlineRounded);
+const DoneIcon = lightIcon(CheckCircle);
+const WeightIcon = lightIcon(MonitorWeightOutlined);
+const RiseIcon = lightIcon(NorthEast);
+const FallIcon = lightIcon(SouthEast);
+
+/** The palette's colours and the fixed ones, read by the card's module. */
+function cardColors(palette: AppPalette): CSSProperties {
+  return {
+    "--qw-font": AppFonts.inter,
+    "--qw-text": palette.text,
+    "--qw-text-secondary": palette.textSecondary,
+    "--qw-surface": palette.surface,
+    "--qw-border": palette.border,
+    "--qw-blue": AppColors.primary,
+    "--qw-blue-soft": withOpacity(AppColors.primary, 0.15),
+    "--qw-press": withOpacity(AppColors.primary, 0.06),
+  } as CSSProperties;
+}
 
 const SPARKLINE_HEIGHT = 34;
 // The line is drawn in a box of this width and stretched to the space left.
@@ -150,68 +172,60 @@ export function QuickWeightCard({ firstLogs }: { firstLogs?: Promise<readonly Ro
   };
 
   if (state === null) return null;
-  const blue = AppColors.primary;
   const rising = state.changeKg !== null && state.changeKg > 0;
   const trend = rising ? AppColors.orange : AppColors.green;
-  const Arrow = rising ? NorthEast : SouthEast;
+  // The icons keep the names they are known by in the tests and the page.
+  const arrow = rising ? (
+    <RiseIcon size={16} testId="NorthEastIcon" />
+  ) : (
+    <FallIcon size={16} testId="SouthEastIcon" />
+  );
   return (
-    <Card sx={{ mt: 2 }} data-testid="quick-weight-card">
-      <CardActionArea
+    <div className={styles.card} style={cardColors(palette)} data-testid="quick-weight-card">
+      <button
+        type="button"
+        className={styles.area}
         onClick={() => void _register().catch((e: unknown) => void CrashReporter.recordUncaught(e))}
       >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              flexShrink: 0,
-              borderRadius: "10px",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              backgroundColor: withOpacity(blue, 0.15),
-            }}
-          >
-            <MonitorWeightOutlined sx={{ color: blue }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>
+        <div className={styles.head}>
+          <div className={styles.badge}>
+            <WeightIcon testId="MonitorWeightOutlinedIcon" />
+          </div>
+          <div className={styles.grow}>
+            <p className={`${styles.text} ${styles.title}`}>
               {state.loggedToday ? "Peso de hoy registrado" : "Anota tu peso de hoy"}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
-              {subtitleOf(state)}
-            </Typography>
-          </Box>
+            </p>
+            <p className={`${styles.text} ${styles.subtitle}`}>{subtitleOf(state)}</p>
+          </div>
           {state.loggedToday ? (
-            <CheckCircle sx={{ color: AppColors.green }} />
+            <DoneIcon testId="CheckCircleIcon" style={{ color: AppColors.green }} />
           ) : (
-            <AddCircleOutlineRounded sx={{ color: blue }} />
+            <AddIcon testId="AddCircleOutlineRoundedIcon" style={{ color: AppColors.primary }} />
           )}
-        </Box>
+        </div>
         {state.weights.length >= 2 && state.changeKg !== null && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 1.5, pb: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0, height: SPARKLINE_HEIGHT }}>
+          <div className={styles.trend}>
+            <div className={styles.line}>
               <_SparklinePainter weights={state.weights} color={trend} />
-            </Box>
-            <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-              <Box
+            </div>
+            <div className={styles.change}>
+              <div
+                className={styles.changeHead}
+                style={{ color: trend }}
                 data-testid="weight-change"
-                sx={{ display: "flex", alignItems: "center", gap: 0.5, color: trend }}
               >
-                <Arrow sx={{ fontSize: 16 }} />
-                <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: trend }}>
+                {arrow}
+                <span className={`${styles.text} ${styles.changeValue}`} style={{ color: trend }}>
                   {changeText(state.changeKg)}
-                </Typography>
-              </Box>
+                </span>
+              </div>
               {state.days > 0 && (
-                <Typography sx={{ fontSize: 11, color: palette.textSecondary }}>
-                  {`en ${state.days} días`}
-                </Typography>
+                <p className={`${styles.text} ${styles.days}`}>{`en ${state.days} días`}</p>
               )}
-            </Box>
-          </Box>
+            </div>
+          </div>
         )}
-      </CardActionArea>
-    </Card>
+      </button>
+    </div>
   );
 }

@@ -8,6 +8,7 @@ import type { FakeSignIn, FakeSystem } from "../../platform/testing/fake_platfor
 import { AccountSession } from "../../services/account_session";
 import { ApiClient } from "../../services/api_client";
 import { AuthService } from "../../services/auth_service";
+import { type AdvisorResult, RoutineAdvisor } from "../../services/routine_advisor";
 import { VersionCheckService } from "../../services/version_check_service";
 import { navigationStack } from "../../widgets/navigator";
 import { OverlayHost, snackQueue } from "../../widgets/overlays";
@@ -101,6 +102,21 @@ describe("the authentication gate", () => {
     await advance(2600);
     await advance(10);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [{ consent: true, onboarded: true }, true],
+    [{ consent: true, onboarded: false }, false],
+    [{ consent: false, onboarded: true }, false],
+  ])("with %j starts Inicio's reads under the splash: %s", async (flags, started) => {
+    const { takeHomePrefetch } = await import("../home/home_prefetch");
+    const analyze = vi.spyOn(RoutineAdvisor, "analyze").mockResolvedValue({} as AdvisorResult);
+    await signedInBefore(flags);
+    renderGate();
+    await advance(1000);
+    expect(screen.queryByText("SHELL")).toBeNull();
+    expect(analyze).toHaveBeenCalledTimes(started ? 1 : 0);
+    expect(takeHomePrefetch() !== null).toBe(started);
   });
 
   it("shows login without a user, then consent even when stored, then onboarding", async () => {

@@ -153,6 +153,10 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       void found.refreshed?.then((ok) => {
         refused = !ok;
       });
+      // Inicio comes next for this user: its reads start while the splash is up.
+      if (found.signedIn && found.consent && found.onboarded && !found.storeLocked) {
+        void import("../home/home_prefetch").then((m) => m.prefetchHome()).catch(() => undefined);
+      }
       // Only a user who has not gone through them will see them.
       if (found.storeLocked) void storeLocked.preload().catch(() => undefined);
       else {

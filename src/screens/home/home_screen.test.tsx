@@ -5,6 +5,7 @@ import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppTheme } from "../../app_theme";
 import { AppPalette } from "../../core/app_palette";
+import { FirstScreen } from "../../core/first_screen";
 import { SessionEvents } from "../../core/session_events";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
@@ -31,6 +32,7 @@ import { YouVsPastService } from "../../services/you_vs_past_service";
 import { NavigatorHost, navigationStack } from "../../widgets/navigator";
 import { OverlayHost } from "../../widgets/overlays";
 import { TabShownContext } from "../../widgets/tab_visibility";
+import { prefetchHome } from "./home_prefetch";
 import { HomeScreen } from "./home_screen";
 
 // A Wednesday morning.
@@ -266,6 +268,30 @@ describe("the home list", () => {
     rerender(view(false));
     expect(screen.getByTestId("home-list")).toBeTruthy();
     expect(sources.analyze).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the work waiting for the first screen start once the list is drawn, not while hidden", async () => {
+    // What earlier screens released has run its course.
+    await new Promise((r) => setTimeout(r, 50));
+    FirstScreen.resetForTests();
+    let released = false;
+    void FirstScreen.after().then(() => {
+      released = true;
+    });
+    const view = (shown: boolean) => (
+      <ThemeProvider theme={AppTheme.dark()}>
+        <TabShownContext.Provider value={shown}>
+          <HomeScreen onRoutineSelected={onRoutineSelected} />
+        </TabShownContext.Provider>
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(false));
+    await waitFor(() => expect(sources.analyze).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(released).toBe(false);
+    rerender(view(true));
+    await screen.findByTestId("suggestion-card");
+    await waitFor(() => expect(released).toBe(true));
   });
 
   it.each([
@@ -657,5 +683,48 @@ describe("the welcome tour over the home screen", () => {
     await settle();
     expect(tours()).toHaveLength(1);
     expect(navigationStack.snapshot()).toHaveLength(1);
+  });
+});
+
+describe("the first analysis started during the splash", () => {
+  const user = (id: string) => ({
+    id,
+    email: `${id}@example.com`,
+    displayName: id,
+    photoUrl: null,
+    idToken: "",
+  });
+
+  it.each<[string, () => Promise<void> | void, number]>([
+    ["for the same account on the same day, it is the one drawn", () => undefined, 1],
+    ["for another account, it is left", () => AuthService.setCurrentUserForTesting(user("b")), 2],
+    [
+      "started the day before, it is left",
+      () => void vi.setSystemTime(new Date(2026, 11, 17, 9)),
+      2,
+    ],
+    ["and a sign-out since, it is left", () => AuthService.signOut(), 2],
+  ])("%s", async (_label, between, analyses) => {
+    AuthService.setCurrentUserForTesting(user("a"));
+    sources.analyze.mockResolvedValueOnce(advice({ suggestion: null }));
+    prefetchHome();
+    await between();
+    if (AuthService.currentUser === null) AuthService.setCurrentUserForTesting(user("a"));
+    await show();
+    expect(sources.analyze).toHaveBeenCalledTimes(analyses);
+    expect(sources.snapshot).toHaveBeenCalledTimes(analyses);
+    // The first analysis (nothing suggested) is drawn only when it was handed over.
+    expect(screen.queryByTestId("already-trained") !== null).toBe(analyses === 1);
+  });
+
+  it("is handed over once: a second home screen reads again", async () => {
+    AuthService.setCurrentUserForTesting(user("a"));
+    prefetchHome();
+    prefetchHome();
+    await show();
+    expect(sources.analyze).toHaveBeenCalledTimes(1);
+    cleanup();
+    await show();
+    expect(sources.analyze).toHaveBeenCalledTimes(2);
   });
 });

@@ -19,6 +19,7 @@ import { QuickWeightCard } from "../../widgets/quick_weight_card";
 import { type ScreenContext, useScreenContext } from "../../widgets/screen_context";
 import { useTabShown } from "../../widgets/tab_visibility";
 import { WELCOME_TOUR_DONE_KEY } from "../onboarding/welcome_tour_keys";
+import { CardList } from "./cards/card_parts";
 import { CoachInsightCard } from "./cards/coach_insight_card";
 import { EngagementStrip } from "./cards/engagement_strip";
 import { EquipmentTodayChip } from "./cards/equipment_today_chip";
@@ -30,6 +31,7 @@ import { TodayBriefCard } from "./cards/today_brief_card";
 import { SectionTitle, WeekStrip } from "./cards/week_strip";
 import { YouVsPastCard } from "./cards/you_vs_past_card";
 import { type HomeLoads, HomeLoadsContext, reportUncaught, startLoads } from "./home_loads";
+import { type HomePrefetch, takeHomePrefetch } from "./home_prefetch";
 import { HomeColors } from "./home_screen_logic";
 
 /** How long a finished analysis waits for its cards' loads before the list is drawn. */
@@ -55,40 +57,44 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
   const [analysis, setAnalysis] = useState<Analysis>({ gen: 0, state: "pending" });
 
   // Only the newest analysis is shown; an older one arriving late changes nothing.
-  const _refresh = useCallback((): Promise<void> => {
-    const gen = ++generation.current;
-    analysedDay.current = todayLocal();
-    sessionChanged.current = false;
-    setAnalysis({ gen, state: "pending" });
-    const analysis = RoutineAdvisor.analyze();
-    // The cards' reads start with the analysis instead of after it.
-    const loads = startLoads();
-    const loaded = Promise.allSettled(Object.values(loads));
-    // Work that waits for the first screen may start once these are in.
-    void Promise.allSettled([analysis, loaded]).then(() => afterFrame(() => FirstScreen.ready()));
-    return analysis.then(
-      async (result) => {
-        // One drawing with every card's data, unless a load takes longer than a moment.
-        await Promise.race([loaded, new Promise((r) => setTimeout(r, LOADS_WAIT_MS))]);
-        if (screen.mounted && generation.current === gen) {
-          setAnalysis({ gen, state: "done", result, loads });
-        }
-      },
-      (e: unknown) => {
-        console.debug(
-          `Home load error: ${String(e)}\n${e instanceof Error ? (e.stack ?? "") : ""}`,
-        );
-        if (screen.mounted && generation.current === gen) setAnalysis({ gen, state: "failed" });
-      },
-    );
-  }, [screen]);
+  const _refresh = useCallback(
+    (started: HomePrefetch | null = null): Promise<void> => {
+      const gen = ++generation.current;
+      analysedDay.current = todayLocal();
+      sessionChanged.current = false;
+      setAnalysis({ gen, state: "pending" });
+      const analysis = started?.analysis ?? RoutineAdvisor.analyze();
+      // The cards' reads start with the analysis instead of after it.
+      const loads = started?.loads ?? startLoads();
+      const loaded = Promise.allSettled(Object.values(loads));
+      return analysis.then(
+        async (result) => {
+          // One drawing with every card's data, unless a load takes longer than a moment.
+          await Promise.race([loaded, new Promise((r) => setTimeout(r, LOADS_WAIT_MS))]);
+          if (screen.mounted && generation.current === gen) {
+            setAnalysis({ gen, state: "done", result, loads });
+          }
+        },
+        (e: unknown) => {
+          console.debug(
+            `Home load error: ${String(e)}\n${e instanceof Error ? (e.stack ?? "") : ""}`,
+          );
+          if (screen.mounted && generation.current === gen) setAnalysis({ gen, state: "failed" });
+        },
+      );
+    },
+    [screen],
+  );
+
+  const _pullRefresh = useCallback(() => _refresh(), [_refresh]);
 
   // Once per screen, even where React runs a new view's effects twice.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _refresh();
+    // The first analysis may have started during the splash.
+    void _refresh(takeHomePrefetch());
     _maybeShowTour(screen);
     void _checkMessages(screen);
   }, [_refresh, screen]);
@@ -124,13 +130,21 @@ export function HomeScreen({ onRoutineSelected }: { onRoutineSelected: (id: Rout
     analysis.state === "pending" ||
     (analysis.state === "done" && drawnGen.current !== analysis.gen);
 
+  // Work that waits for the first screen starts once Inicio is on screen with
+  // its cards' data; a tab tapped before that holds it back with its own list.
+  useEffect(() => {
+    if (waiting) return;
+    const loaded = analysis.state === "done" ? Object.values(analysis.loads) : [];
+    void Promise.allSettled(loaded).then(() => afterFrame(() => FirstScreen.ready()));
+  }, [waiting, analysis]);
+
   // Shown or hidden, the list stays as drawn: a tab switch redraws none of it.
   const body = useMemo(
     () => homeBody(waiting, analysis, _refresh, onRoutineSelected),
     [waiting, analysis, _refresh, onRoutineSelected],
   );
   return (
-    <BrandRefresh onRefresh={_refresh} sx={{ height: "100%" }}>
+    <BrandRefresh onRefresh={_pullRefresh} sx={{ height: "100%" }}>
       {body}
     </BrandRefresh>
   );
@@ -156,10 +170,7 @@ function homeBody(
     body = (
       // A new analysis creates every card afresh, with the data loaded for it.
       <HomeLoadsContext.Provider value={analysis.loads} key={analysis.gen}>
-        <Box
-          sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
-          data-testid="home-list"
-        >
+        <CardList>
           <GreetingHeader />
           {result.suggestion ? (
             <SuggestionCard
@@ -180,7 +191,7 @@ function homeBody(
           <MesocycleCard />
           <SectionTitle title="Tu semana" />
           <WeekStrip week={result.week} />
-        </Box>
+        </CardList>
       </HomeLoadsContext.Provider>
     );
   }

@@ -1,19 +1,10 @@
-// The "Entrenamiento" page of Progreso: totals, the week, readiness and the
-// deload, weight against the goal with its projection, the weight and pain
-// charts and today's entry. One load fills it; each step falls back on its own.
-import ChevronRight from "@mui/icons-material/ChevronRight";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import EmojiEvents from "@mui/icons-material/EmojiEvents";
 import History from "@mui/icons-material/History";
 import InsertChartOutlined from "@mui/icons-material/InsertChartOutlined";
-import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import ShareIcon from "@mui/icons-material/Share";
-import Shield from "@mui/icons-material/Shield";
-import ShieldMoon from "@mui/icons-material/ShieldMoon";
 import Timeline from "@mui/icons-material/Timeline";
 import TrendingDown from "@mui/icons-material/TrendingDown";
-import TrendingUp from "@mui/icons-material/TrendingUp";
-import WarningAmber from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -27,11 +18,7 @@ import type { Row } from "../../data/database/sql_types";
 import { DeloadService } from "../../services/deload_service";
 import { GamificationService } from "../../services/gamification_service";
 import { GoalProjectionService } from "../../services/goal_projection_service";
-import {
-  type FatigueSignal,
-  type Readiness,
-  ReadinessService,
-} from "../../services/readiness_service";
+import { type Readiness, ReadinessService } from "../../services/readiness_service";
 import { StreakService } from "../../services/streak_service";
 import { type UserWeights, UserWeightsReader } from "../../services/user_weights";
 import { type WeeklySummary, WeeklySummaryService } from "../../services/weekly_summary_service";
@@ -43,7 +30,6 @@ import { ProgressCharts } from "./progress_charts";
 import { DailyEntryCard, editGoals, openWeightEditor } from "./progress_forms";
 import {
   BLUE,
-  deloadText,
   GREEN,
   newestWeight,
   ORANGE,
@@ -52,25 +38,16 @@ import {
   projectionState,
   RED,
   type StatBoxModel,
-  signalColor,
   streakBandText,
   type TrophyStat,
   trophyStats,
   weeklyBoxes,
   weightChartModel,
   weightSummary,
-  ZONES,
 } from "./progress_screen_logic";
+import { HeatmapAccess, HistoryAccess, LongitudinalAccess } from "./sections/access_cards";
+import { ReadinessCard } from "./sections/readiness_card";
 
-const history = preloaded(() =>
-  import("./session_history_screen").then((m) => m.SessionHistoryScreen),
-);
-const heatmap = preloaded(() =>
-  import("./muscle_heatmap_screen").then((m) => m.MuscleHeatmapScreen),
-);
-const longitudinal = preloaded(() =>
-  import("./longitudinal_history_screen").then((m) => m.LongitudinalHistoryScreen),
-);
 const shareProgress = preloaded(() =>
   import("./share_progress_screen").then((m) => m.ShareProgressScreen),
 );
@@ -113,25 +90,46 @@ async function step<T>(read: () => Promise<T> | T, fallback: T): Promise<T> {
   }
 }
 
-/** Every read of the page, one after the other. */
-export async function loadProgressData(): Promise<ProgressData> {
-  const bodyLogs = await step(() => AppDatabase.getAllBodyLogs(), []);
-  const latestBodyLog = await step(() => AppDatabase.getLatestBodyLog(), null);
-  const pain = await step(() => AppDatabase.getPainHistory(), []);
-  const trophyStats = await step<TrophyStats | null>(() => AppDatabase.getTrophyStats(), null);
-  const level = await step<number | null>(
-    async () => (await GamificationService.evaluate()).level.number,
-    null,
-  );
+/** Readiness, then the deload it may start, then the deload's day. */
+async function readinessAndDeload(): Promise<{
+  readiness: Readiness | null;
+  deloadDay: number | null;
+}> {
   const readiness = await step<Readiness | null>(() => ReadinessService.evaluate(), null);
   if (readiness !== null) {
     // Opening the page is one of the moments a reactive deload can start.
     await step(() => DeloadService.evaluateAndUpdate(readiness), false);
   }
-  const deloadDay = await step(() => DeloadService.currentDay(), null);
-  const streakWeeks = await step(() => StreakService.currentStreakWeeks(), 0);
-  const weekly = await step<WeeklySummary | null>(() => WeeklySummaryService.buildThisWeek(), null);
-  const weights = await step<UserWeights | null>(() => UserWeightsReader.read(), null);
+  return { readiness, deloadDay: await step(() => DeloadService.currentDay(), null) };
+}
+
+/**
+ * Every read of the page. They go out together: each is a trip to the store's
+ * worker and a turn of the main thread, and on years of history one after the
+ * other kept the page empty for seconds.
+ */
+export async function loadProgressData(): Promise<ProgressData> {
+  const [
+    bodyLogs,
+    latestBodyLog,
+    pain,
+    trophyStats,
+    level,
+    { readiness, deloadDay },
+    streakWeeks,
+    weekly,
+    weights,
+  ] = await Promise.all([
+    step(() => AppDatabase.getAllBodyLogs(), []),
+    step(() => AppDatabase.getLatestBodyLog(), null),
+    step(() => AppDatabase.getPainHistory(), []),
+    step<TrophyStats | null>(() => AppDatabase.getTrophyStats(), null),
+    step<number | null>(async () => (await GamificationService.evaluate()).level.number, null),
+    readinessAndDeload(),
+    step(() => StreakService.currentStreakWeeks(), 0),
+    step<WeeklySummary | null>(() => WeeklySummaryService.buildThisWeek(), null),
+    step<UserWeights | null>(() => UserWeightsReader.read(), null),
+  ]);
   return {
     bodyLogs,
     latestBodyLog,
@@ -272,218 +270,6 @@ function _buildWeeklyCard(weekly: WeeklySummary | null, palette: AppPalette) {
   );
 }
 
-function AccessCard({
-  title,
-  subtitle,
-  icon,
-  onOpen,
-  background,
-  compact = false,
-}: {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly icon: ReactNode;
-  readonly onOpen: () => void;
-  readonly background?: string;
-  /** Title 14 and subtitle 11 instead of the default sizes. */
-  readonly compact?: boolean;
-}) {
-  const palette = usePalette();
-  return (
-    <ButtonBase
-      onClick={onOpen}
-      sx={{
-        mb: 1.5,
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "flex-start",
-        textAlign: "left",
-        gap: 1.5,
-        p: 2,
-        borderRadius: "14px",
-        background: background ?? palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "10px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          backgroundColor: withOpacity(BLUE, 0.15),
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: compact ? 14 : undefined, color: palette.text }}>
-          {title}
-        </Box>
-        <Box sx={{ fontSize: compact ? 11 : 12, color: palette.textSecondary }}>{subtitle}</Box>
-      </Box>
-      <ChevronRight sx={{ color: palette.textMuted }} />
-    </ButtonBase>
-  );
-}
-
-function _buildHistoryAccess() {
-  return (
-    <AccessCard
-      title="Historial de entrenamientos"
-      subtitle="Tus sesiones, con energía y notas de cada día"
-      icon={<History sx={{ color: BLUE }} />}
-      onOpen={() => void Navigator.push(() => history.render({}, null))}
-    />
-  );
-}
-
-function _buildHeatmapAccess() {
-  return (
-    <AccessCard
-      title="Mapa de fatiga muscular"
-      subtitle="Mira qué músculos vienes cargando más"
-      icon={<LocalFireDepartment sx={{ color: BLUE }} />}
-      onOpen={() => void Navigator.push(() => heatmap.render({}, null))}
-    />
-  );
-}
-
-function _buildLongitudinalAccess() {
-  return (
-    <AccessCard
-      title="Histórico longitudinal"
-      subtitle="Volumen semanal · sesiones · récords"
-      icon={<TrendingUp sx={{ color: PURPLE }} />}
-      compact
-      background={`linear-gradient(135deg, ${withOpacity(PURPLE, 0.14)}, ${withOpacity(BLUE, 0.05)})`}
-      onOpen={() => void Navigator.push(() => longitudinal.render({}, null))}
-    />
-  );
-}
-
-function _signalBar(signal: FatigueSignal, palette: AppPalette) {
-  const value = Math.min(1, Math.max(0, signal.value));
-  return (
-    <Box
-      key={signal.label}
-      data-testid="signal-bar"
-      sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.75 }}
-    >
-      <Box sx={{ width: 56, flexShrink: 0, fontSize: 11, color: palette.textSecondary }}>
-        {signal.label}
-      </Box>
-      <Box sx={{ flex: 1, height: 5, borderRadius: "3px", backgroundColor: palette.surface }}>
-        <Box
-          data-color={signalColor(signal.value)}
-          sx={{
-            width: `${value * 100}%`,
-            height: "100%",
-            borderRadius: "3px",
-            backgroundColor: signalColor(signal.value),
-          }}
-        />
-      </Box>
-    </Box>
-  );
-}
-
-function _buildReadiness(data: ProgressData, palette: AppPalette) {
-  const r = data.readiness;
-  if (r === null) return null;
-  if (!r.ready) {
-    return (
-      <Box
-        data-testid="readiness-card"
-        sx={{
-          mb: 1.5,
-          p: 1.5,
-          display: "flex",
-          gap: 1,
-          alignItems: "center",
-          borderRadius: "12px",
-          backgroundColor: palette.surface,
-          border: `1px solid ${palette.border}`,
-        }}
-      >
-        <ShieldMoon sx={{ color: palette.textSecondary }} />
-        <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{r.message}</Box>
-      </Box>
-    );
-  }
-  const zone = ZONES[r.zone];
-  const deload = deloadText(data.deloadDay, r.deloadRecommended);
-  return (
-    <Card tint={zone.color} testId="readiness-card" label="Preparación de hoy">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <span aria-hidden>🎯</span>
-        <Box sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: palette.text }}>
-          Preparación de hoy
-        </Box>
-        <Box
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: "8px",
-            fontSize: 11,
-            fontWeight: 700,
-            color: zone.color,
-            backgroundColor: withOpacity(zone.color, 0.18),
-          }}
-        >
-          {zone.label}
-        </Box>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.5, my: 1 }}>
-        <Box sx={AppType.number(zone.color, 44, 800)}>{r.score}</Box>
-        <Box sx={{ fontSize: 13, color: palette.textSecondary }}>/ 100</Box>
-      </Box>
-      <Box sx={{ height: 6, borderRadius: "4px", backgroundColor: palette.surface }}>
-        <Box
-          sx={{
-            width: `${Math.min(100, Math.max(0, r.score))}%`,
-            height: "100%",
-            borderRadius: "4px",
-            backgroundColor: zone.color,
-          }}
-        />
-      </Box>
-      <Box sx={{ mt: 1, fontSize: 12, color: palette.text }}>{r.message}</Box>
-      {deload && (
-        <Box
-          data-testid="deload-box"
-          sx={{
-            mt: 1,
-            p: 1,
-            display: "flex",
-            gap: 1,
-            alignItems: "flex-start",
-            borderRadius: "10px",
-            backgroundColor: withOpacity(RED, 0.14),
-            border: `1px solid ${withOpacity(RED, 0.5)}`,
-            fontSize: 11,
-            color: palette.text,
-          }}
-        >
-          <Shield sx={{ color: RED, fontSize: 18 }} />
-          <span>{deload}</span>
-        </Box>
-      )}
-      {r.alerts.map((a) => (
-        <Box key={a} sx={{ mt: 0.75, display: "flex", gap: 1, alignItems: "center" }}>
-          <WarningAmber sx={{ color: ORANGE, fontSize: 16 }} />
-          <Box sx={{ fontSize: 11, color: palette.textSecondary }}>{a}</Box>
-        </Box>
-      ))}
-      {r.signals.filter((s) => s.hasData).map((s) => _signalBar(s, palette))}
-    </Card>
-  );
-}
-
 function _buildProjection(data: ProgressData, goalKg: number, palette: AppPalette) {
   const p = GoalProjectionService.compute(data.bodyLogs, goalKg);
   const state = projectionState(p);
@@ -572,10 +358,10 @@ export function ProgressScreen() {
     <Box sx={{ p: 2, pb: 4 }} data-testid="progress-screen">
       {_buildTrophy(data, palette)}
       {_buildWeeklyCard(data.weekly, palette)}
-      {_buildHistoryAccess()}
-      {_buildReadiness(data, palette)}
-      {_buildHeatmapAccess()}
-      {_buildLongitudinalAccess()}
+      <HistoryAccess />
+      <ReadinessCard readiness={data.readiness} deloadDay={data.deloadDay} />
+      <HeatmapAccess />
+      <LongitudinalAccess />
 
       <Box sx={{ display: "flex", alignItems: "center", mt: 1 }}>
         <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 14, fontWeight: 700, color: BLUE }}>

@@ -1,10 +1,10 @@
 // The coach's one line about the latest training.
-import { Box, Typography } from "@mui/material";
 import type { ProactiveInsight } from "../../../services/engagement_service";
 import { useScreenContext } from "../../../widgets/screen_context";
 import { useHomeLoads, useLoaded } from "../home_loads";
 import { HomeColors } from "../home_screen_logic";
 import { Tinted } from "./card_parts";
+import styles from "./home_cards.module.css";
 
 export function CoachInsightCard() {
   const screen = useScreenContext();
@@ -15,11 +15,13 @@ export function CoachInsightCard() {
   const color = insight.severity === "celebration" ? HomeColors.green : HomeColors.blue;
   return (
     <Tinted color={color} testId="coach-insight">
-      <Box sx={{ fontSize: 30 }}>{insight.emoji}</Box>
-      <Box>
-        <Typography sx={{ fontWeight: 700, color }}>{insight.title}</Typography>
-        <Typography sx={{ fontSize: 14 }}>{insight.body}</Typography>
-      </Box>
+      <div className={styles.emoji30}>{insight.emoji}</div>
+      <div>
+        <p className={`${styles.text} ${styles.bold}`} style={{ color }}>
+          {insight.title}
+        </p>
+        <p className={`${styles.text} ${styles.size14}`}>{insight.body}</p>
+      </div>
     </Tinted>
   );
 }

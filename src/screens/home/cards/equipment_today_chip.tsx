@@ -5,11 +5,16 @@ import Edit from "@mui/icons-material/Edit";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { usePalette } from "../../../core/app_palette";
 import { EquipmentToday } from "../../../services/equipment_today";
+import { lightIcon } from "../../../widgets/light_icon";
 import { showBottomSheet } from "../../../widgets/overlays";
 import { useScreenContext } from "../../../widgets/screen_context";
 import { reportUncaught, useHomeLoads, useLoadedState } from "../home_loads";
 import { HomeColors } from "../home_screen_logic";
 import { SheetHandle, sheetSx, Tinted } from "./card_parts";
+import styles from "./home_cards.module.css";
+
+const AddIcon = lightIcon(Add);
+const EditIcon = lightIcon(Edit);
 
 export function EquipmentTodayChip() {
   const palette = usePalette();
@@ -57,39 +62,31 @@ export function EquipmentTodayChip() {
 
   if (!current) {
     return (
-      <ButtonBase
+      <button
+        type="button"
+        className={`${styles.tap} ${styles.equipment}`}
         data-testid="equipment-chip"
         onClick={onTap}
-        sx={{
-          p: 1.5,
-          borderRadius: "14px",
-          backgroundColor: palette.surface,
-          display: "flex",
-          gap: 1.5,
-          justifyContent: "flex-start",
-          textAlign: "left",
-          width: "100%",
-        }}
       >
-        <Box sx={{ fontSize: 22 }}>🛠️</Box>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
+        <div className={styles.emoji22}>🛠️</div>
+        <div className={styles.fill}>
+          <p className={`${styles.text} ${styles.size12} ${styles.secondary}`}>
             Marca tu equipo de hoy
-          </Typography>
-          <Typography sx={{ fontWeight: 600 }}>Toca para elegir</Typography>
-        </Box>
-        <Add sx={{ color: palette.textSecondary }} />
-      </ButtonBase>
+          </p>
+          <p className={`${styles.text} ${styles.semibold}`}>Toca para elegir</p>
+        </div>
+        <AddIcon style={{ color: palette.textSecondary }} />
+      </button>
     );
   }
   return (
     <Tinted color={HomeColors.purple} testId="equipment-chip" onClick={onTap}>
-      <Box sx={{ fontSize: 22 }}>{current.emoji}</Box>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>Equipo de hoy</Typography>
-        <Typography sx={{ fontWeight: 600 }}>{current.label}</Typography>
-      </Box>
-      <Edit sx={{ color: HomeColors.purple }} />
+      <div className={styles.emoji22}>{current.emoji}</div>
+      <div className={styles.fill}>
+        <p className={`${styles.text} ${styles.size12} ${styles.secondary}`}>Equipo de hoy</p>
+        <p className={`${styles.text} ${styles.semibold}`}>{current.label}</p>
+      </div>
+      <EditIcon style={{ color: HomeColors.purple }} />
     </Tinted>
   );
 }

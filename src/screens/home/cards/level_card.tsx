@@ -1,16 +1,18 @@
 // The level and XP card, opening the achievements page.
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import { Box, ButtonBase, LinearProgress, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { usePalette } from "../../../core/app_palette";
-import { withOpacity } from "../../../core/colors";
 import { GamificationService } from "../../../services/gamification_service";
 import { afterFrame } from "../../../widgets/after_frame";
+import { lightIcon } from "../../../widgets/light_icon";
 import { loadOnUse } from "../../../widgets/load_on_use";
 import { Navigator } from "../../../widgets/navigator";
 import { useScreenContext } from "../../../widgets/screen_context";
 import { useHomeLoads, useLoadedState } from "../home_loads";
-import { HomeColors } from "../home_screen_logic";
+import { ProgressBar } from "./card_parts";
+import styles from "./home_cards.module.css";
+
+const ChevronIcon = lightIcon(ChevronRight);
 
 const achievementsScreen = () => import("../achievements_screen");
 
@@ -45,60 +47,37 @@ export function LevelCard() {
     const m = await loadOnUse(achievementsScreen);
     if (m) await Navigator.push(() => <m.AchievementsScreen />);
   };
+  const title = `Nivel ${result.level.number} · ${result.level.name}`;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={`${styles.tap} ${styles.level}`}
       data-testid="level-card"
       onClick={() => void open()}
-      sx={{
-        p: 2,
-        borderRadius: "16px",
-        backgroundColor: palette.surface,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        textAlign: "left",
-        width: "100%",
-      }}
     >
-      <Box sx={{ fontSize: 30 }}>🏆</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
-          <Typography
-            sx={{
-              flex: 1,
-              fontWeight: 700,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-            // Whole where large text cuts it short.
-            title={`Nivel ${result.level.number} · ${result.level.name}`}
-          >
-            {`Nivel ${result.level.number} · ${result.level.name}`}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: palette.textSecondary, flexShrink: 0 }}>
+      <div className={styles.emoji30}>🏆</div>
+      <div className={styles.grow}>
+        <div className={styles.levelHead}>
+          {/* Whole where large text cuts it short. */}
+          <p className={`${styles.text} ${styles.levelTitle} ${styles.ellipsis}`} title={title}>
+            {title}
+          </p>
+          <p className={`${styles.text} ${styles.size13} ${styles.secondary} ${styles.keep}`}>
             {`${result.xp} XP`}
-          </Typography>
-        </Box>
-        <LinearProgress
-          variant="determinate"
+          </p>
+        </div>
+        <ProgressBar
           value={result.progress * 100}
-          aria-label="Progreso del nivel"
-          sx={{
-            my: 0.75,
-            height: 6,
-            borderRadius: 3,
-            backgroundColor: withOpacity(HomeColors.neon, 0.15),
-            "& .MuiLinearProgress-bar": { backgroundColor: HomeColors.neon },
-          }}
+          label="Progreso del nivel"
+          className={styles.levelProgress}
         />
-        <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
+        <p className={`${styles.text} ${styles.size12} ${styles.secondary}`}>
           {result.nextLevel
             ? `Faltan ${result.xpToNext} XP para ${result.nextLevel.name}`
             : "¡Nivel máximo! 🎉"}
-        </Typography>
-      </Box>
-      <ChevronRight sx={{ color: palette.textSecondary }} />
-    </ButtonBase>
+        </p>
+      </div>
+      <ChevronIcon style={{ color: palette.textSecondary }} />
+    </button>
   );
 }

@@ -4,12 +4,19 @@ import FitnessCenter from "@mui/icons-material/FitnessCenter";
 import LightbulbOutlined from "@mui/icons-material/LightbulbOutlined";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Star from "@mui/icons-material/Star";
-import { Box, Button, Typography } from "@mui/material";
+import { Button } from "@mui/material";
 import { usePalette } from "../../../core/app_palette";
 import { argbToCss, lerpColor, readableOn, withOpacity } from "../../../core/colors";
 import type { RoutineSuggestion, RoutineSummary } from "../../../services/routine_advisor";
+import { lightIcon } from "../../../widgets/light_icon";
 import { fmtVol, HomeColors } from "../home_screen_logic";
 import { Tinted } from "./card_parts";
+import styles from "./home_cards.module.css";
+
+const DoneIcon = lightIcon(CheckCircle);
+const WeightIcon = lightIcon(FitnessCenter);
+const ReasonIcon = lightIcon(LightbulbOutlined);
+const StarIcon = lightIcon(Star);
 
 export function SuggestionCard({
   suggestion,
@@ -25,41 +32,37 @@ export function SuggestionCard({
   if (!summary) return null;
   const color = argbToCss(summary.color);
   return (
-    <Box
+    <div
+      className={styles.suggestion}
       data-testid="suggestion-card"
-      sx={{
-        p: 2,
-        borderRadius: "18px",
+      style={{
         background: `linear-gradient(135deg, ${withOpacity(color, 0.25)}, ${withOpacity(color, 0.05)})`,
         border: `1px solid ${withOpacity(color, 0.5)}`,
         boxShadow: `0 8px 24px -6px ${withOpacity(color, 0.22)}`,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: HomeColors.gold }}>
-        <Star sx={{ fontSize: 16 }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>
-          SUGERIDO PARA HOY
-        </Typography>
-      </Box>
-      <Typography component="h3" sx={{ fontSize: 24, fontWeight: 800, mt: 0.5 }}>
-        {summary.name}
-      </Typography>
-      <Typography
-        sx={{ fontSize: 14, color: readableOn(color, lerpColor(palette.background, color, 0.25)) }}
+      <div className={styles.suggestedHead}>
+        <StarIcon size={16} />
+        <p className={`${styles.text} ${styles.suggestedLabel}`}>SUGERIDO PARA HOY</p>
+      </div>
+      <h3 className={`${styles.text} ${styles.routineName}`}>{summary.name}</h3>
+      <p
+        className={`${styles.text} ${styles.size14}`}
+        style={{ color: readableOn(color, lerpColor(palette.background, color, 0.25)) }}
       >
         {summary.focus}
-      </Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5 }}>
-        <LightbulbOutlined sx={{ fontSize: 18, color: palette.textSecondary }} />
-        <Typography sx={{ fontSize: 14 }}>{suggestion.reason}</Typography>
-      </Box>
+      </p>
+      <div className={`${styles.row} ${styles.reason}`}>
+        <ReasonIcon size={18} style={{ color: palette.textSecondary }} />
+        <p className={`${styles.text} ${styles.size14}`}>{suggestion.reason}</p>
+      </div>
       {suggestion.lastVolumeKg > 0 && (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 0.5 }}>
-          <FitnessCenter sx={{ fontSize: 18, color: palette.textSecondary }} />
-          <Typography sx={{ fontSize: 14 }}>
+        <div className={`${styles.row} ${styles.lastTime}`}>
+          <WeightIcon size={18} style={{ color: palette.textSecondary }} />
+          <p className={`${styles.text} ${styles.size14}`}>
             {`Última vez: ${fmtVol(suggestion.lastVolumeKg)} kg`}
-          </Typography>
-        </Box>
+          </p>
+        </div>
       )}
       <Button
         fullWidth
@@ -76,7 +79,7 @@ export function SuggestionCard({
       >
         {`Empezar ${summary.name}`}
       </Button>
-    </Box>
+    </div>
   );
 }
 
@@ -84,13 +87,13 @@ export function AlreadyTrainedCard() {
   const green = HomeColors.green;
   return (
     <Tinted color={green} testId="already-trained">
-      <CheckCircle sx={{ color: green, fontSize: 32 }} />
-      <Box>
-        <Typography sx={{ color: green, fontWeight: 700, fontSize: 17 }}>
+      <DoneIcon size={32} style={{ color: green }} />
+      <div>
+        <p className={`${styles.text} ${styles.bold} ${styles.size17}`} style={{ color: green }}>
           Ya entrenaste hoy
-        </Typography>
-        <Typography sx={{ fontSize: 14 }}>Buen trabajo. Manana mas.</Typography>
-      </Box>
+        </p>
+        <p className={`${styles.text} ${styles.size14}`}>Buen trabajo. Manana mas.</p>
+      </div>
     </Tinted>
   );
 }

@@ -1,17 +1,19 @@
 // Today's readiness brief and its detail sheet.
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { usePalette } from "../../../core/app_palette";
 import { withOpacity } from "../../../core/colors";
 import type { TodayBrief } from "../../../services/coach_extras_service";
+import { lightIcon } from "../../../widgets/light_icon";
 import { showBottomSheet } from "../../../widgets/overlays";
 import { useScreenContext } from "../../../widgets/screen_context";
 import { useHomeLoads, useLoadedState } from "../home_loads";
 import { briefLook, HomeColors, strainText } from "../home_screen_logic";
 import { SheetHandle, sheetSx, Tinted } from "./card_parts";
+import styles from "./home_cards.module.css";
+
+const ChevronIcon = lightIcon(ChevronRight);
 
 export function TodayBriefCard() {
-  const palette = usePalette();
   const screen = useScreenContext();
   const loads = useHomeLoads();
   // The brief answers null for any failure of its own.
@@ -23,60 +25,31 @@ export function TodayBriefCard() {
 
   if (b === undefined) {
     return (
-      <Box
-        data-testid="brief-loading"
-        sx={{
-          height: 78,
-          borderRadius: "16px",
-          backgroundColor: palette.surface,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <div className={styles.briefLoading} data-testid="brief-loading">
         <CircularProgress size={20} sx={{ color: HomeColors.purple }} />
-      </Box>
+      </div>
     );
   }
   if (!b) return null;
   const look = briefLook(b.decision);
   return (
     <Tinted color={look.color} testId="today-brief" onClick={() => void _showDetail(b)}>
-      <Box sx={{ fontSize: 30 }}>{look.emoji}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              borderRadius: "6px",
-              fontSize: 11,
-              fontWeight: 800,
-              backgroundColor: look.color,
-              color: look.ink,
-            }}
-          >
+      <div className={styles.emoji30}>{look.emoji}</div>
+      <div className={styles.grow}>
+        <div className={styles.row}>
+          <span className={styles.today} style={{ backgroundColor: look.color, color: look.ink }}>
             HOY
-          </Box>
-          <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>
+          </span>
+          <p className={`${styles.text} ${styles.size12} ${styles.secondary}`}>
             {`Esfuerzo ${strainText(b.strainTarget)}`}
-          </Typography>
-        </Box>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {b.decisionLabel}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: palette.textSecondary }}>
+          </p>
+        </div>
+        <p className={`${styles.text} ${styles.bold} ${styles.ellipsis}`}>{b.decisionLabel}</p>
+        <p className={`${styles.text} ${styles.size13} ${styles.secondary}`}>
           {`Intensidad ${b.intensityPct}% · ${b.suggestedFocus}`}
-        </Typography>
-      </Box>
-      <ChevronRight sx={{ color: look.color }} />
+        </p>
+      </div>
+      <ChevronIcon style={{ color: look.color }} />
     </Tinted>
   );
 }

@@ -1,76 +1,66 @@
 // "Tu semana": the week's trained days and totals.
 import Check from "@mui/icons-material/Check";
-import { Box, Typography } from "@mui/material";
 import { usePalette } from "../../../core/app_palette";
 import { isoWeekday, todayLocal } from "../../../core/local_time";
 import type { WeekSummary } from "../../../services/routine_advisor";
+import { lightIcon } from "../../../widgets/light_icon";
 import { fmtVol, HomeColors, weekCells } from "../home_screen_logic";
+import styles from "./home_cards.module.css";
+
+const CheckIcon = lightIcon(Check);
 
 export function SectionTitle({ title }: { title: string }) {
-  return (
-    <Typography component="h3" sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>
-      {title}
-    </Typography>
-  );
+  return <h3 className={`${styles.text} ${styles.sectionTitle}`}>{title}</h3>;
 }
 
 export function WeekStrip({ week }: { week: WeekSummary }) {
   const palette = usePalette();
   const cells = weekCells(week.weekdays, isoWeekday(todayLocal()));
   const figure = (label: string, value: string, color: string = palette.text) => (
-    <Box sx={{ flex: 1, textAlign: "center" }}>
-      <Typography sx={{ fontSize: 12, color: palette.textSecondary }}>{label}</Typography>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color, fontVariantNumeric: "tabular-nums" }}>
+    <div className={styles.weekFigure}>
+      <p className={`${styles.text} ${styles.size12} ${styles.secondary}`}>{label}</p>
+      <p className={`${styles.text} ${styles.figure} ${styles.weekValue}`} style={{ color }}>
         {value}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
   return (
-    <Box
-      data-testid="week-strip"
-      sx={{ p: 2, borderRadius: "16px", backgroundColor: palette.surface }}
-    >
-      <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+    <div className={styles.surfaceCard} data-testid="week-strip">
+      <div className={styles.days}>
         {cells.map((c, i) => (
-          <Box
+          <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the seven days never move
             key={i}
+            className={styles.day}
             data-testid={`day-${i + 1}`}
             data-trained={c.trained}
             data-today={c.today}
-            sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}
           >
-            <Typography
-              sx={{
-                fontSize: 13,
+            <p
+              className={`${styles.text} ${styles.size13}`}
+              style={{
                 color: c.today ? HomeColors.purple : palette.textSecondary,
                 fontWeight: c.today ? 700 : 400,
               }}
             >
               {c.letter}
-            </Typography>
-            <Box
+            </p>
+            <div
+              className={styles.dayCircle}
               data-testid="day-circle"
-              sx={{
-                width: 28,
-                height: 28,
-                boxSizing: "border-box",
-                borderRadius: "50%",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
+              style={{
                 backgroundColor: c.trained ? HomeColors.green : "transparent",
                 border: c.today
                   ? `3px solid ${HomeColors.purple}`
                   : `1.5px solid ${c.trained ? HomeColors.green : palette.border}`,
               }}
             >
-              {c.trained && <Check sx={{ fontSize: 16, color: "#FFFFFF" }} />}
-            </Box>
-          </Box>
+              {c.trained && <CheckIcon size={16} style={{ color: "#FFFFFF" }} />}
+            </div>
+          </div>
         ))}
-      </Box>
-      <Box sx={{ display: "flex", mt: 2 }}>
+      </div>
+      <div className={styles.figures}>
         {figure("Sesiones", String(week.sessions))}
         {figure("Volumen", `${fmtVol(week.volumeKg)} kg`)}
         {figure(
@@ -78,9 +68,7 @@ export function WeekStrip({ week }: { week: WeekSummary }) {
           String(week.prCount7d),
           week.prCount7d >= 1 ? HomeColors.green : palette.text,
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
-
-// ---- The self-loading cards ----
