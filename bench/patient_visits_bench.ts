@@ -77,7 +77,7 @@ const OPENS = [
 
 async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Volver" }).last().click();
-  await page.getByText("Evolución").waitFor();
+  await page.getByText("Evolución", { exact: true }).waitFor();
 }
 
 export async function benchPatientVisits(baseUrl: string): Promise<string> {
@@ -88,7 +88,7 @@ export async function benchPatientVisits(baseUrl: string): Promise<string> {
     // The first opening restores the copy.
     await openPatientList(page);
     await page.getByRole("button", { name: /^Usuario 1/ }).click();
-    await page.getByText("Evolución").waitFor();
+    await page.getByText("Evolución", { exact: true }).waitFor();
     // Each page's script is in once before timing.
     for (const o of OPENS) {
       await tapUntil(page, o.entry, o.drawn);
