@@ -2,11 +2,15 @@
 // CPU throttling at each speed, a signed-in returning user, five years of
 // history seeded through the stand-in and restored by the app, and the figures.
 import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { serve } from "@hono/node-server";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath, phone } from "../e2e/browser";
+import { expectRoster, skipCoachWizard } from "../e2e/pages/coach_wizard";
 import { dismissCelebration, expectShell, firstRun } from "../e2e/pages/first_run";
+import { createStandIn } from "../server/app";
 import { addDays, isoWeekday, todayLocal } from "../src/core/local_time";
 import { getRoutine } from "../src/data/routine_catalogue";
 import { routineOfDay } from "../src/data/routine_of_day";
@@ -134,25 +138,39 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   return cdp;
 }
 
-/** A new e-mail for each user, so that the stand-in's data of one run never meets another's. */
-/** What to tap: the first element matching `selector`, or the first whose text starts with `text`. */
+/**
+ * What to tap: the first element matching `selector`, or the first whose text
+ * starts with `text`; with `last`, the last such (a pushed page's own, not one
+ * of the pages under it, which stay in the document).
+ */
 export interface TapTarget {
   readonly selector: string;
   readonly text?: string;
+  readonly last?: boolean;
 }
 
+/** How long a timed tap waits for what it looks for before it fails the run. */
+const TAP_TIMEOUT_MS = 30_000;
+
 /**
- * Taps `target` in the page and resolves with the milliseconds until an element
- * matching `drawn` is in it, looked for at every frame. Plain script text: a
- * compiled function would carry the compiler's helpers, which the page lacks.
+ * Taps `target` in the page and resolves with the milliseconds until the frame
+ * that draws an element matching `drawn`, looked for at every frame; fails after `timeout`
+ * ms rather than waiting for ever. Plain script text: a compiled function would
+ * carry the compiler's helpers, which the page lacks.
  */
-export function timeTapUntil(page: Page, target: TapTarget, drawn: string): Promise<number> {
+export function timeTapUntil(
+  page: Page,
+  target: TapTarget,
+  drawn: string,
+  timeout = TAP_TIMEOUT_MS,
+): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const target = ${JSON.stringify(target)};
     const drawn = ${JSON.stringify(drawn)};
-    const el = [...document.querySelectorAll(target.selector)].find(
+    const found = [...document.querySelectorAll(target.selector)].filter(
       (e) => target.text === undefined || (e.textContent || "").startsWith(target.text),
     );
+    const el = target.last ? found[found.length - 1] : found[0];
     if (!el) {
       reject(new Error("nothing to tap: " + target.selector + " " + (target.text || "")));
       return;
@@ -160,13 +178,16 @@ export function timeTapUntil(page: Page, target: TapTarget, drawn: string): Prom
     const start = performance.now();
     el.click();
     const check = () => {
-      if (document.querySelector(drawn)) resolve(performance.now() - start);
+      // Found at a frame's start: the next frame starts once that one is drawn.
+      if (document.querySelector(drawn)) requestAnimationFrame(() => resolve(performance.now() - start));
+      else if (performance.now() - start > ${timeout}) reject(new Error("not drawn within ${timeout} ms: " + drawn));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })`) as Promise<number>;
 }
 
+/** A new e-mail for each user, so that the stand-in's data of one run never meets another's. */
 export function benchEmail(name: string): string {
   return `bench-${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }
@@ -353,4 +374,78 @@ export async function restoreHistory(page: Page, email: string) {
 /** A read of the page's own store, through the test hooks. */
 export function selectInPage(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   return page.evaluate((q) => (globalThis as unknown as TestHooks).__vantaroTest.select(q), sql);
+}
+
+/** Puts `copy` on the stand-in as `email`'s patient records, as the phone's backup would. */
+export async function putPatientRecords(
+  baseUrl: string,
+  email: string,
+  copy: Readonly<Record<string, readonly unknown[]>>,
+): Promise<void> {
+  const token = await bearerToken(baseUrl, email);
+  const put = await fetch(`${baseUrl}/patients/backup`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(copy),
+  });
+  if (!put.ok) throw new Error(`patient records upload: HTTP ${put.status}`);
+}
+
+/** The settings entry of the patient list, as a tap target. */
+export const PATIENTS_ENTRY: TapTarget = { selector: "button", text: "UsuariosLleva la ficha" };
+
+/** A patient card of the list, once it is drawn. */
+export const PATIENT_CARD = 'ul[aria-label="Usuarios"] li button';
+
+/**
+ * From the shell, opens settings and then the patient list. On a phone whose
+ * records follow no account yet, this first opening restores the account's
+ * copy: with `cards`, it waits (up to `timeout` ms) until the list shows one.
+ */
+export async function openPatientList(
+  page: Page,
+  { cards = true, timeout = 180_000 }: { readonly cards?: boolean; readonly timeout?: number } = {},
+): Promise<void> {
+  await page.getByRole("button", { name: "Configuración" }).click();
+  await page.getByText("Tema de la app").waitFor();
+  await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
+  await page.getByRole("button", { name: "Agenda" }).waitFor();
+  if (cards) await page.locator(PATIENT_CARD).first().waitFor({ timeout });
+}
+
+/**
+ * From the shell, the coach's roster under the patient list. A coach opening
+ * it for the first time meets the team-mode wizard, skipped here.
+ */
+export async function openRoster(page: Page, firstTime = false): Promise<void> {
+  await openPatientList(page, { cards: false });
+  await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
+  if (firstTime) await skipCoachWizard(page);
+  else await expectRoster(page);
+}
+
+/**
+ * Runs `fn` against a stand-in of its own on a free port, with a throwaway
+ * data directory, serving the build in BENCH_DIST (say, of the code before a
+ * change) or else dist/.
+ */
+export async function withStandIn<T>(
+  options: { readonly testControls?: boolean },
+  fn: (baseUrl: string) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-data-"));
+  const standIn = await createStandIn({
+    dataDir,
+    staticDir: resolve(process.env.BENCH_DIST ?? "dist"),
+    testControls: options.testControls,
+  });
+  const server = serve({ fetch: standIn.app.fetch, port: 0, hostname: "127.0.0.1" });
+  try {
+    await new Promise<void>((r) => server.once("listening", () => r()));
+    return await fn(`http://localhost:${(server.address() as AddressInfo).port}`);
+  } finally {
+    server.close();
+    await standIn.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

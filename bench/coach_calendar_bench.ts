@@ -2,15 +2,17 @@
 // (3 days back, 60 ahead) holds about 500 of them. Each run taps "Agenda" on
 // the roster and is timed until the first appointment card is drawn.
 import type { Page } from "@playwright/test";
-import { expectRoster, skipCoachWizard } from "../e2e/pages/coach_wizard";
+import { expectRoster } from "../e2e/pages/coach_wizard";
 import {
   atEachCpuSpeed,
   bearerToken,
   benchEmail,
   figures,
+  openRoster,
   repeat,
   returningUser,
   row,
+  runsOf,
   TABLE_HEAD,
   timeTapUntil,
   withProfile,
@@ -19,7 +21,7 @@ import {
 const PER_DAY = 8;
 const FIRST_DAY = -3;
 const LAST_DAY = 59;
-const RUNS = 10;
+const RUNS = runsOf(10);
 const DRAW_TARGET_MS = 500;
 
 async function api(baseUrl: string, token: string, path: string, body: unknown) {
@@ -60,7 +62,8 @@ async function seed(baseUrl: string, coachEmail: string): Promise<number> {
 function tapAgenda(page: Page): Promise<number> {
   return timeTapUntil(
     page,
-    { selector: 'button[aria-label="Agenda"]' },
+    // The patient list under the roster has an "Agenda" of its own.
+    { selector: 'button[aria-label="Agenda"]', last: true },
     'ul[aria-label="Citas"] li button',
   );
 }
@@ -75,11 +78,7 @@ export async function benchCoachCalendar(baseUrl: string): Promise<string> {
   const count = await seed(baseUrl, email);
   const lines = await withProfile(baseUrl, async (_ctx, page) => {
     await returningUser(page, email);
-    await page.getByRole("button", { name: "Configuración" }).click();
-    await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
-    await page.getByRole("button", { name: "Mi equipo (usuarios con la app)" }).click();
-    // A coach opening the roster for the first time meets the team-mode wizard.
-    await skipCoachWizard(page);
+    await openRoster(page, true);
     // The calendar's script is in once before timing.
     await tapAgenda(page);
     await back(page);

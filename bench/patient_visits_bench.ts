@@ -5,12 +5,14 @@
 import type { Page } from "@playwright/test";
 import {
   atEachCpuSpeed,
-  bearerToken,
   benchEmail,
   figures,
+  openPatientList,
+  putPatientRecords,
   repeat,
   returningUser,
   row,
+  runsOf,
   TABLE_HEAD,
   timeTapUntil,
   withProfile,
@@ -18,7 +20,7 @@ import {
 
 const SESSIONS = 260;
 const LINES = 2000;
-const RUNS = 10;
+const RUNS = runsOf(10);
 const DRAW_TARGET_MS = 500;
 const EXERCISES = [
   "Sentadilla",
@@ -59,7 +61,9 @@ function visitsCopy(): Record<string, unknown[]> {
 
 /** Taps the record's entry and resolves with the time until `drawn` is on the page. */
 function tapUntil(page: Page, entry: string, drawn: string): Promise<number> {
-  return timeTapUntil(page, { selector: '[role="button"], button', text: entry }, drawn);
+  // The record's own entries: the tab bar under it has a "Progreso" too.
+  const selector = 'ul[aria-label="Pauta, sesiones y progreso"] [role="button"]';
+  return timeTapUntil(page, { selector, text: entry }, drawn);
 }
 
 const OPENS = [
@@ -73,25 +77,18 @@ const OPENS = [
 
 async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Volver" }).last().click();
-  await page.getByText("Evolución").waitFor();
+  await page.getByText("Evolución", { exact: true }).waitFor();
 }
 
 export async function benchPatientVisits(baseUrl: string): Promise<string> {
   const email = benchEmail("visits");
-  const token = await bearerToken(baseUrl, email);
-  const put = await fetch(`${baseUrl}/patients/backup`, {
-    method: "PUT",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify(visitsCopy()),
-  });
-  if (!put.ok) throw new Error(`patients upload: HTTP ${put.status}`);
+  await putPatientRecords(baseUrl, email, visitsCopy());
   const lines = await withProfile(baseUrl, async (_ctx, page) => {
     await returningUser(page, email);
-    await page.getByRole("button", { name: "Configuración" }).click();
-    await page.getByRole("button", { name: /^Usuarios Lleva la ficha/ }).click();
     // The first opening restores the copy.
-    await page.getByRole("button", { name: /^Usuario 1/ }).click({ timeout: 30_000 });
-    await page.getByText("Evolución").waitFor();
+    await openPatientList(page);
+    await page.getByRole("button", { name: /^Usuario 1/ }).click();
+    await page.getByText("Evolución", { exact: true }).waitFor();
     // Each page's script is in once before timing.
     for (const o of OPENS) {
       await tapUntil(page, o.entry, o.drawn);

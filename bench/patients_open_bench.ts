@@ -5,22 +5,26 @@
 import type { Page } from "@playwright/test";
 import {
   atEachCpuSpeed,
-  bearerToken,
   benchEmail,
   figures,
+  openPatientList,
+  PATIENT_CARD,
+  PATIENTS_ENTRY,
+  putPatientRecords,
   repeat,
   returningUser,
   row,
+  runsOf,
   TABLE_HEAD,
   timeTapUntil,
   withProfile,
 } from "./bench_support";
 
 const PATIENTS = 2000;
-const RUNS = 10;
+const RUNS = runsOf(10);
 const FIRST_CARDS_TARGET_MS = 400;
 
-/** Patients with a goal, some with an appointment, each with two notes. */
+/** Patients with a goal, one in forty with a coming appointment, each with two notes. */
 function patientCopy(): Record<string, unknown[]> {
   const patients: unknown[] = [];
   const notes: unknown[] = [];
@@ -33,7 +37,9 @@ function patientCopy(): Record<string, unknown[]> {
       sex: ["male", "female", "other"][id % 3],
       goal: id % 4 === 0 ? null : `Objetivo ${id % 17}`,
       diagnosis: id % 5 === 0 ? "Dolor lumbar\ncrónico" : null,
-      next_appointment: id % 3 === 0 ? `2030-01-${day}T10:00:00.000` : null,
+      // A clinician's coming agenda, not a third of the list: each reminder
+      // scheduled on the restore costs a pass over every stored one.
+      next_appointment: id % 40 === 0 ? `2030-01-${day}T10:00:00.000` : null,
       created_at: "2026-01-01 12:00:00",
       updated_at: `2026-06-${day}T09:00:00.000`,
     });
@@ -52,11 +58,7 @@ function patientCopy(): Record<string, unknown[]> {
 
 /** Taps the settings entry and resolves with the time until a patient card is drawn. */
 function tapToFirstCards(page: Page): Promise<number> {
-  return timeTapUntil(
-    page,
-    { selector: "button", text: "UsuariosLleva la ficha" },
-    'ul[aria-label="Usuarios"] li button',
-  );
+  return timeTapUntil(page, PATIENTS_ENTRY, PATIENT_CARD);
 }
 
 async function back(page: Page): Promise<void> {
@@ -66,19 +68,13 @@ async function back(page: Page): Promise<void> {
 
 export async function benchPatientsOpen(baseUrl: string): Promise<string> {
   const email = benchEmail("patients");
-  const token = await bearerToken(baseUrl, email);
-  const put = await fetch(`${baseUrl}/patients/backup`, {
-    method: "PUT",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify(patientCopy()),
-  });
-  if (!put.ok) throw new Error(`patients upload: HTTP ${put.status}`);
+  await putPatientRecords(baseUrl, email, patientCopy());
   const lines = await withProfile(baseUrl, async (_ctx, page) => {
     await returningUser(page, email);
-    await page.getByRole("button", { name: "Configuración" }).click();
-    await page.getByText("Tema de la app").waitFor();
     // The first opening restores the copy and then lists it.
-    await tapToFirstCards(page);
+    const started = Date.now();
+    await openPatientList(page);
+    console.error(`patients: first opening with the restore took ${Date.now() - started} ms`);
     await back(page);
     return atEachCpuSpeed(page, async (cpu, rate) => {
       const times = await repeat(RUNS, async () => {

@@ -1,11 +1,6 @@
 // `npm run bench`: builds nothing itself; run `npm run build` first.
 // `npm run bench -- splash gym` runs only the named benchmarks.
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { serve } from "@hono/node-server";
-import { createStandIn } from "../server/app";
+import { withStandIn } from "./bench_support";
 import { benchBodyLimits } from "./body_limit_bench";
 import { benchCoachCalendar } from "./coach_calendar_bench";
 import { benchFreeGymOpen } from "./free_gym_bench";
@@ -16,7 +11,7 @@ import { benchHomeOpen } from "./home_open_bench";
 import { benchStoreOpen } from "./open_bench";
 import { benchPatientVisits } from "./patient_visits_bench";
 import { benchPatientsOpen } from "./patients_open_bench";
-import { benchPdfExport } from "./pdf_export_bench";
+import { benchCoachReportPdf, benchPdfExport } from "./pdf_export_bench";
 import { benchProgressOpen } from "./progress_open_bench";
 import { benchRestore } from "./restore_bench";
 import { benchSetWrite } from "./set_write_bench";
@@ -36,6 +31,7 @@ const BENCHES: Readonly<Record<string, (baseUrl: string) => Promise<string>>> = 
   patients: benchPatientsOpen,
   "patient-visits": benchPatientVisits,
   pdf: benchPdfExport,
+  "report-pdf": () => benchCoachReportPdf(),
   "coach-calendar": benchCoachCalendar,
   home: benchHomeOpen,
   restore: benchRestore,
@@ -60,22 +56,9 @@ if (unknown.length > 0) {
 }
 const chosen = asked.length > 0 ? asked : Object.keys(BENCHES);
 
-const dataDir = mkdtempSync(join(tmpdir(), "vantaro-bench-data-"));
 // BENCH_DIST serves another build (say, of the code before a change) for comparison.
-const standIn = await createStandIn({
-  dataDir,
-  staticDir: resolve(process.env.BENCH_DIST ?? "dist"),
-});
-const server = serve({ fetch: standIn.app.fetch, port: 0, hostname: "127.0.0.1" });
-await new Promise<void>((r) => server.once("listening", () => r()));
-const baseUrl = `http://localhost:${(server.address() as AddressInfo).port}`;
-
-try {
+await withStandIn({}, async (baseUrl) => {
   for (const name of chosen) {
     console.log(`${await (BENCHES[name] ?? ON_REQUEST[name])!(baseUrl)}\n`);
   }
-} finally {
-  server.close();
-  await standIn.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});

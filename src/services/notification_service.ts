@@ -464,6 +464,19 @@ export const NotificationService = {
     await platform.notifications.cancel(appointmentId(patientId));
   },
 
+  /**
+   * Cancels the reminders of these patients' appointments. Only those still
+   * scheduled are cancelled: on the web each cancel reads every schedule, so a
+   * list of thousands would take minutes.
+   */
+  async cancelAppointments(patientIds: Iterable<number>): Promise<void> {
+    const pending = new Set((await platform.notifications.pending()).map((s) => s.id));
+    for (const patientId of patientIds) {
+      const id = appointmentId(patientId);
+      if (pending.delete(id)) await platform.notifications.cancel(id);
+    }
+  },
+
   async showInsight(body: string, title: string): Promise<void> {
     await showNow(INACTIVITY_ID, title, body);
   },

@@ -7,7 +7,7 @@ import { isLocalDate, parseLocalDate, parseLocalIso } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import type { Row } from "../data/database/sql_types";
 import { type Block, column, fixed, flex, gap, PdfColors, row, rule, text } from "./pdf_blocks";
-import { writePdfDocument } from "./pdf_document";
+import { preparePdfWriter, writePdfDocument } from "./pdf_document";
 
 const { ink, grey, teal, black, white, lightRule } = PdfColors;
 
@@ -136,9 +136,12 @@ export const PatientPdfService = {
     if (typeof id !== "number" || !Number.isInteger(id)) {
       throw new TypeError(`Id de usuario no válido: ${String(id)}`);
     }
-    const notes = await AppDatabase.getPatientNotes(id);
-    const plan = await AppDatabase.getPatientPlan(id);
-    const workouts = await AppDatabase.getPatientWorkouts(id);
+    preparePdfWriter();
+    const [notes, plan, workouts] = await Promise.all([
+      AppDatabase.getPatientNotes(id),
+      AppDatabase.getPatientPlan(id),
+      AppDatabase.getPatientWorkouts(id),
+    ]);
     const now = new Date();
     const content = patientPdfContent({ row, notes, plan, sessionCount: workouts.length, now });
     return writePdfDocument(content, patientPdfFileName(row, now.getTime()));

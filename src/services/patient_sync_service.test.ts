@@ -142,6 +142,29 @@ describe("restore", () => {
         .map((s) => [s.id, s.title]),
     ).toEqual([[7345, "Cita con Futura"]]);
   });
+  it("cancels only the reminders there are when many patients come back", async () => {
+    const at = (days: number) => formatLocalIso(parseLocalDate(addDays(todayLocal(), days)));
+    const replaced = await AppDatabase.createPatient({ name: "Reemplazada" });
+    await NotificationService.scheduleAppointment(replaced, "Reemplazada", new Date(at(3)));
+    const patients = Array.from({ length: 300 }, (_, i) => ({
+      id: 100 + i,
+      name: `Usuario ${i}`,
+      next_appointment: i === 7 ? at(2) : null,
+    }));
+    await putCloud({ patients });
+    const before = fakeNotifications().calls.length;
+    expect(await PatientSyncService.restore()).toEqual({ status: "restored", patients: 300 });
+    const cancelled = fakeNotifications()
+      .calls.slice(before)
+      .flatMap((c) => (c.op === "cancel" ? [c.id] : []));
+    // The new reminder's own replacement, then the replaced patient's.
+    expect(cancelled).toEqual([5107, 5000 + replaced]);
+    expect(
+      fakeNotifications()
+        .scheduled()
+        .map((s) => s.id),
+    ).toEqual([5107]);
+  });
 });
 
 describe("the restore when the list opens", () => {

@@ -60,11 +60,9 @@ async function resetReminders(replaced: readonly number[]): Promise<void> {
     scheduled.add(id);
   }
   const ids = new Set([...replaced, ...restored.map((p: Row) => Number(p.id))]);
-  for (const id of ids) {
-    if (Number.isSafeInteger(id) && !scheduled.has(id)) {
-      await NotificationService.cancelAppointment(id);
-    }
-  }
+  await NotificationService.cancelAppointments(
+    [...ids].filter((id) => Number.isSafeInteger(id) && !scheduled.has(id)),
+  );
 }
 
 async function patientIds(): Promise<number[]> {

@@ -4,6 +4,15 @@
 import { joinPath, platform, type ShareOutcome } from "../platform/platform";
 import type { Block } from "./pdf_blocks";
 
+/**
+ * Starts loading the frame and the PDF library, so that their download and
+ * compilation overlap the reads a document waits for. A failure is left to
+ * the writer's own load, which reports it.
+ */
+export function preparePdfWriter(): void {
+  import("./pdf_frame").catch(() => undefined);
+}
+
 /** Renders the blocks and writes them to `fileName` in the temporary directory; gives the path. */
 export async function writePdfDocument(
   blocks: readonly Block[],

@@ -32,6 +32,7 @@ import { PatientSyncService } from "../../services/patient_sync_service";
 import { sharePdfDocument } from "../../services/pdf_document";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { GreenFab } from "../../widgets/green_fab";
+import { useGrowOnScroll } from "../../widgets/grow_on_scroll";
 import { loadOnUse } from "../../widgets/load_on_use";
 import { usePop } from "../../widgets/navigator";
 import { showAppDialog, showSnackBar } from "../../widgets/overlays";
@@ -87,6 +88,9 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
     typeof row.next_appointment === "string" ? row.next_appointment : null,
   );
   const [notes, setNotes] = useState<readonly Row[] | null>(null);
+  // Years of weekly notes: built as they near the screen, so the record and
+  // what opens over it do not lay out hundreds of cards.
+  const { shown: notesShown, marker: notesMarker } = useGrowOnScroll(notes?.length ?? 0);
   const notesSeq = useRef(0);
   const exporting = useRef(false);
 
@@ -314,7 +318,7 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
               aria-label="Notas"
               sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}
             >
-              {notes.map((n) => (
+              {notes.slice(0, notesShown).map((n) => (
                 <Box component="li" key={String(n.id)} sx={{ ...card, p: 1.5 }}>
                   <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                     <StickyNote2Icon fontSize="small" sx={{ color: palette.textSecondary }} />
@@ -334,6 +338,7 @@ export function PatientDetailScreen({ row }: { readonly row: Row }) {
                   </Typography>
                 </Box>
               ))}
+              {notesShown < notes.length && <li ref={notesMarker} aria-hidden="true" />}
             </Box>
           )}
         </Box>

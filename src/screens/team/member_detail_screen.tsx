@@ -30,7 +30,7 @@ import type { JsonMap } from "../../models/json_fields";
 import { platform } from "../../platform/platform";
 import { CoachReportPdfService } from "../../services/coach_report_pdf_service";
 import { ExternalLinks } from "../../services/external_links";
-import { sharePdfDocument } from "../../services/pdf_document";
+import { preparePdfWriter, sharePdfDocument } from "../../services/pdf_document";
 import { TeamService } from "../../services/team_service";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { usePop } from "../../widgets/navigator";
@@ -230,6 +230,8 @@ export function MemberDetailScreen({
     void showAppDialog((close) => <ReportProgress closed={closed} close={close} />, {
       dismissible: false,
     });
+    // The writer loads while the brand and billing are asked for.
+    preparePdfWriter();
     try {
       const brand = await TeamService.coachGetBrand();
       // The screen's own loads, awaited rather than asked again.
