@@ -10,5 +10,10 @@ export default mergeConfig(
   defineConfig({
     cacheDir: "node_modules/.vite-e2e-harness",
     server: { port: HARNESS_PORT, strictPort: true },
+    // Scan the harnesses' own imports up front too: a dependency first met while a test
+    // runs makes Vite bundle it anew and reload the page under the test.
+    optimizeDeps: {
+      entries: ["index.html", "e2e/harness/harness.html", "e2e/harness/*_harness.{ts,tsx}"],
+    },
   }),
 );
