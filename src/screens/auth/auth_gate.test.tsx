@@ -305,6 +305,25 @@ describe("the shell built under the splash", () => {
     expect(mounts).toBe(0);
   });
 
+  it("gives way to the login screen when a cached user's renewal is refused during the floor", async () => {
+    await signedInBefore({ consent: true, onboarded: true });
+    vi.spyOn(ApiClient, "post").mockResolvedValue(null);
+    let refuse!: () => void;
+    vi.spyOn(platform.signIn, "signInSilently").mockReturnValue(
+      new Promise((_resolve, reject) => {
+        refuse = () => reject(new SignInRefusedError());
+      }),
+    );
+    renderWithCode();
+    await advance(1000);
+    expect(screen.getByText("SHELL")).toBeTruthy();
+    await act(async () => refuse());
+    await advance(1600);
+    expect(screen.queryByText("SHELL")).toBeNull();
+    expect(screen.queryByText("TOUR")).toBeNull();
+    expect(screen.getByText("Continuar con Google")).toBeTruthy();
+  });
+
   it("leaves the splash as it is when building fails, and shows the failure after the floor", async () => {
     await signedInBefore({ consent: true, onboarded: true });
     vi.spyOn(console, "error").mockImplementation(() => undefined);
