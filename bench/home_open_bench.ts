@@ -40,7 +40,8 @@ export const WATCH_HOME = `(() => {
     "you-vs-past", "mesocycle-card", "week-strip"];
   const check = () => {
     const panel = document.querySelector('[role="tabpanel"][aria-label="Inicio"]');
-    const list = panel && !panel.hidden && panel.querySelector('[data-testid="home-list"]');
+    // A list still under the splash (inert) is not yet usable.
+    const list = panel && !panel.hidden && !panel.closest("[inert]") && panel.querySelector('[data-testid="home-list"]');
     const has = (ids) => ids.split("|").some((id) => list.querySelector('[data-testid="' + id + '"]'));
     if (list && CARDS.every(has) && !list.querySelector('[data-testid="brief-loading"]')) {
       g.fullAt = performance.now();

@@ -65,6 +65,7 @@ async function _bootstrap(): Promise<void> {
               <CrashBoundary>
                 <AuthGate
                   shell={() => shell.render({}, <AppSplash message="Iniciando sesión..." />)}
+                  shellCode={shell.preload}
                 />
               </CrashBoundary>
             }

@@ -4,7 +4,9 @@
 // the store with the screen the user is looking at. A cap after the shell's first
 // frame, and one after the app's start (a user who never reaches the shell),
 // keep it from waiting for ever. A screen opened meanwhile (Gym tapped at once)
-// holds that work back until it has drawn its own.
+// holds that work back until it has drawn its own. A first screen drawn under
+// the splash has the work wait for the splash to leave as well.
+import { SplashCover } from "./splash_cover";
 
 /** After the shell's first frame, at the latest. */
 export const SHELL_CAP_MS = 5_000;
@@ -66,15 +68,16 @@ export const FirstScreen = {
   },
 
   /**
-   * Resolves once the first screen is ready (or a cap has passed), no screen
-   * holds the work back, and the page is idle.
+   * Resolves once the first screen is ready (or a cap has passed), the splash
+   * has left, no screen holds the work back, and the page is idle.
    */
   async after(): Promise<void> {
     await ready;
     for (;;) {
+      await SplashCover.whenUncovered();
       await holdsDone;
       await whenPageIdle();
-      if (holds === 0) return;
+      if (holds === 0 && !SplashCover.covered.value) return;
     }
   },
 

@@ -8,6 +8,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { useValue } from "../core/change_notifier";
+import { SplashCover } from "../core/splash_cover";
 
 /** Where back gestures come from (the platform's history on the web). */
 export interface BackSource {
@@ -156,7 +158,10 @@ export function useBackGuard(guard: (() => void) | null): void {
 /** Renders the stack's pages above `root`; overlays are drawn by the overlay host. */
 export function NavigatorHost({ root }: { root: ReactNode }) {
   const entries = useNavigationStack();
-  const pages = entries.filter((e) => e.kind === "page");
+  // A page opened while the splash is up (over a shell built beneath it) is
+  // drawn once the splash has left.
+  const covered = useValue(SplashCover.covered);
+  const pages = covered ? [] : entries.filter((e) => e.kind === "page");
   return (
     <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
       <div

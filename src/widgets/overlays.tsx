@@ -5,6 +5,7 @@
 import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { useValue, ValueNotifier } from "../core/change_notifier";
+import { SplashCover } from "../core/splash_cover";
 import { DialogName } from "./dialog_name";
 import { navigationStack, PageCloseContext, useNavigationStack } from "./navigator";
 import type { SheetSizing } from "./sized_sheet";
@@ -250,11 +251,13 @@ export function showUndoSnackBar(message: ReactNode, onUndo: () => void): Promis
 export function OverlayHost() {
   const entries = useNavigationStack();
   const snacks = useSyncExternalStore(snackQueue.subscribe, snackQueue.snapshot);
-  const current = snacks[0];
+  // Nothing opens over the splash: what opened under it waits for it to leave.
+  const covered = useValue(SplashCover.covered);
+  const current = covered ? undefined : snacks[0];
   return (
     <>
       {entries
-        .filter((e) => e.kind === "overlay")
+        .filter((e) => e.kind === "overlay" && !covered)
         .map((e) => (
           <PageCloseContext.Provider key={e.id} value={e.close}>
             {e.render()}

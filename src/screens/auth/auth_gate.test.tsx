@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FirstScreen } from "../../core/first_screen";
 import { AppDatabase } from "../../data/database/app_database";
 import { freshStore } from "../../data/database/store_testing";
 import { platform, SignInRefusedError } from "../../platform/platform";
@@ -10,8 +12,9 @@ import { ApiClient } from "../../services/api_client";
 import { AuthService } from "../../services/auth_service";
 import { type AdvisorResult, RoutineAdvisor } from "../../services/routine_advisor";
 import { VersionCheckService } from "../../services/version_check_service";
-import { navigationStack } from "../../widgets/navigator";
-import { OverlayHost, snackQueue } from "../../widgets/overlays";
+import { CrashBoundary } from "../../widgets/crash_boundary";
+import { Navigator, NavigatorHost, navigationStack } from "../../widgets/navigator";
+import { OverlayHost, showSnackBar, snackQueue } from "../../widgets/overlays";
 import { BOOT_SPLASH_ID } from "../../widgets/splash_entrance";
 import { AuthGate } from "./auth_gate";
 
@@ -218,6 +221,119 @@ describe("the authentication gate", () => {
     await act(async () => answer(null));
     await advance(0);
     expect(screen.getByText("Continuar con Google")).toBeTruthy();
+  });
+});
+
+let mounts = 0;
+/** A shell that, like Inicio, opens a page and a snack bar by itself when it mounts. */
+function PoppingShell() {
+  useEffect(() => {
+    mounts++;
+    void Navigator.push(() => <p>TOUR</p>);
+    void showSnackBar("AVISO");
+  }, []);
+  return <button type="button">SHELL</button>;
+}
+
+function BrokenShell(): never {
+  throw new Error("roto");
+}
+
+describe("the shell built under the splash", () => {
+  beforeEach(() => {
+    mounts = 0;
+    FirstScreen.resetForTests();
+  });
+
+  function renderWithCode(shell: () => ReturnType<typeof PoppingShell> = () => <PoppingShell />) {
+    return render(
+      <>
+        <NavigatorHost
+          root={
+            <CrashBoundary fallback={<p>FALLÓ</p>}>
+              <AuthGate shell={shell} shellCode={() => Promise.resolve()} />
+            </CrashBoundary>
+          }
+        />
+        <OverlayHost />
+      </>,
+    );
+  }
+
+  it("is there under the splash, out of reach, and only what it opened waits for the splash to leave", async () => {
+    await signedInBefore({ consent: true, onboarded: true });
+    const after = vi.fn();
+    void FirstScreen.after().then(after);
+    renderWithCode();
+    await advance(1000);
+    // The first screen drawn under the splash: the work that waits for it waits on.
+    FirstScreen.ready();
+    const built = screen.getByText("SHELL");
+    const hidden = built.closest("[inert]");
+    expect(hidden?.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getByText("Iniciando sesión...")).toBeTruthy();
+    // The splash is drawn after the shell, over it.
+    expect(hidden!.compareDocumentPosition(screen.getByText("Iniciando sesión...")) & 4).toBe(4);
+    expect(screen.queryByText("TOUR")).toBeNull();
+    expect(screen.queryByText("AVISO")).toBeNull();
+    await advance(1400);
+    expect(after).not.toHaveBeenCalled();
+
+    await advance(200);
+    expect(screen.queryByText("Iniciando sesión...")).toBeNull();
+    // The same shell, not built again, now within reach.
+    expect(screen.getByText("SHELL")).toBe(built);
+    expect(mounts).toBe(1);
+    expect(built.closest("[inert]")).toBeNull();
+    expect(built.closest("[aria-hidden]")).not.toBeNull(); // under the page it opened
+    expect(screen.getByText("TOUR")).toBeTruthy();
+    await advance(100);
+    expect(after).toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ consent: true, onboarded: false }, "Crear mi plan"],
+    [{ consent: false, onboarded: true }, "Antes de empezar"],
+  ])("is not built for a user with %j, who sees %s", async (flags, text) => {
+    await signedInBefore(flags);
+    renderWithCode();
+    await advance(1000);
+    expect(screen.queryByText("SHELL")).toBeNull();
+    await advance(1600);
+    await advance(10);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(mounts).toBe(0);
+  });
+
+  it("gives way to the login screen when a cached user's renewal is refused during the floor", async () => {
+    await signedInBefore({ consent: true, onboarded: true });
+    vi.spyOn(ApiClient, "post").mockResolvedValue(null);
+    let refuse!: () => void;
+    vi.spyOn(platform.signIn, "signInSilently").mockReturnValue(
+      new Promise((_resolve, reject) => {
+        refuse = () => reject(new SignInRefusedError());
+      }),
+    );
+    renderWithCode();
+    await advance(1000);
+    expect(screen.getByText("SHELL")).toBeTruthy();
+    await act(async () => refuse());
+    await advance(1600);
+    expect(screen.queryByText("SHELL")).toBeNull();
+    expect(screen.queryByText("TOUR")).toBeNull();
+    expect(screen.getByText("Continuar con Google")).toBeTruthy();
+  });
+
+  it("leaves the splash as it is when building fails, and shows the failure after the floor", async () => {
+    await signedInBefore({ consent: true, onboarded: true });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    renderWithCode(() => <BrokenShell />);
+    await advance(1000);
+    expect(screen.getByText("Iniciando sesión...")).toBeTruthy();
+    expect(screen.queryByText("FALLÓ")).toBeNull();
+    await advance(1600);
+    expect(screen.getByText("FALLÓ")).toBeTruthy();
+    expect(screen.queryByText("Iniciando sesión...")).toBeNull();
   });
 });
 

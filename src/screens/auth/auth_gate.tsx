@@ -1,7 +1,8 @@
 // The first screen: the splash while it finds out who is signed in, then
 // login, consent, onboarding or the main shell, in that order of need.
 
-import { type ReactNode, useEffect, useState } from "react";
+import { Component, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { SplashCover } from "../../core/splash_cover";
 import { StoreLockedError } from "../../data/database/sql_types";
 import { Store } from "../../data/database/store";
 import { platform } from "../../platform/platform";
@@ -131,10 +132,54 @@ export async function checkGate(): Promise<GateFlags> {
   return { signedIn, consent, onboarded, storeLocked: false, refreshed };
 }
 
-export function AuthGate({ shell }: { shell: () => ReactNode }) {
+/**
+ * Holds the shell built under the splash. A failure there leaves the splash as
+ * it is (the gate drops that shell and, once the floor has passed, builds it
+ * again where the crash boundary shows the failure); once the splash has left,
+ * failures go on to the crash boundary.
+ */
+class ShellUnderSplash extends Component<
+  { covered: boolean; onFailed: () => void; children: ReactNode },
+  { failure: { error: unknown } | null }
+> {
+  override state: { failure: { error: unknown } | null } = { failure: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: { error } };
+  }
+
+  override componentDidCatch(): void {
+    if (this.props.covered) this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    if (failure) {
+      if (this.props.covered) return null;
+      throw failure.error;
+    }
+    return this.props.children;
+  }
+}
+
+export function AuthGate({
+  shell,
+  shellCode,
+}: {
+  shell: () => ReactNode;
+  /**
+   * Loads the shell's code. Given, a user for whom the shell comes next gets
+   * it built and drawn under the splash (hidden from taps, focus and screen
+   * readers) once the code is in, so that it is there when the splash leaves.
+   */
+  shellCode?: () => Promise<unknown>;
+}) {
   const screen = useScreenContext();
   const [loading, setLoading] = useState(true);
   const [flags, setFlags] = useState<GateFlags>(SIGNED_OUT);
+  // The shell is being built under the splash.
+  const [early, setEarly] = useState(false);
+  const coverHeld = useRef(false);
   // The floor counts from the brand's first frame, the document's own splash,
   // read while that is still in the page; the gate's work runs inside it.
   const [splashStart] = useState(bootSplashStart);
@@ -144,6 +189,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
     // A cached user whose renewal is refused is signed out to the login
     // screen (the local data stays), never left in the shell with a dead token.
     let refused: boolean | null = null;
+    let decided = false;
     const signOutRefused = async () => {
       await AuthService.signOut();
       if (screen.mounted) setFlags(SIGNED_OUT);
@@ -156,6 +202,16 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       // Inicio comes next for this user: its reads start while the splash is up.
       if (found.signedIn && found.consent && found.onboarded && !found.storeLocked) {
         void import("../home/home_prefetch").then((m) => m.prefetchHome()).catch(() => undefined);
+        void shellCode?.().then(
+          () => {
+            if (!screen.mounted || decided) return;
+            // Nothing opens above the splash from here until it leaves.
+            coverHeld.current = true;
+            SplashCover.cover();
+            setEarly(true);
+          },
+          () => undefined,
+        );
       }
       // Only a user who has not gone through them will see them.
       if (found.storeLocked) void storeLocked.preload().catch(() => undefined);
@@ -167,6 +223,7 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       const waited = performance.now() - started;
       if (waited < SPLASH_FLOOR_MS)
         await new Promise((r) => setTimeout(r, SPLASH_FLOOR_MS - waited));
+      decided = true;
       if (!screen.mounted) return;
       if (refused === true) {
         await AuthService.signOut();
@@ -193,7 +250,23 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
         }, 0),
       );
     })();
-  }, [screen, splashStart]);
+  }, [screen, splashStart, shellCode]);
+
+  // The splash leaves in the same commit that uncovers the shell: what waited
+  // for it (pages, dialogs) is drawn before the next paint.
+  useLayoutEffect(() => {
+    if (loading || !coverHeld.current) return;
+    coverHeld.current = false;
+    SplashCover.uncover();
+  }, [loading]);
+  useLayoutEffect(
+    () => () => {
+      if (!coverHeld.current) return;
+      coverHeld.current = false;
+      SplashCover.uncover();
+    },
+    [],
+  );
 
   // Sign-out leaves for the login screen at once: no page, dialog or tab of the
   // account that left stays on screen.
@@ -218,7 +291,22 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
     rescheduleNotices();
   };
 
-  if (loading) return <AppSplash message="Iniciando sesión..." />;
+  // One place for the shell, under the splash and after it: it is never built twice.
+  const shellSlot = (covered: boolean) => (
+    <ShellUnderSplash covered={covered} onFailed={() => setEarly(false)}>
+      <div inert={covered} aria-hidden={covered || undefined} style={{ height: "100%" }}>
+        {shell()}
+      </div>
+    </ShellUnderSplash>
+  );
+  if (loading) {
+    return (
+      <>
+        {early ? shellSlot(true) : null}
+        <AppSplash message="Iniciando sesión..." />
+      </>
+    );
+  }
   if (flags.storeLocked) return storeLocked.render({}, <AppSplash message="Iniciando sesión..." />);
   const waiting = <AppSplash message="Iniciando sesión..." />;
   if (!flags.signedIn) return login.render({ onDone: () => void signedIn() }, waiting);
@@ -230,5 +318,10 @@ export function AuthGate({ shell }: { shell: () => ReactNode }) {
       waiting,
     );
   }
-  return <>{shell()}</>;
+  return (
+    <>
+      {shellSlot(false)}
+      {null}
+    </>
+  );
 }

@@ -28,6 +28,7 @@ import {
   useState,
 } from "react";
 import { FirstScreen } from "../../core/first_screen";
+import { SplashCover } from "../../core/splash_cover";
 import type { RoutineId } from "../../models/routine_id";
 import { platform } from "../../platform/platform";
 import { loadWorkoutStores } from "../../providers/app_stores";
@@ -188,8 +189,10 @@ export function HomeShell() {
   const iconsOnly = useMediaQuery(ICONS_ONLY, { noSsr: true });
 
   useEffect(() => {
-    // Read by the benchmark: the shell's first frame after start-up.
-    if (!firstFrameMarked) {
+    // Read by the benchmark: the shell's first frame after start-up, the
+    // first one the user sees (a shell built under the splash waits for it to leave).
+    const stopWaiting = SplashCover.afterUncovered(() => {
+      if (firstFrameMarked) return;
       firstFrameMarked = true;
       requestAnimationFrame(() => performance.mark("vantaro:shell-first-frame"));
       FirstScreen.shellShown();
@@ -201,12 +204,16 @@ export function HomeShell() {
           await t.preload().catch(() => undefined);
         }
       })();
-    }
+    });
     const free = platform.preferences.getBool(FREE_MODE_KEY) === true;
     setState((s) => shellReducer.freeModeChanged(s, free));
-    return platform.lifecycle.onResume(() => {
+    const stopResume = platform.lifecycle.onResume(() => {
       for (const task of foregroundTasks) void task().catch(() => undefined);
     });
+    return () => {
+      stopWaiting();
+      stopResume();
+    };
   }, []);
 
   const onRoutineSelected = useCallback(
