@@ -3,18 +3,30 @@
 import { addDays, isLocalDate, mondayOf, todayLocal } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 
+/**
+ * The streak ending in `today`'s week (or the week before, while this one is
+ * still empty), from completed sessions' dates oldest first. Walks back from
+ * the newest date and stops at the first week without one, so years of
+ * history cost only the streak's own dates; what is not a date is passed over.
+ */
+export function streakWeeks(datesOldestFirst: readonly string[], today: string): number {
+  const thisWeek = mondayOf(today);
+  let week = thisWeek;
+  let count = 0;
+  for (let i = datesOldestFirst.length - 1; i >= 0; i--) {
+    const date = datesOldestFirst[i]!;
+    // "yyyy-MM-dd" texts order as their days do.
+    if (!isLocalDate(date) || date >= addDays(week, 7)) continue;
+    if (date < week && count === 0 && week === thisWeek) week = addDays(thisWeek, -7);
+    if (date < week) break;
+    count++;
+    week = addDays(week, -7);
+  }
+  return count;
+}
+
 export const StreakService = {
   async currentStreakWeeks(): Promise<number> {
-    const dates = await AppDatabase.getCompletedSessionDates();
-    const mondays = new Set<string>();
-    for (const d of dates) if (isLocalDate(d)) mondays.add(mondayOf(d));
-    const thisWeek = mondayOf(todayLocal());
-    let week = mondays.has(thisWeek) ? thisWeek : addDays(thisWeek, -7);
-    let count = 0;
-    while (mondays.has(week)) {
-      count++;
-      week = addDays(week, -7);
-    }
-    return count;
+    return streakWeeks(await AppDatabase.getCompletedSessionDates(), todayLocal());
   },
 };
