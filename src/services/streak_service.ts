@@ -11,15 +11,22 @@ import { AppDatabase } from "../data/database/app_database";
  */
 export function streakWeeks(datesOldestFirst: readonly string[], today: string): number {
   const thisWeek = mondayOf(today);
+  // The week looked for and the Monday after it; a continuing streak reads
+  // every date, so the dates' arithmetic is done once a week, not once a date.
   let week = thisWeek;
+  let after = addDays(thisWeek, 7);
   let count = 0;
   for (let i = datesOldestFirst.length - 1; i >= 0; i--) {
     const date = datesOldestFirst[i]!;
     // "yyyy-MM-dd" texts order as their days do.
-    if (!isLocalDate(date) || date >= addDays(week, 7)) continue;
-    if (date < week && count === 0 && week === thisWeek) week = addDays(thisWeek, -7);
+    if (date >= after || !isLocalDate(date)) continue;
+    if (date < week && count === 0 && week === thisWeek) {
+      after = week;
+      week = addDays(thisWeek, -7);
+    }
     if (date < week) break;
     count++;
+    after = week;
     week = addDays(week, -7);
   }
   return count;
