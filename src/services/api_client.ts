@@ -159,11 +159,11 @@ function handle(answer: Answer): JsonValue {
 async function sendJson(
   method: string,
   path: string,
-  body: Readonly<Record<string, unknown>> | undefined,
+  body: Readonly<Record<string, unknown>> | string | undefined,
   timeoutMs: number,
 ): Promise<JsonValue> {
   const init: RequestInit = { method, headers: headers() };
-  if (body !== undefined) init.body = JSON.stringify(body);
+  if (body !== undefined) init.body = typeof body === "string" ? body : JSON.stringify(body);
   return handle(await send(path, init, timeoutMs));
 }
 
@@ -220,6 +220,11 @@ export const ApiClient = {
     options: PostOptions = {},
   ): Promise<JsonValue> {
     return sendJson("POST", path, body, options.timeout ?? DEFAULT_TIMEOUT_MS);
+  },
+
+  /** A POST whose body is already serialized as JSON. */
+  postJsonText(path: string, json: string, options: PostOptions = {}): Promise<JsonValue> {
+    return sendJson("POST", path, json, options.timeout ?? DEFAULT_TIMEOUT_MS);
   },
 
   put(path: string, body: Readonly<Record<string, unknown>>): Promise<JsonValue> {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addDays, isLocalDate, mondayOf } from "../core/local_time";
 import { AppDatabase } from "../data/database/app_database";
 import { freshStore, seedSession } from "../data/database/store_testing";
-import { StreakService } from "./streak_service";
+import { StreakService, streakWeeks } from "./streak_service";
 import { WeeklySummaryService } from "./weekly_summary_service";
 
 beforeEach(async () => {
@@ -41,6 +42,48 @@ describe("StreakService.currentStreakWeeks", () => {
     at(y, m, d, h);
     for (const date of dates) await seedSession("push_a", date);
     expect(await StreakService.currentStreakWeeks()).toBe(weeks);
+  });
+});
+
+describe("streakWeeks", () => {
+  // Every date's week in a set, then counted back from this week: the plain rule.
+  const byEveryWeek = (dates: readonly string[], today: string) => {
+    const mondays = new Set(dates.filter(isLocalDate).map(mondayOf));
+    const thisWeek = mondayOf(today);
+    let week = mondays.has(thisWeek) ? thisWeek : addDays(thisWeek, -7);
+    let n = 0;
+    for (; mondays.has(week); week = addDays(week, -7)) n++;
+    return n;
+  };
+
+  it.each([
+    ["a later week's date (a session dated ahead) is passed over", ["2026-03-02", "2026-03-20"], 1],
+    ["what is not a date is passed over", ["2026-03-02", "2026-03-09", "2026-02-30", "x"], 2],
+    ["a Sunday ends its week, a Monday starts the next", ["2026-03-01", "2026-03-02"], 2],
+    ["only a week two back: no streak", ["2026-02-23"], 0],
+  ])("%s", (_name, dates, weeks) => {
+    expect(streakWeeks([...dates].sort(), "2026-03-10")).toBe(weeks);
+  });
+
+  it("counts what every week's set counts, on random histories", () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    for (let run = 0; run < 300; run++) {
+      const today = addDays("2026-03-01", Math.floor(next() * 400));
+      const dates: string[] = [];
+      let day = addDays(today, 3 - Math.floor(next() * 120));
+      while (next() < 0.95) {
+        dates.push(day);
+        day = addDays(day, -Math.floor(next() * 12));
+      }
+      dates.sort();
+      expect(streakWeeks(dates, today), `${today}: ${dates.join(" ")}`).toBe(
+        byEveryWeek(dates, today),
+      );
+    }
   });
 });
 

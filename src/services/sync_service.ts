@@ -25,7 +25,7 @@ import {
   type RefusedRow,
   setUploadPartBytes,
   soundRows,
-  uploadParts,
+  uploadBodies,
 } from "./sync_upload";
 
 const LAST_SYNC_KEY = "sync_last_timestamp";
@@ -115,11 +115,11 @@ export const SyncService = {
     let synced = 0;
     // A row left out is not backed up: the user is told, not only the crash reporter.
     const errors: string[] = refused.map((r) => r.text);
-    const parts = uploadParts(payload.deviceId, tables);
+    const parts = await uploadBodies(payload.deviceId, tables);
     onProgress?.(COLLECTED);
     for (const [i, part] of parts.entries()) {
       AccountSession.check(ticket, AuthService.currentUser);
-      const answer = await ApiClient.post("/sync", part);
+      const answer = await ApiClient.postJsonText("/sync", part);
       if (!isJsonMap(answer)) throw new Error("Respuesta de sincronización no válida");
       const result = syncResultFrom(answer);
       synced += result.synced;

@@ -181,31 +181,69 @@ export function soundRows(payload: Payload): [Record<SyncTable, WireRow[]>, Refu
 }
 
 const utf8 = new TextEncoder();
+/** Rows serialized between two turns given back to the page. */
+const ROWS_PER_TURN = 400;
 
-/** The upload in bodies of at most the part size each (one always, even when empty). */
-export function uploadParts(deviceId: string, tables: Record<SyncTable, WireRow[]>) {
+/**
+ * A turn after whatever else the page has queued: start-up's upload runs
+ * beside a tab being drawn, and years of rows serialized in one go held that
+ * tab's frame for a fifth of a second.
+ */
+function backgroundTurn(): Promise<void> {
+  const scheduler = (
+    globalThis as {
+      scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown };
+    }
+  ).scheduler;
+  return new Promise((resolve) => {
+    if (typeof scheduler?.postTask === "function") {
+      void scheduler.postTask(resolve, { priority: "background" });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
+/**
+ * The upload as JSON bodies of at most the part size each (one always, even
+ * when empty). Each row is serialized once, both to weigh it and to send it,
+ * and a body is its rows' texts joined: the same bytes `JSON.stringify` gives
+ * for `{ device_id, timestamp, ...tables }`.
+ */
+export async function uploadBodies(
+  deviceId: string,
+  tables: Record<SyncTable, WireRow[]>,
+): Promise<string[]> {
   // Instants for the backend are UTC.
   const timestamp = new Date().toISOString();
-  const empty = () => Object.fromEntries(SYNC_TABLES.map((t) => [t, [] as WireRow[]]));
+  const empty = () => Object.fromEntries(SYNC_TABLES.map((t) => [t, [] as string[]]));
   const frame = utf8.encode(JSON.stringify({ device_id: deviceId, timestamp, ...empty() })).length;
-  const parts: Record<string, unknown>[] = [];
+  const head = `{"device_id":${JSON.stringify(deviceId)},"timestamp":${JSON.stringify(timestamp)}`;
+  const bodies: string[] = [];
   let lists = empty();
+  const close = () =>
+    bodies.push(
+      `${head}${SYNC_TABLES.map((t) => `,${JSON.stringify(t)}:[${lists[t]!.join(",")}]`).join("")}}`,
+    );
   let size = frame;
   let count = 0;
+  let done = 0;
   for (const table of SYNC_TABLES) {
     for (const row of tables[table]) {
-      const bytes = utf8.encode(JSON.stringify(row)).length + 1;
+      if (++done % ROWS_PER_TURN === 0) await backgroundTurn();
+      const text = JSON.stringify(row);
+      const bytes = utf8.encode(text).length + 1;
       if (count > 0 && size + bytes > uploadPartBytes) {
-        parts.push({ device_id: deviceId, timestamp, ...lists });
+        close();
         lists = empty();
         size = frame;
         count = 0;
       }
-      lists[table]!.push(row);
+      lists[table]!.push(text);
       size += bytes;
       count++;
     }
   }
-  parts.push({ device_id: deviceId, timestamp, ...lists });
-  return parts;
+  close();
+  return bodies;
 }

@@ -1,9 +1,9 @@
 // The cards of the Progreso pages: a rounded surface with a thin border (tinted
 // when given a colour), and their caption row of small spaced capitals.
-import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { usePalette } from "../core/app_palette";
 import { withOpacity } from "../core/colors";
+import styles from "./section_card.module.css";
 
 export function SectionCard({
   children,
@@ -18,20 +18,17 @@ export function SectionCard({
 }) {
   const palette = usePalette();
   return (
-    <Box
-      component="section"
+    <section
       aria-label={label}
       data-testid={testId}
-      sx={{
-        mb: 1.5,
-        p: 2,
-        borderRadius: "14px",
+      className={styles.card}
+      style={{
         backgroundColor: tint ? withOpacity(tint, 0.08) : palette.surface,
         border: `1px solid ${tint ? withOpacity(tint, 0.4) : palette.border}`,
       }}
     >
       {children}
-    </Box>
+    </section>
   );
 }
 
@@ -47,22 +44,12 @@ export function SectionCaption({
 }) {
   const palette = usePalette();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25, minHeight: 24 }}>
+    <div className={styles.caption}>
       {icon}
-      <Box
-        component="h2"
-        sx={{
-          m: 0,
-          flex: 1,
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: "1px",
-          color: palette.textSecondary,
-        }}
-      >
+      <h2 className={styles.captionText} style={{ color: palette.textSecondary }}>
         {children}
-      </Box>
+      </h2>
       {end}
-    </Box>
+    </div>
   );
 }

@@ -5,6 +5,7 @@
 import MonitorWeightOutlined from "@mui/icons-material/MonitorWeightOutlined";
 import Box from "@mui/material/Box";
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { usePalette } from "../../core/app_palette";
 import { argbToCss, withOpacity } from "../../core/colors";
 import type { Row } from "../../data/database/sql_types";
@@ -40,16 +41,26 @@ export const ProgressCharts = memo(function ProgressCharts(props: ProgressChartP
   );
 });
 
-/** The box's width, measured before the first paint and on every resize. */
+/**
+ * The box's width. Read from the resize observer's first report, which comes
+ * after the frame's own layout: reading `clientWidth` in the commit forced a
+ * layout of the whole newly shown page. The chart is still drawn before that
+ * frame's paint (the report's update is flushed at once).
+ */
 function useWidth() {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    if (typeof ResizeObserver === "undefined") {
+      setWidth(el.clientWidth);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (box) flushSync(() => setWidth(Math.round(box.width)));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -6,7 +6,6 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -27,10 +26,12 @@ import {
   START_WEIGHT_KEY,
   type UserWeights,
 } from "../../services/user_weights";
+import { lightIcon } from "../../widgets/light_icon";
 import { showAppDialog, showBottomSheet, showSnackBar } from "../../widgets/overlays";
 import type { ScreenContext } from "../../widgets/screen_context";
 import { selectOnFocus } from "../../widgets/select_on_focus";
 import { WeightDialog } from "../../widgets/weight_dialog";
+import styles from "./progress_cards.module.css";
 import {
   bodyWeightFault,
   type DailyTexts,
@@ -49,6 +50,9 @@ import {
   RED,
   weightDateLabel,
 } from "./progress_screen_logic";
+
+const ArrowDownIcon = lightIcon(KeyboardArrowDown);
+const ArrowUpIcon = lightIcon(KeyboardArrowUp);
 
 const failed = (e: unknown) => showSnackBar(`No se pudo guardar: ${errorText(e)}`, { color: RED });
 
@@ -73,8 +77,10 @@ function SmallInput({
   readonly onChange: (text: string) => void;
 }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ fontSize: 10, color: labelColor, mb: 0.5, textAlign: "center" }}>{label}</Box>
+    <div className={styles.grow}>
+      <div className={styles.inputLabel} style={{ color: labelColor }}>
+        {label}
+      </div>
       <TextField
         size="small"
         fullWidth
@@ -92,7 +98,7 @@ function SmallInput({
           },
         }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -162,18 +168,9 @@ export const DailyEntryCard = memo(function DailyEntryCard({
   ];
   const labelOf = (key: MeasureKey) => MEASURES.find(([k]) => k === key)![1];
   return (
-    <Box
-      component="section"
-      aria-label="Registrar hoy"
-      sx={{
-        p: 2,
-        borderRadius: "14px",
-        backgroundColor: palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
-        <Box sx={{ color: palette.text }}>Peso: </Box>
+    <section aria-label="Registrar hoy" className={styles.entry}>
+      <div className={styles.entryWeight}>
+        <div className={styles.text}>Peso: </div>
         <TextField
           size="small"
           value={texts.weight ?? ""}
@@ -191,8 +188,8 @@ export const DailyEntryCard = memo(function DailyEntryCard({
             },
           }}
         />
-      </Box>
-      <Box sx={{ display: "flex", gap: 1, mb: 1 }}>
+      </div>
+      <div className={styles.inputRow}>
         {PAINS.map(([key, label]) => (
           <SmallInput
             key={key}
@@ -205,22 +202,20 @@ export const DailyEntryCard = memo(function DailyEntryCard({
             onChange={set(key)}
           />
         ))}
-      </Box>
-      <ButtonBase
+      </div>
+      <button
+        type="button"
         onClick={() => setShowMeasures((v) => !v)}
         aria-expanded={showMeasures}
-        sx={{ minHeight: 48, gap: 0.5, color: PURPLE, fontSize: 12, fontWeight: 700 }}
+        className={`${styles.tap} ${styles.measuresToggle}`}
+        style={{ color: PURPLE }}
       >
-        {showMeasures ? (
-          <KeyboardArrowUp sx={{ fontSize: 20 }} />
-        ) : (
-          <KeyboardArrowDown sx={{ fontSize: 20 }} />
-        )}
+        {showMeasures ? <ArrowUpIcon size={20} /> : <ArrowDownIcon size={20} />}
         Medidas corporales (cm)
-      </ButtonBase>
+      </button>
       {showMeasures &&
         measureRows.map((row) => (
-          <Box key={row.join()} sx={{ display: "flex", gap: 1, mb: 1 }}>
+          <div key={row.join()} className={styles.inputRow}>
             {row.map((key) => (
               <SmallInput
                 key={key}
@@ -234,7 +229,7 @@ export const DailyEntryCard = memo(function DailyEntryCard({
                 onChange={set(key)}
               />
             ))}
-          </Box>
+          </div>
         ))}
       <Button
         fullWidth
@@ -245,7 +240,7 @@ export const DailyEntryCard = memo(function DailyEntryCard({
       >
         Guardar
       </Button>
-    </Box>
+    </section>
   );
 });
 

@@ -5,12 +5,18 @@ import InsertChartOutlined from "@mui/icons-material/InsertChartOutlined";
 import ShareIcon from "@mui/icons-material/Share";
 import Timeline from "@mui/icons-material/Timeline";
 import TrendingDown from "@mui/icons-material/TrendingDown";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { AppType } from "../../app_theme";
-import { type AppPalette, usePalette } from "../../core/app_palette";
+import { AppColors, type AppPalette, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
 import { AppDatabase } from "../../data/database/app_database";
 import type { TrophyStats } from "../../data/database/profile_ops";
@@ -22,10 +28,12 @@ import { type Readiness, ReadinessService } from "../../services/readiness_servi
 import { StreakService } from "../../services/streak_service";
 import { type UserWeights, UserWeightsReader } from "../../services/user_weights";
 import { type WeeklySummary, WeeklySummaryService } from "../../services/weekly_summary_service";
+import { lightIcon } from "../../widgets/light_icon";
 import { Navigator } from "../../widgets/navigator";
 import { preloaded } from "../../widgets/preloaded";
 import { useScreenContext } from "../../widgets/screen_context";
 import { SectionCard as Card } from "../../widgets/section_card";
+import styles from "./progress_cards.module.css";
 import { ProgressCharts } from "./progress_charts";
 import { DailyEntryCard, editGoals, openWeightEditor } from "./progress_forms";
 import {
@@ -144,87 +152,85 @@ export async function loadProgressData(): Promise<ProgressData> {
   };
 }
 
+const HistoryIcon = lightIcon(History);
+const EditIcon = lightIcon(EditOutlined);
+const ChartIcon = lightIcon(InsertChartOutlined);
+const TrophyIcon = lightIcon(EmojiEvents);
+const TrendingDownIcon = lightIcon(TrendingDown);
+const TimelineIcon = lightIcon(Timeline);
+
+/** The palette and the fixed colours, read by the cards' module. */
+function cardColors(palette: AppPalette): CSSProperties {
+  return {
+    "--pc-text": palette.text,
+    "--pc-text-secondary": palette.textSecondary,
+    "--pc-text-muted": palette.textMuted,
+    "--pc-surface": palette.surface,
+    "--pc-border": palette.border,
+    "--pc-focus": AppColors.primary,
+    "--pc-press": withOpacity(AppColors.primary, 0.06),
+  } as CSSProperties;
+}
+
 function StatBox({ box }: { readonly box: StatBoxModel }) {
-  const palette = usePalette();
   return (
-    <Box
-      data-testid={`stat-${box.label}`}
-      sx={{
-        // Side by side while they fit; with large text a tile takes a row of its own.
-        flex: "1 1 0",
-        minWidth: "min-content",
-        py: 1,
-        px: 0.5,
-        textAlign: "center",
-        borderRadius: "8px",
-        backgroundColor: palette.surface,
-      }}
-    >
-      <Box sx={AppType.number(box.color, 18)}>{box.value}</Box>
-      <Box sx={{ mt: 0.5, fontSize: 10, color: palette.textSecondary }}>{box.label}</Box>
-    </Box>
+    <div data-testid={`stat-${box.label}`} className={styles.statBox}>
+      <div style={AppType.number(box.color, 18)}>{box.value}</div>
+      <div className={styles.statLabel}>{box.label}</div>
+    </div>
   );
 }
 
-const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-
 function TrophyStatView({ stat }: { readonly stat: TrophyStat }) {
-  const palette = usePalette();
   return (
-    <Box sx={{ flex: "1 1 0", minWidth: "min-content", textAlign: "center" }}>
-      <Box sx={{ fontSize: 18, ...ellipsis }}>{stat.emoji}</Box>
-      <Box sx={{ fontSize: 15, fontWeight: 700, color: stat.color, ...ellipsis }}>{stat.value}</Box>
-      <Box sx={{ fontSize: 10, color: palette.textSecondary, ...ellipsis }}>{stat.label}</Box>
-    </Box>
+    <div className={styles.trophyStat}>
+      <div className={`${styles.trophyEmoji} ${styles.ellipsis}`}>{stat.emoji}</div>
+      <div className={`${styles.trophyValue} ${styles.ellipsis}`} style={{ color: stat.color }}>
+        {stat.value}
+      </div>
+      <div className={`${styles.trophyLabel} ${styles.ellipsis}`}>{stat.label}</div>
+    </div>
   );
 }
 
 function Title({ color, children }: { readonly color: string; readonly children: ReactNode }) {
   return (
-    <Box component="h2" sx={{ m: 0, mt: 1, mb: 1, fontSize: 14, fontWeight: 700, color }}>
+    <h2 className={styles.title} style={{ color }}>
       {children}
-    </Box>
+    </h2>
   );
 }
 
-function _buildTrophy(data: ProgressData, palette: AppPalette) {
+function _buildTrophy(data: ProgressData) {
   const stats = trophyStats(data.trophyStats, data.level);
   const band = streakBandText(data.streakWeeks);
   return (
     <Card testId="trophy-card" label="Tu progreso">
-      <Box sx={{ display: "flex", gap: 1, alignItems: "center", mb: 1.5 }}>
+      <div className={styles.cardHead}>
         <span aria-hidden>🏆</span>
-        <Box sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>Tu progreso</Box>
-      </Box>
+        <div className={styles.cardName}>Tu progreso</div>
+      </div>
       {stats ? (
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <div className={styles.wrap}>
           {stats.map((s) => (
             <TrophyStatView key={s.label} stat={s} />
           ))}
-        </Box>
+        </div>
       ) : (
-        <Box sx={{ fontSize: 13, color: palette.textSecondary, whiteSpace: "pre-line" }}>
+        <div className={`${styles.empty} ${styles.firstStory}`}>
           {
             "Tu primer entrenamiento empieza tu historia 💪\nAquí verás cuánto levantas, tus récords y tu nivel."
           }
-        </Box>
+        </div>
       )}
       {band && (
-        <Box
+        <div
           data-testid="streak-band"
-          sx={{
-            mt: 1.5,
-            px: 1.5,
-            py: 1,
-            borderRadius: "10px",
-            backgroundColor: withOpacity(ORANGE, 0.12),
-            color: ORANGE,
-            fontSize: 13,
-            fontWeight: 700,
-          }}
+          className={styles.band}
+          style={{ backgroundColor: withOpacity(ORANGE, 0.12), color: ORANGE }}
         >
           {`🔥 ${band}`}
-        </Box>
+        </div>
       )}
       {(data.trophyStats?.totalSessions ?? 0) > 0 && (
         <Button
@@ -241,30 +247,28 @@ function _buildTrophy(data: ProgressData, palette: AppPalette) {
   );
 }
 
-function _buildWeeklyCard(weekly: WeeklySummary | null, palette: AppPalette) {
+function _buildWeeklyCard(weekly: WeeklySummary | null) {
   if (weekly === null) return null;
   const boxes = weeklyBoxes(weekly);
   return (
     <Card testId="week-card" label="Tu semana">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-        <InsertChartOutlined sx={{ color: GREEN }} />
-        <Box sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: palette.text }}>Tu semana</Box>
+      <div className={styles.cardHead}>
+        <ChartIcon style={{ color: GREEN }} />
+        <div className={styles.weekName}>Tu semana</div>
         {weekly.streakWeeks > 0 && (
-          <Box sx={{ fontSize: 12, color: palette.textSecondary }}>
-            {`🔥 ${weekly.streakWeeks} sem`}
-          </Box>
+          <div className={styles.weekStreak}>{`🔥 ${weekly.streakWeeks} sem`}</div>
         )}
-      </Box>
+      </div>
       {boxes ? (
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        <div className={styles.wrap}>
           {boxes.map((b) => (
             <StatBox key={b.label} box={b} />
           ))}
-        </Box>
+        </div>
       ) : (
-        <Box sx={{ fontSize: 13, color: palette.textSecondary }}>
+        <div className={styles.empty}>
           Aún no registras nada esta semana. Una sesión basta para no perder el ritmo.
-        </Box>
+        </div>
       )}
     </Card>
   );
@@ -274,28 +278,25 @@ function _buildProjection(data: ProgressData, goalKg: number, palette: AppPalett
   const p = GoalProjectionService.compute(data.bodyLogs, goalKg);
   const state = projectionState(p);
   const color = state === "reached" ? GREEN : state === "onTrack" ? PURPLE : palette.textSecondary;
-  const Icon = state === "reached" ? EmojiEvents : state === "onTrack" ? TrendingDown : Timeline;
+  const Icon =
+    state === "reached" ? TrophyIcon : state === "onTrack" ? TrendingDownIcon : TimelineIcon;
   return (
     <Card tint={state === "other" ? undefined : color} testId="projection-card">
-      <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
-        <Icon sx={{ color, mt: 0.25 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 10, fontWeight: 700, letterSpacing: "0.8px", color: palette.text }}>
-            PROYECCIÓN DE META
-          </Box>
+      <div className={styles.projection}>
+        <Icon style={{ color, marginTop: 2 }} />
+        <div className={styles.grow}>
+          <div className={styles.projectionCaption}>PROYECCIÓN DE META</div>
           {state === "onTrack" && (
-            <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, mt: 0.5 }}>
-              <Box sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1, color }}>
+            <div className={styles.projectionWeeks}>
+              <div className={styles.projectionFigure} style={{ color }}>
                 {`~${p.weeksToGoal}`}
-              </Box>
-              <Box sx={{ fontSize: 12, color: palette.text }}>semanas a tu meta</Box>
-            </Box>
+              </div>
+              <div className={styles.projectionUnit}>semanas a tu meta</div>
+            </div>
           )}
-          <Box sx={{ mt: 0.5, fontSize: 12, lineHeight: 1.4, color: palette.text }}>
-            {p.message}
-          </Box>
-        </Box>
-      </Box>
+          <div className={styles.projectionMessage}>{p.message}</div>
+        </div>
+      </div>
     </Card>
   );
 }
@@ -310,13 +311,15 @@ function TextAction({
   readonly onPress: () => void;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onPress}
-      sx={{ minHeight: 48, px: 1, gap: 0.5, borderRadius: "8px", color: BLUE, fontSize: 12 }}
+      className={`${styles.tap} ${styles.textAction}`}
+      style={{ color: BLUE }}
     >
       {icon}
       {label}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -355,67 +358,66 @@ export function ProgressScreen() {
   const onSaved = useCallback(() => void _loadData(), [_loadData]);
 
   return (
-    <Box sx={{ p: 2, pb: 4 }} data-testid="progress-screen">
-      {_buildTrophy(data, palette)}
-      {_buildWeeklyCard(data.weekly, palette)}
+    <div className={styles.screen} style={cardColors(palette)} data-testid="progress-screen">
+      {_buildTrophy(data)}
+      {_buildWeeklyCard(data.weekly)}
       <HistoryAccess />
       <ReadinessCard readiness={data.readiness} deloadDay={data.deloadDay} />
       <HeatmapAccess />
       <LongitudinalAccess />
 
-      <Box sx={{ display: "flex", alignItems: "center", mt: 1 }}>
-        <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 14, fontWeight: 700, color: BLUE }}>
+      <div className={styles.weightHead}>
+        <h2 className={styles.weightTitle} style={{ color: BLUE }}>
           Peso corporal
-        </Box>
+        </h2>
         <TextAction
-          icon={<History sx={{ fontSize: 16 }} />}
+          icon={<HistoryIcon size={16} />}
           label="Registros"
           onPress={() => void openWeightEditor(data.bodyLogs, screen, _loadData)}
         />
         <TextAction
-          icon={<EditOutlined sx={{ fontSize: 16 }} />}
+          icon={<EditIcon size={16} />}
           label="Objetivos"
           onPress={() => void editGoals(data.weights, screen, _loadData)}
         />
-      </Box>
-      <Box data-testid="weight-summary" sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 1.5 }}>
+      </div>
+      <div data-testid="weight-summary" className={`${styles.wrap} ${styles.weightSummary}`}>
         {summary.map((b) => (
           <StatBox key={b.label} box={b} />
         ))}
-      </Box>
+      </div>
       {_buildProjection(data, shown.goalKg, palette)}
 
       <Title color={BLUE}>Curva de peso</Title>
-      <Box data-testid="weight-chart" sx={{ height: 200 }}>
+      <div data-testid="weight-chart" className={styles.weightChart}>
         <ProgressCharts kind="weight" model={chart} goalKg={shown.goalKg} />
-      </Box>
+      </div>
 
       {data.painHistory.length >= 2 && (
         <>
           <Title color={RED}>Tendencia de dolor</Title>
-          <Box sx={{ display: "flex", gap: 1.5, mb: 1 }}>
+          <div className={styles.legend}>
             {PAIN_SERIES.map((s) => (
               <LegendDot key={s.column} color={s.color} label={s.label} />
             ))}
-          </Box>
-          <Box data-testid="pain-chart" sx={{ height: 150 }}>
+          </div>
+          <div data-testid="pain-chart" className={styles.painChart}>
             <ProgressCharts kind="pain" history={data.painHistory} />
-          </Box>
+          </div>
         </>
       )}
 
       <Title color={BLUE}>Registrar hoy</Title>
       <DailyEntryCard screen={screen} onSaved={onSaved} />
-    </Box>
+    </div>
   );
 }
 
 function LegendDot({ color, label }: { readonly color: string; readonly label: string }) {
-  const palette = usePalette();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-      <Box sx={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: color }} />
-      <Box sx={{ fontSize: 10, color: palette.textSecondary }}>{label}</Box>
-    </Box>
+    <div className={styles.legendItem}>
+      <div className={styles.legendDot} style={{ backgroundColor: color }} />
+      <div className={styles.legendLabel}>{label}</div>
+    </div>
   );
 }

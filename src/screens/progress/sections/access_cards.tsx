@@ -4,13 +4,12 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import History from "@mui/icons-material/History";
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import TrendingUp from "@mui/icons-material/TrendingUp";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { usePalette } from "../../../core/app_palette";
 import { withOpacity } from "../../../core/colors";
+import { lightIcon } from "../../../widgets/light_icon";
 import { Navigator } from "../../../widgets/navigator";
 import { preloaded } from "../../../widgets/preloaded";
+import styles from "../progress_cards.module.css";
 import { BLUE, PURPLE } from "../progress_screen_logic";
 
 const history = preloaded(() =>
@@ -22,6 +21,11 @@ const heatmap = preloaded(() =>
 const longitudinal = preloaded(() =>
   import("../longitudinal_history_screen").then((m) => m.LongitudinalHistoryScreen),
 );
+const ChevronRightIcon = lightIcon(ChevronRight);
+const HistoryIcon = lightIcon(History);
+const FireIcon = lightIcon(LocalFireDepartment);
+const TrendingUpIcon = lightIcon(TrendingUp);
+
 function AccessCard({
   title,
   subtitle,
@@ -38,46 +42,24 @@ function AccessCard({
   /** Title 14 and subtitle 11 instead of the default sizes. */
   readonly compact?: boolean;
 }) {
-  const palette = usePalette();
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={`${styles.tap} ${styles.access}`}
+      style={background ? { background } : undefined}
       onClick={onOpen}
-      sx={{
-        mb: 1.5,
-        width: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "flex-start",
-        textAlign: "left",
-        gap: 1.5,
-        p: 2,
-        borderRadius: "14px",
-        background: background ?? palette.surface,
-        border: `1px solid ${palette.border}`,
-      }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "10px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          backgroundColor: withOpacity(BLUE, 0.15),
-        }}
-      >
+      <div className={styles.accessIcon} style={{ backgroundColor: withOpacity(BLUE, 0.15) }}>
         {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: compact ? 14 : undefined, color: palette.text }}>
-          {title}
-        </Box>
-        <Box sx={{ fontSize: compact ? 11 : 12, color: palette.textSecondary }}>{subtitle}</Box>
-      </Box>
-      <ChevronRight sx={{ color: palette.textMuted }} />
-    </ButtonBase>
+      </div>
+      <div className={styles.grow}>
+        <div className={`${styles.accessTitle} ${compact ? styles.compactTitle : ""}`}>{title}</div>
+        <div className={`${styles.accessSubtitle} ${compact ? styles.compactSubtitle : ""}`}>
+          {subtitle}
+        </div>
+      </div>
+      <ChevronRightIcon style={{ color: "var(--pc-text-muted)" }} />
+    </button>
   );
 }
 
@@ -86,7 +68,7 @@ export function HistoryAccess() {
     <AccessCard
       title="Historial de entrenamientos"
       subtitle="Tus sesiones, con energía y notas de cada día"
-      icon={<History sx={{ color: BLUE }} />}
+      icon={<HistoryIcon style={{ color: BLUE }} />}
       onOpen={() => void Navigator.push(() => history.render({}, null))}
     />
   );
@@ -97,7 +79,7 @@ export function HeatmapAccess() {
     <AccessCard
       title="Mapa de fatiga muscular"
       subtitle="Mira qué músculos vienes cargando más"
-      icon={<LocalFireDepartment sx={{ color: BLUE }} />}
+      icon={<FireIcon style={{ color: BLUE }} />}
       onOpen={() => void Navigator.push(() => heatmap.render({}, null))}
     />
   );
@@ -108,7 +90,7 @@ export function LongitudinalAccess() {
     <AccessCard
       title="Histórico longitudinal"
       subtitle="Volumen semanal · sesiones · récords"
-      icon={<TrendingUp sx={{ color: PURPLE }} />}
+      icon={<TrendingUpIcon style={{ color: PURPLE }} />}
       compact
       background={`linear-gradient(135deg, ${withOpacity(PURPLE, 0.14)}, ${withOpacity(BLUE, 0.05)})`}
       onOpen={() => void Navigator.push(() => longitudinal.render({}, null))}
