@@ -86,11 +86,20 @@ declare module "@mui/material/styles" {
   }
 }
 
+/** A theme is not changed once made: its palette is checked once, not on every view's render. */
+const themePalettes = new WeakMap<Theme, AppPalette>();
+
 export const AppPaletteContext = {
   /** The palette the theme carries, or the dark palette when it carries none (a view rendered in isolation). */
   palette(theme: Theme | null | undefined): AppPalette {
-    const carried: unknown = theme?.vantaro?.palette;
-    return AppPalette.isPalette(carried) ? carried : AppPalette.dark;
+    if (!theme) return AppPalette.dark;
+    let palette = themePalettes.get(theme);
+    if (palette === undefined) {
+      const carried: unknown = theme.vantaro?.palette;
+      palette = AppPalette.isPalette(carried) ? carried : AppPalette.dark;
+      themePalettes.set(theme, palette);
+    }
+    return palette;
   },
 };
 

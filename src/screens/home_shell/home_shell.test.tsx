@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FirstScreen } from "../../core/first_screen";
 import { freshStore } from "../../data/database/store_testing";
 import { platform } from "../../platform/platform";
 import { AppStoresProvider } from "../../providers/app_stores";
@@ -102,5 +103,22 @@ describe("the shell", () => {
     expect(panels.filter((p) => shellPanel.test(p.getAttribute("aria-label") ?? ""))).toHaveLength(
       6,
     );
+  });
+
+  it("draws Progreso and Coach hidden once the first screen's work may start, at once when opened", async () => {
+    // A screen still drawing its first data (Gym tapped at once) holds that work.
+    const endHold = FirstScreen.hold();
+    await renderShell();
+    const panel = (label: string) =>
+      document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${label}"]`)!;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Gym" })));
+    expect(panel("Progreso").childElementCount).toBe(0);
+    expect(panel("Coach").childElementCount).toBe(0);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Progreso" })));
+    await waitFor(() => expect(panel("Progreso").childElementCount).toBeGreaterThan(0));
+    expect(panel("Coach").childElementCount).toBe(0);
+    FirstScreen.ready();
+    act(() => endHold());
+    await waitFor(() => expect(panel("Coach").childElementCount).toBeGreaterThan(0));
   });
 });

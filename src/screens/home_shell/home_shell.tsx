@@ -85,6 +85,8 @@ function freeModeStored(): boolean {
 const FIRST_SCREEN: readonly Loader[] = [tabs.home, freeModeStored() ? tabs.free : tabs.routine];
 // Loaded, drawn and kept from the first time their tab is opened.
 const ON_FIRST_OPEN: readonly Loader[] = [tabs.nutrition, tabs.technique];
+const PROGRESS_TAB = 2;
+const COACH_TAB = 3;
 const NUTRITION_TAB = 4;
 const TECHNIQUE_TAB = 5;
 const LATER: readonly Loader[] = [...Object.values(tabs), ...Object.values(pages)].filter(
@@ -186,6 +188,10 @@ export function HomeShell() {
   );
   const opened = useRef(new Set<number>());
   opened.current.add(state.tab);
+  // Progreso and Coach are drawn hidden (kept ready for a tap) once the first
+  // screen's work may start: drawn at once, they would land in the middle of a
+  // tab tapped at the shell's first frame.
+  const [drawHidden, setDrawHidden] = useState(false);
   const iconsOnly = useMediaQuery(ICONS_ONLY, { noSsr: true });
 
   useEffect(() => {
@@ -205,12 +211,17 @@ export function HomeShell() {
         }
       })();
     });
+    let live = true;
+    void FirstScreen.after().then(() => {
+      if (live) setDrawHidden(true);
+    });
     const free = platform.preferences.getBool(FREE_MODE_KEY) === true;
     setState((s) => shellReducer.freeModeChanged(s, free));
     const stopResume = platform.lifecycle.onResume(() => {
       for (const task of foregroundTasks) void task().catch(() => undefined);
     });
     return () => {
+      live = false;
       stopWaiting();
       stopResume();
     };
@@ -244,8 +255,8 @@ export function HomeShell() {
     ) : (
       <Fragment key="free">{tabs.free.render({}, null)}</Fragment>
     ),
-    tabs.progress.render({}, null),
-    tabs.coach.render({}, null),
+    drawHidden || opened.current.has(PROGRESS_TAB) ? tabs.progress.render({}, null) : null,
+    drawHidden || opened.current.has(COACH_TAB) ? tabs.coach.render({}, null) : null,
     opened.current.has(NUTRITION_TAB) ? tabs.nutrition.render({}, null) : null,
     opened.current.has(TECHNIQUE_TAB) ? tabs.technique.render({}, null) : null,
   ];

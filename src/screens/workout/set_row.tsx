@@ -77,11 +77,7 @@ export const SetRow = memo(function SetRow({
     // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring its own frame
     <div role="group" aria-label={label} className={styles.set}>
       <div className={styles.line}>
-        <SetLabel
-          index={index}
-          filled={SetData.isFilled(set)}
-          met={meetsPrescription(set, prescription)}
-        />
+        {setLabel(index, SetData.isFilled(set), meetsPrescription(set, prescription))}
         <SetInput
           label={`${label} kg`}
           value={set.weightKg}
@@ -105,20 +101,21 @@ export const SetRow = memo(function SetRow({
             onLog(index, current().weightKg, r === null ? null : Math.trunc(r), current().rir)
           }
         />
-        <Badge set={set} previous={previous} />
+        {badge(set, previous)}
       </div>
       <div className={styles.rirLine}>
-        <RirPills
-          rir={set.rir}
-          disabled={readOnly}
-          onSelect={(rir) => onLog(index, current().weightKg, current().reps, rir)}
-        />
+        {rirPills(set.rir, readOnly, (rir) =>
+          onLog(index, current().weightKg, current().reps, rir),
+        )}
       </div>
     </div>
   );
 });
 
-export function SetLabel({ index, filled, met }: { index: number; filled: boolean; met: boolean }) {
+// The row's parts without hooks are drawn by plain calls: a session has a few
+// dozen rows, and each component more is work on the tab's first frame.
+
+function setLabel(index: number, filled: boolean, met: boolean) {
   return (
     <div className={styles.label}>
       {filled && met ? (
@@ -136,8 +133,8 @@ export function SetLabel({ index, filled, met }: { index: number; filled: boolea
   );
 }
 
-export function Badge({ set, previous }: { set: SetData; previous: SetData | undefined }) {
-  const badge = setBadge(set, previous);
+function badge(set: SetData, previous: SetData | undefined) {
+  const kind = setBadge(set, previous);
   const chip = (text: string, color: string) => (
     <div className={styles.chip} style={{ color, backgroundColor: withOpacity(color, 0.2) }}>
       {text}
@@ -145,12 +142,12 @@ export function Badge({ set, previous }: { set: SetData; previous: SetData | und
   );
   return (
     <div data-testid="set-badge" className={styles.badge}>
-      {badge === "raw-pr" && chip("🏋️PR", GOLD)}
-      {badge === "effective-pr" && chip("🧠PR", AppColors.primary)}
-      {badge === "up" && (
+      {kind === "raw-pr" && chip("🏋️PR", GOLD)}
+      {kind === "effective-pr" && chip("🧠PR", AppColors.primary)}
+      {kind === "up" && (
         <UpIcon titleAccess="Más peso" size={16} style={{ color: AppColors.green }} />
       )}
-      {badge === "down" && (
+      {kind === "down" && (
         <DownIcon titleAccess="Menos peso" size={16} style={{ color: AppColors.red }} />
       )}
     </div>
@@ -295,15 +292,7 @@ const RIR_PILLS: readonly (readonly [number, string])[] = [
   [3, "3+"],
 ];
 
-export function RirPills({
-  rir,
-  disabled,
-  onSelect,
-}: {
-  readonly rir: number | null;
-  readonly disabled: boolean;
-  readonly onSelect: (rir: number | null) => void;
-}) {
+function rirPills(rir: number | null, disabled: boolean, onSelect: (rir: number | null) => void) {
   return (
     <div className={styles.rir}>
       <div className={styles.rirLabel}>RIR</div>
