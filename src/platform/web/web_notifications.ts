@@ -160,6 +160,8 @@ export class WebNotifications implements LocalNotificationsService {
    */
   private copy: {
     readonly byId: Map<number, Held>;
+    /** Ids of stored values that are not schedules. */
+    readonly unreadable: Set<number>;
     stamp: unknown;
     readonly zone: string;
   } | null = null;
@@ -237,16 +239,19 @@ export class WebNotifications implements LocalNotificationsService {
       const byId = await this.changing();
       await this.deps.store.put(checked.id, checked);
       byId.set(checked.id, held(checked));
-      await this.fireDue();
+      await this.fireDue(byId);
     });
   }
 
   cancel(id: number): Promise<void> {
     return this.serial(async () => {
+      // Nothing stored under it: nothing to change (a reminder is cancelled before each schedule).
+      if (!(await this.held()).has(id) && !this.copy!.unreadable.has(id)) return;
       const byId = await this.changing();
       await this.deps.store.delete(id);
       byId.delete(id);
-      await this.fireDue();
+      this.copy!.unreadable.delete(id);
+      await this.fireDue(byId);
     });
   }
 
@@ -259,6 +264,7 @@ export class WebNotifications implements LocalNotificationsService {
         if (typeof id === "number") await this.deps.store.delete(id);
       }
       byId.clear();
+      this.copy!.unreadable.clear();
       this.arm(null, new Date());
     });
   }
@@ -276,11 +282,14 @@ export class WebNotifications implements LocalNotificationsService {
     const [stamp, zone] = [await this.deps.store.stamp(), this.deps.timeZoneName()];
     if (this.copy && this.copy.stamp === stamp && this.copy.zone === zone) return this.copy.byId;
     const byId = new Map<number, Held>();
+    const unreadable = new Set<number>();
     for (const v of await this.deps.store.all()) {
       const entry = readSchedule(v);
+      const id = (v as { id?: unknown } | null)?.id;
       if (entry) byId.set(entry.id, held(entry));
+      else if (typeof id === "number") unreadable.add(id);
     }
-    this.copy = { byId, stamp, zone };
+    this.copy = { byId, unreadable, stamp, zone };
     return byId;
   }
 
@@ -295,10 +304,10 @@ export class WebNotifications implements LocalNotificationsService {
    * Shows what is due and still recent, drops what is older, moves repeats on to
    * their next time, then sets the timer for the next one.
    */
-  private async fireDue(): Promise<void> {
+  private async fireDue(current?: Map<number, Held>): Promise<void> {
     const now = new Date();
     let earliest: number | null = null;
-    const byId = await this.held();
+    const byId = current ?? (await this.held());
     let stamped = false;
     for (const { entry, due: dueMs } of [...byId.values()]) {
       if (dueMs > now.getTime()) {
