@@ -72,7 +72,8 @@ export async function benchPatientsOpen(baseUrl: string): Promise<string> {
     await returningUser(page, email);
     // The first opening restores the copy and then lists it.
     const started = Date.now();
-    await openPatientList(page);
+    // Minutes where each reminder scheduled cost a pass over every stored one.
+    await openPatientList(page, { timeout: 15 * 60_000 });
     console.error(`patients: first opening with the restore took ${Date.now() - started} ms`);
     await back(page);
     return atEachCpuSpeed(page, async (cpu, rate) => {
