@@ -1,6 +1,7 @@
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationDetails, NotificationRepeat, NotificationSchedule } from "../platform";
+import { IdbStore } from "./idb";
 import {
   browserPresenter,
   IdbScheduleStore,
@@ -34,12 +35,17 @@ const entry = (id: number, at: string, repeat: NotificationRepeat): Notification
 
 class MemoryScheduleStore implements ScheduleStore {
   readonly values = new Map<number, unknown>();
-  private stamped = 0;
+  private stamped: number | undefined;
+  private stamps = 0;
   async stamp() {
     return this.stamped;
   }
   async restamp() {
-    return ++this.stamped;
+    this.stamped = ++this.stamps;
+    return this.stamped;
+  }
+  async unstamp() {
+    this.stamped = undefined;
   }
   async all() {
     return [...this.values.values()];
@@ -358,6 +364,8 @@ describe("schedules kept in IndexedDB", () => {
     expect((await a.pending()).map((p) => p.id)).toEqual([3, 2]);
     await b.cancelAll();
     expect(await a.pending()).toEqual([]);
+    // Nothing is left behind once all are cancelled (an account's deletion).
+    expect(await new IdbStore("vantaro-notifications", "schedules").keys()).toEqual([]);
     await b.schedule(entry(4, "2026-06-10T17:45:00", "once"));
     expect((await a.pending()).map((p) => p.id)).toEqual([4]);
     // The timers re-check every five minutes; each check's reads run outside the held clock.

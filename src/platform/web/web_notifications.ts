@@ -24,7 +24,8 @@ const MAX_TIMER_MS = 5 * 60_000;
 /**
  * Where schedules are kept, by id. Values read back are not trusted. The stamp
  * changes with every change made by any tab, so a tab knows when its copy of
- * the schedules is stale.
+ * the schedules is stale; without one (none yet, or all cancelled) no copy is
+ * trusted.
  */
 export interface ScheduleStore {
   all(): Promise<unknown[]>;
@@ -33,6 +34,8 @@ export interface ScheduleStore {
   stamp(): Promise<unknown>;
   /** Sets a new stamp and gives it back. */
   restamp(): Promise<unknown>;
+  /** Removes the stamp, leaving nothing behind once every schedule is gone. */
+  unstamp(): Promise<void>;
 }
 
 export interface WebNotificationsDeps {
@@ -265,6 +268,8 @@ export class WebNotifications implements LocalNotificationsService {
       }
       byId.clear();
       this.copy!.unreadable.clear();
+      await this.deps.store.unstamp();
+      this.copy!.stamp = undefined;
       this.arm(null, new Date());
     });
   }
@@ -280,7 +285,9 @@ export class WebNotifications implements LocalNotificationsService {
   /** The schedules, read again only when another tab (or a failure) changed them. */
   private async held(): Promise<Map<number, Held>> {
     const [stamp, zone] = [await this.deps.store.stamp(), this.deps.timeZoneName()];
-    if (this.copy && this.copy.stamp === stamp && this.copy.zone === zone) return this.copy.byId;
+    const fresh =
+      this.copy && stamp !== undefined && this.copy.stamp === stamp && this.copy.zone === zone;
+    if (fresh) return this.copy!.byId;
     const byId = new Map<number, Held>();
     const unreadable = new Set<number>();
     for (const v of await this.deps.store.all()) {
@@ -376,6 +383,9 @@ export class IdbScheduleStore implements ScheduleStore {
     const stamp = crypto.randomUUID();
     await this.idb.put(STAMP_KEY, stamp);
     return stamp;
+  }
+  async unstamp() {
+    await this.idb.delete(STAMP_KEY);
   }
   async put(id: number, entry: NotificationSchedule) {
     await this.idb.put(String(id), entry);
