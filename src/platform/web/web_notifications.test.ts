@@ -191,9 +191,11 @@ describe("when the app opens after being closed", () => {
     ],
   ])("handles %s", async (_, e, fires, next) => {
     seed(e);
-    await open().started;
+    const n = open();
+    await n.started;
     expect(shown.map((s) => s.id)).toEqual(fires ? [e.id] : []);
     expect(stored(e.id)).toBe(next);
+    expect((await n.pending()).map((p) => p.at)).toEqual(next ? [next] : []);
   });
 
   it("leaves future schedules alone and skips unreadable ones", async () => {

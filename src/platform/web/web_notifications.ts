@@ -303,8 +303,13 @@ export class WebNotifications implements LocalNotificationsService {
   /** The copy, before a change: the new stamp goes first, so other tabs read again. */
   private async changing(): Promise<Map<number, Held>> {
     const byId = await this.held();
-    this.copy!.stamp = await this.deps.store.restamp();
+    await this.restamp();
     return byId;
+  }
+
+  /** Stamps the copy as it is (reading again here would drop changes made to it). */
+  private async restamp(): Promise<void> {
+    this.copy!.stamp = await this.deps.store.restamp();
   }
 
   /**
@@ -322,7 +327,7 @@ export class WebNotifications implements LocalNotificationsService {
         continue;
       }
       if (!stamped) {
-        await this.changing();
+        await this.restamp();
         stamped = true;
       }
       const at = wallClock(entry.at)!;
