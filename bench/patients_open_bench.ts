@@ -24,7 +24,7 @@ const PATIENTS = 2000;
 const RUNS = runsOf(10);
 const FIRST_CARDS_TARGET_MS = 400;
 
-/** Patients with a goal, one in forty with a coming appointment, each with two notes. */
+/** Patients with a goal, one in three with a coming appointment, each with two notes. */
 function patientCopy(): Record<string, unknown[]> {
   const patients: unknown[] = [];
   const notes: unknown[] = [];
@@ -37,9 +37,8 @@ function patientCopy(): Record<string, unknown[]> {
       sex: ["male", "female", "other"][id % 3],
       goal: id % 4 === 0 ? null : `Objetivo ${id % 17}`,
       diagnosis: id % 5 === 0 ? "Dolor lumbar\ncrónico" : null,
-      // A clinician's coming agenda, not a third of the list: each reminder
-      // scheduled on the restore costs a pass over every stored one.
-      next_appointment: id % 40 === 0 ? `2030-01-${day}T10:00:00.000` : null,
+      // Each one schedules a reminder on the restore.
+      next_appointment: id % 3 === 0 ? `2030-01-${day}T10:00:00.000` : null,
       created_at: "2026-01-01 12:00:00",
       updated_at: `2026-06-${day}T09:00:00.000`,
     });
@@ -73,7 +72,8 @@ export async function benchPatientsOpen(baseUrl: string): Promise<string> {
     await returningUser(page, email);
     // The first opening restores the copy and then lists it.
     const started = Date.now();
-    await openPatientList(page);
+    // Minutes where each reminder scheduled cost a pass over every stored one.
+    await openPatientList(page, { timeout: 15 * 60_000 });
     console.error(`patients: first opening with the restore took ${Date.now() - started} ms`);
     await back(page);
     return atEachCpuSpeed(page, async (cpu, rate) => {
@@ -87,7 +87,7 @@ export async function benchPatientsOpen(baseUrl: string): Promise<string> {
     });
   });
   return [
-    `Store: ${PATIENTS} patients with two notes each, restored from the stand-in on the first opening.`,
+    `Store: ${PATIENTS} patients with two notes each, one in three with a coming appointment, restored from the stand-in on the first opening.`,
     "Each run taps the settings entry and waits for the first patient card.",
     "",
     ...TABLE_HEAD,

@@ -1,7 +1,10 @@
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NotificationDetails, NotificationRepeat, NotificationSchedule } from "../platform";
+import { IdbStore } from "./idb";
 import {
   browserPresenter,
+  IdbScheduleStore,
   type PresenterBrowser,
   type ScheduleStore,
   WebNotifications,
@@ -32,6 +35,18 @@ const entry = (id: number, at: string, repeat: NotificationRepeat): Notification
 
 class MemoryScheduleStore implements ScheduleStore {
   readonly values = new Map<number, unknown>();
+  private stamped: number | undefined;
+  private stamps = 0;
+  async stamp() {
+    return this.stamped;
+  }
+  async restamp() {
+    this.stamped = ++this.stamps;
+    return this.stamped;
+  }
+  async unstamp() {
+    this.stamped = undefined;
+  }
   async all() {
     return [...this.values.values()];
   }
@@ -47,9 +62,12 @@ let store: MemoryScheduleStore;
 let shown: { id: number; title: string; at: Date }[];
 let resume: (() => void) | null;
 
-function open(): WebNotifications {
+function open(
+  on: ScheduleStore = store,
+  exclusive: WebNotificationsDeps["exclusive"] = (op) => op(),
+): WebNotifications {
   const deps: WebNotificationsDeps = {
-    store,
+    store: on,
     present: async (id, title) => {
       shown.push({ id, title, at: new Date() });
     },
@@ -61,7 +79,7 @@ function open(): WebNotifications {
         resume = null;
       };
     },
-    exclusive: (op) => op(),
+    exclusive,
     timeZoneName: () => "America/Santiago",
   };
   return new WebNotifications(deps);
@@ -173,9 +191,11 @@ describe("when the app opens after being closed", () => {
     ],
   ])("handles %s", async (_, e, fires, next) => {
     seed(e);
-    await open().started;
+    const n = open();
+    await n.started;
     expect(shown.map((s) => s.id)).toEqual(fires ? [e.id] : []);
     expect(stored(e.id)).toBe(next);
+    expect((await n.pending()).map((p) => p.at)).toEqual(next ? [next] : []);
   });
 
   it("leaves future schedules alone and skips unreadable ones", async () => {
@@ -282,5 +302,80 @@ describe("browserPresenter", () => {
     registration = shownBy(log);
     await present(2, "Segundo", "", details, "/i.svg");
     expect(log).toEqual(["worker:Segundo"]);
+  });
+});
+
+describe("schedules kept in IndexedDB", () => {
+  let reads: number;
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    // IndexedDB's own callbacks run on immediates: only the app's timers and clock are held.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(new Date(2026, 5, 10, 17, 0));
+    reads = 0;
+    for (const m of ["get", "getAll", "getAllKeys"] as const) {
+      const real = IDBObjectStore.prototype[m] as (...a: unknown[]) => unknown;
+      vi.spyOn(IDBObjectStore.prototype, m).mockImplementation(function (
+        this: IDBObjectStore,
+        ...a: unknown[]
+      ) {
+        reads++;
+        return real.apply(this, a);
+      } as never);
+    }
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const appointments = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      entry(10_000 + i, `2026-07-${String(1 + (i % 28)).padStart(2, "0")}T09:00:00`, "once"),
+    );
+
+  it("schedules and cancels hundreds of reminders with a few reads each, and keeps them after a reload", async () => {
+    const n = open(new IdbScheduleStore());
+    await n.started;
+    const many = appointments(300);
+    for (const e of many) await n.schedule(e);
+    for (const e of many.slice(0, 100)) await n.cancel(e.id);
+    // Re-reading every schedule on each change took tens of thousands of reads here.
+    expect(reads).toBeLessThan(5 * 400);
+
+    const reopened = open(new IdbScheduleStore());
+    const left = await reopened.pending();
+    expect(left).toHaveLength(200);
+    expect(left[0]).toEqual(many.slice(100).sort((a, b) => a.at.localeCompare(b.at))[0]);
+  });
+
+  it("sees what another tab scheduled, moved or cancelled, and fires it once", async () => {
+    // One lock over both tabs, as the browser's.
+    let held: Promise<unknown> = Promise.resolve();
+    const exclusive = <T>(op: () => Promise<T>): Promise<T> => {
+      const run = held.then(op, op);
+      held = run.catch(() => undefined);
+      return run;
+    };
+    const a = open(new IdbScheduleStore(), exclusive);
+    const b = open(new IdbScheduleStore(), exclusive);
+    await a.schedule(entry(1, "2026-06-10T17:30:00", "once"));
+    await a.schedule(entry(2, "2026-06-10T19:00:00", "once"));
+    await b.schedule(entry(3, "2026-06-10T18:00:00", "daily"));
+    await b.cancel(1);
+    expect((await a.pending()).map((p) => p.id)).toEqual([3, 2]);
+    await b.cancelAll();
+    expect(await a.pending()).toEqual([]);
+    // Nothing is left behind once all are cancelled (an account's deletion).
+    expect(await new IdbStore("vantaro-notifications", "schedules").keys()).toEqual([]);
+    await b.schedule(entry(4, "2026-06-10T17:45:00", "once"));
+    expect((await a.pending()).map((p) => p.id)).toEqual([4]);
+    // The timers re-check every five minutes; each check's reads run outside the held clock.
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      await Promise.all([a.pending(), b.pending()]);
+    }
+    expect(await a.pending()).toEqual([]);
+    expect(shown.map((s) => s.id)).toEqual([4]);
   });
 });

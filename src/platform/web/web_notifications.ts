@@ -21,11 +21,21 @@ export const CATCH_UP_WINDOW_MS = 3_600_000;
 /** Timers re-check at least this often, so sleep or a changed clock is noticed. */
 const MAX_TIMER_MS = 5 * 60_000;
 
-/** Where schedules are kept, by id. Values read back are not trusted. */
+/**
+ * Where schedules are kept, by id. Values read back are not trusted. The stamp
+ * changes with every change made by any tab, so a tab knows when its copy of
+ * the schedules is stale; without one (none yet, or all cancelled) no copy is
+ * trusted.
+ */
 export interface ScheduleStore {
   all(): Promise<unknown[]>;
   put(id: number, entry: NotificationSchedule): Promise<void>;
   delete(id: number): Promise<void>;
+  stamp(): Promise<unknown>;
+  /** Sets a new stamp and gives it back. */
+  restamp(): Promise<unknown>;
+  /** Removes the stamp, leaving nothing behind once every schedule is gone. */
+  unstamp(): Promise<void>;
 }
 
 export interface WebNotificationsDeps {
@@ -133,8 +143,31 @@ function iconUrl(resource: string): string {
   return resource.startsWith("/") || resource.startsWith("https:") ? resource : "/icons/icon.svg";
 }
 
+interface Held {
+  readonly entry: NotificationSchedule;
+  /** When it is next due, in epoch milliseconds. */
+  readonly due: number;
+}
+
+function held(entry: NotificationSchedule): Held {
+  const at = wallClock(entry.at)!;
+  return { entry, due: momentOf(at.date, at.time).getTime() };
+}
+
 export class WebNotifications implements LocalNotificationsService {
   private defaultIcon = "/icons/icon.svg";
+  /**
+   * The stored schedules as last read or written, with the stamp and time zone
+   * they hold for: re-reading all of them on every change made scheduling many
+   * reminders quadratic.
+   */
+  private copy: {
+    readonly byId: Map<number, Held>;
+    /** Ids of stored values that are not schedules. */
+    readonly unreadable: Set<number>;
+    stamp: unknown;
+    readonly zone: string;
+  } | null = null;
   private readonly channels = new Map<string, NotificationChannel>();
   private chain: Promise<unknown> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -150,9 +183,18 @@ export class WebNotifications implements LocalNotificationsService {
 
   /** Runs operations of this tab one after another. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
+    const guarded = async () => {
+      try {
+        return await op();
+      } catch (e) {
+        // A write that failed half-way leaves the copy unsure: read again next time.
+        this.copy = null;
+        throw e;
+      }
+    };
     const next = this.chain.then(
-      () => this.deps.exclusive(op),
-      () => this.deps.exclusive(op),
+      () => this.deps.exclusive(guarded),
+      () => this.deps.exclusive(guarded),
     );
     this.chain = next.catch(() => undefined);
     return next;
@@ -197,57 +239,99 @@ export class WebNotifications implements LocalNotificationsService {
     if (!checked)
       return Promise.reject(new Error(`Notificación programada no válida: ${entry.id}`));
     return this.serial(async () => {
+      const byId = await this.changing();
       await this.deps.store.put(checked.id, checked);
-      await this.fireDue();
+      byId.set(checked.id, held(checked));
+      await this.fireDue(byId);
     });
   }
 
   cancel(id: number): Promise<void> {
     return this.serial(async () => {
+      // Nothing stored under it: nothing to change (a reminder is cancelled before each schedule).
+      if (!(await this.held()).has(id) && !this.copy!.unreadable.has(id)) return;
+      const byId = await this.changing();
       await this.deps.store.delete(id);
-      await this.fireDue();
+      byId.delete(id);
+      this.copy!.unreadable.delete(id);
+      await this.fireDue(byId);
     });
   }
 
   cancelAll(): Promise<void> {
     return this.serial(async () => {
+      const byId = await this.changing();
+      // Unreadable values go too: read what is stored, not the copy.
       for (const raw of await this.deps.store.all()) {
         const id = (raw as { id?: unknown } | null)?.id;
         if (typeof id === "number") await this.deps.store.delete(id);
       }
+      byId.clear();
+      this.copy!.unreadable.clear();
+      await this.deps.store.unstamp();
+      this.copy!.stamp = undefined;
       this.arm(null, new Date());
     });
   }
 
   pending(): Promise<NotificationSchedule[]> {
     return this.serial(async () =>
-      (await this.entries()).sort((a, b) => a.at.localeCompare(b.at) || a.id - b.id),
+      [...(await this.held()).values()]
+        .map((h) => h.entry)
+        .sort((a, b) => a.at.localeCompare(b.at) || a.id - b.id),
     );
   }
 
-  private async entries(): Promise<NotificationSchedule[]> {
-    const out: NotificationSchedule[] = [];
+  /** The schedules, read again only when another tab (or a failure) changed them. */
+  private async held(): Promise<Map<number, Held>> {
+    const [stamp, zone] = [await this.deps.store.stamp(), this.deps.timeZoneName()];
+    const fresh =
+      this.copy && stamp !== undefined && this.copy.stamp === stamp && this.copy.zone === zone;
+    if (fresh) return this.copy!.byId;
+    const byId = new Map<number, Held>();
+    const unreadable = new Set<number>();
     for (const v of await this.deps.store.all()) {
       const entry = readSchedule(v);
-      if (entry) out.push(entry);
+      const id = (v as { id?: unknown } | null)?.id;
+      if (entry) byId.set(entry.id, held(entry));
+      else if (typeof id === "number") unreadable.add(id);
     }
-    return out;
+    this.copy = { byId, unreadable, stamp, zone };
+    return byId;
+  }
+
+  /** The copy, before a change: the new stamp goes first, so other tabs read again. */
+  private async changing(): Promise<Map<number, Held>> {
+    const byId = await this.held();
+    await this.restamp();
+    return byId;
+  }
+
+  /** Stamps the copy as it is (reading again here would drop changes made to it). */
+  private async restamp(): Promise<void> {
+    this.copy!.stamp = await this.deps.store.restamp();
   }
 
   /**
    * Shows what is due and still recent, drops what is older, moves repeats on to
    * their next time, then sets the timer for the next one.
    */
-  private async fireDue(): Promise<void> {
+  private async fireDue(current?: Map<number, Held>): Promise<void> {
     const now = new Date();
     let earliest: number | null = null;
-    for (const entry of await this.entries()) {
-      const at = wallClock(entry.at)!;
-      const due = momentOf(at.date, at.time);
-      if (due > now) {
-        earliest = Math.min(earliest ?? Number.POSITIVE_INFINITY, due.getTime());
+    const byId = current ?? (await this.held());
+    let stamped = false;
+    for (const { entry, due: dueMs } of [...byId.values()]) {
+      if (dueMs > now.getTime()) {
+        earliest = Math.min(earliest ?? Number.POSITIVE_INFINITY, dueMs);
         continue;
       }
+      if (!stamped) {
+        await this.restamp();
+        stamped = true;
+      }
+      const at = wallClock(entry.at)!;
+      const due = new Date(dueMs);
       const last =
         entry.repeat === "once"
           ? due
@@ -262,10 +346,12 @@ export class WebNotifications implements LocalNotificationsService {
       const next = nextOccurrence(entry, now);
       if (next === null) {
         await this.deps.store.delete(entry.id);
+        byId.delete(entry.id);
       } else {
-        await this.deps.store.put(entry.id, { ...entry, at: next });
-        const t = parseLocalIso(next)!.getTime();
-        earliest = Math.min(earliest ?? Number.POSITIVE_INFINITY, t);
+        const moved = held({ ...entry, at: next });
+        await this.deps.store.put(entry.id, moved.entry);
+        byId.set(entry.id, moved);
+        earliest = Math.min(earliest ?? Number.POSITIVE_INFINITY, moved.due);
       }
     }
     this.arm(earliest, now);
@@ -287,13 +373,24 @@ export class WebNotifications implements LocalNotificationsService {
 
 // ---- The browser's side ----
 
-class IdbScheduleStore implements ScheduleStore {
+/** Kept beside the schedules, whose keys are all numbers. */
+const STAMP_KEY = "stamp";
+
+export class IdbScheduleStore implements ScheduleStore {
   private readonly idb = new IdbStore("vantaro-notifications", "schedules");
   async all() {
-    const keys = await this.idb.keys();
-    const out: unknown[] = [];
-    for (const k of keys) out.push(await this.idb.get<unknown>(String(k)));
-    return out;
+    return (await this.idb.entries()).filter(([k]) => k !== STAMP_KEY).map(([, v]) => v);
+  }
+  stamp() {
+    return this.idb.get<unknown>(STAMP_KEY);
+  }
+  async restamp() {
+    const stamp = crypto.randomUUID();
+    await this.idb.put(STAMP_KEY, stamp);
+    return stamp;
+  }
+  async unstamp() {
+    await this.idb.delete(STAMP_KEY);
   }
   async put(id: number, entry: NotificationSchedule) {
     await this.idb.put(String(id), entry);

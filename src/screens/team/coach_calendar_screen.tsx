@@ -78,8 +78,11 @@ export function CoachCalendarScreen() {
   const _load = useCallback(async () => {
     if (!loaded.current) setLoading(true);
     try {
-      const list = await TeamService.coachAppointments();
-      const team = await TeamService.members();
+      // Asked together: the list waits for both.
+      const [list, team] = await Promise.all([
+        TeamService.coachAppointments(),
+        TeamService.members(),
+      ]);
       if (!screen.mounted) return;
       loaded.current = true;
       setAppts(list);
