@@ -76,6 +76,34 @@ describe("POST /sync", () => {
     expect(await res.json()).toMatchObject({ table: "exercise_logs", index: null });
   });
 
+  it("keeps a part of thousands of rows whole or not at all, each row cleaned and as sent", async () => {
+    const me = await server.signIn("sync-part@example.com");
+    const sets = Array.from({ length: 1500 }, (_v, i) => wireSet(i + 1));
+    // Texts that must come back as sent, one to clean, and a key sent twice far apart.
+    sets[700] = wireSet(701, { exercise_id: 'press "\\ \u2028 😀' });
+    sets[1100] = wireSet(1101, { exercise_id: "bench\u0000" });
+    sets.push(wireSet(3, { weight_kg: 99 }));
+    const data = async () => {
+      const res = await fetch(`${server.baseUrl}/sync/data`, {
+        headers: { authorization: `Bearer ${me}` },
+      });
+      return ((await res.json()) as { exercise_logs: Record<string, unknown>[] }).exercise_logs;
+    };
+
+    const refused = await post({ exercise_logs: [...sets, { ...set, reps: -1 }] }, me);
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ index: 1501, key: "reps" });
+    expect(await data()).toEqual([]);
+
+    const kept = await post({ sessions: [session], exercise_logs: sets }, me);
+    expect(await kept.json()).toEqual({ synced: 1502, errors: [] });
+    const logs = await data();
+    expect(logs.map((l) => l.set_number)).toEqual(sets.slice(0, 1500).map((s) => s.set_number));
+    expect(logs[2]!.weight_kg).toBe(99);
+    expect(logs[700]!.exercise_id).toBe('press "\\ \u2028 😀');
+    expect(logs[1100]!.exercise_id).toBe("bench");
+  });
+
   it("still merges a valid body by content", async () => {
     const ok = await post({ sessions: [session], exercise_logs: [set], body_logs: [body] });
     expect(await ok.json()).toEqual({ synced: 3, errors: [] });

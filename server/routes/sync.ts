@@ -3,13 +3,16 @@
 // slot and number, a day) replaces the stored one (a session is merged over
 // it instead), and nothing is ever deleted by an upload, so a new phone's
 // first, empty upload loses nothing.
+
+import { setImmediate as nextTurn } from "node:timers/promises";
+import type { Context } from "hono";
 import {
   rowFault,
   SYNC_ROW_RULES,
   SYNC_TABLES,
   type SyncTable,
 } from "../../src/services/sync_row_rules";
-import { cleanBody, cutText } from "../clean_text";
+import { cleanBody, cleanJson, cleanText, cutText } from "../clean_text";
 import type { RouteFamily } from "../context";
 
 /** The natural key of a row the rules have passed. */
@@ -68,15 +71,35 @@ const MERGED_SESSION = `(sync_rows.data::jsonb || COALESCE((
      WHERE e.key IN ('id', 'completed')
         OR e.value NOT IN ('null'::jsonb, '""'::jsonb, '0'::jsonb, '"[]"'::jsonb)), '{}'::jsonb))::text`;
 
+/** Rows checked between turns of the event loop: about a millisecond's work. */
+const ROWS_PER_TURN = 250;
+
+/**
+ * The body with its top level's keys cleaned; each row is cleaned as it is
+ * checked, so a large part is not walked whole in one turn. Undefined when it
+ * is not JSON.
+ */
+async function readBody(c: Context): Promise<unknown> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    return undefined;
+  }
+  if (!isObject(body)) return body;
+  return Object.fromEntries(Object.entries(body).map(([k, v]) => [cleanText(k), v]));
+}
+
 export const syncRoutes: RouteFamily = (app, { db }) => {
   // The whole body is checked before anything is stored: one bad row refuses it all,
   // naming the row, so a phone never believes a part of its records was kept.
   app.post("/sync", async (c) => {
     const sub = c.get("user").sub;
-    const body = await cleanBody(c);
+    const body = await readBody(c);
     if (!isObject(body)) return c.json({ error: "cuerpo no válido" }, 400);
     const batches = new Map<SyncTable, Batch>();
     let synced = 0;
+    let sinceTurn = 0;
     for (const table of SYNC_TABLES) {
       const list = body[table];
       if (list === undefined || list === null) continue;
@@ -84,7 +107,14 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
         return c.json({ error: "se esperaba una lista", table, index: null, key: null }, 400);
       }
       const batch: Batch = new Map();
-      for (const [index, row] of list.entries()) {
+      for (const [index, raw] of list.entries()) {
+        // A part of 2 MB is thousands of rows: other requests get their turn
+        // between slices of them, rather than waiting for the whole part.
+        if (++sinceTurn === ROWS_PER_TURN) {
+          sinceTurn = 0;
+          await nextTurn();
+        }
+        const row = cleanJson(raw);
         const fault = rowFault(table, row);
         if (fault) {
           return c.json(
@@ -100,27 +130,25 @@ export const syncRoutes: RouteFamily = (app, { db }) => {
       if (batch.size > 0) batches.set(table, batch);
     }
     // One statement for the whole upload: it is kept whole or not at all, and
-    // the store is held for one round trip only.
+    // the store is held for one round trip only. The rows go as one JSON text
+    // of [kind, key, row] lists, written from the texts already made, so no
+    // array of thousands of texts is escaped or copied to the store's thread;
+    // json (not jsonb) hands back each element's text exactly as written.
     if (batches.size > 0) {
-      const kinds: string[] = [];
-      const keys: string[] = [];
-      const rows: string[] = [];
+      const items: string[] = [];
       for (const [kind, batch] of batches) {
-        for (const [k, d] of batch) {
-          kinds.push(kind);
-          keys.push(k);
-          rows.push(d);
-        }
+        const head = `[${JSON.stringify(kind)},`;
+        for (const [k, d] of batch) items.push(`${head}${k},${d}]`);
       }
       await db.query(
         `INSERT INTO sync_rows (user_sub, kind, row_key, data)
-         SELECT $1, u.kind, u.k, u.d
-           FROM unnest($2::text[], $3::text[], $4::text[]) WITH ORDINALITY AS u(kind, k, d, n)
+         SELECT $1, u.v ->> 0, (u.v -> 1)::text, (u.v -> 2)::text
+           FROM json_array_elements($2::json) WITH ORDINALITY AS u(v, n)
           ORDER BY u.n
          ON CONFLICT (user_sub, kind, row_key) DO UPDATE SET
            data = CASE WHEN excluded.kind = 'sessions' THEN ${MERGED_SESSION} ELSE excluded.data END,
            updated_at = now()`,
-        [sub, kinds, keys, rows],
+        [sub, `[${items.join(",")}]`],
       );
     }
     return c.json({ synced, errors: [] });
