@@ -47,7 +47,10 @@ const LARGER: readonly {
 const matches = (match: PathMatch, path: string) =>
   typeof match === "string" ? match === path : match.test(path);
 
-const tooLarge = (c: Context<AppEnv>) => c.json({ error: "cuerpo demasiado grande" }, 413);
+// The rest of the body is never read, so the connection cannot carry another
+// request: say so, or a client reuses it and its next request fails.
+const tooLarge = (c: Context<AppEnv>) =>
+  c.json({ error: "cuerpo demasiado grande" }, 413, { Connection: "close" });
 
 export function bodyLimits(): MiddlewareHandler<AppEnv> {
   const byDefault = bodyLimit({ maxSize: DEFAULT_BODY_BYTES, onError: tooLarge });

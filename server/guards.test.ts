@@ -37,6 +37,19 @@ describe("body limits", () => {
     expect(res.status).toBe(413);
   });
 
+  it("closes the connection of a body it refused unread, so no client reuses it", async () => {
+    // A keep-alive client: the refusal itself must end the connection.
+    const res = await fetch(`${server.baseUrl}/sync`, {
+      method: "POST",
+      headers: { ...auth(), "content-type": "application/json" },
+      body: `"${"x".repeat(SYNC_BODY_BYTES)}"`,
+    });
+    expect(res.status).toBe(413);
+    expect(res.headers.get("connection")).toBe("close");
+    const next = await fetch(`${server.baseUrl}/health`);
+    expect(next.status).toBe(200);
+  });
+
   it("counts a body sent without a declared length while it streams in", async () => {
     const chunk = new TextEncoder().encode("x".repeat(64 * 1024));
     let sent = 0;
