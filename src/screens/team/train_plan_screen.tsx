@@ -5,7 +5,7 @@ import AddIcon from "@mui/icons-material/Add";
 import CheckIcon from "@mui/icons-material/Check";
 import CloseIcon from "@mui/icons-material/Close";
 import OndemandVideoIcon from "@mui/icons-material/OndemandVideo";
-import { Box, Button, CircularProgress, IconButton, TextField, Tooltip } from "@mui/material";
+import { Box, Button, IconButton, TextField, Tooltip } from "@mui/material";
 import { useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import type { JsonMap } from "../../models/json_fields";
@@ -16,6 +16,7 @@ import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
 import { planColours } from "./plan_colours";
+import { SendBar } from "./send_bar";
 import styles from "./team_plan.module.css";
 import {
   collectSets,
@@ -176,33 +177,12 @@ export function TrainPlanScreen({ plan }: { readonly plan: JsonMap }) {
     <PageScaffold
       title={trainTitle(plan)}
       bottom={
-        <Box
-          sx={{
-            p: 2,
-            borderTop: `1px solid ${palette.border}`,
-            backgroundColor: palette.background,
-          }}
-        >
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={sending}
-            startIcon={
-              sending ? <CircularProgress size={18} sx={{ color: "#000" }} /> : <CheckIcon />
-            }
-            onClick={() => void _finish()}
-            sx={{
-              height: 48,
-              fontWeight: 700,
-              color: "#000",
-              backgroundColor: GREEN,
-              "&:hover": { backgroundColor: GREEN },
-              "&.Mui-disabled": { color: "#000", backgroundColor: GREEN, opacity: 0.7 },
-            }}
-          >
-            {sending ? "Enviando…" : "Terminar y enviar"}
-          </Button>
-        </Box>
+        <SendBar
+          sending={sending}
+          icon={<CheckIcon />}
+          label="Terminar y enviar"
+          onSend={() => void _finish()}
+        />
       }
     >
       <Box sx={{ p: 2, display: "grid", gap: 1.5 }} style={planColours(palette)}>

@@ -1,7 +1,7 @@
 // "Check-in semanal": how the member's week went, told to the coach. Every
 // field is optional; sending again this week replaces the week's check-in.
 import SendIcon from "@mui/icons-material/Send";
-import { Box, Button, ButtonBase, CircularProgress, Slider, TextField } from "@mui/material";
+import { Box, ButtonBase, Slider, TextField } from "@mui/material";
 import { useRef, useState } from "react";
 import { AppColors, usePalette } from "../../core/app_palette";
 import { withOpacity } from "../../core/colors";
@@ -11,6 +11,7 @@ import { usePop } from "../../widgets/navigator";
 import { showSnackBar } from "../../widgets/overlays";
 import { PageScaffold } from "../../widgets/page_scaffold";
 import { useScreenContext } from "../../widgets/screen_context";
+import { SendBar } from "./send_bar";
 import {
   adherenceHeading,
   type CheckinForm,
@@ -58,33 +59,12 @@ export function WeeklyCheckinScreen({ checkin }: { readonly checkin: JsonMap | n
     <PageScaffold
       title="Check-in semanal"
       bottom={
-        <Box
-          sx={{
-            p: 2,
-            borderTop: `1px solid ${palette.border}`,
-            backgroundColor: palette.background,
-          }}
-        >
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={sending}
-            startIcon={
-              sending ? <CircularProgress size={18} sx={{ color: "#000" }} /> : <SendIcon />
-            }
-            onClick={() => void _send()}
-            sx={{
-              height: 48,
-              fontWeight: 700,
-              color: "#000",
-              backgroundColor: GREEN,
-              "&:hover": { backgroundColor: GREEN },
-              "&.Mui-disabled": { color: "#000", backgroundColor: GREEN, opacity: 0.7 },
-            }}
-          >
-            {sending ? "Enviando…" : "Enviar a tu entrenador"}
-          </Button>
-        </Box>
+        <SendBar
+          sending={sending}
+          icon={<SendIcon />}
+          label="Enviar a tu entrenador"
+          onSend={() => void _send()}
+        />
       }
     >
       <Box sx={{ p: 2, display: "grid", gap: 2 }}>
