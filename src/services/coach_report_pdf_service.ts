@@ -6,6 +6,7 @@ import { format } from "date-fns";
 import { es } from "date-fns/locale";
 import { formatClp, formatOneDecimal } from "../core/number_format";
 import type { JsonMap } from "../models/json_fields";
+import { painZoneLabel } from "../models/pain_zone_labels";
 import {
   type Block,
   bullet,
@@ -33,26 +34,6 @@ export interface CoachReportInput {
   readonly recentSessions: readonly JsonMap[];
   readonly scales: readonly JsonMap[];
 }
-
-const ZONE_LABELS: Readonly<Record<string, string>> = {
-  cervical: "Cuello",
-  shoulder_left: "Hombro izq.",
-  shoulder_right: "Hombro der.",
-  elbow_left: "Codo izq.",
-  elbow_right: "Codo der.",
-  wrist_left: "Muñeca izq.",
-  wrist_right: "Muñeca der.",
-  thoracic: "Dorsal",
-  low_back: "Lumbar",
-  hip_left: "Cadera izq.",
-  hip_right: "Cadera der.",
-  knee_left: "Rodilla izq.",
-  knee_right: "Rodilla der.",
-  achilles_left: "Aquiles izq.",
-  achilles_right: "Aquiles der.",
-  ankle_left: "Tobillo izq.",
-  ankle_right: "Tobillo der.",
-};
 
 // Readers of the backend's maps: a missing or null key is none; a present
 // value of another type than the report expects ends generation.
@@ -421,7 +402,7 @@ export function coachReportContent(input: CoachReportInput, now: Date): Block[] 
           .map((r) => {
             const zone = printed(r, "zone_code")!;
             return line(
-              `· ${ZONE_LABELS[zone] ?? zone}: ${printed(r, "level") ?? "—"}/10 (${_shortDate(textOf(r, "taken_at"))})`,
+              `· ${painZoneLabel(zone)}: ${printed(r, "level") ?? "—"}/10 (${_shortDate(textOf(r, "taken_at"))})`,
             );
           })),
   );

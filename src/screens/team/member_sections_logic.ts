@@ -4,6 +4,7 @@
 import { argbToCss } from "../../core/colors";
 import { parseLocalIso } from "../../core/local_time";
 import { getRoutineByString } from "../../data/routine_catalogue";
+import { painZoneLabel } from "../../models/pain_zone_labels";
 import {
   dayOfText,
   isMap,
@@ -30,29 +31,6 @@ export function _dateLabel(text: unknown): string {
 }
 
 const parsesAsDate = (v: unknown) => typeof v === "string" && parseLocalIso(v) !== null;
-
-const ZONES: Readonly<Record<string, string>> = {
-  cervical: "Cuello",
-  shoulder_left: "Hombro izq.",
-  shoulder_right: "Hombro der.",
-  elbow_left: "Codo izq.",
-  elbow_right: "Codo der.",
-  wrist_left: "Muñeca izq.",
-  wrist_right: "Muñeca der.",
-  thoracic: "Dorsal",
-  low_back: "Lumbar",
-  hip_left: "Cadera izq.",
-  hip_right: "Cadera der.",
-  knee_left: "Rodilla izq.",
-  knee_right: "Rodilla der.",
-  achilles_left: "Aquiles izq.",
-  achilles_right: "Aquiles der.",
-  ankle_left: "Tobillo izq.",
-  ankle_right: "Tobillo der.",
-};
-
-export const _painZoneLabel = (code: string): string =>
-  Object.hasOwn(ZONES, code) ? ZONES[code]! : code;
 
 export const painColor = (level: number): string =>
   level >= 7 ? TeamColors.red : level >= 4 ? TeamColors.orange : TeamColors.green;
@@ -83,7 +61,7 @@ export function painCards(list: readonly unknown[]): PainCard[] {
     .map(({ item, level }) => ({
       level,
       color: painColor(level),
-      title: _painZoneLabel(item.zone_code as string),
+      title: painZoneLabel(item.zone_code as string),
       subtitle: dotted(_dateLabel(item.taken_at), textOf(item.notes)),
     }));
 }
